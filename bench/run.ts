@@ -1,10 +1,10 @@
 // Runs one benchmark by name: `npm run bench -- crypto` runs bench/crypto.ts.
 // Each benchmark prints one JSON line per figure on stdout.
 import { readdirSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 
-const here = dirname(fileURLToPath(import.meta.url));
+const here = __dirname;
 const available = readdirSync(here)
   .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
   .map((f) => f.slice(0, -3))
@@ -15,6 +15,6 @@ if (names.length === 0 || names.some((n) => !available.includes(n))) {
   console.error(`usage: npm run bench -- NAME...  (available: ${available.join(', ') || 'none yet'})`);
   process.exit(2);
 }
-for (const name of names) {
-  await import(pathToFileURL(join(here, `${name}.ts`)).href);
-}
+void (async () => {
+  for (const name of names) await import(pathToFileURL(join(here, `${name}.ts`)).href);
+})();

@@ -1,0 +1,125 @@
+// `npm test`: every check of the project, one runner after another, each counted from the runner's own results.
+// A runner that fails to start, or whose results cannot be read, counts as a failure rather than as zero tests.
+// Ends with one line "N passed, N failed"; the exit code is 0 only when nothing failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+interface Count {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+interface Runner {
+  name: string;
+  command: string[];
+  /** Reads the runner's own counts; undefined when they are missing or unreadable. */
+  count(status: number | null, output: string): Count | undefined;
+}
+
+const TMP = '.tmp/test-results';
+const VECTORS = join('..', 'shared', 'vectors', 'cryptonote-primitives.txt');
+
+function readJson(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A check that is a single pass/fail, such as the type checker. */
+const single = (status: number | null): Count => ({ passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1, skipped: 0 });
+
+/** Reads the jest-style JSON summary that both vitest and jest write. */
+function jestStyle(path: string) {
+  return (status: number | null): Count | undefined => {
+    const json = readJson(path) as { numPassedTests?: number; numFailedTests?: number; numPendingTests?: number; numTodoTests?: number; numRuntimeErrorTestSuites?: number; numFailedTestSuites?: number } | undefined;
+    if (!json || typeof json.numPassedTests !== 'number' || typeof json.numFailedTests !== 'number') return undefined;
+    // A suite that fails to load runs no test; count it, and a non-zero exit with nothing failed, as a failure.
+    const brokenSuites = Math.max(json.numRuntimeErrorTestSuites ?? 0, json.numFailedTestSuites ?? 0);
+    const failed = json.numFailedTests + (json.numFailedTests === 0 ? brokenSuites : 0);
+    return { passed: json.numPassedTests, failed: failed === 0 && status !== 0 ? 1 : failed, skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0) };
+  };
+}
+
+/** Reads a plain "N passed, N failed[, N skipped]" closing line. */
+function summaryLine(status: number | null, output: string): Count | undefined {
+  const lines = output.trim().split('\n').reverse();
+  for (const line of lines) {
+    const m = /^(?:\w+: )?(\d+) passed, (\d+) failed(?:, (\d+) skipped)?$/.exec(line.trim());
+    if (m) {
+      const failed = Number(m[2]);
+      return { passed: Number(m[1]), failed: failed === 0 && status !== 0 ? 1 : failed, skipped: Number(m[3] ?? 0) };
+    }
+  }
+  return undefined;
+}
+
+function playwrightCount(status: number | null): Count | undefined {
+  const json = readJson(join(TMP, 'playwright.json')) as { stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number } } | undefined;
+  const stats = json?.stats;
+  if (!stats || typeof stats.expected !== 'number') return undefined;
+  const failed = (stats.unexpected ?? 0) + (stats.flaky ?? 0);
+  return { passed: stats.expected, failed: failed === 0 && status !== 0 ? 1 : failed, skipped: stats.skipped ?? 0 };
+}
+
+const runners: Runner[] = [
+  { name: 'typecheck', command: ['npx', 'tsc', '--noEmit'], count: single },
+  { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'], count: single },
+  {
+    name: 'engine (vitest)',
+    command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(TMP, 'vitest.json')}`],
+    count: jestStyle(join(TMP, 'vitest.json')),
+  },
+  {
+    name: 'crypto vectors',
+    command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS],
+    count: summaryLine,
+  },
+  {
+    name: 'app (jest)',
+    command: ['npx', 'jest', '--ci', '--json', `--outputFile=${join(TMP, 'jest.json')}`],
+    count: jestStyle(join(TMP, 'jest.json')),
+  },
+  {
+    name: 'end to end (playwright)',
+    command: ['npx', 'playwright', 'test', '--reporter=list,json'],
+    count: playwrightCount,
+  },
+];
+
+rmSync(TMP, { recursive: true, force: true });
+mkdirSync(TMP, { recursive: true });
+
+const total: Count = { passed: 0, failed: 0, skipped: 0 };
+const summary: string[] = [];
+for (const runner of runners) {
+  console.log(`\n=== ${runner.name}: ${runner.command.join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(runner.command[0]!, runner.command.slice(1), {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(TMP, 'playwright.json'), FORCE_COLOR: '0' },
+  });
+  process.stdout.write(result.stdout ?? '');
+  const count = result.error ? undefined : runner.count(result.status, result.stdout ?? '');
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (count === undefined) {
+    total.failed += 1;
+    summary.push(`${runner.name}: did not run or its results could not be read (exit ${result.status ?? result.error?.message}) [${seconds}s]`);
+  } else {
+    total.passed += count.passed;
+    total.failed += count.failed;
+    total.skipped += count.skipped;
+    summary.push(`${runner.name}: ${count.passed} passed, ${count.failed} failed${count.skipped ? `, ${count.skipped} skipped` : ''} [${seconds}s]`);
+  }
+}
+
+console.log('\n=== summary');
+for (const line of summary) console.log(`  ${line}`);
+if (!existsSync(VECTORS)) console.log(`  (the crypto vectors were expected at ${VECTORS})`);
+console.log(`${total.passed} passed, ${total.failed} failed`);
+process.exit(total.failed === 0 ? 0 : 1);
