@@ -1,0 +1,119 @@
+/**
+ * The engine configuration. A fresh `Config` carries the engine's defaults, which describe a generic coin of the
+ * family; the app merges its own values over them with `MergeConfig`.
+ */
+
+import { ENGINE_VERSION } from './Constants';
+import { MixinLimits, defaultMixinLimits } from './MixinLimits';
+
+type MaybePromise<T> = T | Promise<T>;
+
+/**
+ * Replacements for the crypto component's primitives, typically faster native ones. Keys and derivations are
+ * 64-character hex texts. A replacement may complete later; callers wait for it.
+ */
+export interface CryptoHooks {
+  underivePublicKey?: ((derivation: string, outputIndex: number, outputKey: string) => MaybePromise<string>) | undefined;
+  derivePublicKey?: ((derivation: string, outputIndex: number, publicKey: string) => MaybePromise<string>) | undefined;
+  deriveSecretKey?: ((derivation: string, outputIndex: number, privateKey: string) => MaybePromise<string>) | undefined;
+  generateKeyImage?: ((publicEphemeral: string, privateEphemeral: string) => MaybePromise<string>) | undefined;
+  secretKeyToPublicKey?: ((privateKey: string) => MaybePromise<string>) | undefined;
+  cnFastHash?: ((data: string) => MaybePromise<string>) | undefined;
+  generateRingSignatures?:
+    | ((
+        transactionPrefixHash: string,
+        keyImage: string,
+        inputKeys: string[],
+        privateKey: string,
+        realIndex: number,
+      ) => MaybePromise<string[]>)
+    | undefined;
+  checkRingSignatures?:
+    | ((transactionPrefixHash: string, keyImage: string, publicKeys: string[], signatures: string[]) => MaybePromise<boolean>)
+    | undefined;
+  generateKeyDerivation?:
+    | ((transactionPublicKey: string, privateViewKey: string) => MaybePromise<string>)
+    | undefined;
+}
+
+/** The ticker a fresh configuration carries; the default User-Agent is formed from it. */
+export const DEFAULT_TICKER = 'BRDL';
+
+export class Config implements CryptoHooks {
+  /** Digits after the decimal point of an amount; also the crypto component's coin unit places. */
+  decimalPlaces = 2;
+  /** Numeric prefix with which addresses are encoded and decoded. */
+  addressPrefix = 3914525;
+  /** Time-out of every node request, ms. */
+  requestTimeout = 10000;
+  /** Target time between blocks, seconds. */
+  blockTargetTime = 30;
+  /** Pause between two sync ticks, ms. */
+  syncThreadInterval = 10;
+  /** Pause between two refreshes of the node's heights, ms. */
+  daemonUpdateInterval = 10000;
+  /** Pause between two checks for cancelled outgoing transactions, ms. */
+  lockedTransactionsCheckInterval = 30000;
+  /** Blocks processed in one sync tick. */
+  blocksPerTick = 1;
+  /** Appended to formatted amounts. */
+  ticker = DEFAULT_TICKER;
+  /** Whether coinbase transactions are asked for and scanned; changed at run time. */
+  scanCoinbaseTransactions = false;
+  /** The network's fixed minimum fee, atomic units; read by the app, not the engine. */
+  minimumFee = 10;
+  /** Sizes are rounded up to whole chunks of this many bytes before a fee per byte is applied. */
+  feePerByteChunkSize = 256;
+  /** Lowest accepted fee per byte (a fraction): 500 atomic units per chunk. */
+  minimumFeePerByte = 500 / this.feePerByteChunkSize;
+  /** Allowed and default mixin by height. */
+  mixinLimits: MixinLimits = defaultMixinLimits();
+  /** Characters in a standard address. */
+  standardAddressLength = 99;
+  /** Characters in an integrated address (one carrying a payment ID). */
+  integratedAddressLength = 187;
+
+  underivePublicKey?: CryptoHooks['underivePublicKey'];
+  derivePublicKey?: CryptoHooks['derivePublicKey'];
+  deriveSecretKey?: CryptoHooks['deriveSecretKey'];
+  generateKeyImage?: CryptoHooks['generateKeyImage'];
+  secretKeyToPublicKey?: CryptoHooks['secretKeyToPublicKey'];
+  cnFastHash?: CryptoHooks['cnFastHash'];
+  generateRingSignatures?: CryptoHooks['generateRingSignatures'];
+  checkRingSignatures?: CryptoHooks['checkRingSignatures'];
+  generateKeyDerivation?: CryptoHooks['generateKeyDerivation'];
+
+  /** The synchronizer stops prefetching while its stored blocks take this many bytes or more. */
+  blockStoreMemoryLimit = 52428800;
+  /** Blocks asked for in one sync-data request. */
+  blocksPerDaemonRequest = 100;
+  /** Seconds without a successful block download before the node is reported dead. */
+  maxLastFetchedBlockInterval = 180;
+  /** Seconds without a change of the network height before the node is reported dead. */
+  maxLastUpdatedNetworkHeightInterval = 180;
+  /** Seconds without a change of the node's own height before the node is reported dead. */
+  maxLastUpdatedLocalHeightInterval = 180;
+  /** User-Agent of every node request. Fixed from the default ticker: a merged ticker does not change it. */
+  customUserAgentString = `${DEFAULT_TICKER.toLowerCase()}-wallet-backend-${ENGINE_VERSION}`;
+  /** Extra options laid over every node request. */
+  customRequestOptions: Record<string, unknown> = {};
+}
+
+/**
+ * What callers hand to the engine: any subset of `Config`, where a key present with `undefined` clears the field,
+ * plus keys of their own, which are carried along untouched.
+ */
+export type ConfigInput = { [K in keyof Config]?: Config[K] | undefined } & { [key: string]: unknown };
+
+/**
+ * A new record: a field-by-field copy of `base` (a fresh `Config` when absent) with every key present in `config`
+ * written over it, unknown keys and keys holding `undefined` included. Nothing is validated. The result belongs
+ * to the caller.
+ */
+export function MergeConfig(config?: ConfigInput, base?: Config): Config {
+  const merged: Config = Object.assign(Object.create(Config.prototype) as Config, base ?? new Config());
+  if (config !== undefined) {
+    Object.assign(merged, config);
+  }
+  return merged;
+}
