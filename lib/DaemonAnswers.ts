@@ -1,0 +1,264 @@
+/**
+ * The node's answers, checked and turned into our records in one place. Every reader takes the parsed JSON exactly
+ * as it arrived and either returns a well-formed value or throws a `MalformedAnswerError` naming the request and
+ * the offending member. Nothing the node sends reaches the ledger without passing through here.
+ *
+ * Numbers must be whole and exact: JSON numbers are read as doubles, so a value beyond 2^53 has already lost digits
+ * and is refused rather than stored wrongly.
+ */
+
+import {
+  Block,
+  JsonObject,
+  TopBlock,
+  WalletDocumentError,
+  asObject,
+  checkHex64,
+  checkInteger,
+  readArray,
+  readBoolean,
+  readHex64,
+  readInteger,
+  readMember,
+  readString,
+} from './Types';
+
+/** An answer that arrived whole but is not what the request asks for. */
+export class MalformedAnswerError extends Error {
+  override readonly name = 'MalformedAnswerError';
+  /** The request path whose answer was malformed, e.g. "/getwalletsyncdata". */
+  readonly requestPath: string;
+
+  constructor(requestPath: string, detail: string) {
+    super(`Malformed answer to ${requestPath}: ${detail}`);
+    this.requestPath = requestPath;
+  }
+}
+
+const ROOT = 'answer';
+
+/** Runs a reader, turning the readers' own error into a `MalformedAnswerError` for this request. */
+function readAnswer<T>(requestPath: string, read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof WalletDocumentError) {
+      throw new MalformedAnswerError(requestPath, err.message);
+    }
+    throw err;
+  }
+}
+
+function has(o: JsonObject, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(o, name) && o[name] !== undefined && o[name] !== null;
+}
+
+/* ------------------------------------------------------------------------------------------------------------ */
+
+export interface DaemonInfo {
+  /** The node's own height. */
+  height: number;
+  /** The network height as the node reports it (not yet lowered by one). */
+  networkHeight: number;
+  /** The node's claim to be a blockchain cache service; undefined when it says nothing usable. */
+  isCacheApi: boolean | undefined;
+}
+
+/** Whether an info answer has a `height` at all (an HTTPS front that is not the node answers without one). */
+export function infoAnswerHasHeight(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && has(answer as JsonObject, 'height');
+}
+
+export function parseInfoAnswer(answer: unknown): DaemonInfo {
+  return readAnswer('/info', () => {
+    const o = asObject(answer, ROOT);
+    const isCacheApi = o['isCacheApi'];
+    return {
+      height: readInteger(o, 'height', ROOT),
+      networkHeight: readInteger(o, 'network_height', ROOT),
+      isCacheApi: typeof isCacheApi === 'boolean' ? isCacheApi : undefined,
+    };
+  });
+}
+
+/* ------------------------------------------------------------------------------------------------------------ */
+
+export interface FeeInfo {
+  /** "" when the node asks no fee. */
+  address: string;
+  /** Atomic units. */
+  amount: number;
+}
+
+export function parseFeeAnswer(answer: unknown): FeeInfo {
+  return readAnswer('/fee', () => {
+    const o = asObject(answer, ROOT);
+    return { address: readString(o, 'address', ROOT), amount: readInteger(o, 'amount', ROOT) };
+  });
+}
+
+/* ------------------------------------------------------------------------------------------------------------ */
+
+export interface WalletSyncData {
+  /** In the node's order, which is checked to be strictly rising by height. */
+  blocks: Block[];
+  /** Present only when the node says it is synced and names a real top block. */
+  topBlock: TopBlock | undefined;
+}
+
+export function parseWalletSyncDataAnswer(answer: unknown): WalletSyncData {
+  return readAnswer('/getwalletsyncdata', () => {
+    const o = asObject(answer, ROOT);
+    const blocks = readArray(o, 'items', ROOT, (value, path) => Block.fromJSON(value, path));
+    checkBlockSequence(blocks);
+
+    let topBlock: TopBlock | undefined;
+    const synced = has(o, 'synced') ? readBoolean(o, 'synced', ROOT) : false;
+    if (synced && has(o, 'topBlock')) {
+      const path = `${ROOT}.topBlock`;
+      const top = asObject(o['topBlock'], path);
+      const height = readInteger(top, 'height', path);
+      const hash = readString(top, 'hash', path);
+      if (height !== 0 && hash !== '') {
+        topBlock = { hash: checkHex64(hash, `${path}.hash`), height };
+      }
+    }
+    return { blocks, topBlock };
+  });
+}
+
+/**
+ * Heights must rise strictly (no repeated or reordered blocks), and no transaction may appear twice: either would
+ * make the wallet count the same money twice or walk its height backwards.
+ */
+function checkBlockSequence(blocks: readonly Block[]): void {
+  const seen = new Set<string>();
+  let previous: Block | undefined;
+  blocks.forEach((block, i) => {
+    const path = `${ROOT}.items[${i}]`;
+    if (previous !== undefined && block.blockHeight <= previous.blockHeight) {
+      throw new WalletDocumentError(
+        `${path}.blockHeight: ${block.blockHeight} does not follow the previous block's height ${previous.blockHeight}`,
+      );
+    }
+    previous = block;
+    const hashes = block.transactions.map((tx) => tx.hash);
+    if (block.coinbaseTransaction !== undefined) {
+      hashes.unshift(block.coinbaseTransaction.hash);
+    }
+    for (const hash of hashes) {
+      const key = hash.toLowerCase();
+      if (seen.has(key)) {
+        throw new WalletDocumentError(`${path}: transaction ${hash} appears more than once`);
+      }
+      seen.add(key);
+    }
+  });
+}
+
+/* ------------------------------------------------------------------------------------------------------------ */
+
+/** Transaction hash to the global indexes of its outputs, in output order; a later entry replaces an earlier one. */
+export function parseGlobalIndexesAnswer(answer: unknown): Map<string, number[]> {
+  return readAnswer('/get_global_indexes_for_range', () => {
+    const o = asObject(answer, ROOT);
+    const result = new Map<string, number[]>();
+    readArray(o, 'indexes', ROOT, (value, path) => {
+      const entry = asObject(value, path);
+      const hash = readHex64(entry, 'key', path);
+      result.set(hash, readArray(entry, 'value', path, (v, p) => checkInteger(v, p)));
+    });
+    return result;
+  });
+}
+
+/* ------------------------------------------------------------------------------------------------------------ */
+
+/**
+ * The hashes among `asked` that the node does not know, in the node's order, each once. Hashes the node names but
+ * was not asked about are ignored: they are not ours to judge.
+ */
+export function parseTransactionsStatusAnswer(answer: unknown, asked: readonly string[]): string[] {
+  return readAnswer('/get_transactions_status', () => {
+    const o = asObject(answer, ROOT);
+    if (!has(o, 'transactionsUnknown')) {
+      return [];
+    }
+    const unknown = readArray(o, 'transactionsUnknown', ROOT, (v, p) => checkHex64(v, p));
+    const askedSet = new Set(asked);
+    const result: string[] = [];
+    for (const hash of unknown) {
+      if (askedSet.has(hash) && !result.includes(hash)) {
+        result.push(hash);
+      }
+    }
+    return result;
+  });
+}
+
+/* ------------------------------------------------------------------------------------------------------------ */
+
+/** For each amount: the amount and its candidate ring members as [global index, output key], by index ascending. */
+export type RandomOutputs = Array<[amount: number, outputs: Array<[globalIndex: number, key: string]>]>;
+
+/**
+ * An ordinary node wraps the list in `outs` (absent means none); a cache service answers the list itself.
+ */
+export function parseRandomOutputsAnswer(answer: unknown, fromCacheApi: boolean): RandomOutputs {
+  const requestPath = fromCacheApi ? '/randomOutputs' : '/getrandom_outs';
+  return readAnswer(requestPath, () => {
+    let list: unknown;
+    let path: string;
+    if (fromCacheApi) {
+      list = answer;
+      path = ROOT;
+    } else {
+      const o = asObject(answer, ROOT);
+      if (!has(o, 'outs')) {
+        return [];
+      }
+      list = o['outs'];
+      path = `${ROOT}.outs`;
+    }
+    if (!Array.isArray(list)) {
+      throw new WalletDocumentError(`${path}: expected an array`);
+    }
+    return list.map((value: unknown, i): [number, Array<[number, string]>] => {
+      const entryPath = `${path}[${i}]`;
+      const entry = asObject(value, entryPath);
+      const outputs = readArray(entry, 'outs', entryPath, (v, p): [number, string] => {
+        const out = asObject(v, p);
+        return [readInteger(out, 'global_amount_index', p), readHex64(out, 'out_key', p)];
+      });
+      // Array.prototype.sort is stable, so equal indexes keep the node's order.
+      outputs.sort((a, b) => a[0] - b[0]);
+      return [readInteger(entry, 'amount', entryPath), outputs];
+    });
+  });
+}
+
+/* ------------------------------------------------------------------------------------------------------------ */
+
+export interface RelayAnswer {
+  /** "OK" in any letter case. */
+  accepted: boolean;
+  /** The node's error text, when it gave one. */
+  error: string | undefined;
+}
+
+export function parseSendTransactionAnswer(answer: unknown): RelayAnswer {
+  return readAnswer('/sendrawtransaction', () => {
+    const o = asObject(answer, ROOT);
+    const status = readString(o, 'status', ROOT);
+    let error: string | undefined;
+    if (has(o, 'error')) {
+      const value = readMember(o, 'error', ROOT);
+      // The transaction is already with the node, so an odd error value is still reported, as text.
+      error = typeof value === 'string' ? value : JSON.stringify(value);
+      if (error === '') {
+        error = undefined;
+      }
+    }
+    return { accepted: status.toUpperCase() === 'OK', error };
+  });
+}
