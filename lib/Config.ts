@@ -103,7 +103,8 @@ export class Config implements CryptoHooks {
  * What callers hand to the engine: any subset of `Config`, where a key present with `undefined` clears the field,
  * plus keys of their own, which are carried along untouched.
  */
-export type ConfigInput = { [K in keyof Config]?: Config[K] | undefined } & { [key: string]: unknown };
+export type PartialConfig = { [K in keyof Config]?: Config[K] | undefined };
+export type ConfigInput = PartialConfig | (PartialConfig & { [key: string]: unknown });
 
 /**
  * A new record: a field-by-field copy of `base` (a fresh `Config` when absent) with every key present in `config`
