@@ -128,7 +128,7 @@ export function parseWalletSyncDataAnswer(answer: unknown): WalletSyncData {
 }
 
 /**
- * Heights must rise strictly (no repeated or reordered blocks), and no transaction may appear twice: either would
+ * Block hashes must be hashes. Heights must rise strictly (no repeated or reordered blocks), and no transaction may appear twice: either would
  * make the wallet count the same money twice or walk its height backwards.
  */
 function checkBlockSequence(blocks: readonly Block[]): void {
@@ -136,6 +136,8 @@ function checkBlockSequence(blocks: readonly Block[]): void {
   let previous: Block | undefined;
   blocks.forEach((block, i) => {
     const path = `${ROOT}.items[${i}]`;
+    // The hash goes back to the node as a checkpoint, so it must be a real one.
+    checkHex64(block.blockHash, `${path}.blockHash`);
     if (previous !== undefined && block.blockHeight <= previous.blockHeight) {
       throw new WalletDocumentError(
         `${path}.blockHeight: ${block.blockHeight} does not follow the previous block's height ${previous.blockHeight}`,
