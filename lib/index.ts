@@ -8,3 +8,8 @@ export { WalletError, WalletErrorCode, SUCCESS, WALLET_ERROR_MESSAGES } from './
 export { LogLevel, LogCategory } from './Logger';
 export { MixinLimit, MixinLimits } from './MixinLimits';
 export * from './Constants';
+export { Daemon } from './Daemon';
+export type { ConnectionInfo, DaemonEvents } from './Daemon';
+export { HttpRequestError } from './HttpClient';
+export type { HttpClient, HttpRequest } from './HttpClient';
+export { MalformedAnswerError } from './DaemonAnswers';
