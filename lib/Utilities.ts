@@ -17,7 +17,12 @@ import {
   MAX_BLOCK_SIZE_GROWTH_SPEED_NUMERATOR,
   MAX_BLOCK_SIZE_INITIAL,
   MAX_OUTPUT_SIZE_CLIENT,
+  ZERO_KEY,
 } from './Constants';
+import { CryptoUtils } from './CryptoUtils';
+import { English } from './crypto';
+
+const ENGLISH_WORDS: ReadonlySet<string> = new Set(English);
 
 /** The wallet's configuration is already merged; merging it again per call would only copy it. */
 function merged(config?: ConfigInput): Config {
@@ -197,4 +202,121 @@ const HEX64 = /^[0-9a-fA-F]{64}$/;
 export function isHex64(val: string): boolean {
   assertString(val, 'val');
   return HEX64.test(val);
+}
+
+/** Whether `word` is in the English mnemonic word list, exactly as written. */
+export function isValidMnemonicWord(word: string): boolean {
+  assertString(word, 'word');
+  return ENGLISH_WORDS.has(word);
+}
+
+/**
+ * Checks a seed text: 25 words split at single spaces (case does not matter), each in the English list, and a
+ * checksum word that matches. Gives [true, ''] or [false, the reason].
+ */
+export function isValidMnemonic(mnemonic: string, config?: ConfigInput): [boolean, string] {
+  assertString(mnemonic, 'mnemonic');
+  const words = mnemonic.split(' ').map((word) => word.toLowerCase());
+  if (words.length !== 25) {
+    return [false, 'The mnemonic seed given is the wrong length.'];
+  }
+  const invalid = words.filter((word) => !ENGLISH_WORDS.has(word));
+  if (invalid.length > 0) {
+    return [false, 'The following mnemonic words are not in the english word list: ' + invalid.join(', ')];
+  }
+  try {
+    CryptoUtils(merged(config)).createAddressFromMnemonic(words.join(' '));
+  } catch {
+    return [false, 'Mnemonic checksum word is invalid'];
+  }
+  return [true, ''];
+}
+
+/** [public view key, public spend key] of an address; raises when the address does not decode. */
+export function addressToKeys(address: string, config?: ConfigInput): [string, string] {
+  assertString(address, 'address');
+  const decoded = CryptoUtils(merged(config)).decodeAddress(address);
+  return [decoded.publicViewKey, decoded.publicSpendKey];
+}
+
+/**
+ * The key derivation of a transaction public key and a private view key. A configured hook is used first and its
+ * failure raised; a failure of the crypto component gives the all-zero key, which matches no wallet key, so the
+ * output simply counts as not ours.
+ */
+export async function generateKeyDerivation(
+  transactionPublicKey: string,
+  privateViewKey: string,
+  config?: ConfigInput,
+): Promise<string> {
+  const c = merged(config);
+  if (c.generateKeyDerivation !== undefined) {
+    return c.generateKeyDerivation(transactionPublicKey, privateViewKey);
+  }
+  try {
+    return await CryptoUtils(c).generateKeyDerivation(transactionPublicKey, privateViewKey);
+  } catch {
+    return ZERO_KEY;
+  }
+}
+
+/** The public spend key an output pays to; hook first, the all-zero key when the crypto component fails. */
+export async function underivePublicKey(
+  derivation: string,
+  outputIndex: number,
+  outputKey: string,
+  config?: ConfigInput,
+): Promise<string> {
+  const c = merged(config);
+  if (c.underivePublicKey !== undefined) {
+    return c.underivePublicKey(derivation, outputIndex, outputKey);
+  }
+  try {
+    return await CryptoUtils(c).underivePublicKey(derivation, outputIndex, outputKey);
+  } catch {
+    return ZERO_KEY;
+  }
+}
+
+/**
+ * [key image, private ephemeral key] of an output we own. With all three hooks `derivePublicKey`,
+ * `deriveSecretKey` and `generateKeyImage` set they are combined (their failures raised); otherwise the crypto
+ * component does the whole step, and its failure gives the all-zero key for both.
+ */
+export async function generateKeyImagePrimitive(
+  publicSpendKey: string,
+  privateSpendKey: string,
+  outputIndex: number,
+  derivation: string,
+  config?: ConfigInput,
+): Promise<[string, string]> {
+  const c = merged(config);
+  const { derivePublicKey, deriveSecretKey, generateKeyImage: keyImageHook } = c;
+  if (derivePublicKey !== undefined && deriveSecretKey !== undefined && keyImageHook !== undefined) {
+    const publicEphemeral = await derivePublicKey(derivation, outputIndex, publicSpendKey);
+    const privateEphemeral = await deriveSecretKey(derivation, outputIndex, privateSpendKey);
+    const keyImage = await keyImageHook(publicEphemeral, privateEphemeral);
+    return [keyImage, privateEphemeral];
+  }
+  try {
+    const [keyImage, privateEphemeral] = await CryptoUtils(c).generateKeyImagePrimitive(
+      publicSpendKey, privateSpendKey, outputIndex, derivation);
+    return [keyImage, privateEphemeral];
+  } catch {
+    return [ZERO_KEY, ZERO_KEY];
+  }
+}
+
+/** The key image and private ephemeral key of output `outputIndex` of a transaction, from the wallet's keys. */
+export async function generateKeyImage(
+  transactionPublicKey: string,
+  privateViewKey: string,
+  publicSpendKey: string,
+  privateSpendKey: string,
+  outputIndex: number,
+  config?: ConfigInput,
+): Promise<[string, string]> {
+  const c = merged(config);
+  const derivation = await generateKeyDerivation(transactionPublicKey, privateViewKey, c);
+  return generateKeyImagePrimitive(publicSpendKey, privateSpendKey, outputIndex, derivation, c);
 }
