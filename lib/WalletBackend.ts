@@ -1,0 +1,1039 @@
+/**
+ * The one object through which everything outside the engine uses a wallet. It is created new, from a mnemonic
+ * seed, from private keys, as a view wallet, or loaded from a wallet document or an encrypted file; it answers
+ * questions about keys, addresses, balances and transactions, manages subwallets, turns itself back into a wallet
+ * document, and, once started, syncs against its node through three timers and raises events as it goes.
+ *
+ * Sending (normal, fusion and prepared transactions) lives in the send code, which works through the seams kept
+ * here: `currentlyTransacting`, `currentlyOptimizing`, `preparedTransactions` and `optimizeFunction`.
+ */
+
+import {
+  assertArrayOrUndefined,
+  assertBoolean,
+  assertNumber,
+  assertNumberOrUndefined,
+  assertObject,
+  assertObjectOrUndefined,
+  assertString,
+  assertStringOrUndefined,
+} from './Assert';
+import { Config, type ConfigInput, MergeConfig } from './Config';
+import { GLOBAL_INDEXES_OBSCURITY, WALLET_FILE_FORMAT_VERSION } from './Constants';
+import { CryptoUtils } from './CryptoUtils';
+import type { ConnectionInfo, Daemon } from './Daemon';
+import { EventEmitter } from './EventEmitter';
+import { getFileSystem } from './FileSystem';
+import { LogCategory, type LogLevel, LogLevel as Level, type LoggerCallback, logger } from './Logger';
+import { Metronome } from './Metronome';
+import { openWallet } from './OpenWallet';
+import { SubWallets, type SubWalletsJSON } from './SubWallets';
+import { SynchronizationStatus } from './SynchronizationStatus';
+import { type Block, Transaction, TransactionData, asObject, parseDocumentText, readMember } from './Types';
+import { delay, getLowerBound, getUpperBound, isHex64 } from './Utilities';
+import { validateAddresses } from './ValidateParameters';
+import {
+  decryptWalletFromString,
+  encryptWalletToBuffer,
+  encryptWalletToString as encryptDocumentToString,
+} from './WalletEncryption';
+import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
+import {
+  type BlockOutputProcessFunction,
+  type OwnedOutput,
+  WalletSynchronizer,
+  type WalletSynchronizerJSON,
+} from './WalletSynchronizer';
+
+export type WalletBackendEvents = {
+  /** Wallet height, the node's own block count, the network block count. */
+  heightchange: [walletBlockCount: number, localDaemonBlockCount: number, networkBlockCount: number];
+  /** A node refresh found the wallet caught up: wallet height, network height. */
+  sync: [walletHeight: number, networkHeight: number];
+  /** A node refresh found the wallet behind again: wallet height, network height. */
+  desync: [walletHeight: number, networkHeight: number];
+  /** A transaction from a block has been recorded. */
+  transaction: [transaction: Transaction];
+  incomingtx: [transaction: Transaction];
+  outgoingtx: [transaction: Transaction];
+  fusiontx: [transaction: Transaction];
+  /** A send was accepted by the node (raised by the send code). */
+  createdtx: [transaction: Transaction];
+  /** A fusion transaction was accepted by the node (raised by the send code). */
+  createdfusiontx: [transaction: Transaction];
+  /** The node looks dead; raised at most once until the next height change. */
+  deadnode: [];
+  connect: [];
+  disconnect: [error: unknown];
+};
+
+export interface WalletBackendJSON {
+  subWallets: SubWalletsJSON;
+  walletFileFormatVersion: number;
+  walletSynchronizer: WalletSynchronizerJSON;
+}
+
+/** A creator's or query's result: the value and no error, or no value and the error. */
+export type Result<T> = [T, undefined] | [undefined, WalletError];
+
+/** What `internal` hands to callers that drive the wallet themselves (the background task). */
+export interface WalletInternals {
+  /** One sync pass; whether blocks were processed. */
+  sync: (sleep: boolean) => Promise<boolean>;
+  /** One node refresh. */
+  updateDaemonInfo: () => Promise<void>;
+}
+
+/** A prepared transaction as the send code records it; opaque here. */
+export type PreparedTransactionRecord = Record<string, unknown>;
+
+const UNSUPPORTED_VERSION_MESSAGE = 'Unsupported wallet file format version!';
+const GLOBAL_INDEXES_MESSAGE = 'Could not get global indexes from daemon! Possibly faulty/malicious daemon.';
+
+function logCall(name: string): void {
+  logger.log(`Function ${name} called`, Level.DEBUG, LogCategory.GENERAL);
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** NEGATIVE_VALUE_GIVEN or NON_INTEGER_GIVEN for a scan height that is neither; undefined when it is fine. */
+function checkScanHeight(scanHeight: number): WalletError | undefined {
+  if (scanHeight < 0) {
+    return new WalletError(WalletErrorCode.NEGATIVE_VALUE_GIVEN);
+  }
+  if (!Number.isInteger(scanHeight)) {
+    return new WalletError(WalletErrorCode.NON_INTEGER_GIVEN);
+  }
+  return undefined;
+}
+
+export class WalletBackend extends EventEmitter<WalletBackendEvents> {
+  /** Shared as one object with the subwallets and the synchronizer; the node client holds its own copy. */
+  config: Config;
+
+  daemon: Daemon;
+
+  subWallets: SubWallets;
+
+  walletSynchronizer: WalletSynchronizer;
+
+  /** Whether the last node refresh found the wallet at the network height. */
+  synced = false;
+
+  /** Whether the timers run. */
+  started = false;
+
+  /** Whether fusion transactions are sent by themselves once synced. */
+  autoOptimize = true;
+
+  /** An optimisation is due: set by every stored block with a transaction while `autoOptimize` is on. */
+  shouldPerformAutoOptimize = true;
+
+  currentlyOptimizing = false;
+
+  currentlyTransacting = false;
+
+  /** "deadnode" was raised since the last height change. */
+  haveEmittedDeadNode = false;
+
+  /** Transactions built but not relayed, by hash; never stored. */
+  preparedTransactions = new Map<string, PreparedTransactionRecord>();
+
+  /** A replacement for the built-in output scan (the native one on Android). */
+  externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
+
+  /**
+   * What an automatic optimisation runs. The send code installs the wallet's `optimize` here; until then an
+   * automatic optimisation only clears its flags.
+   */
+  optimizeFunction: (() => Promise<unknown>) | undefined;
+
+  syncThread: Metronome;
+
+  daemonUpdateThread: Metronome;
+
+  lockedTransactionsCheckThread: Metronome;
+
+  /** The listeners this wallet put on its node client, so they can be taken off when it moves to another. */
+  private daemonListeners: {
+    connect: () => void;
+    disconnect: (err: unknown) => void;
+    heightchange: (local: number, network: number) => void;
+    deadnode: () => void;
+  };
+
+  private constructor(config: Config, daemon: Daemon, subWallets: SubWallets, walletSynchronizer: WalletSynchronizer) {
+    super();
+    this.config = config;
+    this.daemon = daemon;
+    this.subWallets = subWallets;
+    this.walletSynchronizer = walletSynchronizer;
+    this.onListenerError = (event, err) =>
+      logger.log(`Listener of ${event} threw: ${String(err)}`, Level.ERROR, LogCategory.GENERAL);
+
+    this.daemonListeners = {
+      connect: () => this.emit('connect'),
+      disconnect: (err) => this.emit('disconnect', err),
+      heightchange: (localDaemonBlockCount, networkBlockCount) => {
+        this.emit('heightchange', this.walletSynchronizer.getHeight(), localDaemonBlockCount, networkBlockCount);
+        this.haveEmittedDeadNode = false;
+      },
+      deadnode: () => this.emitDeadNode(),
+    };
+
+    // Shared by the creators and the loaders: the configuration goes to the node and every part of the wallet,
+    // the events are wired, and the timers built. Nothing runs until `start`.
+    this.daemon.updateConfig(this.config);
+    this.subWallets.initAfterLoad(this.config);
+    this.attachDaemon(this.daemon);
+    this.walletSynchronizer.initAfterLoad(this.subWallets, this.daemon, this.config);
+    this.attachSynchronizer(this.walletSynchronizer);
+
+    this.syncThread = new Metronome(() => this.sync(true), this.config.syncThreadInterval);
+    this.daemonUpdateThread = new Metronome(() => this.updateDaemonInfo(), this.config.daemonUpdateInterval);
+    this.lockedTransactionsCheckThread = new Metronome(
+      () => this.checkLockedTransactions(),
+      this.config.lockedTransactionsCheckInterval,
+    );
+  }
+
+  /* ============================================================================================================ */
+  /* Creating and loading                                                                                         */
+  /* ============================================================================================================ */
+
+  /** The shared construction of a created or imported wallet. */
+  private static build(
+    config: Config,
+    daemon: Daemon,
+    address: string,
+    scanHeight: number,
+    newWallet: boolean,
+    privateViewKey: string,
+    privateSpendKey?: string,
+  ): WalletBackend {
+    const subWallets = new SubWallets(config, address, scanHeight, newWallet, privateViewKey, privateSpendKey);
+    // A new wallet starts scanning by time, about 100 blocks before now; the first block that comes turns that
+    // into a height.
+    const scanTimestamp = newWallet ? Math.floor(Date.now() / 1000) - 100 * config.blockTargetTime : 0;
+    const synchronizer = new WalletSynchronizer(daemon, subWallets, scanTimestamp, scanHeight, privateViewKey, config);
+    return new WalletBackend(config, daemon, subWallets, synchronizer);
+  }
+
+  /** A new wallet with fresh random keys. */
+  static createWallet(daemon: Daemon, config?: ConfigInput): WalletBackend {
+    logCall('createWallet');
+    assertObject(daemon, 'daemon');
+    assertObjectOrUndefined(config, 'config');
+    const merged = MergeConfig(config);
+    const keys = CryptoUtils(merged).createNewAddress();
+    return WalletBackend.build(merged, daemon, keys.address, 0, true, keys.view.privateKey, keys.spend.privateKey);
+  }
+
+  /** A wallet from a 25-word mnemonic seed, scanned from `scanHeight`. */
+  static importWalletFromSeed(
+    daemon: Daemon,
+    scanHeight: number = 0,
+    mnemonicSeed: string,
+    config?: ConfigInput,
+  ): Result<WalletBackend> {
+    logCall('importWalletFromSeed');
+    assertObject(daemon, 'daemon');
+    assertNumber(scanHeight, 'scanHeight');
+    assertString(mnemonicSeed, 'mnemonicSeed');
+    assertObjectOrUndefined(config, 'config');
+    const merged = MergeConfig(config);
+
+    let keys;
+    try {
+      keys = CryptoUtils(merged).createAddressFromMnemonic(mnemonicSeed);
+    } catch (err) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_MNEMONIC, errorText(err))];
+    }
+    const heightError = checkScanHeight(scanHeight);
+    if (heightError !== undefined) {
+      return [undefined, heightError];
+    }
+    const wallet = WalletBackend.build(
+      merged,
+      daemon,
+      keys.address,
+      scanHeight,
+      false,
+      keys.view.privateKey,
+      keys.spend.privateKey,
+    );
+    return [wallet, undefined];
+  }
+
+  /** A wallet from its private view and spend keys, scanned from `scanHeight`. */
+  static importWalletFromKeys(
+    daemon: Daemon,
+    scanHeight: number = 0,
+    privateViewKey: string,
+    privateSpendKey: string,
+    config?: ConfigInput,
+  ): Result<WalletBackend> {
+    logCall('importWalletFromKeys');
+    assertObject(daemon, 'daemon');
+    assertNumber(scanHeight, 'scanHeight');
+    assertString(privateViewKey, 'privateViewKey');
+    assertString(privateSpendKey, 'privateSpendKey');
+    assertObjectOrUndefined(config, 'config');
+    const merged = MergeConfig(config);
+
+    if (!isHex64(privateViewKey) || !isHex64(privateSpendKey)) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT)];
+    }
+    let keys;
+    try {
+      keys = CryptoUtils(merged).createAddressFromKeys(privateSpendKey, privateViewKey);
+    } catch (err) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT, errorText(err))];
+    }
+    const heightError = checkScanHeight(scanHeight);
+    if (heightError !== undefined) {
+      return [undefined, heightError];
+    }
+    const wallet = WalletBackend.build(
+      merged,
+      daemon,
+      keys.address,
+      scanHeight,
+      false,
+      keys.view.privateKey,
+      keys.spend.privateKey,
+    );
+    return [wallet, undefined];
+  }
+
+  /** A view wallet: it sees incoming money of `address` but cannot spend nor see spends. */
+  static importViewWallet(
+    daemon: Daemon,
+    scanHeight: number = 0,
+    privateViewKey: string,
+    address: string,
+    config?: ConfigInput,
+  ): Result<WalletBackend> {
+    logCall('importViewWallet');
+    assertObject(daemon, 'daemon');
+    assertNumber(scanHeight, 'scanHeight');
+    assertString(privateViewKey, 'privateViewKey');
+    assertString(address, 'address');
+    assertObjectOrUndefined(config, 'config');
+    const merged = MergeConfig(config);
+
+    if (!isHex64(privateViewKey)) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT)];
+    }
+    const addressError = validateAddresses([address], false, merged);
+    if (!addressError.equals(SUCCESS)) {
+      return [undefined, addressError];
+    }
+    const heightError = checkScanHeight(scanHeight);
+    if (heightError !== undefined) {
+      return [undefined, heightError];
+    }
+    return [WalletBackend.build(merged, daemon, address, scanHeight, false, privateViewKey), undefined];
+  }
+
+  /** Opens an encrypted wallet file through the registered file system. */
+  static async openWalletFromFile(
+    daemon: Daemon,
+    filename: string,
+    password: string,
+    config?: ConfigInput,
+  ): Promise<Result<WalletBackend>> {
+    logCall('openWalletFromFile');
+    assertObject(daemon, 'daemon');
+    assertString(filename, 'filename');
+    assertString(password, 'password');
+    assertObjectOrUndefined(config, 'config');
+    const [json, error] = await openWallet(filename, password);
+    if (error !== undefined) {
+      return [undefined, error];
+    }
+    return WalletBackend.loadWalletFromJSON(daemon, json, config);
+  }
+
+  /** Opens the encrypted wallet in its text form (what the app stores). */
+  static async openWalletFromEncryptedString(
+    daemon: Daemon,
+    data: string,
+    password: string,
+    config?: ConfigInput,
+  ): Promise<Result<WalletBackend>> {
+    logCall('openWalletFromEncryptedString');
+    assertObject(daemon, 'daemon');
+    assertString(data, 'data');
+    assertString(password, 'password');
+    assertObjectOrUndefined(config, 'config');
+    const [json, error] = await decryptWalletFromString(data, password);
+    if (error !== undefined) {
+      return [undefined, error];
+    }
+    return WalletBackend.loadWalletFromJSON(daemon, json, config);
+  }
+
+  /** Loads a wallet document; any malformed part gives WALLET_FILE_CORRUPTED and no wallet. */
+  static loadWalletFromJSON(daemon: Daemon, json: string, config?: ConfigInput): Result<WalletBackend> {
+    logCall('loadWalletFromJSON');
+    assertObject(daemon, 'daemon');
+    assertString(json, 'json');
+    assertObjectOrUndefined(config, 'config');
+    try {
+      return [WalletBackend.fromJSON(parseDocumentText(json), daemon, MergeConfig(config)), undefined];
+    } catch (err) {
+      logger.log(`Failed to load wallet: ${errorText(err)}`, Level.DEBUG, LogCategory.FILESYSTEM);
+      return [undefined, new WalletError(WalletErrorCode.WALLET_FILE_CORRUPTED)];
+    }
+  }
+
+  /** Rebuilds a wallet from a parsed document; throws when it is malformed or of another version. */
+  private static fromJSON(value: unknown, daemon: Daemon, config: Config): WalletBackend {
+    const o = asObject(value, 'wallet');
+    if (readMember(o, 'walletFileFormatVersion', 'wallet') !== WALLET_FILE_FORMAT_VERSION) {
+      throw new Error(UNSUPPORTED_VERSION_MESSAGE);
+    }
+    const subWallets = SubWallets.fromJSON(o['subWallets'], config);
+    const synchronizer = WalletSynchronizer.fromJSON(o['walletSynchronizer'], daemon, subWallets, config);
+    if (synchronizer.privateViewKey.toLowerCase() !== subWallets.getPrivateViewKey().toLowerCase()) {
+      throw new Error('The synchronizer and the subwallets hold different view keys');
+    }
+    return new WalletBackend(config, daemon, subWallets, synchronizer);
+  }
+
+  /* ============================================================================================================ */
+  /* Keys and addresses                                                                                           */
+  /* ============================================================================================================ */
+
+  getPrimaryAddress(): string {
+    logCall('getPrimaryAddress');
+    return this.subWallets.getPrimaryAddress();
+  }
+
+  /** Every subwallet's address, in the order they were added. */
+  getAddresses(): string[] {
+    logCall('getAddresses');
+    return this.subWallets.getAddresses();
+  }
+
+  getPrivateViewKey(): string {
+    logCall('getPrivateViewKey');
+    return this.subWallets.getPrivateViewKey();
+  }
+
+  /** [primary private spend key (64 zeros in a view wallet), private view key]. */
+  getPrimaryAddressPrivateKeys(): [string, string] {
+    logCall('getPrimaryAddressPrivateKeys');
+    return [this.subWallets.getPrimaryPrivateSpendKey(), this.subWallets.getPrivateViewKey()];
+  }
+
+  /** [public spend key, private spend key, no error], or [nothing, nothing, error]. */
+  getSpendKeys(address: string): [string, string, undefined] | [undefined, undefined, WalletError] {
+    logCall('getSpendKeys');
+    assertString(address, 'address');
+    const error = validateAddresses([address], false, this.config);
+    if (!error.equals(SUCCESS)) {
+      return [undefined, undefined, error];
+    }
+    const { publicSpendKey } = CryptoUtils(this.config).decodeAddress(address);
+    const [keyError, privateSpendKey] = this.subWallets.getPrivateSpendKey(publicSpendKey);
+    if (!keyError.equals(SUCCESS)) {
+      return [undefined, undefined, new WalletError(WalletErrorCode.ADDRESS_NOT_IN_WALLET)];
+    }
+    return [publicSpendKey, privateSpendKey, undefined];
+  }
+
+  /** The primary address's 25-word seed. */
+  getMnemonicSeed(): Result<string> {
+    logCall('getMnemonicSeed');
+    return this.getMnemonicSeedForAddress(this.subWallets.getPrimaryAddress());
+  }
+
+  /** The 25-word seed of a subwallet, or KEYS_NOT_DETERMINISTIC when its view key is not derived from it. */
+  getMnemonicSeedForAddress(address: string): Result<string> {
+    logCall('getMnemonicSeedForAddress');
+    assertString(address, 'address');
+    const [, privateSpendKey, error] = this.getSpendKeys(address);
+    if (error !== undefined) {
+      return [undefined, error];
+    }
+    try {
+      const keys = CryptoUtils(this.config).createAddressFromKeys(privateSpendKey, this.subWallets.getPrivateViewKey());
+      if (keys.mnemonic !== undefined && keys.mnemonic !== '') {
+        return [keys.mnemonic, undefined];
+      }
+    } catch {
+      // A view wallet's all-zero spend key is no key at all: no seed either.
+    }
+    return [undefined, new WalletError(WalletErrorCode.KEYS_NOT_DETERMINISTIC)];
+  }
+
+  /* ============================================================================================================ */
+  /* Subwallets                                                                                                   */
+  /* ============================================================================================================ */
+
+  /** A new subwallet with a random spend key, starting at the current height. */
+  addSubWallet(): Result<string> {
+    logCall('addSubWallet');
+    return this.subWallets.addSubWallet(this.walletSynchronizer.getHeight());
+  }
+
+  /**
+   * A subwallet for an existing private spend key. When it needs blocks the wallet has already scanned, the wallet
+   * is rewound to `scanHeight` before this completes.
+   */
+  async importSubWallet(privateSpendKey: string, scanHeight?: number): Promise<Result<string>> {
+    logCall('importSubWallet');
+    assertString(privateSpendKey, 'privateSpendKey');
+    assertNumberOrUndefined(scanHeight, 'scanHeight');
+    if (!isHex64(privateSpendKey)) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT)];
+    }
+    return this.addAndRewind(scanHeight, (height) => this.subWallets.importSubWallet(privateSpendKey, height));
+  }
+
+  /** A view subwallet for a public spend key (view wallets only); rewinds as `importSubWallet` does. */
+  async importViewSubWallet(publicSpendKey: string, scanHeight?: number): Promise<Result<string>> {
+    logCall('importViewSubWallet');
+    assertString(publicSpendKey, 'publicSpendKey');
+    assertNumberOrUndefined(scanHeight, 'scanHeight');
+    if (!isHex64(publicSpendKey)) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT)];
+    }
+    return this.addAndRewind(scanHeight, (height) => this.subWallets.importViewSubWallet(publicSpendKey, height));
+  }
+
+  private async addAndRewind(scanHeight: number | undefined, add: (height: number) => Result<string>): Promise<Result<string>> {
+    const currentHeight = this.walletSynchronizer.getHeight();
+    const height = scanHeight ?? currentHeight;
+    const result = add(height);
+    if (result[1] === undefined && height < currentHeight) {
+      await this.rewind(height);
+    }
+    return result;
+  }
+
+  /** Removes a subwallet other than the primary one. */
+  deleteSubWallet(address: string): WalletError {
+    logCall('deleteSubWallet');
+    assertString(address, 'address');
+    const error = validateAddresses([address], false, this.config);
+    if (!error.equals(SUCCESS)) {
+      return error;
+    }
+    return this.subWallets.deleteSubWallet(address);
+  }
+
+  getWalletCount(): number {
+    logCall('getWalletCount');
+    return this.subWallets.getWalletCount();
+  }
+
+  /* ============================================================================================================ */
+  /* Delegating queries                                                                                           */
+  /* ============================================================================================================ */
+
+  /** [unlocked, locked] over the given addresses (all when absent), judged at the network height. */
+  getBalance(subWalletsToTakeFrom?: string[]): [number, number] {
+    logCall('getBalance');
+    assertArrayOrUndefined(subWalletsToTakeFrom, 'subWalletsToTakeFrom');
+    return this.subWallets.getBalance(this.daemon.getNetworkBlockCount(), subWalletsToTakeFrom);
+  }
+
+  /**
+   * A page of transactions, newest first, the unconfirmed ones before the confirmed ones; optionally only those
+   * touching `subWallet`, and without fusion transactions when `includeFusions` is false.
+   */
+  getTransactions(
+    startIndex?: number,
+    numTransactions?: number,
+    includeFusions = true,
+    subWallet?: string,
+  ): Transaction[] {
+    logCall('getTransactions');
+    assertNumberOrUndefined(startIndex, 'startIndex');
+    assertNumberOrUndefined(numTransactions, 'numTransactions');
+    assertBoolean(includeFusions, 'includeFusions');
+    assertStringOrUndefined(subWallet, 'subWallet');
+
+    const unconfirmed = this.subWallets.getUnconfirmedTransactions(subWallet, includeFusions).slice().reverse();
+    const confirmed = this.subWallets.getTransactions(subWallet, includeFusions).slice().reverse();
+    const all = unconfirmed.concat(confirmed);
+
+    const start = startIndex ?? 0;
+    if (start >= all.length) {
+      return [];
+    }
+    const end = numTransactions === undefined ? all.length : Math.min(all.length, start + numTransactions);
+    return all.slice(start, end);
+  }
+
+  /** The transaction with that hash, fusions included, or undefined. */
+  getTransaction(hash: string): Transaction | undefined {
+    logCall('getTransaction');
+    assertString(hash, 'hash');
+    return this.getTransactions(undefined, undefined, true).find((tx) => tx.hash === hash);
+  }
+
+  /** Confirmed plus unconfirmed transactions under the same filters as `getTransactions`. */
+  getNumTransactions(subWallet?: string, includeFusions = true): number {
+    logCall('getNumTransactions');
+    assertStringOrUndefined(subWallet, 'subWallet');
+    assertBoolean(includeFusions, 'includeFusions');
+    return (
+      this.subWallets.getNumTransactions(subWallet, includeFusions) +
+      this.subWallets.getNumUnconfirmedTransactions(subWallet, includeFusions)
+    );
+  }
+
+  /** [wallet height, the node's own block count, the network block count]. */
+  getSyncStatus(): [number, number, number] {
+    logCall('getSyncStatus');
+    return [
+      this.walletSynchronizer.getHeight(),
+      this.daemon.getLocalDaemonBlockCount(),
+      this.daemon.getNetworkBlockCount(),
+    ];
+  }
+
+  /** [fee address, fee amount] the node asks. */
+  getNodeFee(): [string, number] {
+    logCall('getNodeFee');
+    return this.daemon.nodeFee();
+  }
+
+  getDaemonConnectionInfo(): ConnectionInfo {
+    logCall('getDaemonConnectionInfo');
+    return this.daemon.getConnectionInfo();
+  }
+
+  /** Drops a prepared transaction; whether one was there. */
+  deletePreparedTransaction(transactionHash: string): boolean {
+    logCall('deletePreparedTransaction');
+    assertString(transactionHash, 'transactionHash');
+    return this.preparedTransactions.delete(transactionHash);
+  }
+
+  /* ============================================================================================================ */
+  /* Persistence                                                                                                  */
+  /* ============================================================================================================ */
+
+  toJSON(): WalletBackendJSON {
+    return {
+      subWallets: this.subWallets.toJSON(),
+      walletFileFormatVersion: WALLET_FILE_FORMAT_VERSION,
+      walletSynchronizer: this.walletSynchronizer.toJSON(),
+    };
+  }
+
+  /** The wallet document, indented by 4 spaces. */
+  toJSONString(): string {
+    logCall('toJSONString');
+    return JSON.stringify(this.toJSON(), null, 4);
+  }
+
+  /** The encrypted wallet in its text form. */
+  async encryptWalletToString(password: string): Promise<string> {
+    logCall('encryptWalletToString');
+    assertString(password, 'password');
+    return encryptDocumentToString(JSON.stringify(this.toJSON()), password);
+  }
+
+  /** Writes the encrypted wallet to `filename`, replacing it; false (and a log line) when the write fails. */
+  async saveWalletToFile(filename: string, password: string): Promise<boolean> {
+    logCall('saveWalletToFile');
+    assertString(filename, 'filename');
+    assertString(password, 'password');
+    const data = await encryptWalletToBuffer(JSON.stringify(this.toJSON()), password);
+    try {
+      await getFileSystem().writeFile(filename, data);
+      return true;
+    } catch (err) {
+      logger.log(`Failed to write file: ${errorText(err)}`, Level.ERROR, [LogCategory.FILESYSTEM, LogCategory.SAVE]);
+      return false;
+    }
+  }
+
+  /* ============================================================================================================ */
+  /* Settings                                                                                                     */
+  /* ============================================================================================================ */
+
+  /** Sets the process-wide log level (every wallet in the process). */
+  setLogLevel(logLevel: LogLevel): void {
+    logCall('setLogLevel');
+    assertNumber(logLevel, 'logLevel');
+    logger.setLogLevel(logLevel);
+  }
+
+  /** Sets the process-wide log sink (every wallet in the process). */
+  setLoggerCallback(callback: LoggerCallback): void {
+    logCall('setLoggerCallback');
+    logger.setLoggerCallback(callback);
+  }
+
+  /** Replaces the built-in output scan (the native module supplies a faster one); undefined restores it. */
+  setBlockOutputProcessFunc(func: BlockOutputProcessFunction | undefined): void {
+    logCall('setBlockOutputProcessFunc');
+    this.externalBlockProcessFunction = func;
+  }
+
+  /**
+   * Turns coinbase scanning on or off. Blocks already downloaded without their coinbase are thrown away when it is
+   * switched on, so that none is missed.
+   */
+  scanCoinbaseTransactions(shouldScan: boolean): void {
+    logCall('scanCoinbaseTransactions');
+    assertBoolean(shouldScan, 'shouldScan');
+    if (shouldScan && !this.config.scanCoinbaseTransactions) {
+      this.discardStoredBlocks();
+    }
+    this.config.scanCoinbaseTransactions = shouldScan;
+    this.daemon.updateConfig(this.config);
+  }
+
+  enableAutoOptimization(shouldAutoOptimize: boolean): void {
+    logCall('enableAutoOptimization');
+    assertBoolean(shouldAutoOptimize, 'shouldAutoOptimize');
+    this.autoOptimize = shouldAutoOptimize;
+  }
+
+  /** One sync pass and one node refresh, for callers that drive the wallet themselves. */
+  internal(): WalletInternals {
+    logCall('internal');
+    return {
+      sync: (sleep: boolean) => this.sync(sleep),
+      updateDaemonInfo: () => this.updateDaemonInfo(),
+    };
+  }
+
+  /* ============================================================================================================ */
+  /* Running                                                                                                      */
+  /* ============================================================================================================ */
+
+  /** Starts the wallet: completes after the node's first refresh; the timers then run by themselves. */
+  async start(): Promise<void> {
+    logCall('start');
+    if (this.started) {
+      return;
+    }
+    this.started = true;
+    await this.daemon.init();
+    if (!this.started) {
+      // Stopped while the node was being asked: stay stopped.
+      return;
+    }
+    void this.syncThread.start();
+    void this.daemonUpdateThread.start();
+    void this.lockedTransactionsCheckThread.start();
+  }
+
+  /** Stops the three timers; completes when their running ticks have ended. */
+  async stop(): Promise<void> {
+    logCall('stop');
+    this.started = false;
+    await this.syncThread.stop();
+    await this.daemonUpdateThread.stop();
+    await this.lockedTransactionsCheckThread.stop();
+  }
+
+  /** Rescans from `scanHeight` without forgetting what lies below it. */
+  async rewind(scanHeight = 0): Promise<void> {
+    logCall('rewind');
+    assertNumber(scanHeight, 'scanHeight');
+    const wasStarted = this.started;
+    await this.stop();
+    await this.walletSynchronizer.rewind(scanHeight);
+    this.subWallets.rewind(scanHeight);
+    if (wasStarted) {
+      await this.start();
+    }
+    this.emitHeightChange(this.walletSynchronizer.getHeight());
+  }
+
+  /** Forgets the whole ledger and scans again from `scanHeight`, or from `scanTimestamp` when it is not 0. */
+  async reset(scanHeight = 0, scanTimestamp = 0): Promise<void> {
+    logCall('reset');
+    assertNumber(scanHeight, 'scanHeight');
+    assertNumber(scanTimestamp, 'scanTimestamp');
+    const wasStarted = this.started;
+    await this.stop();
+    await this.walletSynchronizer.reset(scanHeight, scanTimestamp);
+    this.subWallets.reset(scanHeight, scanTimestamp);
+    if (wasStarted) {
+      await this.start();
+    }
+    this.emitHeightChange(this.walletSynchronizer.getHeight());
+  }
+
+  /** `reset` to the wallet's own scan start. */
+  async rescan(): Promise<void> {
+    logCall('rescan');
+    const [scanHeight, scanTimestamp] = this.walletSynchronizer.getScanHeights();
+    return this.reset(scanHeight, scanTimestamp);
+  }
+
+  /** Moves the wallet to another node, dropping blocks downloaded from the old one. */
+  async swapNode(newDaemon: Daemon): Promise<void> {
+    logCall('swapNode');
+    assertObject(newDaemon, 'newDaemon');
+    logger.log(
+      `Swapping node from ${this.daemon.getConnectionString()} to ${newDaemon.getConnectionString()}`,
+      Level.DEBUG,
+      LogCategory.DAEMON,
+    );
+    const wasStarted = this.started;
+    await this.stop();
+    if (newDaemon !== this.daemon) {
+      this.detachDaemon(this.daemon);
+      this.attachDaemon(newDaemon);
+    }
+    this.daemon = newDaemon;
+    this.daemon.updateConfig(this.config);
+    this.discardStoredBlocks();
+    this.haveEmittedDeadNode = false;
+    if (wasStarted) {
+      await this.start();
+    }
+  }
+
+  /**
+   * Replaces the synchronizer by one at the same position with an empty store, so the next pass downloads
+   * afresh. The old one is retired: a download it still runs is ignored.
+   */
+  discardStoredBlocks(): void {
+    const old = this.walletSynchronizer;
+    const [startHeight, startTimestamp] = old.getScanHeights();
+    const status = new SynchronizationStatus(
+      old.getHeight(),
+      [...old.getBlockCheckpoints()],
+      [...old.getRecentBlockHashes()],
+    );
+    const synchronizer = new WalletSynchronizer(
+      this.daemon,
+      this.subWallets,
+      startTimestamp,
+      startHeight,
+      this.subWallets.getPrivateViewKey(),
+      this.config,
+      status,
+    );
+    old.retire();
+    this.walletSynchronizer = synchronizer;
+    this.attachSynchronizer(synchronizer);
+  }
+
+  /** One sync pass; false when nothing was processed or the pass failed (the failed block is retried next). */
+  async sync(sleep: boolean): Promise<boolean> {
+    try {
+      return await this.processBlocks(sleep);
+    } catch (err) {
+      logger.log(`Error processing blocks: ${String(err)}`, Level.INFO, LogCategory.SYNC);
+      return false;
+    }
+  }
+
+  private async processBlocks(sleep: boolean): Promise<boolean> {
+    // Held for the whole pass: when coinbase scanning is switched on meanwhile, a new synchronizer takes over
+    // and this pass must not store blocks the new one will download again.
+    const synchronizer = this.walletSynchronizer;
+    const daemon = this.daemon;
+    const [blocks, shouldSleep] = await synchronizer.fetchBlocks(this.config.blocksPerTick);
+
+    if (blocks.length === 0) {
+      if (sleep && shouldSleep) {
+        await delay(1000);
+      }
+      return false;
+    }
+
+    for (const block of blocks) {
+      logger.log(`Processing block ${block.blockHeight}`, Level.DEBUG, LogCategory.SYNC);
+
+      const ownedInputs = await this.scanBlock(block, synchronizer, daemon);
+      const txData = synchronizer.processBlock(block, ownedInputs);
+
+      if (synchronizer !== this.walletSynchronizer) {
+        return false;
+      }
+
+      // Everything that can fail is done: from here the block is stored as a whole.
+      if (synchronizer.getHeight() >= block.blockHeight) {
+        logger.log('Removing forked transactions', Level.INFO, LogCategory.SYNC);
+        this.subWallets.removeForkedTransactions(block.blockHeight);
+      }
+      if (block.blockHeight % 5000 === 0 && block.blockHeight !== 0) {
+        this.subWallets.pruneSpentInputs(block.blockHeight - 5000);
+      }
+      this.storeTxData(txData, block.blockHeight);
+      synchronizer.dropBlock(block.blockHeight, block.blockHash);
+
+      logger.log(`Finished processing block ${block.blockHeight}`, Level.DEBUG, LogCategory.SYNC);
+      this.emit('heightchange', block.blockHeight, daemon.getLocalDaemonBlockCount(), daemon.getNetworkBlockCount());
+    }
+    return true;
+  }
+
+  /** The block's owned outputs, with their global indexes filled in. */
+  private async scanBlock(block: Block, synchronizer: WalletSynchronizer, daemon: Daemon): Promise<OwnedOutput[]> {
+    const privateViewKey = this.subWallets.getPrivateViewKey();
+    const spendKeys = this.subWallets.getAllSpendKeys();
+    const isViewWallet = this.subWallets.isViewWallet;
+    const scanCoinbase = this.config.scanCoinbaseTransactions;
+
+    const ownedInputs =
+      this.externalBlockProcessFunction !== undefined
+        ? await this.externalBlockProcessFunction(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase)
+        : await synchronizer.processBlockOutputs(
+            block,
+            privateViewKey,
+            spendKeys,
+            isViewWallet,
+            scanCoinbase,
+          );
+
+    if (isViewWallet) {
+      return ownedInputs;
+    }
+
+    let globalIndexes: Map<string, number[]> | undefined;
+    for (const [, input] of ownedInputs) {
+      if (input.globalOutputIndex !== undefined) {
+        continue;
+      }
+      if (globalIndexes === undefined) {
+        // A whole aligned range, so the node does not learn which block holds our output.
+        const startHeight = getLowerBound(block.blockHeight, GLOBAL_INDEXES_OBSCURITY);
+        const endHeight = getUpperBound(block.blockHeight, GLOBAL_INDEXES_OBSCURITY);
+        globalIndexes = await daemon.getGlobalIndexesForRange(startHeight, endHeight);
+      }
+      const index = globalIndexes.get(input.parentTransactionHash)?.[input.transactionIndex];
+      if (index === undefined) {
+        throw new Error(GLOBAL_INDEXES_MESSAGE);
+      }
+      input.globalOutputIndex = index;
+    }
+    return ownedInputs;
+  }
+
+  /** Writes a block's data into the ledger: found inputs first, so one received and spent in the same block works. */
+  private storeTxData(txData: TransactionData, blockHeight: number): void {
+    for (const [publicSpendKey, input] of txData.inputsToAdd) {
+      logger.log(`Adding input ${input.key} with keyimage ${input.keyImage}`, Level.DEBUG, LogCategory.SYNC);
+      this.subWallets.storeTransactionInput(publicSpendKey, input);
+    }
+    for (const [publicSpendKey, keyImage] of txData.keyImagesToMarkSpent) {
+      logger.log(`Marking input with keyimage ${keyImage} as spent`, Level.DEBUG, LogCategory.SYNC);
+      this.subWallets.markInputAsSpent(publicSpendKey, keyImage, blockHeight);
+    }
+    for (const tx of txData.transactionsToAdd) {
+      logger.log(`Adding transaction ${tx.hash}`, Level.INFO, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
+      this.subWallets.addTransaction(tx);
+      this.emit('transaction', tx);
+      const amount = tx.totalAmount();
+      if (amount > 0) {
+        this.emit('incomingtx', tx);
+      } else if (amount < 0) {
+        this.emit('outgoingtx', tx);
+      } else {
+        this.emit('fusiontx', tx);
+      }
+    }
+    if (txData.transactionsToAdd.length > 0 && this.autoOptimize) {
+      this.shouldPerformAutoOptimize = true;
+    }
+  }
+
+  /** One node refresh, raising "sync" or "desync" when the wallet's standing changed. */
+  async updateDaemonInfo(): Promise<void> {
+    logger.log('Updating daemon info...', Level.DEBUG, LogCategory.DAEMON);
+    await this.daemon.updateDaemonInfo();
+    const walletHeight = this.walletSynchronizer.getHeight();
+    const networkHeight = this.daemon.getNetworkBlockCount();
+    if (walletHeight >= networkHeight) {
+      if (!this.synced) {
+        this.emit('sync', walletHeight, networkHeight);
+        this.synced = true;
+      }
+      if (this.autoOptimize && this.shouldPerformAutoOptimize) {
+        void this.performAutoOptimize();
+      }
+    } else if (this.synced) {
+      this.emit('desync', walletHeight, networkHeight);
+      this.synced = false;
+    }
+  }
+
+  /** Sends fusion transactions once, unless one optimisation already runs; skipped while a send runs. */
+  async performAutoOptimize(): Promise<void> {
+    this.shouldPerformAutoOptimize = false;
+    if (this.currentlyOptimizing) {
+      return;
+    }
+    this.currentlyOptimizing = true;
+    try {
+      const optimize = this.optimizeFunction;
+      if (!this.currentlyTransacting && optimize !== undefined) {
+        logger.log('Performing auto optimization', Level.INFO, LogCategory.TRANSACTIONS);
+        await optimize();
+        logger.log('Auto optimization complete', Level.INFO, LogCategory.TRANSACTIONS);
+      }
+    } catch (err) {
+      logger.log(`Auto optimization failed: ${errorText(err)}`, Level.ERROR, LogCategory.TRANSACTIONS);
+    } finally {
+      this.currentlyOptimizing = false;
+    }
+  }
+
+  /** Frees the inputs of our sends that the node has dropped. */
+  async checkLockedTransactions(): Promise<void> {
+    logger.log('Checking locked transactions...', Level.DEBUG, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
+    const cancelled = await this.walletSynchronizer.findCancelledTransactions(
+      this.subWallets.getLockedTransactionHashes(),
+    );
+    for (const hash of cancelled) {
+      this.subWallets.removeCancelledTransaction(hash);
+    }
+  }
+
+  /* ============================================================================================================ */
+  /* Event wiring                                                                                                 */
+  /* ============================================================================================================ */
+
+  private emitHeightChange(walletHeight: number): void {
+    this.emit('heightchange', walletHeight, this.daemon.getLocalDaemonBlockCount(), this.daemon.getNetworkBlockCount());
+  }
+
+  private emitDeadNode(): void {
+    if (!this.haveEmittedDeadNode) {
+      this.haveEmittedDeadNode = true;
+      this.emit('deadnode');
+    }
+  }
+
+  private attachDaemon(daemon: Daemon): void {
+    daemon.on('connect', this.daemonListeners.connect);
+    daemon.on('disconnect', this.daemonListeners.disconnect);
+    daemon.on('heightchange', this.daemonListeners.heightchange);
+    daemon.on('deadnode', this.daemonListeners.deadnode);
+  }
+
+  private detachDaemon(daemon: Daemon): void {
+    daemon.off('connect', this.daemonListeners.connect);
+    daemon.off('disconnect', this.daemonListeners.disconnect);
+    daemon.off('heightchange', this.daemonListeners.heightchange);
+    daemon.off('deadnode', this.daemonListeners.deadnode);
+  }
+
+  private attachSynchronizer(synchronizer: WalletSynchronizer): void {
+    synchronizer.on('heightchange', (height) => {
+      this.emitHeightChange(height);
+      this.haveEmittedDeadNode = false;
+    });
+    synchronizer.on('deadnode', () => this.emitDeadNode());
+  }
+}
+
+export type { BlockOutputProcessFunction, OwnedOutput };
