@@ -1,15 +1,31 @@
-// The engine's public entry. Other engine modules are imported by their own path. The remaining public names
-// (WalletBackend, Daemon, TransactionInput, DaemonType, the address validators) join here as their modules land.
+// The engine's public entry: the names its users need, and no more. Everything else is imported by its own path.
+// WalletBackend, TransactionInput, DaemonType and the address validators join here as their modules land.
 
+export { Daemon } from './Daemon';
 export { Config, MergeConfig } from './Config';
-export type { ConfigInput, CryptoHooks } from './Config';
 export { FeeType } from './FeeType';
 export { WalletError, WalletErrorCode, SUCCESS, WALLET_ERROR_MESSAGES } from './WalletError';
 export { LogLevel, LogCategory } from './Logger';
 export { MixinLimit, MixinLimits } from './MixinLimits';
-export * from './Constants';
-export { Daemon } from './Daemon';
-export type { ConnectionInfo, DaemonEvents } from './Daemon';
-export { HttpRequestError } from './HttpClient';
-export type { HttpClient, HttpRequest } from './HttpClient';
-export { MalformedAnswerError } from './DaemonAnswers';
+export { prettyPrintAmount, isHex64, isValidMnemonic, isValidMnemonicWord } from './Utilities';
+export {
+  WALLET_FILE_FORMAT_VERSION,
+  PBKDF2_ITERATIONS,
+  IS_A_WALLET_IDENTIFIER,
+  IS_CORRECT_PASSWORD_IDENTIFIER,
+  LAST_KNOWN_BLOCK_HASHES_SIZE,
+  BLOCK_HASH_CHECKPOINTS_INTERVAL,
+  GLOBAL_INDEXES_OBSCURITY,
+  MAX_BLOCK_NUMBER,
+  PRETTY_AMOUNTS,
+  MAX_BLOCK_SIZE_GROWTH_SPEED_NUMERATOR,
+  MAX_BLOCK_SIZE_GROWTH_SPEED_DENOMINATOR,
+  MAX_BLOCK_SIZE_INITIAL,
+  CRYPTONOTE_COINBASE_BLOB_RESERVED_SIZE,
+  FUSION_TX_MIN_INPUT_COUNT,
+  MAX_FUSION_TX_SIZE,
+  FUSION_TX_MIN_IN_OUT_COUNT_RATIO,
+  MAX_OUTPUT_SIZE_CLIENT,
+  FUSION_FEE_V1,
+  FUSION_FEE_V1_HEIGHT,
+} from './Constants';
