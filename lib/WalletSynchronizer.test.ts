@@ -1,0 +1,289 @@
+import { describe, expect, test } from 'vitest';
+
+import { Config } from './Config';
+import { SubWallets } from './SubWallets';
+import { SynchronizationStatus } from './SynchronizationStatus';
+import { Block, KeyInput } from './Types';
+import { WalletSynchronizer, estimateBlockMemory } from './WalletSynchronizer';
+import {
+  FakeDaemon,
+  block,
+  coinbaseTransaction,
+  freshHash,
+  newKeys,
+  payingTransaction,
+  testConfig,
+} from './walletFixtures.testutil';
+
+function setup(configOverrides: Partial<Config> = {}, startTimestamp = 0, startHeight = 0) {
+  const config = testConfig(configOverrides);
+  const keys = newKeys(config);
+  const subWallets = new SubWallets(config, keys.address, startHeight, false, keys.view.privateKey, keys.spend.privateKey);
+  const daemon = new FakeDaemon();
+  const sync = new WalletSynchronizer(
+    daemon.asDaemon(),
+    subWallets,
+    startTimestamp,
+    startHeight,
+    keys.view.privateKey,
+    config,
+  );
+  return { config, keys, subWallets, daemon, sync };
+}
+
+describe('WalletSynchronizer: downloads', () => {
+  test('sends stored then processed hashes (newest first, 50 at most), then every checkpoint', async () => {
+    const { sync, daemon } = setup();
+    const recent = Array.from({ length: 40 }, (_, i) => `r${i}`);
+    sync.synchronizationStatus = new SynchronizationStatus(100, ['c1', 'c0'], recent);
+    const blocks = Array.from({ length: 20 }, (_, i) => block(101 + i));
+    daemon.syncAnswers.push([blocks, undefined]);
+    await sync.downloadBlocks();
+    const hashes = sync.getWalletSyncDataHashes();
+    expect(hashes.slice(0, 20)).toEqual(blocks.map((b) => b.blockHash).reverse());
+    expect(hashes.slice(20, 50)).toEqual(recent.slice(0, 30));
+    expect(hashes.slice(50)).toEqual(['c1', 'c0']);
+    expect(sync.getStoredBlockCheckpoints()).toHaveLength(20);
+  });
+
+  test('a node whose own height is below ours gets no request; success and synced', async () => {
+    const { sync, daemon } = setup();
+    sync.synchronizationStatus = new SynchronizationStatus(500);
+    daemon.localDaemonBlockCount = 499;
+    expect(await sync.downloadBlocks()).toEqual([true, true]);
+    expect(daemon.syncRequests).toHaveLength(0);
+    expect(sync.fetchingBlocks).toBe(false);
+  });
+
+  test('a synced answer with no blocks raises heightchange and records the top block while the store is empty', async () => {
+    const { sync, daemon } = setup();
+    const heights: number[] = [];
+    sync.on('heightchange', (h) => heights.push(h));
+    daemon.syncAnswers.push([[], { hash: 'a'.repeat(64), height: 77 }]);
+    expect(await sync.fetchBlocks(10)).toEqual([[], true]);
+    expect(heights).toEqual([77]);
+    expect(sync.getHeight()).toBe(77);
+    expect(sync.getRecentBlockHashes()[0]).toBe('a'.repeat(64));
+  });
+
+  test('a failed or empty download pauses the caller; deadnode only after the interval without a download', async () => {
+    const { sync, daemon } = setup({ maxLastFetchedBlockInterval: 180 });
+    let dead = 0;
+    sync.on('deadnode', () => (dead += 1));
+    daemon.syncAnswers.push(new Error('malformed answer'), [[], undefined]);
+    expect(await sync.fetchBlocks(1)).toEqual([[], true]);
+    expect(await sync.fetchBlocks(1)).toEqual([[], true]);
+    expect(dead).toBe(0);
+    sync.lastDownloadedBlocks = Date.now() - 181_000;
+    daemon.syncAnswers.push(new Error('node gone'));
+    await sync.fetchBlocks(1);
+    expect(dead).toBe(1);
+    // A success resets the clock.
+    daemon.syncAnswers.push([[block(1)], undefined]);
+    const [blocks, pause] = await sync.fetchBlocks(1);
+    expect([blocks.length, pause]).toEqual([1, false]);
+    expect(Date.now() - sync.lastDownloadedBlocks).toBeLessThan(1000);
+  });
+
+  test('a start by time turns into a start at the first block received, for the subwallets too', async () => {
+    const { sync, daemon, subWallets } = setup({}, 1_600_000_000, 0);
+    subWallets.getPrimarySubWallet().syncStartTimestamp = 1_600_000_000;
+    daemon.syncAnswers.push([[block(4321), block(4322)], undefined]);
+    await sync.downloadBlocks();
+    expect(daemon.syncRequests[0]).toMatchObject({ startHeight: 0, startTimestamp: 1_600_000_000 });
+    expect(sync.getScanHeights()).toEqual([4321, 0]);
+    const primary = subWallets.getPrimarySubWallet();
+    expect([primary.syncStartHeight, primary.syncStartTimestamp]).toEqual([4321, 0]);
+  });
+
+  test('blocks stay stored until dropped; a dropped block records its hash; a block not first changes nothing', async () => {
+    const { sync, daemon } = setup();
+    const blocks = [block(1), block(2), block(3)];
+    daemon.syncAnswers.push([blocks, undefined]);
+    const [got] = await sync.fetchBlocks(2);
+    expect(got.map((b) => b.blockHeight)).toEqual([1, 2]);
+    sync.dropBlock(2, blocks[1]!.blockHash);
+    expect(sync.storedBlocks).toHaveLength(3);
+    sync.dropBlock(1, blocks[0]!.blockHash);
+    expect(sync.storedBlocks.map((b) => b.blockHeight)).toEqual([2, 3]);
+    expect(sync.getHeight()).toBe(1);
+    expect(sync.getRecentBlockHashes()).toEqual([blocks[0]!.blockHash]);
+  });
+
+  test('prefetch on every tenth block while the store is below its memory limit, one download at a time', async () => {
+    const { sync, daemon, config } = setup();
+    const first = Array.from({ length: 10 }, (_, i) => block(i + 1));
+    daemon.syncAnswers.push([first, undefined]);
+    await sync.fetchBlocks(10);
+    let release: () => void = () => undefined;
+    const more = Array.from({ length: 10 }, (_, i) => block(i + 11));
+    daemon.syncAnswers.push(() => new Promise((resolve) => (release = () => resolve([more, undefined]))));
+    for (const b of first.slice(0, 9)) sync.dropBlock(b.blockHeight, b.blockHash);
+    expect(daemon.syncRequests).toHaveLength(1);
+    sync.dropBlock(10, first[9]!.blockHash);
+    expect(daemon.syncRequests).toHaveLength(2);
+    expect(sync.shouldFetchMoreBlocks()).toBe(false); // a download runs
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sync.storedBlocks).toHaveLength(10);
+
+    // Over the limit: no prefetch, but an empty store always downloads.
+    config.blockStoreMemoryLimit = sync.getStoredBlocksMemory();
+    expect(sync.shouldFetchMoreBlocks()).toBe(false);
+    for (const b of more.slice(0, 9)) sync.dropBlock(b.blockHeight, b.blockHash);
+    config.blockStoreMemoryLimit = 0;
+    sync.dropBlock(20, more[9]!.blockHash);
+    expect(daemon.syncRequests).toHaveLength(2);
+    daemon.syncAnswers.push([[block(21)], undefined]);
+    const [next] = await sync.fetchBlocks(5);
+    expect(next.map((b) => b.blockHeight)).toEqual([21]);
+    expect(sync.getStoredBlocksMemory()).toBe(estimateBlockMemory(next[0]!));
+  });
+
+  test('a rewind asked for during a download completes after it, and the downloaded blocks do not survive', async () => {
+    const { sync, daemon } = setup();
+    sync.synchronizationStatus = new SynchronizationStatus(300, [], ['x'.repeat(64)]);
+    let release: () => void = () => undefined;
+    daemon.syncAnswers.push(() => new Promise((resolve) => (release = () => resolve([[block(301), block(302)], undefined]))));
+    const download = sync.downloadBlocks();
+    let rewound = false;
+    const rewind = sync.rewind(100).then(() => (rewound = true));
+    const reset = sync.reset(50, 1_700_000_000);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(rewound).toBe(false);
+    release();
+    await download;
+    await rewind;
+    await reset;
+    expect(sync.storedBlocks).toEqual([]);
+    expect(sync.getStoredBlocksMemory()).toBe(0);
+    // Both ran, in the order asked: the reset is the last word.
+    expect(sync.getScanHeights()).toEqual([50, 1_700_000_000]);
+    expect(sync.getHeight()).toBe(49);
+    expect(sync.getRecentBlockHashes()).toEqual([]);
+    await sync.rewind(0);
+    expect([sync.getHeight(), ...sync.getScanHeights()]).toEqual([0, 0, 0]);
+  });
+
+  test('a retired synchronizer ignores what its running download brings', async () => {
+    const { sync, daemon } = setup();
+    let release: () => void = () => undefined;
+    daemon.syncAnswers.push(() => new Promise((resolve) => (release = () => resolve([[], { hash: 'b'.repeat(64), height: 9 }]))));
+    let events = 0;
+    sync.on('heightchange', () => (events += 1));
+    const download = sync.downloadBlocks();
+    sync.retire();
+    release();
+    await download;
+    expect(events).toBe(0);
+    expect(sync.getHeight()).toBe(0);
+  });
+});
+
+describe('WalletSynchronizer: scanning and block data', () => {
+  test('finds the outputs paying us, coinbase first when asked, with key images and amounts', async () => {
+    const { sync, keys, config } = setup({ scanCoinbaseTransactions: true });
+    const coinbase = await coinbaseTransaction([{ to: keys, amount: 2900 }], 140);
+    const tx = await payingTransaction([{ amount: 5 }, { to: keys, amount: 700 }, { to: keys, amount: 30 }], {
+      paymentID: 'ab'.repeat(32),
+    });
+    const other = await payingTransaction([{ amount: 9 }]);
+    const b = block(100, [tx, other], coinbase);
+
+    const owned = await sync.processBlockOutputs(b, '', [], false, true);
+    expect(owned.map(([key, input]) => [key, input.amount, input.transactionIndex, input.parentTransactionHash])).toEqual([
+      [keys.spend.publicKey, 2900, 0, coinbase.hash],
+      [keys.spend.publicKey, 700, 1, tx.hash],
+      [keys.spend.publicKey, 30, 2, tx.hash],
+    ]);
+    for (const [, input] of owned) {
+      expect(input.keyImage).toMatch(/^[0-9a-f]{64}$/);
+      expect(input.keyImage).not.toBe('0'.repeat(64));
+      expect(input.globalOutputIndex).toBeUndefined();
+    }
+    expect((await sync.processBlockOutputs(b, '', [], false, false)).map(([, i]) => i.amount)).toEqual([700, 30]);
+
+    const data = sync.processBlock(b, owned);
+    expect(data.transactionsToAdd.map((t) => [t.hash, t.totalAmount(), t.isCoinbaseTransaction, t.unlockTime])).toEqual([
+      [coinbase.hash, 2900, true, 140],
+      [tx.hash, 730, false, 0],
+    ]);
+    expect(data.transactionsToAdd[1]!.paymentID).toBe('ab'.repeat(32));
+    expect(data.inputsToAdd).toBe(owned);
+
+    // With coinbase scanning off, no coinbase transaction is built even from outputs handed in.
+    config.scanCoinbaseTransactions = false;
+    expect(sync.processBlock(b, owned).transactionsToAdd.map((t) => t.hash)).toEqual([tx.hash]);
+  });
+
+  test('a spend with change back to the same subwallet is one transfer of change minus spent; fee is inputs minus outputs', async () => {
+    const { sync, keys, subWallets } = setup();
+    const receive = await payingTransaction([{ to: keys, amount: 1000 }]);
+    const b1 = block(10, [receive]);
+    const owned1 = await sync.processBlockOutputs(b1, '', [], false, false);
+    subWallets.storeTransactionInput(keys.spend.publicKey, owned1[0]![1]);
+    const keyImage = owned1[0]![1].keyImage;
+
+    const spend = await payingTransaction([{ amount: 600 }, { to: keys, amount: 390 }], {
+      inputs: [new KeyInput(1000, keyImage, [1, 2, 3])],
+    });
+    const foreign = await payingTransaction([{ amount: 5 }], { inputs: [new KeyInput(10, freshHash(), [1])] });
+    const b2 = block(20, [foreign, spend]);
+    const owned2 = await sync.processBlockOutputs(b2, '', [], false, false);
+    const data = sync.processBlock(b2, owned2);
+    expect(data.transactionsToAdd).toHaveLength(1);
+    const tx = data.transactionsToAdd[0]!;
+    expect([...tx.transfers]).toEqual([[keys.spend.publicKey, -610]]);
+    expect(tx.fee).toBe(10);
+    expect(data.keyImagesToMarkSpent).toEqual([[keys.spend.publicKey, keyImage]]);
+  });
+
+  test('a malformed transaction public key or output key derives nothing we own', async () => {
+    const { sync, keys } = setup();
+    const tx = await payingTransaction([{ to: keys, amount: 1 }]);
+    tx.transactionPublicKey = 'zz';
+    expect(await sync.processTransactionOutputs(tx, 1)).toEqual([]);
+    const tx2 = await payingTransaction([{ to: keys, amount: 1 }]);
+    tx2.keyOutputs[0]!.key = 'not a key';
+    expect(await sync.processTransactionOutputs(tx2, 1)).toEqual([]);
+  });
+});
+
+describe('WalletSynchronizer: cancelled sends', () => {
+  test('cancelled at the eleventh unknown answer in a row; a known answer starts the count again', async () => {
+    const { sync, daemon } = setup();
+    const a = freshHash();
+    const b = freshHash();
+    expect(await sync.findCancelledTransactions([])).toEqual([]);
+    daemon.unknownTransactions = [a, b];
+    for (let i = 1; i <= 10; i++) {
+      if (i === 5) daemon.unknownTransactions = [a];
+      else daemon.unknownTransactions = [a, b];
+      expect(await sync.findCancelledTransactions([a, b])).toEqual([]);
+    }
+    expect(sync.cancelledTransactionsFailCount.get(a)).toBe(10);
+    expect(sync.cancelledTransactionsFailCount.get(b)).toBe(5);
+    expect(await sync.findCancelledTransactions([a, b])).toEqual([a]);
+    expect(sync.cancelledTransactionsFailCount.has(a)).toBe(false);
+    // A failed status query reads as "all known", which clears every count.
+    daemon.unknownTransactions = [];
+    await sync.findCancelledTransactions([b]);
+    expect(sync.cancelledTransactionsFailCount.size).toBe(0);
+  });
+});
+
+describe('estimateBlockMemory', () => {
+  test('grows with what the block holds', async () => {
+    const empty = block(1);
+    const keys = newKeys();
+    const busy = new Block(
+      undefined,
+      [await payingTransaction([{ to: keys, amount: 1 }, { amount: 2 }], { inputs: [new KeyInput(3, freshHash(), [1, 2, 3, 4])] })],
+      2,
+      freshHash(),
+      1,
+    );
+    expect(estimateBlockMemory(empty)).toBeGreaterThan(64);
+    expect(estimateBlockMemory(busy)).toBeGreaterThan(estimateBlockMemory(empty) + 4 * 80);
+  });
+});
