@@ -29,6 +29,14 @@ async function deriveKey(password: string, salt: Uint8Array): Promise<Uint8Array
   }
 }
 
+/**
+ * Lets the key derivation that was just started reach its worker thread (its set-up takes a few promise steps)
+ * before this thread gets busy with work that can overlap it.
+ */
+function letDerivationStart(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function startsWith(data: Uint8Array, prefix: Uint8Array): boolean {
   if (data.length < prefix.length) return false;
   for (let i = 0; i < prefix.length; i++) {
@@ -37,25 +45,43 @@ function startsWith(data: Uint8Array, prefix: Uint8Array): boolean {
   return true;
 }
 
-/** Document text and password -> the encrypted wallet's bytes. A fresh salt every time. */
-export async function encryptWalletToBuffer(walletJson: string, password: string): Promise<Uint8Array> {
-  const platform = getPlatformCrypto();
-  const salt = platform.randomBytes(SALT_LENGTH);
-
+function buildPlaintext(walletJson: string): Uint8Array {
   const marker = IS_CORRECT_PASSWORD_IDENTIFIER;
   const encoded = new TextEncoder().encode(walletJson);
   const plaintext = new Uint8Array(marker.length + encoded.length);
   plaintext.set(marker, 0);
   plaintext.set(encoded, marker.length);
+  encoded.fill(0);
+  return plaintext;
+}
 
-  const key = await deriveKey(password, salt);
+/** Document text and password -> the encrypted wallet's bytes. A fresh salt every time. */
+export async function encryptWalletToBuffer(walletJson: string, password: string): Promise<Uint8Array> {
+  const platform = getPlatformCrypto();
+  const salt = platform.randomBytes(SALT_LENGTH);
+
+  // The key derivation runs off this thread (WebCrypto, or the native module): prepare the plaintext meanwhile.
+  const pendingKey = deriveKey(password, salt);
+  pendingKey.catch(() => undefined);
+  await letDerivationStart();
+  let plaintext: Uint8Array;
+  try {
+    plaintext = buildPlaintext(walletJson);
+  } catch (err) {
+    pendingKey.then((key) => key.fill(0), () => undefined);
+    throw err;
+  }
+
   let ciphertext: Uint8Array;
   try {
-    ciphertext = await platform.aesCbcEncrypt(key, salt, plaintext);
+    const key = await pendingKey;
+    try {
+      ciphertext = await platform.aesCbcEncrypt(key, salt, plaintext);
+    } finally {
+      key.fill(0);
+    }
   } finally {
-    key.fill(0);
     plaintext.fill(0);
-    encoded.fill(0);
   }
 
   const out = new Uint8Array(HEADER_LENGTH + ciphertext.length);
@@ -72,6 +98,16 @@ export async function encryptWalletToString(walletJson: string, password: string
 
 /** The encrypted wallet's bytes and password -> the document text, or NOT_A_WALLET_FILE / WRONG_PASSWORD. */
 export async function decryptWalletFromBuffer(data: Uint8Array, password: string): Promise<DecryptResult> {
+  return decryptWithKey(data, (salt) => deriveKey(password, salt));
+}
+
+/**
+ * The decryption proper; `keyFor` derives (or hands over an already started derivation of) the key for a salt.
+ */
+async function decryptWithKey(
+  data: Uint8Array,
+  keyFor: (salt: Uint8Array) => Promise<Uint8Array>,
+): Promise<DecryptResult> {
   if (!startsWith(data, IS_A_WALLET_IDENTIFIER)) {
     return ['', new WalletError(WalletErrorCode.NOT_A_WALLET_FILE)];
   }
@@ -79,13 +115,13 @@ export async function decryptWalletFromBuffer(data: Uint8Array, password: string
   const salt = data.subarray(IS_A_WALLET_IDENTIFIER.length, HEADER_LENGTH);
   const ciphertext = data.subarray(HEADER_LENGTH);
 
-  // Bytes after the signature that cannot be our ciphertext can only have come from a wrong guess at what the
-  // file holds; report them as the spoiled decryption they would give.
+  // Bytes after the signature that cannot be our ciphertext: a wrong guess at what the file holds, reported as the
+  // spoiled decryption they would give.
   if (salt.length !== SALT_LENGTH || ciphertext.length === 0 || ciphertext.length % AES_BLOCK !== 0) {
     return ['', new WalletError(WalletErrorCode.WRONG_PASSWORD)];
   }
 
-  const key = await deriveKey(password, salt);
+  const key = await keyFor(salt);
   let plaintext: Uint8Array;
   try {
     plaintext = await getPlatformCrypto().aesCbcDecrypt(key, salt, ciphertext);
@@ -120,7 +156,36 @@ export async function decryptWalletFromBuffer(data: Uint8Array, password: string
  * JSON object with a "data" array of bytes is a caller error and throws.
  */
 export async function decryptWalletFromString(text: string, password: string): Promise<DecryptResult> {
-  return decryptWalletFromBuffer(bufferTextToBytes(text), password);
+  if (typeof text !== 'string') {
+    throw new TypeError('Expected data to be a string');
+  }
+  // The salt sits in the first bytes: start the key derivation from them, and read the (long) rest meanwhile.
+  const header = readCanonicalHeader(text);
+  let early: { salt: Uint8Array; key: Promise<Uint8Array> } | undefined;
+  if (header !== undefined && startsWith(header, IS_A_WALLET_IDENTIFIER)) {
+    const salt = header.slice(IS_A_WALLET_IDENTIFIER.length, HEADER_LENGTH);
+    early = { salt, key: deriveKey(password, salt) };
+    early.key.catch(() => undefined);
+    await letDerivationStart();
+  }
+
+  let data: Uint8Array;
+  try {
+    data = bufferTextToBytes(text);
+  } catch (err) {
+    early?.key.then((key) => key.fill(0), () => undefined);
+    throw err;
+  }
+
+  return decryptWithKey(data, (salt) => {
+    if (early !== undefined && bytesEqual(early.salt, salt)) return early.key;
+    early?.key.then((key) => key.fill(0), () => undefined);
+    return deriveKey(password, salt);
+  });
+}
+
+function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && startsWith(a, b);
 }
 
 export const WalletEncryption = {
@@ -137,43 +202,98 @@ export const WalletEncryption = {
 const TEXT_PREFIX = '{"type":"Buffer","data":[';
 const TEXT_SUFFIX = ']}';
 
-/* ASCII digits of every byte value, so that writing is one table copy per byte. */
-const BYTE_DIGITS: Uint8Array[] = Array.from({ length: 256 }, (_, i) => new TextEncoder().encode(String(i)));
-
-/** Bytes -> {"type":"Buffer","data":[...]}, written straight into one ASCII buffer (JSON.stringify of millions of
- * numbers would take longer than the key derivation). */
-export function bytesToBufferText(data: Uint8Array): string {
-  const prefix = new TextEncoder().encode(TEXT_PREFIX);
-  const suffix = new TextEncoder().encode(TEXT_SUFFIX);
-  const out = new Uint8Array(prefix.length + data.length * 4 + suffix.length);
-  out.set(prefix, 0);
-  let pos = prefix.length;
-  for (let i = 0; i < data.length; i++) {
-    if (i > 0) out[pos++] = 0x2c; // ,
-    const digits = BYTE_DIGITS[data[i] as number] as Uint8Array;
-    for (let d = 0; d < digits.length; d++) out[pos++] = digits[d] as number;
-  }
-  out.set(suffix, pos);
-  pos += suffix.length;
-  return new TextDecoder('latin1').decode(out.subarray(0, pos));
+/*
+ * Rendering: a text form is about 3.6 characters per byte, so a wallet of a few megabytes becomes tens of millions
+ * of characters; JSON.stringify of the number array takes longer than the key derivation. Instead every pair of
+ * bytes is looked up in a table holding ",a,b" as ASCII packed into two 32-bit words and its length, and written
+ * straight into one buffer. The tables (about 600 kB) are built on first use.
+ */
+interface RenderTables {
+  /** ",v" of one byte, packed little-endian, and its length. */
+  single: Uint32Array;
+  singleLength: Uint8Array;
+  /** ",a,b" of the pair (a << 8 | b): the first four characters, the rest, and the length. */
+  pairLow: Uint32Array;
+  pairHigh: Uint32Array;
+  pairLength: Uint8Array;
 }
 
-/** The canonical compact form, parsed without building millions of JS numbers; undefined when it is not that. */
-function parseCanonicalBufferText(text: string): Uint8Array | undefined {
-  if (!text.startsWith(TEXT_PREFIX) || !text.endsWith(TEXT_SUFFIX)) return undefined;
-  const end = text.length - TEXT_SUFFIX.length;
-  let pos = TEXT_PREFIX.length;
-  if (pos === end) return new Uint8Array(0);
-  // At most one byte per two characters ("0,").
-  const out = new Uint8Array(Math.ceil((end - pos) / 2));
+let renderTables: RenderTables | undefined;
+
+function getRenderTables(): RenderTables {
+  if (renderTables !== undefined) return renderTables;
+  const single = new Uint32Array(256);
+  const singleLength = new Uint8Array(256);
+  const chars: number[][] = [];
+  for (let v = 0; v < 256; v++) {
+    const c = [0x2c, ...String(v).split('').map((d) => d.charCodeAt(0))];
+    chars.push(c);
+    singleLength[v] = c.length;
+    single[v] = c.reduce((word, ch, k) => word | (ch << (8 * k)), 0) >>> 0;
+  }
+  const pairLow = new Uint32Array(65536);
+  const pairHigh = new Uint32Array(65536);
+  const pairLength = new Uint8Array(65536);
+  const scratch = new Uint8Array(8);
+  const words = new DataView(scratch.buffer);
+  for (let a = 0; a < 256; a++) {
+    const ca = chars[a] as number[];
+    for (let b = 0; b < 256; b++) {
+      const cb = chars[b] as number[];
+      scratch.fill(0);
+      scratch.set(ca, 0);
+      scratch.set(cb, ca.length);
+      const index = (a << 8) | b;
+      pairLow[index] = words.getUint32(0, true);
+      pairHigh[index] = words.getUint32(4, true);
+      pairLength[index] = ca.length + cb.length;
+    }
+  }
+  renderTables = { single, singleLength, pairLow, pairHigh, pairLength };
+  return renderTables;
+}
+
+/** Bytes -> {"type":"Buffer","data":[...]}, the same text as JSON.stringify gives. */
+export function bytesToBufferText(data: Uint8Array): string {
+  const t = getRenderTables();
+  const head = TEXT_PREFIX.length - 1; // the "[" is written over the first element's comma
+  // ",255" is the longest element; 8 spare bytes for the unconditional 32-bit writes.
+  const out = new Uint8Array(head + data.length * 4 + TEXT_SUFFIX.length + 8);
+  for (let i = 0; i < head; i++) out[i] = TEXT_PREFIX.charCodeAt(i);
+  const words = new DataView(out.buffer);
+  let pos = head;
+  const pairs = data.length & ~1;
+  for (let i = 0; i < pairs; i += 2) {
+    const index = ((data[i] as number) << 8) | (data[i + 1] as number);
+    words.setUint32(pos, t.pairLow[index] as number, true);
+    words.setUint32(pos + 4, t.pairHigh[index] as number, true);
+    pos += t.pairLength[index] as number;
+  }
+  if (pairs < data.length) {
+    const v = data[pairs] as number;
+    words.setUint32(pos, t.single[v] as number, true);
+    pos += t.singleLength[v] as number;
+  }
+  if (pos === head) out[pos++] = 0x5b; // no elements: "[" alone
+  else out[head] = 0x5b;
+  for (let i = 0; i < TEXT_SUFFIX.length; i++) out[pos++] = TEXT_SUFFIX.charCodeAt(i);
+  return new TextDecoder().decode(out.subarray(0, pos));
+}
+
+/**
+ * Reads byte values of the canonical compact form from `pos` into `out`, up to `out.length` of them or the end of
+ * the array. Returns [count, position after the last value read], or undefined when the text is not canonical.
+ */
+function readCanonicalValues(text: string, pos: number, end: number, out: Uint8Array): [number, number] | undefined {
   let count = 0;
-  for (;;) {
+  if (pos === end) return [0, pos];
+  while (count < out.length) {
     let value = 0;
     let digits = 0;
     while (pos < end) {
       const c = text.charCodeAt(pos) - 0x30;
       if (c < 0 || c > 9) break;
-      // JSON forbids leading zeros ("01").
+      // JSON allows no leading zeros ("01").
       if (digits === 1 && value === 0) return undefined;
       value = value * 10 + c;
       digits++;
@@ -186,7 +306,31 @@ function parseCanonicalBufferText(text: string): Uint8Array | undefined {
     if (text.charCodeAt(pos) !== 0x2c) return undefined;
     pos++;
   }
-  return out.subarray(0, count);
+  return [count, pos];
+}
+
+function isCanonical(text: string): boolean {
+  return text.startsWith(TEXT_PREFIX) && text.endsWith(TEXT_SUFFIX);
+}
+
+/** The first signature-and-salt bytes of a canonical text form, without reading the rest. */
+function readCanonicalHeader(text: string): Uint8Array | undefined {
+  if (!isCanonical(text)) return undefined;
+  const header = new Uint8Array(HEADER_LENGTH);
+  const read = readCanonicalValues(text, TEXT_PREFIX.length, text.length - TEXT_SUFFIX.length, header);
+  return read !== undefined && read[0] === HEADER_LENGTH ? header : undefined;
+}
+
+/** The canonical compact form, parsed without building millions of JS numbers; undefined when it is not that. */
+function parseCanonicalBufferText(text: string): Uint8Array | undefined {
+  if (!isCanonical(text)) return undefined;
+  const end = text.length - TEXT_SUFFIX.length;
+  const pos = TEXT_PREFIX.length;
+  // At most one byte per two characters ("0,").
+  const out = new Uint8Array(Math.ceil((end - pos) / 2));
+  const read = readCanonicalValues(text, pos, end, out);
+  if (read === undefined || read[1] !== end) return undefined;
+  return out.subarray(0, read[0]);
 }
 
 /** {"type":"Buffer","data":[...]} -> bytes; throws when the text is not such an object. */
