@@ -1119,11 +1119,3 @@ async function relayPrepared(
   preparedTransactions.delete(transactionHash);
   return info;
 }
-
-/** Drops a prepared transaction; its inputs were never locked, so nothing else changes. */
-export function deletePreparedTransaction(
-  preparedTransactions: Map<string, PreparedTransaction>,
-  transactionHash: string,
-): boolean {
-  return preparedTransactions.delete(transactionHash);
-}

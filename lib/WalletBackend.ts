@@ -9,8 +9,10 @@
  */
 
 import {
+  assertArray,
   assertArrayOrUndefined,
   assertBoolean,
+  assertBooleanOrUndefined,
   assertNumber,
   assertNumberOrUndefined,
   assertObject,
@@ -29,6 +31,7 @@ import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { SubWallets, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
+import type { PreparedTransaction } from './Transfer';
 import { type Block, Transaction, TransactionData, asObject, parseDocumentText, readMember } from './Types';
 import { delay, getLowerBound, getUpperBound, isHex64 } from './Utilities';
 import { validateAddresses } from './ValidateParameters';
@@ -37,6 +40,9 @@ import {
   encryptWalletToBuffer,
   encryptWalletToString as encryptDocumentToString,
 } from './WalletEncryption';
+import * as Transfer from './Transfer';
+import type { PreparedTransaction, SendTransactionResult } from './Transfer';
+import type { Destination, FeeTypeLike } from './ValidateParameters';
 import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
 import {
   type BlockOutputProcessFunction,
@@ -84,8 +90,8 @@ export interface WalletInternals {
   updateDaemonInfo: () => Promise<void>;
 }
 
-/** A prepared transaction as the send code records it; opaque here. */
-export type PreparedTransactionRecord = Record<string, unknown>;
+/** A prepared transaction as the send code records it. */
+export type PreparedTransactionRecord = PreparedTransaction;
 
 const UNSUPPORTED_VERSION_MESSAGE = 'Unsupported wallet file format version!';
 const GLOBAL_INDEXES_MESSAGE = 'Could not get global indexes from daemon! Possibly faulty/malicious daemon.';
@@ -139,7 +145,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   haveEmittedDeadNode = false;
 
   /** Transactions built but not relayed, by hash; never stored. */
-  preparedTransactions = new Map<string, PreparedTransactionRecord>();
+  preparedTransactions = new Map<string, PreparedTransaction>();
 
   /** A replacement for the built-in output scan (the native one on Android). */
   externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
@@ -148,7 +154,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
    * What an automatic optimisation runs. The send code installs the wallet's `optimize` here; until then an
    * automatic optimisation only clears its flags.
    */
-  optimizeFunction: (() => Promise<unknown>) | undefined;
+  optimizeFunction: (() => Promise<unknown>) | undefined = () => this.optimize();
 
   syncThread: Metronome;
 
@@ -996,6 +1002,140 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     for (const hash of cancelled) {
       this.subWallets.removeCancelledTransaction(hash);
     }
+  }
+
+  /* ============================================================================================================ */
+  /* Sending (the work is done in Transfer.ts)                                                                    */
+  /* ============================================================================================================ */
+
+  /** Pays `amount` to `destination` with every default; relayed. */
+  sendTransactionBasic(destination: string, amount: number, paymentID?: string): Promise<SendTransactionResult> {
+    logCall('sendTransactionBasic');
+    assertString(destination, 'destination');
+    assertNumber(amount, 'amount');
+    assertStringOrUndefined(paymentID, 'paymentID');
+    return Transfer.sendTransactionInternal(
+      this,
+      () => Transfer.sendTransactionBasic(this, destination, amount, paymentID),
+      false,
+    );
+  }
+
+  /**
+   * Pays (address, amount) pairs. Relayed unless `relayToNetwork` is false; then the transaction is kept as a
+   * prepared transaction under its hash. The node fee, when the node asks one, is appended to `destinations`.
+   */
+  sendTransactionAdvanced(
+    destinations: Destination[],
+    mixin?: number,
+    fee?: FeeTypeLike,
+    paymentID?: string,
+    subWalletsToTakeFrom?: string[],
+    changeAddress?: string,
+    relayToNetwork?: boolean,
+    sendAll?: boolean,
+  ): Promise<SendTransactionResult> {
+    logCall('sendTransactionAdvanced');
+    assertArray(destinations, 'destinations');
+    for (const destination of destinations) {
+      assertArray(destination, 'destinations');
+      assertString(destination[0], 'destinations');
+      assertNumber(destination[1], 'destinations');
+    }
+    assertNumberOrUndefined(mixin, 'mixin');
+    assertObjectOrUndefined(fee, 'fee');
+    assertStringOrUndefined(paymentID, 'paymentID');
+    assertArrayOrUndefined(subWalletsToTakeFrom, 'subWalletsToTakeFrom');
+    assertStringOrUndefined(changeAddress, 'changeAddress');
+    assertBooleanOrUndefined(relayToNetwork, 'relayToNetwork');
+    assertBooleanOrUndefined(sendAll, 'sendAll');
+    return Transfer.sendTransactionInternal(
+      this,
+      () =>
+        Transfer.sendTransactionAdvanced(
+          this,
+          destinations,
+          mixin,
+          fee,
+          paymentID,
+          subWalletsToTakeFrom,
+          changeAddress,
+          relayToNetwork,
+          sendAll,
+        ),
+      false,
+      relayToNetwork ?? true,
+    );
+  }
+
+  /** One fusion transaction with every default. */
+  sendFusionTransactionBasic(): Promise<SendTransactionResult> {
+    logCall('sendFusionTransactionBasic');
+    return Transfer.sendTransactionInternal(this, () => Transfer.sendFusionTransactionBasic(this), true);
+  }
+
+  /** One fusion transaction from `subWalletsToTakeFrom` (all when absent) to `destination` (the primary address). */
+  sendFusionTransactionAdvanced(
+    mixin?: number,
+    subWalletsToTakeFrom?: string[],
+    destination?: string,
+  ): Promise<SendTransactionResult> {
+    logCall('sendFusionTransactionAdvanced');
+    assertNumberOrUndefined(mixin, 'mixin');
+    assertArrayOrUndefined(subWalletsToTakeFrom, 'subWalletsToTakeFrom');
+    assertStringOrUndefined(destination, 'destination');
+    return Transfer.sendTransactionInternal(
+      this,
+      () => Transfer.sendFusionTransactionAdvanced(this, mixin, subWalletsToTakeFrom, destination),
+      true,
+    );
+  }
+
+  /** Fusion transactions from `address` to itself until no more can be made: [count sent, their hashes]. */
+  optimizeAddress(address: string): Promise<[number, string[]]> {
+    logCall('optimizeAddress');
+    assertString(address, 'address');
+    return this.optimizeOneAddress(address);
+  }
+
+  /** `optimizeAddress` for every address of the wallet, in order: [total sent, all hashes]. */
+  optimize(): Promise<[number, string[]]> {
+    logCall('optimize');
+    return Transfer.optimize(this.subWallets.getAddresses(), (address) => this.optimizeOneAddress(address));
+  }
+
+  /** Relays the prepared transaction kept under `transactionHash`. */
+  sendPreparedTransaction(transactionHash: string): Promise<SendTransactionResult> {
+    logCall('sendPreparedTransaction');
+    assertString(transactionHash, 'transactionHash');
+    return Transfer.sendTransactionInternal(
+      this,
+      () => Transfer.sendPreparedTransaction(this, this.preparedTransactions, transactionHash),
+      false,
+    );
+  }
+
+  /** Relays a prepared transaction record, such as an earlier send result's `preparedTransaction`. */
+  sendRawPreparedTransaction(rawTransaction: PreparedTransaction): Promise<SendTransactionResult> {
+    logCall('sendRawPreparedTransaction');
+    assertObject(rawTransaction, 'rawTransaction');
+    return Transfer.sendTransactionInternal(
+      this,
+      () => Transfer.sendRawPreparedTransaction(this, this.preparedTransactions, rawTransaction),
+      false,
+    );
+  }
+
+  private optimizeOneAddress(address: string): Promise<[number, string[]]> {
+    return Transfer.optimizeAddress(
+      (from) =>
+        Transfer.sendTransactionInternal(
+          this,
+          () => Transfer.sendFusionTransactionAdvanced(this, undefined, [from], from),
+          true,
+        ),
+      address,
+    );
   }
 
   /* ============================================================================================================ */
