@@ -1,0 +1,444 @@
+import { afterEach, describe, expect, test } from 'vitest';
+
+import { Config } from './Config';
+import { CryptoUtils } from './CryptoUtils';
+import { MemoryFileSystem, setFileSystem } from './FileSystem';
+import { LogLevel, logger } from './Logger';
+import { Transaction } from './Types';
+import { WalletBackend } from './WalletBackend';
+import { WalletErrorCode } from './WalletError';
+import { FakeDaemon, block, freshHash, newKeys, payingTransaction } from './walletFixtures.testutil';
+
+const SEED =
+  'nifty ethics tapestry cobra fishing ritual pact alpine vital kidneys hickory sedan ' +
+  'vaults bamboo mohawk lunar sayings dazed dozen hounded mohawk pact hectare ionic sayings';
+
+function daemon(): FakeDaemon {
+  return new FakeDaemon();
+}
+
+/** Collects the engine's log messages while a test runs. */
+function captureLog(level = LogLevel.DEBUG): string[] {
+  const lines: string[] = [];
+  logger.setLogLevel(level);
+  logger.setLoggerCallback((_line, message) => lines.push(message));
+  return lines;
+}
+
+afterEach(() => {
+  logger.setLoggerCallback(undefined);
+  logger.setLogLevel(LogLevel.WARNING);
+  setFileSystem(undefined);
+});
+
+function seedOf(): string {
+  const keys = new Config();
+  const record = CryptoUtils(keys).createNewAddress();
+  return record.mnemonic!;
+}
+
+describe('WalletBackend: creating and importing', () => {
+  test('a seed comes first: a bad seed with a bad height is INVALID_MNEMONIC; then the height is checked', () => {
+    const d = daemon().asDaemon();
+    const seed = seedOf();
+    const cases: Array<[string, number, WalletErrorCode]> = [
+      [SEED.replace('nifty', 'notaword'), -1, WalletErrorCode.INVALID_MNEMONIC],
+      [seed, -1, WalletErrorCode.NEGATIVE_VALUE_GIVEN],
+      [seed, 2.5, WalletErrorCode.NON_INTEGER_GIVEN],
+    ];
+    for (const [words, height, code] of cases) {
+      const [wallet, error] = WalletBackend.importWalletFromSeed(d, height, words);
+      expect(wallet).toBeUndefined();
+      expect(error?.errorCode).toBe(code);
+    }
+    const [wallet, error] = WalletBackend.importWalletFromSeed(d, 10, seed);
+    expect(error).toBeUndefined();
+    expect(wallet!.getMnemonicSeed()).toEqual([seed, undefined]);
+    expect(wallet!.walletSynchronizer.getScanHeights()).toEqual([10, 0]);
+    expect(() => WalletBackend.importWalletFromSeed(d, '0' as unknown as number, seed)).toThrow(/scanHeight/);
+  });
+
+  test('keys: format, then the crypto component, then the height; the address comes from the keys', () => {
+    const d = daemon().asDaemon();
+    const keys = newKeys();
+    const bad = (view: string, spend: string, height = 0) =>
+      WalletBackend.importWalletFromKeys(d, height, view, spend)[1]?.errorCode;
+    expect(bad('12', keys.spend.privateKey)).toBe(WalletErrorCode.INVALID_KEY_FORMAT);
+    // 64 hex characters, but not a reduced scalar: refused by the crypto component, with its reason.
+    const [, error] = WalletBackend.importWalletFromKeys(d, 0, 'f'.repeat(64), keys.spend.privateKey);
+    expect(error?.errorCode).toBe(WalletErrorCode.INVALID_KEY_FORMAT);
+    expect(error?.customMessage).not.toBe('');
+    expect(bad(keys.view.privateKey, keys.spend.privateKey, 2.5)).toBe(WalletErrorCode.NON_INTEGER_GIVEN);
+    const [wallet] = WalletBackend.importWalletFromKeys(d, 0, keys.view.privateKey, keys.spend.privateKey);
+    expect(wallet!.getPrimaryAddress()).toBe(keys.address);
+    expect(wallet!.getPrimaryAddressPrivateKeys()).toEqual([keys.spend.privateKey, keys.view.privateKey]);
+  });
+
+  test('a view wallet: integrated addresses refused; no spend key and no seed', () => {
+    const d = daemon().asDaemon();
+    const keys = newKeys();
+    const integrated = CryptoUtils(new Config()).createIntegratedAddress(keys.address, 'ab'.repeat(32));
+    expect(WalletBackend.importViewWallet(d, 0, keys.view.privateKey, integrated)[1]?.errorCode).toBe(
+      WalletErrorCode.ADDRESS_IS_INTEGRATED,
+    );
+    expect(WalletBackend.importViewWallet(d, 0, 'xyz', keys.address)[1]?.errorCode).toBe(
+      WalletErrorCode.INVALID_KEY_FORMAT,
+    );
+    const [wallet] = WalletBackend.importViewWallet(d, 0, keys.view.privateKey, keys.address);
+    expect(wallet!.getPrimaryAddressPrivateKeys()).toEqual(['0'.repeat(64), keys.view.privateKey]);
+    expect(wallet!.getMnemonicSeed()[1]?.errorCode).toBe(WalletErrorCode.KEYS_NOT_DETERMINISTIC);
+    expect(wallet!.addSubWallet()[1]?.errorCode).toBe(WalletErrorCode.ILLEGAL_VIEW_WALLET_OPERATION);
+  });
+
+  test('a new wallet starts scanning about 100 blocks before now, by time', () => {
+    const wallet = WalletBackend.createWallet(daemon().asDaemon(), { blockTargetTime: 60 });
+    const [height, timestamp] = wallet.walletSynchronizer.getScanHeights();
+    expect(height).toBe(0);
+    expect(Math.abs(timestamp - (Date.now() / 1000 - 6000))).toBeLessThan(5);
+    expect(wallet.getMnemonicSeed()[0]?.split(' ')).toHaveLength(25);
+  });
+
+  test('every public operation logs that it was called', () => {
+    const lines = captureLog();
+    const wallet = WalletBackend.createWallet(daemon().asDaemon());
+    wallet.getBalance();
+    wallet.getSyncStatus();
+    expect(lines).toEqual(
+      expect.arrayContaining(['Function createWallet called', 'Function getBalance called', 'Function getSyncStatus called']),
+    );
+  });
+});
+
+describe('WalletBackend: subwallets and keys', () => {
+  test('added subwallets have no seed; foreign addresses are not ours; the primary cannot go', () => {
+    const wallet = WalletBackend.createWallet(daemon().asDaemon());
+    const [added, error] = wallet.addSubWallet();
+    expect(error).toBeUndefined();
+    expect(wallet.getAddresses()).toEqual([wallet.getPrimaryAddress(), added]);
+    expect(wallet.getMnemonicSeedForAddress(added!)[1]?.errorCode).toBe(WalletErrorCode.KEYS_NOT_DETERMINISTIC);
+    expect(wallet.getSpendKeys(newKeys().address)[2]?.errorCode).toBe(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
+    expect(wallet.getSpendKeys('nonsense')[2]?.errorCode).toBe(WalletErrorCode.ADDRESS_WRONG_LENGTH);
+    expect(wallet.deleteSubWallet(wallet.getPrimaryAddress()).errorCode).toBe(WalletErrorCode.CANNOT_DELETE_PRIMARY_ADDRESS);
+    expect(wallet.deleteSubWallet(added!).errorCode).toBe(WalletErrorCode.SUCCESS);
+    expect(wallet.getWalletCount()).toBe(1);
+  });
+
+  test('importing a subwallet below the current height rewinds to it; at or above, it does not', async () => {
+    const wallet = WalletBackend.createWallet(daemon().asDaemon());
+    await wallet.walletSynchronizer.rewind(501); // wallet height 500
+    const heights: number[] = [];
+    wallet.on('heightchange', (h) => heights.push(h));
+    const [address] = await wallet.importSubWallet(newKeys().spend.privateKey, 600);
+    expect(address).toBeDefined();
+    expect([wallet.walletSynchronizer.getHeight(), heights]).toEqual([500, []]);
+    const [, error] = await wallet.importSubWallet(newKeys().spend.privateKey, 200);
+    expect(error).toBeUndefined();
+    expect(wallet.walletSynchronizer.getHeight()).toBe(199);
+    expect(heights).toEqual([199]);
+    expect((await wallet.importSubWallet('abc'))[1]?.errorCode).toBe(WalletErrorCode.INVALID_KEY_FORMAT);
+  });
+});
+
+describe('WalletBackend: transactions', () => {
+  function tx(height: number, amount: number, fee = 10): Transaction {
+    return new Transaction(new Map([['k', amount]]), freshHash(), fee, height, height * 60, '', 0, false);
+  }
+
+  test('pages: unconfirmed first, each newest first; start past the end is empty; counts match', () => {
+    const wallet = WalletBackend.createWallet(daemon().asDaemon());
+    const key = wallet.subWallets.getPublicSpendKeys()[0]!;
+    const confirmed = Array.from({ length: 20 }, (_, i) => tx(i + 1, 5));
+    const unconfirmed = Array.from({ length: 3 }, () => tx(0, -5));
+    for (const t of [...confirmed, ...unconfirmed]) t.transfers = new Map([[key, t.totalAmount()]]);
+    confirmed.forEach((t) => wallet.subWallets.addTransaction(t));
+    unconfirmed.forEach((t) => wallet.subWallets.addUnconfirmedTransaction(t));
+
+    const hashes = (list: Transaction[]) => list.map((t) => t.hash);
+    const newest = [...unconfirmed].reverse().concat([...confirmed].reverse());
+    expect(hashes(wallet.getTransactions(0, 10))).toEqual(hashes(newest.slice(0, 10)));
+    expect(wallet.getTransactions(25, 5)).toEqual([]);
+    expect(hashes(wallet.getTransactions(20, 10))).toEqual(hashes(newest.slice(20)));
+    expect(hashes(wallet.getTransactions())).toEqual(hashes(newest));
+    expect(wallet.getNumTransactions()).toBe(23);
+    expect(wallet.getTransaction(confirmed[4]!.hash)).toBe(confirmed[4]);
+    expect(wallet.getTransaction(freshHash())).toBeUndefined();
+
+    // A fusion (fee 0) is left out on request, from the pages and the count alike.
+    const fusion = tx(21, 0, 0);
+    fusion.transfers = new Map([[key, 0]]);
+    wallet.subWallets.addTransaction(fusion);
+    expect(wallet.getNumTransactions(undefined, false)).toBe(23);
+    expect(wallet.getTransactions(0, 1, false)[0]!.hash).toBe(unconfirmed[2]!.hash);
+    expect(wallet.getTransactions(3, 1, true)[0]!.hash).toBe(fusion.hash);
+  });
+});
+
+describe('WalletBackend: persistence', () => {
+  test('the document round-trips through text, indented and compact; a wrong version or malformed text is corrupted', async () => {
+    const d = daemon().asDaemon();
+    const wallet = WalletBackend.createWallet(d);
+    wallet.addSubWallet();
+    const text = wallet.toJSONString();
+    expect(text.split('\n')[1]).toMatch(/^ {4}"subWallets"/);
+    const [loaded, error] = WalletBackend.loadWalletFromJSON(d, text);
+    expect(error).toBeUndefined();
+    expect(loaded!.toJSON()).toEqual(JSON.parse(text));
+    expect(loaded!.getAddresses()).toEqual(wallet.getAddresses());
+
+    const doc = JSON.parse(text) as Record<string, unknown>;
+    for (const broken of [
+      JSON.stringify({ ...doc, walletFileFormatVersion: 1 }),
+      JSON.stringify({ ...doc, walletSynchronizer: undefined }),
+      text.slice(0, 100),
+      '[]',
+    ]) {
+      const [none, err] = WalletBackend.loadWalletFromJSON(d, broken);
+      expect(none).toBeUndefined();
+      expect(err?.errorCode).toBe(WalletErrorCode.WALLET_FILE_CORRUPTED);
+      expect(err?.customMessage).toBe('');
+    }
+  });
+
+  test('saved to a file and opened again; wrong password, missing file and failed writes are reported', async () => {
+    const files = new MemoryFileSystem();
+    setFileSystem(files);
+    const d = daemon().asDaemon();
+    const wallet = WalletBackend.createWallet(d);
+    expect(await wallet.saveWalletToFile('w.wallet', 'hunter2')).toBe(true);
+    const [opened, error] = await WalletBackend.openWalletFromFile(d, 'w.wallet', 'hunter2');
+    expect(error).toBeUndefined();
+    expect(opened!.toJSON()).toEqual(wallet.toJSON());
+    expect((await WalletBackend.openWalletFromFile(d, 'w.wallet', 'wrong'))[1]?.errorCode).toBe(
+      WalletErrorCode.WRONG_PASSWORD,
+    );
+    const [, missing] = await WalletBackend.openWalletFromFile(d, 'nope.wallet', 'hunter2');
+    expect(missing?.errorCode).toBe(WalletErrorCode.FILENAME_NON_EXISTENT);
+    expect(missing?.customMessage).toMatch(/ENOENT/);
+
+    const text = await wallet.encryptWalletToString('pw');
+    expect((await WalletBackend.openWalletFromEncryptedString(d, text, 'pw'))[0]!.getPrimaryAddress()).toBe(
+      wallet.getPrimaryAddress(),
+    );
+
+    const lines = captureLog(LogLevel.ERROR);
+    setFileSystem({ readFile: files.readFile.bind(files), writeFile: () => Promise.reject(new Error('disk full')) });
+    expect(await wallet.saveWalletToFile('w.wallet', 'hunter2')).toBe(false);
+    expect(lines).toContain('Failed to write file: disk full');
+  }, 60_000);
+});
+
+describe('WalletBackend: runtime against a fake node', () => {
+  async function walletWithBlocks(blocksPerTick = 10) {
+    const d = daemon();
+    const keys = newKeys();
+    const [wallet] = WalletBackend.importWalletFromKeys(d.asDaemon(), 0, keys.view.privateKey, keys.spend.privateKey, {
+      blocksPerTick,
+    });
+    return { d, keys, wallet: wallet! };
+  }
+
+  test('blocks paying us are stored and announced in order; a fork at or below our height is undone first', async () => {
+    const { d, keys, wallet } = await walletWithBlocks();
+    const pay1 = await payingTransaction([{ to: keys, amount: 500 }]);
+    const pay2 = await payingTransaction([{ to: keys, amount: 70 }]);
+    d.globalIndexes = new Map([
+      [pay1.hash, [11]],
+      [pay2.hash, [12]],
+    ]);
+    d.syncAnswers.push([[block(121, [pay1]), block(122), block(123, [pay2])], undefined]);
+    const events: string[] = [];
+    for (const name of ['transaction', 'incomingtx', 'outgoingtx', 'fusiontx'] as const) {
+      wallet.on(name, (t) => events.push(`${name}:${t.hash === pay1.hash ? 1 : 2}`));
+    }
+    wallet.on('heightchange', (h, local, network) => events.push(`height:${h}:${local}:${network}`));
+
+    expect(await wallet.internal().sync(false)).toBe(true);
+    expect(events).toEqual([
+      'transaction:1',
+      'incomingtx:1',
+      'height:121:1000000:1000000',
+      'height:122:1000000:1000000',
+      'transaction:2',
+      'incomingtx:2',
+      'height:123:1000000:1000000',
+    ]);
+    expect(d.globalIndexRequests).toEqual([
+      [120, 130],
+      [120, 130],
+    ]);
+    expect(wallet.getBalance()).toEqual([570, 0]);
+    expect(wallet.subWallets.getPrimarySubWallet().unspentInputs.map((i) => i.globalOutputIndex)).toEqual([11, 12]);
+
+    // The node now has another block 122 and a 123 without our payment.
+    const lines = captureLog(LogLevel.INFO);
+    d.syncAnswers.push([[block(122), block(123)], undefined]);
+    await wallet.internal().sync(false);
+    expect(lines).toContain('Removing forked transactions');
+    expect(wallet.getBalance()).toEqual([500, 0]);
+    expect(wallet.getSyncStatus()[0]).toBe(123);
+  });
+
+  test('a transaction missing from the global indexes fails the pass, stores nothing of the block, and is retried', async () => {
+    const { d, keys, wallet } = await walletWithBlocks();
+    const pay = await payingTransaction([{ to: keys, amount: 5 }]);
+    const b = block(7, [pay]);
+    d.syncAnswers.push([[block(6), b], undefined]);
+    const lines = captureLog(LogLevel.INFO);
+    expect(await wallet.internal().sync(false)).toBe(false);
+    expect(lines).toContain(
+      'Error processing blocks: Error: Could not get global indexes from daemon! Possibly faulty/malicious daemon.',
+    );
+    // Block 6 was stored before the failure, block 7 left whole for the next pass.
+    expect(wallet.getSyncStatus()[0]).toBe(6);
+    expect(wallet.getNumTransactions()).toBe(0);
+    expect(wallet.walletSynchronizer.storedBlocks).toEqual([b]);
+    // An index list too short for the output fails the same way.
+    d.globalIndexes = new Map([[pay.hash, []]]);
+    expect(await wallet.internal().sync(false)).toBe(false);
+    d.globalIndexes = new Map([[pay.hash, [42]]]);
+    expect(await wallet.internal().sync(false)).toBe(true);
+    expect(wallet.getBalance()).toEqual([5, 0]);
+    expect(d.syncRequests).toHaveLength(1);
+  });
+
+  test('a transaction of total 0 raises "transaction" then "fusiontx"; a spend raises "outgoingtx"', async () => {
+    const { d, keys, wallet } = await walletWithBlocks();
+    const receive = await payingTransaction([{ to: keys, amount: 100 }]);
+    d.globalIndexes = new Map([[receive.hash, [1]]]);
+    d.syncAnswers.push([[block(1, [receive])], undefined]);
+    await wallet.internal().sync(false);
+    const keyImage = wallet.subWallets.getPrimarySubWallet().unspentInputs[0]!.keyImage;
+    const { KeyInput } = await import('./Types');
+    const fusion = await payingTransaction([{ to: keys, amount: 100 }], { inputs: [new KeyInput(100, keyImage, [1])] });
+    d.globalIndexes = new Map([[fusion.hash, [2]]]);
+    const events: string[] = [];
+    for (const name of ['transaction', 'incomingtx', 'outgoingtx', 'fusiontx'] as const) {
+      wallet.on(name, () => events.push(name));
+    }
+    d.syncAnswers.push([[block(2, [fusion])], undefined]);
+    await wallet.internal().sync(false);
+    expect(events).toEqual(['transaction', 'fusiontx']);
+    expect(wallet.getBalance()).toEqual([100, 0]);
+  });
+
+  test('pruning runs on positive multiples of 5000 with the cut-off 5000 below', async () => {
+    const { d, wallet } = await walletWithBlocks();
+    const cutoffs: number[] = [];
+    const prune = wallet.subWallets.pruneSpentInputs.bind(wallet.subWallets);
+    wallet.subWallets.pruneSpentInputs = (h: number) => {
+      cutoffs.push(h);
+      prune(h);
+    };
+    d.syncAnswers.push([[block(0), block(4999), block(5000), block(10000)], undefined]);
+    await wallet.internal().sync(false);
+    expect(cutoffs).toEqual([0, 5000]);
+  });
+
+  test('start runs the node refresh once however often called; stop waits for the running pass', async () => {
+    const { d, wallet } = await walletWithBlocks();
+    let release: () => void = () => undefined;
+    d.syncAnswers.push(() => new Promise((resolve) => (release = () => resolve([[block(1)], undefined]))));
+    await Promise.all([wallet.start(), wallet.start()]);
+    expect(d.initCalls).toBe(1);
+    await new Promise((r) => setTimeout(r, 20));
+    let stopped = false;
+    const stop = wallet.stop().then(() => (stopped = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(stopped).toBe(false);
+    release();
+    await stop;
+    expect(wallet.getSyncStatus()[0]).toBe(1);
+    const requests = d.syncRequests.length;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(d.syncRequests.length).toBe(requests);
+    expect(wallet.started).toBe(false);
+  });
+
+  test('"deadnode" once until a height change; "sync" and "desync" as the standing changes', async () => {
+    const { d, wallet } = await walletWithBlocks();
+    const events: string[] = [];
+    wallet.on('deadnode', () => events.push('dead'));
+    wallet.on('sync', (w, n) => events.push(`sync:${w}:${n}`));
+    wallet.on('desync', (w, n) => events.push(`desync:${w}:${n}`));
+    d.emit('deadnode');
+    d.emit('deadnode');
+    wallet.walletSynchronizer.emit('deadnode');
+    d.emit('heightchange', 5, 5);
+    d.emit('deadnode');
+    expect(events).toEqual(['dead', 'dead']);
+
+    d.nextHeights = [[0, 0], [10, 10], [10, 10]];
+    await wallet.internal().updateDaemonInfo();
+    await wallet.internal().updateDaemonInfo();
+    await wallet.internal().updateDaemonInfo();
+    expect(events.slice(2)).toEqual(['sync:0:0', 'desync:0:10']);
+  });
+
+  test('rewind on a stopped wallet leaves it stopped and raises heightchange; rescan restarts from the scan start', async () => {
+    const { d, wallet } = await walletWithBlocks();
+    d.syncAnswers.push([[block(1), block(2), block(3)], undefined]);
+    await wallet.internal().sync(false);
+    const heights: number[] = [];
+    wallet.on('heightchange', (h) => heights.push(h));
+    await wallet.rewind(2);
+    expect([wallet.started, heights, wallet.getSyncStatus()[0]]).toEqual([false, [1], 1]);
+    // The rewind moved the scan start to 2, which is where a rescan starts now.
+    await wallet.rescan();
+    expect(wallet.walletSynchronizer.getScanHeights()).toEqual([2, 0]);
+    expect(heights).toEqual([1, 1]);
+    expect(d.initCalls).toBe(0);
+  });
+
+  test('swapNode: the new node\'s events are passed on, the old one\'s no longer; the same node is not wired twice', async () => {
+    const { d, wallet } = await walletWithBlocks();
+    const events: string[] = [];
+    wallet.on('connect', () => events.push('connect'));
+    wallet.on('deadnode', () => events.push('dead'));
+    await wallet.swapNode(d.asDaemon());
+    d.emit('connect');
+    expect(events).toEqual(['connect']);
+
+    const other = new FakeDaemon('other-node');
+    const old = wallet.walletSynchronizer;
+    d.syncAnswers.push([[block(1), block(2)], undefined]);
+    await old.downloadBlocks();
+    await wallet.swapNode(other.asDaemon());
+    expect(wallet.walletSynchronizer).not.toBe(old);
+    expect(wallet.walletSynchronizer.storedBlocks).toEqual([]);
+    d.emit('connect');
+    d.emit('deadnode');
+    expect(events).toEqual(['connect']);
+    other.emit('connect');
+    other.emit('deadnode');
+    expect(events).toEqual(['connect', 'connect', 'dead']);
+    expect(wallet.getDaemonConnectionInfo().host).toBe('other-node');
+  });
+
+  test('coinbase scanning switched on discards downloaded blocks; already on, or off, it does not', async () => {
+    const { d, wallet } = await walletWithBlocks();
+    d.syncAnswers.push([[block(1)], undefined]);
+    await wallet.walletSynchronizer.downloadBlocks();
+    const first = wallet.walletSynchronizer;
+    wallet.scanCoinbaseTransactions(true);
+    const second = wallet.walletSynchronizer;
+    expect(second).not.toBe(first);
+    expect(second.storedBlocks).toEqual([]);
+    expect(d.config.scanCoinbaseTransactions).toBe(true);
+    wallet.scanCoinbaseTransactions(true);
+    wallet.scanCoinbaseTransactions(false);
+    expect(wallet.walletSynchronizer).toBe(second);
+    expect(d.config.scanCoinbaseTransactions).toBe(false);
+  });
+
+  test('a send the node no longer knows is removed after eleven answered queries', async () => {
+    const { d, wallet } = await walletWithBlocks();
+    const key = wallet.subWallets.getPublicSpendKeys()[0]!;
+    const send = new Transaction(new Map([[key, -50]]), freshHash(), 10, 0, 0, '', 0, false);
+    wallet.subWallets.addUnconfirmedTransaction(send);
+    d.unknownTransactions = [send.hash];
+    for (let i = 0; i < 10; i++) await wallet.checkLockedTransactions();
+    expect(wallet.getNumTransactions()).toBe(1);
+    await wallet.checkLockedTransactions();
+    expect(wallet.getNumTransactions()).toBe(0);
+  });
+});
