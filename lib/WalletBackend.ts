@@ -31,7 +31,6 @@ import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { SubWallets, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
-import type { PreparedTransaction } from './Transfer';
 import { type Block, Transaction, TransactionData, asObject, parseDocumentText, readMember } from './Types';
 import { delay, getLowerBound, getUpperBound, isHex64 } from './Utilities';
 import { validateAddresses } from './ValidateParameters';
