@@ -1,0 +1,219 @@
+/**
+ * The node's own wallet: it receives the genesis outputs and the rewards of the blocks the node mines for itself,
+ * and pays out with ordinary transactions built by the crypto component.
+ *
+ * It does not scan the chain: it remembers which outputs it was paid (coinbases it made, the change of its own
+ * transactions) and which of its transactions spends each of them. An output counts as spent while that
+ * transaction is on the chain or in the mempool, so a dropped or reorganised-away payment frees its inputs by
+ * itself.
+ */
+
+import { FERROLITE } from '../lib/Ferrolite';
+import { isInputUnlocked, splitAmountIntoDenominations } from '../lib/Utilities';
+import type { Chain } from './chain';
+import { devnetCrypto, type CreatedTransaction, type RingParticipant, type TransactionSource } from './crypto';
+import type { Mempool } from './mempool';
+import { defaultMixinAt, minimumFeeAt } from './rules';
+import type { ChainTransaction } from './types';
+
+export interface FaucetKeys {
+  privateSpendKey: string;
+  privateViewKey: string;
+}
+
+export interface OwnedOutput {
+  index: number;
+  amount: number;
+  key: string;
+}
+
+/** What the faucet learns about one transaction: outputs it owns, outputs (by key) the transaction spends. */
+export interface FaucetRecord {
+  tx: string;
+  owned?: OwnedOutput[];
+  spends?: string[];
+}
+
+export interface SpendableOutput extends OwnedOutput {
+  txHash: string;
+  txPublicKey: string;
+  globalIndex: number;
+}
+
+/** A refusal of a faucet request that the caller can show as it is. */
+export class FaucetError extends Error {}
+
+export class Faucet {
+  readonly address: string;
+  readonly publicSpendKey: string;
+  readonly publicViewKey: string;
+  private readonly owned = new Map<string, OwnedOutput[]>();
+  private readonly spentBy = new Map<string, string>();
+  private readonly material = new Map<string, { keyImage: string; privateEphemeral: string }>();
+
+  constructor(
+    readonly keys: FaucetKeys,
+    private readonly journal: (record: FaucetRecord) => void = () => {},
+  ) {
+    this.publicSpendKey = devnetCrypto.publicKeyOf(keys.privateSpendKey);
+    this.publicViewKey = devnetCrypto.publicKeyOf(keys.privateViewKey);
+    this.address = devnetCrypto.encodeAddress(this.publicSpendKey, this.publicViewKey);
+  }
+
+  static newKeys(): FaucetKeys {
+    return { privateSpendKey: devnetCrypto.generateKeys().privateKey, privateViewKey: devnetCrypto.generateKeys().privateKey };
+  }
+
+  get minerKeys(): { publicSpendKey: string; publicViewKey: string } {
+    return { publicSpendKey: this.publicSpendKey, publicViewKey: this.publicViewKey };
+  }
+
+  /** Applies a record read back from disk. */
+  apply(record: FaucetRecord): void {
+    if (record.owned !== undefined && record.owned.length > 0) this.owned.set(record.tx, record.owned);
+    for (const key of record.spends ?? []) this.spentBy.set(key, record.tx);
+  }
+
+  /** Applies a record and writes it to the journal first, so what is on disk is never behind the chain. */
+  record(record: FaucetRecord): void {
+    this.journal(record);
+    this.apply(record);
+  }
+
+  /** A coinbase transaction the node made paying the faucet: every output is its own. */
+  recordCoinbase(tx: ChainTransaction): void {
+    this.record({ tx: tx.hash, owned: tx.outputs.map((o, index) => ({ index, amount: o.amount, key: o.key })) });
+  }
+
+  private isSpent(key: string, chain: Chain, mempool: Mempool): boolean {
+    const spender = this.spentBy.get(key);
+    return spender !== undefined && (chain.location(spender) !== undefined || mempool.has(spender));
+  }
+
+  /** Outputs on the chain that the faucet owns, not spent, optionally only those unlocked at the top. */
+  outputs(chain: Chain, mempool: Mempool, unlockedOnly = true): SpendableOutput[] {
+    const result: SpendableOutput[] = [];
+    for (const [txHash, outputs] of this.owned) {
+      const tx = chain.transaction(txHash);
+      if (tx === undefined) continue;
+      if (unlockedOnly && !isInputUnlocked(tx.unlockTime, chain.topHeight)) continue;
+      const indexes = chain.outputIndexes(txHash)!;
+      for (const output of outputs) {
+        if (this.isSpent(output.key, chain, mempool)) continue;
+        result.push({ ...output, txHash, txPublicKey: tx.txPublicKey, globalIndex: indexes[output.index]! });
+      }
+    }
+    return result;
+  }
+
+  balance(chain: Chain, mempool: Mempool): { unlocked: number; total: number } {
+    const sum = (list: SpendableOutput[]) => list.reduce((s, o) => s + o.amount, 0);
+    return { unlocked: sum(this.outputs(chain, mempool)), total: sum(this.outputs(chain, mempool, false)) };
+  }
+
+  /** The input record the crypto component signs with; the one-time keys are derived once and kept. */
+  async source(output: SpendableOutput): Promise<TransactionSource> {
+    let material = this.material.get(output.key);
+    if (material === undefined) {
+      const derivation = await devnetCrypto.generateKeyDerivation(output.txPublicKey, this.keys.privateViewKey);
+      const privateEphemeral = await devnetCrypto.deriveSecretKey(derivation, output.index, this.keys.privateSpendKey);
+      const keyImage = await devnetCrypto.generateKeyImage(output.key, privateEphemeral);
+      material = { keyImage, privateEphemeral };
+      this.material.set(output.key, material);
+    }
+    return {
+      amount: output.amount,
+      globalIndex: output.globalIndex,
+      index: output.index,
+      input: { privateEphemeral: material.privateEphemeral, key: output.key, keyImage: material.keyImage },
+    };
+  }
+
+  /** `count` random unlocked outputs of `amount` other than the one at `exclude`, as ring candidates. */
+  static decoys(chain: Chain, amount: number, count: number, exclude: number): RingParticipant[] {
+    const usable: RingParticipant[] = [];
+    chain.outputsOf(amount).forEach((output, globalIndex) => {
+      if (globalIndex !== exclude && isInputUnlocked(output.unlockTime, chain.topHeight)) usable.push({ globalIndex, key: output.key });
+    });
+    if (usable.length < count) {
+      throw new FaucetError(
+        `Not enough unlocked outputs of amount ${amount} to form a ring with mixin ${count} (${usable.length} available); mine more blocks`,
+      );
+    }
+    for (let i = 0; i < count; i++) {
+      const j = i + Math.floor(Math.random() * (usable.length - i));
+      [usable[i], usable[j]] = [usable[j]!, usable[i]!];
+    }
+    return usable.slice(0, count);
+  }
+
+  /**
+   * Inputs worth at least `needed`: the smallest single output that covers it, else the largest outputs until
+   * they do. Only outputs whose amount has enough decoys on the chain are considered.
+   */
+  private select(available: SpendableOutput[], needed: number, chain: Chain, mixin: number): SpendableOutput[] {
+    const usable = available.filter((o) => mixin === 0 || chain.outputCount(o.amount) > mixin);
+    const covering = usable.filter((o) => o.amount >= needed).sort((a, b) => a.amount - b.amount);
+    if (covering.length > 0) return [covering[0]!];
+    const chosen: SpendableOutput[] = [];
+    let sum = 0;
+    for (const output of usable.sort((a, b) => b.amount - a.amount)) {
+      chosen.push(output);
+      sum += output.amount;
+      if (sum >= needed) return chosen;
+    }
+    const total = available.reduce((s, o) => s + o.amount, 0);
+    throw new FaucetError(
+      `The faucet's unlocked funds (${total} atomic units) do not cover ${needed} (amount and fee); mine more blocks or wait for its coins to unlock`,
+    );
+  }
+
+  /**
+   * Builds a payment of `amount` to `address` (standard or integrated) with the default mixin and the network's
+   * minimum fee at the top of the chain, change back to the faucet. The caller relays it.
+   */
+  async pay(chain: Chain, mempool: Mempool, address: string, amount: number): Promise<CreatedTransaction> {
+    let decoded;
+    try {
+      decoded = devnetCrypto.decodeAddress(address);
+    } catch (error) {
+      throw new FaucetError(`address is not valid: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    const height = chain.topHeight;
+    const mixin = defaultMixinAt(height);
+    const fixedFee = height < FERROLITE.feePerByteHeight;
+    const destination = { publicSpendKey: decoded.publicSpendKey, publicViewKey: decoded.publicViewKey };
+    const available = this.outputs(chain, mempool);
+    let fee = fixedFee ? FERROLITE.minimumFee : minimumFeeAt(height, 1000);
+    for (let attempt = 0; attempt < 10; attempt++) {
+      const inputs = this.select(available, amount + fee, chain, mixin);
+      const change = inputs.reduce((s, o) => s + o.amount, 0) - amount - fee;
+      const outputs = [
+        ...splitAmountIntoDenominations(amount).map((a) => ({ amount: a, keys: destination })),
+        ...splitAmountIntoDenominations(change).map((a) => ({ amount: a, keys: this.minerKeys })),
+      ].sort((a, b) => a.amount - b.amount);
+      const sources = await Promise.all(inputs.map((o) => this.source(o)));
+      const rings = inputs.map((o) => (mixin === 0 ? [] : Faucet.decoys(chain, o.amount, mixin, o.globalIndex)));
+      const created = await devnetCrypto.createTransaction(outputs, sources, rings, mixin, fee, decoded.paymentId);
+      const required = fixedFee ? fee : minimumFeeAt(height, created.size);
+      if (fee >= required) {
+        await this.recordPayment(created, inputs);
+        return created;
+      }
+      fee = required;
+    }
+    throw new FaucetError('The faucet could not settle the fee of its transaction');
+  }
+
+  /** Records which outputs a transaction of the faucet spends and which of its outputs come back as change. */
+  async recordPayment(created: CreatedTransaction, inputs: readonly { key: string }[]): Promise<void> {
+    const derivation = await devnetCrypto.generateKeyDerivation(created.transaction.transactionKeys.publicKey, this.keys.privateViewKey);
+    const owned: OwnedOutput[] = [];
+    for (const [index, output] of created.transaction.outputs.entries()) {
+      if ((await devnetCrypto.derivePublicKey(derivation, index, this.publicSpendKey)) === output.key) {
+        owned.push({ index, amount: output.amount, key: output.key });
+      }
+    }
+    this.record({ tx: created.hash, owned, spends: inputs.map((i) => i.key) });
+  }
+}

@@ -1,0 +1,5 @@
+/** The development node, for programs that run one (the app's `npm start`, benchmarks). Tests use ./testing. */
+
+export { startDevnet, DEFAULT_HOST, DEFAULT_PORT, type Devnet, type DevnetOptions } from './server';
+export { DevnetClient, DevnetRequestError, type DevnetState } from './client';
+export { BLOCK_REWARD, MINED_MONEY_UNLOCK_WINDOW } from './rules';

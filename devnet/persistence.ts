@@ -1,0 +1,240 @@
+/**
+ * The node's data folder, written so that a kill at any moment loses at most the block being written:
+ *
+ * - `chain.jsonl`: one line per block, appended and flushed as each block is made; a reorganisation appends a
+ *   `{"pop":n}` line before the new blocks. A last line cut short by a kill is dropped when the file is read back.
+ *   The file is rewritten without the popped blocks (to a temporary file, then renamed) when it is read back.
+ * - `mempool.json`: the mempool's transactions, replaced whole (temporary file, then rename) on every change.
+ * - `faucet.json`: the faucet's keys, written once, readable by the owner only.
+ * - `faucet.jsonl`: what the faucet learnt about each of its transactions, appended before the transaction
+ *   reaches the chain or the mempool.
+ * - `LOCK`: the process id of the node using the folder, so that two nodes never write to one chain.
+ */
+
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import type { FaucetKeys, FaucetRecord } from './faucet';
+import type { Block } from './types';
+
+/** A block as it is stored: the serialised transactions carry everything else. */
+export interface StoredBlock {
+  height: number;
+  hash: string;
+  prev: string;
+  time: number;
+  coinbase: string;
+  txs: string[];
+}
+
+export function storeBlock(block: Block): StoredBlock {
+  return {
+    height: block.height,
+    hash: block.hash,
+    prev: block.prevHash,
+    time: block.timestamp,
+    coinbase: block.coinbase.raw,
+    txs: block.transactions.map((t) => t.raw),
+  };
+}
+
+export class DataFolderError extends Error {}
+
+function writeAtomically(path: string, data: string, mode = 0o644): void {
+  const temporary = `${path}.tmp`;
+  const fd = openSync(temporary, 'w', mode);
+  try {
+    writeSync(fd, data);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temporary, path);
+}
+
+/** Reads a file of JSON lines; a last line without its newline was cut short and is left out. */
+function readLines(path: string): { lines: unknown[]; truncated: boolean } {
+  if (!existsSync(path)) return { lines: [], truncated: false };
+  const text = readFileSync(path, 'utf8');
+  const parts = text.split('\n');
+  const tail = parts.pop()!;
+  const lines = parts.map((line, i) => {
+    try {
+      return JSON.parse(line) as unknown;
+    } catch {
+      throw new DataFolderError(`${path}: line ${i + 1} is not valid JSON; the file is damaged`);
+    }
+  });
+  return { lines, truncated: tail.length > 0 };
+}
+
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export class DataFolder {
+  private readonly chainPath: string;
+  private readonly mempoolPath: string;
+  private readonly faucetKeysPath: string;
+  private readonly faucetJournalPath: string;
+  private readonly lockPath: string;
+  private chainFd: number | undefined;
+  private faucetFd: number | undefined;
+
+  constructor(readonly dir: string) {
+    this.chainPath = join(dir, 'chain.jsonl');
+    this.mempoolPath = join(dir, 'mempool.json');
+    this.faucetKeysPath = join(dir, 'faucet.json');
+    this.faucetJournalPath = join(dir, 'faucet.jsonl');
+    this.lockPath = join(dir, 'LOCK');
+  }
+
+  /** Creates the folder if needed and claims it; refuses when another live node holds it. */
+  open(): void {
+    mkdirSync(this.dir, { recursive: true });
+    if (existsSync(this.lockPath)) {
+      const pid = Number(readFileSync(this.lockPath, 'utf8').trim());
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isProcessAlive(pid)) {
+        throw new DataFolderError(`${this.dir} is in use by another node (process ${pid})`);
+      }
+    }
+    writeFileSync(this.lockPath, `${process.pid}\n`);
+  }
+
+  hasChain(): boolean {
+    return existsSync(this.chainPath);
+  }
+
+  /** The stored blocks with reorganisations applied, oldest first. */
+  readChain(): StoredBlock[] {
+    const { lines, truncated } = readLines(this.chainPath);
+    const blocks: StoredBlock[] = [];
+    let pops = 0;
+    for (const [i, line] of lines.entries()) {
+      const record = line as Partial<StoredBlock> & { pop?: unknown };
+      if (typeof record.pop === 'number') {
+        if (!Number.isInteger(record.pop) || record.pop < 1 || record.pop >= blocks.length) {
+          throw new DataFolderError(`${this.chainPath}: line ${i + 1} removes more blocks than there are`);
+        }
+        blocks.length -= record.pop;
+        pops++;
+        continue;
+      }
+      if (
+        typeof record.height !== 'number' ||
+        typeof record.hash !== 'string' ||
+        typeof record.prev !== 'string' ||
+        typeof record.time !== 'number' ||
+        typeof record.coinbase !== 'string' ||
+        !Array.isArray(record.txs) ||
+        !record.txs.every((t) => typeof t === 'string')
+      ) {
+        throw new DataFolderError(`${this.chainPath}: line ${i + 1} is not a block`);
+      }
+      blocks.push(record as StoredBlock);
+    }
+    if (pops > 0 || truncated) {
+      writeAtomically(this.chainPath, blocks.map((b) => JSON.stringify(b) + '\n').join(''));
+    }
+    return blocks;
+  }
+
+  private chainHandle(): number {
+    this.chainFd ??= openSync(this.chainPath, 'a');
+    return this.chainFd;
+  }
+
+  /** Appends blocks, each with one write, and flushes them to the disk. */
+  appendBlocks(blocks: readonly Block[], popFirst = 0): void {
+    this.flushFaucet();
+    const fd = this.chainHandle();
+    if (popFirst > 0) writeSync(fd, JSON.stringify({ pop: popFirst }) + '\n');
+    for (const block of blocks) writeSync(fd, JSON.stringify(storeBlock(block)) + '\n');
+    fsyncSync(fd);
+  }
+
+  /** Writes a whole new chain (the genesis block of a new folder). */
+  writeChain(blocks: readonly Block[]): void {
+    this.flushFaucet();
+    this.closeChain();
+    writeAtomically(this.chainPath, blocks.map((b) => JSON.stringify(storeBlock(b)) + '\n').join(''));
+  }
+
+  private closeChain(): void {
+    if (this.chainFd !== undefined) closeSync(this.chainFd);
+    this.chainFd = undefined;
+  }
+
+  readMempool(): string[] {
+    if (!existsSync(this.mempoolPath)) return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(readFileSync(this.mempoolPath, 'utf8'));
+    } catch {
+      throw new DataFolderError(`${this.mempoolPath} is not valid JSON; the file is damaged`);
+    }
+    const txs = (value as { transactions?: unknown }).transactions;
+    if (!Array.isArray(txs) || !txs.every((t) => typeof t === 'string')) {
+      throw new DataFolderError(`${this.mempoolPath} does not hold a list of transactions`);
+    }
+    return txs;
+  }
+
+  writeMempool(raws: readonly string[]): void {
+    this.flushFaucet();
+    writeAtomically(this.mempoolPath, JSON.stringify({ transactions: raws }));
+  }
+
+  readFaucetKeys(): FaucetKeys | undefined {
+    if (!existsSync(this.faucetKeysPath)) return undefined;
+    const value = JSON.parse(readFileSync(this.faucetKeysPath, 'utf8')) as Partial<FaucetKeys>;
+    if (typeof value.privateSpendKey !== 'string' || typeof value.privateViewKey !== 'string') {
+      throw new DataFolderError(`${this.faucetKeysPath} does not hold the faucet's keys`);
+    }
+    return { privateSpendKey: value.privateSpendKey, privateViewKey: value.privateViewKey };
+  }
+
+  writeFaucetKeys(keys: FaucetKeys): void {
+    writeAtomically(this.faucetKeysPath, JSON.stringify(keys), 0o600);
+  }
+
+  readFaucetJournal(): FaucetRecord[] {
+    const { lines, truncated } = readLines(this.faucetJournalPath);
+    const records = lines.filter((l): l is FaucetRecord => typeof (l as FaucetRecord).tx === 'string');
+    // Drop a line cut short by a kill, so that the next record starts on a line of its own.
+    if (truncated) writeAtomically(this.faucetJournalPath, records.map((r) => JSON.stringify(r) + '\n').join(''));
+    return records;
+  }
+
+  /** Written at once; flushed to the disk before the next blocks (see `appendBlocks`). */
+  appendFaucetRecord(record: FaucetRecord): void {
+    this.faucetFd ??= openSync(this.faucetJournalPath, 'a');
+    writeSync(this.faucetFd, JSON.stringify(record) + '\n');
+  }
+
+  private flushFaucet(): void {
+    if (this.faucetFd !== undefined) fsyncSync(this.faucetFd);
+  }
+
+  close(): void {
+    this.closeChain();
+    if (this.faucetFd !== undefined) closeSync(this.faucetFd);
+    this.faucetFd = undefined;
+    rmSync(this.lockPath, { force: true });
+  }
+}

@@ -1,0 +1,185 @@
+/**
+ * The checks a node makes on a relayed transaction before it enters the mempool. The first rule that fails is
+ * the answer, as a sentence that names it; cheap structural rules run first, the curve arithmetic last.
+ */
+
+import { FERROLITE } from '../lib/Ferrolite';
+import { isPrettyAmount } from '../lib/Constants';
+import { isInputUnlocked } from '../lib/Utilities';
+import type { Chain } from './chain';
+import { devnetCrypto, type ParsedTransaction } from './crypto';
+import { checkExtra } from './extra';
+import type { Mempool } from './mempool';
+import { fusionFeeAt, fusionShortcoming, maxTransactionSizeAt, minimumFeeAt, mixinLimitsAt } from './rules';
+import type { ChainTransaction } from './types';
+
+export type Verdict = { ok: true; tx: ChainTransaction; fusion: boolean } | { ok: false; error: string; hash?: string };
+
+const MAX_U64 = (1n << 64n) - 1n;
+const HEX = /^(?:[0-9a-fA-F]{2})+$/;
+
+function refuse(error: string, hash?: string): Verdict {
+  return hash === undefined ? { ok: false, error } : { ok: false, error, hash };
+}
+
+/** Parses the hex of a transaction; a refusal when it is not a well-formed transaction. */
+export function parseRelayed(hex: string): { parsed: ParsedTransaction } | { error: string } {
+  if (hex.length === 0 || !HEX.test(hex)) return { error: 'Transaction could not be parsed: tx_as_hex is not an even-length hex text' };
+  try {
+    return { parsed: devnetCrypto.parseTransaction(hex) };
+  } catch (error) {
+    return { error: `Transaction could not be parsed: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
+
+/**
+ * Validates a parsed transaction against the chain's top and the mempool. `height` is the top block's height
+ * (see rules.ts). Nothing is changed.
+ */
+export async function validateTransaction(
+  parsed: ParsedTransaction,
+  raw: string,
+  chain: Chain,
+  mempool: Mempool,
+): Promise<Verdict> {
+  const height = chain.topHeight;
+  const hash = parsed.hash;
+  const fail = (error: string) => refuse(error, hash);
+
+  // Form.
+  if (parsed.version !== 1) return fail(`Unsupported transaction version ${parsed.version}: only version 1 is accepted`);
+  if (parsed.inputs.length === 0) return fail('Transaction has no inputs');
+  if (parsed.outputs.length === 0) return fail('Transaction has no outputs');
+  const keyInputs = [];
+  for (const [i, input] of parsed.inputs.entries()) {
+    if (input.type !== 'key') return fail(`Input ${i} is a coinbase input, which only a block's miner may use`);
+    keyInputs.push(input);
+  }
+  const extra = checkExtra(Buffer.from(parsed.extra.raw, 'hex'));
+  if (extra.error !== undefined) return fail(`Transaction extra is malformed: ${extra.error}`);
+
+  const maxSize = maxTransactionSizeAt(height);
+  if (parsed.size > maxSize) {
+    return fail(`Transaction size ${parsed.size} bytes is above the largest allowed at height ${height}, ${Math.floor(maxSize)} bytes`);
+  }
+
+  // Already known.
+  if (mempool.has(hash)) return fail(`Transaction ${hash} is already in the mempool`);
+  const location = chain.location(hash);
+  if (location !== undefined) return fail(`Transaction ${hash} is already in block ${location.height}`);
+
+  // Outputs.
+  let outputSum = 0n;
+  for (const [j, output] of parsed.outputs.entries()) {
+    if (!isPrettyAmount(output.amount)) return fail(`Output ${j} amount ${output.amount} is not a pretty amount`);
+    if (!devnetCrypto.isValidPoint(output.key)) return fail(`Output ${j} key is not a valid public key`);
+    outputSum += output.amount;
+  }
+  if (outputSum > MAX_U64) return fail('Output amounts overflow 64 bits');
+
+  // Ring sizes.
+  const [minMixin, maxMixin] = mixinLimitsAt(height);
+  for (const [i, input] of keyInputs.entries()) {
+    const mixin = input.keyOffsets.length - 1;
+    if (mixin < minMixin || mixin > maxMixin) {
+      return fail(
+        `Input ${i} has mixin ${mixin} (ring size ${mixin + 1}), outside the limits ${minMixin} to ${maxMixin} at height ${height}`,
+      );
+    }
+  }
+
+  // Ring members: earlier outputs of the same amount, found by global index, spendable now.
+  const rings: string[][] = [];
+  let inputSum = 0n;
+  for (const [i, input] of keyInputs.entries()) {
+    if (input.amount > BigInt(Number.MAX_SAFE_INTEGER)) {
+      return fail(`Input ${i} ring member ${input.globalIndexes[0]} of amount ${input.amount} does not exist`);
+    }
+    const amount = Number(input.amount);
+    const ring: string[] = [];
+    for (const globalIndex of input.globalIndexes) {
+      const member = chain.output(amount, globalIndex);
+      if (member === undefined) {
+        return fail(
+          `Input ${i} ring member ${globalIndex} of amount ${amount} does not exist (the chain has ${chain.outputCount(amount)} outputs of that amount)`,
+        );
+      }
+      if (!isInputUnlocked(member.unlockTime, height)) {
+        return fail(
+          `Input ${i} ring member ${globalIndex} of amount ${amount} is locked (unlock time ${member.unlockTime}, height ${height})`,
+        );
+      }
+      ring.push(member.key);
+    }
+    rings.push(ring);
+    inputSum += input.amount;
+  }
+
+  // Amounts and fee.
+  if (inputSum < outputSum) return fail(`Outputs (${outputSum}) exceed inputs (${inputSum})`);
+  const fee = Number(inputSum - outputSum);
+  const fusionFee = fusionFeeAt(height);
+  let fusion = false;
+  if (fee === fusionFee) {
+    const shortcoming = fusionShortcoming(keyInputs.length, parsed.outputs.length, parsed.size);
+    if (shortcoming === undefined) fusion = true;
+    else if (fee < minimumFeeAt(height, parsed.size)) {
+      return fail(
+        `Fee ${fee} is below the minimum ${minimumFeeAt(height, parsed.size)} at height ${height}, and it is not a valid fusion transaction: ${shortcoming}`,
+      );
+    }
+  }
+  if (!fusion) {
+    const minimum = minimumFeeAt(height, parsed.size);
+    if (fee < minimum) {
+      const rule = height < FERROLITE.feePerByteHeight ? 'fixed minimum fee' : `minimum for ${parsed.size} bytes`;
+      return fail(`Fee ${fee} is below the ${rule}, ${minimum}, at height ${height}`);
+    }
+  }
+
+  // Key images.
+  const seen = new Set<string>();
+  for (const [i, input] of keyInputs.entries()) {
+    const keyImage = input.keyImage;
+    if (seen.has(keyImage)) return fail(`Input ${i} repeats the key image of an earlier input`);
+    seen.add(keyImage);
+    if (!devnetCrypto.isValidPoint(keyImage)) return fail(`Input ${i} key image is not a valid point`);
+    if (!devnetCrypto.isInPrimeSubgroup(keyImage)) return fail(`Input ${i} key image is not in the prime-order subgroup`);
+    const spentBy = chain.spentBy(keyImage);
+    if (spentBy !== undefined) return fail(`Input ${i} key image is already spent on the chain by ${spentBy}`);
+    const pending = mempool.spender(keyImage);
+    if (pending !== undefined) return fail(`Input ${i} key image is already spent by ${pending} in the mempool`);
+  }
+
+  // Signatures.
+  for (const [i, input] of keyInputs.entries()) {
+    const ok = await devnetCrypto.checkRingSignature(parsed.prefixHash, input.keyImage, rings[i]!, parsed.signatures[i]!);
+    if (!ok) return fail(`Input ${i} ring signature is invalid`);
+  }
+
+  return { ok: true, fusion, tx: toChainTransaction(parsed, raw, fee) };
+}
+
+/**
+ * The chain record of a parsed transaction with key inputs (already validated, or read back from the node's own
+ * data folder).
+ */
+export function toChainTransaction(parsed: ParsedTransaction, raw: string, fee?: number): ChainTransaction {
+  const extra = checkExtra(Buffer.from(parsed.extra.raw, 'hex'));
+  const inputs = parsed.inputs.map((input) => {
+    if (input.type !== 'key') throw new Error(`transaction ${parsed.hash} has a coinbase input`);
+    return { amount: Number(input.amount), keyOffsets: input.keyOffsets, keyImage: input.keyImage };
+  });
+  return {
+    hash: parsed.hash,
+    raw: raw.toLowerCase(),
+    size: parsed.size,
+    unlockTime: parsed.unlockTime,
+    txPublicKey: extra.publicKey ?? parsed.extra.publicKey,
+    paymentID: extra.paymentId ?? '',
+    inputs,
+    outputs: parsed.outputs.map((output) => ({ amount: Number(output.amount), key: output.key })),
+    fee: fee ?? Number(parsed.fee ?? 0n),
+    coinbase: false,
+  };
+}
