@@ -10,6 +10,9 @@ import { WalletErrorCode } from './WalletError';
 const config = new Config();
 const crypto = CryptoUtils(config);
 
+/** Destructuring target for a few received inputs. */
+type Inputs = [TransactionInput, TransactionInput, TransactionInput, TransactionInput];
+
 let counter = 0;
 /** A distinct 64-hex value per call. */
 function hex(): string {
@@ -202,7 +205,7 @@ describe('storing, spending and locking', () => {
 describe('cancelled sends and the lock tie', () => {
   test('cancelling one of two sends from the same address returns exactly its inputs', () => {
     const { wallet, key } = newWallet();
-    const [a, b, c, d] = [1, 2, 3, 4].map((n) => receive(wallet, key, n * 100, n)) as TransactionInput[];
+    const [a, b, c, d] = [1, 2, 3, 4].map((n) => receive(wallet, key, n * 100, n)) as Inputs;
     const first = send(wallet, key, [a, b], { change: 50 });
     const second = send(wallet, key, [c], { change: 20 });
 
@@ -216,7 +219,7 @@ describe('cancelled sends and the lock tie', () => {
 
   test('without a hash, locking ties to the newest pending send of that address', () => {
     const { wallet, key } = newWallet();
-    const [a, b] = [1, 2].map((n) => receive(wallet, key, n * 100, n)) as TransactionInput[];
+    const [a, b] = [1, 2].map((n) => receive(wallet, key, n * 100, n)) as Inputs;
     const first = send(wallet, key, [a], { passHash: false });
     send(wallet, key, [b], { passHash: false });
     wallet.removeCancelledTransaction(first.hash);
@@ -225,7 +228,7 @@ describe('cancelled sends and the lock tie', () => {
 
   test('after a reload with two pending sends, cancelling one frees all untied inputs and loses none', () => {
     const { wallet, key } = newWallet();
-    const [a, b, c] = [1, 2, 3].map((n) => receive(wallet, key, n * 100, n)) as TransactionInput[];
+    const [a, b, c] = [1, 2, 3].map((n) => receive(wallet, key, n * 100, n)) as Inputs;
     const first = send(wallet, key, [a]);
     const second = send(wallet, key, [b, c]);
 
