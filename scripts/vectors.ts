@@ -1,14 +1,28 @@
 // `npm run vectors -- FILE`: runs every line of a known-answer file (the format of the shared CryptoNote
 // primitive vectors) through the crypto component, prints a table per line type and ends with
 // "N passed, N failed". Exits non-zero when anything failed.
+//
+// The ring signature lines dominate the run time, so the file is split into shards run by child processes in
+// parallel (`--jobs N`, default: up to 8 and one less than the cores); each shard steps the shared test random
+// stream past the lines it does not run, so the answers are those of one sequential run.
+// `--shard K/N` runs one shard and prints its outcomes as JSON (what the parent reads).
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { runKnownAnswers, summarise } from '../lib/crypto/knownAnswers';
+import { availableParallelism } from 'node:os';
+import { runKnownAnswers, summarise, type LineOutcome } from '../lib/crypto/knownAnswers';
 
-const file = process.argv[2];
-if (file === undefined) {
-  console.error('usage: npm run vectors -- FILE');
+function usage(): never {
+  console.error('usage: npm run vectors -- FILE [--jobs N]');
   process.exit(2);
 }
+
+const args = process.argv.slice(2);
+const file = args.find((a, i) => !a.startsWith('--') && !(args[i - 1] ?? '').startsWith('--'));
+const option = (name: string): string | undefined => {
+  const i = args.indexOf(name);
+  return i < 0 ? undefined : args[i + 1];
+};
+if (file === undefined) usage();
 
 let text: string;
 try {
@@ -18,9 +32,27 @@ try {
   process.exit(2);
 }
 
-void (async () => {
-  const started = Date.now();
-  const outcomes = await runKnownAnswers(text);
+function runShardProcess(shard: number, shards: number): Promise<LineOutcome[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, __filename, file!, '--shard', `${shard}/${shards}`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      try {
+        resolve(JSON.parse(out) as LineOutcome[]);
+      } catch {
+        reject(new Error(`shard ${shard}/${shards} exited with ${code} without readable results`));
+      }
+    });
+  });
+}
+
+function report(outcomes: LineOutcome[], seconds: number): number {
+  outcomes.sort((a, b) => a.lineNumber - b.lineNumber);
   const rows = summarise(outcomes);
   const width = Math.max(9, ...rows.map((r) => r.type.length));
   console.log(`${'line type'.padEnd(width)}  passed  failed  skipped`);
@@ -32,8 +64,33 @@ void (async () => {
   if (failures.length > 20) console.log(`... and ${failures.length - 20} more failures`);
   const skipped = outcomes.filter((o) => o.result === 'skipped');
   if (skipped.length > 0) console.log(`skipped: ${skipped.length} derive_view_tag line(s) (view tags are not used by this coin)`);
-  console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(`(${seconds.toFixed(1)} s)`);
   const passed = outcomes.filter((o) => o.result === 'passed').length;
   console.log(`${passed} passed, ${failures.length} failed`);
-  process.exit(failures.length === 0 ? 0 : 1);
+  return failures.length;
+}
+
+void (async () => {
+  const shardOption = option('--shard');
+  if (shardOption !== undefined) {
+    const [k, n] = shardOption.split('/').map(Number);
+    process.stdout.write(JSON.stringify(await runKnownAnswers(text, { shard: k!, shards: n! })));
+    return;
+  }
+  const jobs = Number(option('--jobs') ?? Math.max(1, Math.min(8, availableParallelism() - 1)));
+  if (!Number.isInteger(jobs) || jobs < 1) usage();
+  const started = Date.now();
+  let outcomes: LineOutcome[];
+  if (jobs === 1) {
+    outcomes = await runKnownAnswers(text);
+  } else {
+    try {
+      outcomes = (await Promise.all(Array.from({ length: jobs }, (_, k) => runShardProcess(k, jobs)))).flat();
+    } catch (e) {
+      console.error((e as Error).message);
+      process.exit(1);
+    }
+  }
+  const failed = report(outcomes, (Date.now() - started) / 1000);
+  process.exit(failed === 0 ? 0 : 1);
 })();

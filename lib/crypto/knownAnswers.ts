@@ -4,11 +4,11 @@
  * script and the test suite; takes text, not files, so it stays free of platform APIs.
  *
  * The line types that draw randomness run, in file order, through one deterministic test source: the runner
- * builds its own `CryptoNote` on `createTestRandom()` unless one is given.
+ * builds its own `CryptoNote` on `createTestRandom()`.
  */
 
 import { CryptoNote } from './CryptoNote';
-import { createTestRandom } from './random';
+import { createTestRandom, randomScalar } from './random';
 
 export type LineResult = 'passed' | 'failed' | 'skipped';
 
@@ -93,29 +93,58 @@ const handlers: Record<string, Handler> = {
   check_ge_p3_identity: (c, [p, , good]) => c.isKeyImageInSubgroup(p!) === bool(good),
 };
 
-/** Runs every line (blank lines are ignored); one outcome per line run or skipped. */
-export async function runKnownAnswers(text: string, crypto: CryptoNote = new CryptoNote({ randomSource: createTestRandom() })): Promise<LineOutcome[]> {
+/** How many random scalars a line draws, so a shard can step the shared stream past lines it does not run. */
+function scalarDraws(type: string, args: readonly string[]): number {
+  if (type === 'random_scalar' || type === 'generate_keys' || type === 'generate_signature') return 1;
+  if (type === 'generate_ring_signature') return 2 * Number(args[2]) - 1;
+  return 0;
+}
+
+export interface RunOptions {
+  /** Run only the lines whose running number (counting non-blank lines from 0) is this modulo `shards`. */
+  shard?: number;
+  shards?: number;
+}
+
+/**
+ * Runs every line (blank lines are ignored), or one shard of them; one outcome per line run or skipped. Lines
+ * outside the shard that draw randomness still step the test source, so every shard sees the stream a full run
+ * would.
+ */
+export async function runKnownAnswers(text: string, options: RunOptions = {}): Promise<LineOutcome[]> {
+  const shards = options.shards ?? 1;
+  const shard = options.shard ?? 0;
+  if (!Number.isInteger(shards) || shards < 1 || !Number.isInteger(shard) || shard < 0 || shard >= shards) {
+    throw new Error(`bad shard ${shard} of ${shards}`);
+  }
+  const random = createTestRandom();
+  const crypto = new CryptoNote({ randomSource: random });
   const outcomes: LineOutcome[] = [];
   const lines = text.split('\n');
+  let counter = 0;
   for (let n = 0; n < lines.length; n++) {
     const line = lines[n]!.trim();
     if (line === '') continue;
-    const [type, ...args] = line.split(' ');
+    const [type, ...args] = line.split(' ') as [string, ...string[]];
     const lineNumber = n + 1;
-    if (SKIPPED.has(type!)) {
-      outcomes.push({ type: type!, lineNumber, result: 'skipped' });
+    if (counter++ % shards !== shard) {
+      for (let i = scalarDraws(type, args); i > 0; i--) randomScalar(random);
       continue;
     }
-    const handler = handlers[type!];
+    if (SKIPPED.has(type)) {
+      outcomes.push({ type, lineNumber, result: 'skipped' });
+      continue;
+    }
+    const handler = handlers[type];
     if (handler === undefined) {
-      outcomes.push({ type: type!, lineNumber, result: 'failed', detail: 'line type not supported' });
+      outcomes.push({ type, lineNumber, result: 'failed', detail: 'line type not supported' });
       continue;
     }
     try {
       const passed = await handler(crypto, args);
-      outcomes.push(passed ? { type: type!, lineNumber, result: 'passed' } : { type: type!, lineNumber, result: 'failed', detail: 'wrong answer' });
+      outcomes.push(passed ? { type, lineNumber, result: 'passed' } : { type, lineNumber, result: 'failed', detail: 'wrong answer' });
     } catch (e) {
-      outcomes.push({ type: type!, lineNumber, result: 'failed', detail: `raised: ${(e as Error).message}` });
+      outcomes.push({ type, lineNumber, result: 'failed', detail: `raised: ${(e as Error).message}` });
     }
   }
   return outcomes;
