@@ -1,0 +1,194 @@
+import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
+import { afterEach, describe, expect, test } from 'vitest';
+import { IS_A_WALLET_IDENTIFIER, IS_CORRECT_PASSWORD_IDENTIFIER, PBKDF2_ITERATIONS } from './Constants';
+import { MemoryFileSystem } from './FileSystem';
+import { openWallet } from './OpenWallet';
+import { type PlatformCrypto, setPlatformCrypto, webCryptoPlatform } from './PlatformCrypto';
+import {
+  bufferTextToBytes,
+  bytesToBufferText,
+  decryptWalletFromBuffer,
+  decryptWalletFromString,
+  encryptWalletToBuffer,
+  encryptWalletToString,
+} from './WalletEncryption';
+import { WalletErrorCode } from './WalletError';
+
+const DOCUMENT = JSON.stringify({ subWallets: { note: 'Grüße, 財布 ✓' }, walletFileFormatVersion: 0 });
+
+/** WebCrypto with one PBKDF2 round, for tests that need many encryptions; the layout is unchanged. */
+const quickPlatform: PlatformCrypto = {
+  ...webCryptoPlatform,
+  pbkdf2Sha256: (password, salt, _iterations, keyLength) => webCryptoPlatform.pbkdf2Sha256(password, salt, 1, keyLength),
+};
+
+afterEach(() => setPlatformCrypto(undefined));
+
+describe('byte form', () => {
+  test('is signature, salt, then AES-128-CBC of marker + document under PBKDF2-SHA256 (checked with node:crypto)', async () => {
+    const bytes = await encryptWalletToBuffer(DOCUMENT, 'pässword');
+    expect(IS_CORRECT_PASSWORD_IDENTIFIER).toHaveLength(26);
+    expect(new TextDecoder().decode(IS_CORRECT_PASSWORD_IDENTIFIER)).toBe('quillbox-password-check-v0');
+    expect(bytes.subarray(0, 64)).toEqual(IS_A_WALLET_IDENTIFIER);
+
+    const salt = bytes.subarray(64, 80);
+    const key = pbkdf2Sync(Buffer.from('pässword', 'utf8'), salt, PBKDF2_ITERATIONS, 16, 'sha256');
+    const decipher = createDecipheriv('aes-128-cbc', key, salt);
+    const plain = Buffer.concat([decipher.update(bytes.subarray(80)), decipher.final()]);
+    expect(plain.subarray(0, 26)).toEqual(Buffer.from(IS_CORRECT_PASSWORD_IDENTIFIER));
+    expect(plain.subarray(26).toString('utf8')).toBe(DOCUMENT);
+
+    expect(await decryptWalletFromBuffer(bytes, 'pässword')).toEqual([DOCUMENT, undefined]);
+  });
+
+  test('a new salt every time; both decrypt to the same text', async () => {
+    setPlatformCrypto(quickPlatform);
+    const a = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    const b = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    expect(a.subarray(64, 80)).not.toEqual(b.subarray(64, 80));
+    expect(a).not.toEqual(b);
+    expect((await decryptWalletFromBuffer(a, 'pw'))[0]).toBe(DOCUMENT);
+    expect((await decryptWalletFromBuffer(b, 'pw'))[0]).toBe(DOCUMENT);
+  });
+
+  test.each([
+    ['empty data', () => new Uint8Array(0), WalletErrorCode.NOT_A_WALLET_FILE],
+    ['63 bytes of the signature', () => IS_A_WALLET_IDENTIFIER.slice(0, 63), WalletErrorCode.NOT_A_WALLET_FILE],
+    ['another file', () => new TextEncoder().encode('x'.repeat(200)), WalletErrorCode.NOT_A_WALLET_FILE],
+    ['the signature alone', () => IS_A_WALLET_IDENTIFIER.slice(), WalletErrorCode.WRONG_PASSWORD],
+    [
+      'the signature plus garbage',
+      () => Uint8Array.from([...IS_A_WALLET_IDENTIFIER, ...new Array<number>(53).fill(7)]),
+      WalletErrorCode.WRONG_PASSWORD,
+    ],
+    [
+      'the signature plus a salt and whole blocks of garbage',
+      () => Uint8Array.from([...IS_A_WALLET_IDENTIFIER, ...new Array<number>(16 + 64).fill(7)]),
+      WalletErrorCode.WRONG_PASSWORD,
+    ],
+  ])('%s is refused', async (_name, data, code) => {
+    setPlatformCrypto(quickPlatform);
+    const [text, error] = await decryptWalletFromBuffer(data(), 'pw');
+    expect(text).toBe('');
+    expect(error?.errorCode).toBe(code);
+  });
+
+  test('a wrong password is WRONG_PASSWORD, also when the last block passes the padding check', async () => {
+    setPlatformCrypto(quickPlatform);
+    const bytes = await encryptWalletToBuffer(DOCUMENT, 'right');
+    const seen = new Set<string>();
+    // About one wrong key in 256 leaves valid PKCS#7 padding; look until both kinds of failure were met.
+    for (let i = 0; seen.size < 2 && i < 5000; i++) {
+      const password = `wrong ${i}`;
+      const key = await quickPlatform.pbkdf2Sha256(new TextEncoder().encode(password), bytes.subarray(64, 80), 1, 16);
+      const padded = await quickPlatform.aesCbcDecrypt(key, bytes.subarray(64, 80), bytes.subarray(80)).then(
+        () => 'padding passes',
+        () => 'padding fails',
+      );
+      if (seen.has(padded)) continue;
+      seen.add(padded);
+      const [text, error] = await decryptWalletFromBuffer(bytes, password);
+      expect([text, error?.errorCode]).toEqual(['', WalletErrorCode.WRONG_PASSWORD]);
+    }
+    expect(seen).toEqual(new Set(['padding passes', 'padding fails']));
+  });
+
+  test('the right password over bytes that are not UTF-8 is WALLET_FILE_CORRUPTED', async () => {
+    setPlatformCrypto(quickPlatform);
+    const salt = new Uint8Array(16).fill(3);
+    const key = await quickPlatform.pbkdf2Sha256(new TextEncoder().encode('pw'), salt, 1, 16);
+    const plain = Uint8Array.from([...IS_CORRECT_PASSWORD_IDENTIFIER, 0x7b, 0xff, 0xfe, 0x7d]);
+    const cipher = await quickPlatform.aesCbcEncrypt(key, salt, plain);
+    const data = Uint8Array.from([...IS_A_WALLET_IDENTIFIER, ...salt, ...cipher]);
+    expect((await decryptWalletFromBuffer(data, 'pw'))[1]?.errorCode).toBe(WalletErrorCode.WALLET_FILE_CORRUPTED);
+  });
+});
+
+describe('text form', () => {
+  test('is the JSON of {"type":"Buffer","data":[...]} and round trips to the same bytes', async () => {
+    setPlatformCrypto(quickPlatform);
+    const text = await encryptWalletToString(DOCUMENT, 'pw');
+    const parsed = JSON.parse(text) as { type: string; data: number[] };
+    expect(Object.keys(parsed)).toEqual(['type', 'data']);
+    expect(parsed.type).toBe('Buffer');
+    expect(parsed.data.slice(0, 64)).toEqual([...IS_A_WALLET_IDENTIFIER]);
+    expect(bytesToBufferText(Uint8Array.from(parsed.data))).toBe(text);
+    expect(await decryptWalletFromString(text, 'pw')).toEqual([DOCUMENT, undefined]);
+    expect((await decryptWalletFromString(text, 'nope'))[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+  });
+
+  test('renders and reads exactly what JSON gives, for every byte value and odd and even lengths', () => {
+    for (const length of [0, 1, 2, 3, 255, 256, 257, 4097]) {
+      const data = Uint8Array.from({ length }, (_, i) => (i * 167 + (i >> 8)) & 255);
+      const text = bytesToBufferText(data);
+      expect(text).toBe(JSON.stringify({ type: 'Buffer', data: [...data] }));
+      expect(bufferTextToBytes(text)).toEqual(data);
+    }
+  });
+
+  test('other valid JSON spellings are read too; only "data" counts', async () => {
+    setPlatformCrypto(quickPlatform);
+    const bytes = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    const spaced = JSON.stringify({ data: [...bytes], type: 'Buffer' }, null, 2);
+    expect(await decryptWalletFromString(spaced, 'pw')).toEqual([DOCUMENT, undefined]);
+    // A canonical start whose "data" is replaced later: the salt read early must not be trusted.
+    const other = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    const tricky = `{"type":"Buffer","data":[${[...bytes].join(',')}],"data":[${[...other].join(',')}]}`;
+    expect(await decryptWalletFromString(tricky, 'pw')).toEqual([DOCUMENT, undefined]);
+    expect(bufferTextToBytes(tricky)).toEqual(other);
+  });
+
+  test.each([
+    ['not JSON', 'not json at all'],
+    ['no data', '{"type":"Buffer"}'],
+    ['data not an array', '{"type":"Buffer","data":"abc"}'],
+    ['a value above 255', '{"type":"Buffer","data":[1,256]}'],
+    ['a fraction', '{"type":"Buffer","data":[1,2.5]}'],
+    ['a leading zero', '{"type":"Buffer","data":[01]}'],
+    ['null', 'null'],
+  ])('text that is %s throws', async (_name, text) => {
+    await expect(decryptWalletFromString(text, 'pw')).rejects.toThrow(TypeError);
+  });
+
+  test('a text form of something that is no wallet is NOT_A_WALLET_FILE', async () => {
+    expect((await decryptWalletFromString('{"type":"Buffer","data":[1,2,3]}', 'pw'))[1]?.errorCode).toBe(
+      WalletErrorCode.NOT_A_WALLET_FILE,
+    );
+  });
+});
+
+describe('openWallet', () => {
+  test('reads and decrypts the file; a missing one is FILENAME_NON_EXISTENT with the failure text', async () => {
+    setPlatformCrypto(quickPlatform);
+    const files = new MemoryFileSystem();
+    await files.writeFile('w.wallet', await encryptWalletToBuffer(DOCUMENT, 'pw'));
+    expect(await openWallet('w.wallet', 'pw', files)).toEqual([DOCUMENT, undefined]);
+    expect((await openWallet('w.wallet', 'bad', files))[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+
+    const [text, error] = await openWallet('missing.wallet', 'pw', files);
+    expect(text).toBe('');
+    expect(error?.errorCode).toBe(WalletErrorCode.FILENAME_NON_EXISTENT);
+    expect(error?.toString()).toContain('missing.wallet');
+  });
+});
+
+describe('platform crypto', () => {
+  test('an installed implementation is used for the key, the cipher and the salt', async () => {
+    const calls: string[] = [];
+    setPlatformCrypto({
+      randomBytes: (n) => (calls.push('random'), new Uint8Array(n).fill(9)),
+      pbkdf2Sha256: (p, s, i, n) => (calls.push(`pbkdf2 ${i}`), webCryptoPlatform.pbkdf2Sha256(p, s, 1, n)),
+      aesCbcEncrypt: (k, iv, d) => (calls.push('encrypt'), webCryptoPlatform.aesCbcEncrypt(k, iv, d)),
+      aesCbcDecrypt: (k, iv, d) => (calls.push('decrypt'), webCryptoPlatform.aesCbcDecrypt(k, iv, d)),
+    });
+    const bytes = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    expect(bytes.subarray(64, 80)).toEqual(new Uint8Array(16).fill(9));
+    expect((await decryptWalletFromBuffer(bytes, 'pw'))[0]).toBe(DOCUMENT);
+    expect(calls).toEqual(['random', `pbkdf2 ${PBKDF2_ITERATIONS}`, 'encrypt', `pbkdf2 ${PBKDF2_ITERATIONS}`, 'decrypt']);
+  });
+
+  test('random bytes beyond one getRandomValues call are all filled', () => {
+    const bytes = webCryptoPlatform.randomBytes(200_000);
+    expect(bytes.subarray(190_000).some((b) => b !== 0)).toBe(true);
+  });
+});
