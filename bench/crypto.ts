@@ -1,0 +1,109 @@
+// `npm run bench -- crypto`: the crypto component's hot operations, in ops/s (median of several runs after a
+// warm-up), next to the raw noble arithmetic they rest on, measured in the same run. One JSON line per figure.
+//
+// The scan figure is the work a wallet does per transaction it scans: one key derivation and two underives (a
+// typical payment plus change). Its raw counterpart does the same curve operations straight on noble, with no
+// hex, checks or hooks, so their ratio is the component's own overhead on the sync path.
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { CryptoNote } from '../lib/crypto';
+
+const RUNS = 7;
+const RUN_MS = 400;
+
+function print(figure: string, value: number, unit: string): void {
+  console.log(JSON.stringify({ bench: 'crypto', figure, value: Math.round(value * 100) / 100, unit }));
+}
+
+/** ops/s of `op`, the median of RUNS runs of about RUN_MS each. */
+async function rate(op: () => unknown): Promise<number> {
+  const deadline = performance.now() + 200;
+  while (performance.now() < deadline) await op(); // warm-up
+  const rates: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    let count = 0;
+    const start = performance.now();
+    let now = start;
+    while (now - start < RUN_MS) {
+      await op();
+      count++;
+      now = performance.now();
+    }
+    rates.push((count * 1000) / (now - start));
+  }
+  rates.sort((a, b) => a - b);
+  return rates[Math.floor(RUNS / 2)]!;
+}
+
+const Point = ed25519.Point;
+const L = Point.Fn.ORDER;
+
+function le(bytes: Uint8Array): bigint {
+  let n = 0n;
+  for (let i = bytes.length - 1; i >= 0; i--) n = (n << 8n) | BigInt(bytes[i]!);
+  return n;
+}
+
+function fromHex(hex: string): Uint8Array {
+  return Uint8Array.from(hex.match(/../g)!.map((b) => parseInt(b, 16)));
+}
+
+void (async () => {
+  // Fixed inputs: the same keys every run.
+  const crypto = new CryptoNote();
+  const viewKey = crypto.hashToScalar('01');
+  const spendKey = crypto.hashToScalar('02');
+  const txKey = crypto.hashToScalar('03');
+  const txPublicKey = crypto.privateKeyToPublicKey(txKey);
+  const spendPublic = crypto.privateKeyToPublicKey(spendKey);
+  const derivation = await crypto.generateKeyDerivation(txPublicKey, viewKey);
+  const outputKeys = [await crypto.derivePublicKey(derivation, 0, spendPublic), await crypto.derivePublicKey(derivation, 1, spendPublic)];
+  const ephemeral = await crypto.deriveSecretKey(derivation, 0, spendKey);
+  const keyImage = await crypto.generateKeyImage(outputKeys[0]!, ephemeral);
+  const ring = [outputKeys[0]!, ...[4, 5, 6].map((i) => crypto.privateKeyToPublicKey(crypto.hashToScalar(i.toString(16).padStart(2, '0'))))];
+  const prefixHash = crypto.hashToScalar('04');
+  const signatures = await crypto.generateRingSignatures(prefixHash, keyImage, ring, ephemeral, 0);
+
+  // Raw noble inputs, decoded once.
+  const R = fromHex(txPublicKey);
+  const a = le(fromHex(viewKey));
+  const rawOutputs = outputKeys.map(fromHex);
+  const Dbytes = fromHex(derivation);
+  const sG = le(fromHex(prefixHash)); // any fixed reduced scalar
+  const P0 = Point.fromBytes(rawOutputs[0]!);
+
+  const rawVar = await rate(() => P0.multiply(sG));
+  print('raw noble variable-base multiply', rawVar, 'ops/s');
+  const rawBase = await rate(() => Point.BASE.multiply(sG));
+  print('raw noble base multiply', rawBase, 'ops/s');
+
+  const rawDerivation = () => Point.fromBytes(R).multiply(a).double().double().double().toBytes();
+  const rawUnderive = (D: Uint8Array, i: number, P: Uint8Array) => {
+    const data = new Uint8Array(33);
+    data.set(D);
+    data[32] = i; // index < 128: one varint byte
+    const s = le(keccak_256(data)) % L;
+    return Point.fromBytes(P).subtract(Point.BASE.multiply(s)).toBytes();
+  };
+  print('raw noble key derivation', await rate(rawDerivation), 'ops/s');
+  print('key derivation', await rate(() => crypto.generateKeyDerivation(txPublicKey, viewKey)), 'ops/s');
+  print('raw noble underive', await rate(() => rawUnderive(Dbytes, 1, rawOutputs[1]!)), 'ops/s');
+  print('underive per output', await rate(() => crypto.underivePublicKey(derivation, 1, outputKeys[1]!)), 'ops/s');
+  print('key image', await rate(() => crypto.generateKeyImage(outputKeys[0]!, ephemeral)), 'ops/s');
+  print('ring signature sign (ring size 4)', await rate(() => crypto.generateRingSignatures(prefixHash, keyImage, ring, ephemeral, 0)), 'ops/s');
+  print('ring signature check (ring size 4)', await rate(() => crypto.checkRingSignatures(prefixHash, keyImage, ring, signatures)), 'ops/s');
+
+  const rawScan = await rate(() => {
+    const D = rawDerivation();
+    rawUnderive(D, 0, rawOutputs[0]!);
+    rawUnderive(D, 1, rawOutputs[1]!);
+  });
+  const scan = await rate(async () => {
+    const D = await crypto.generateKeyDerivation(txPublicKey, viewKey);
+    await crypto.underivePublicKey(D, 0, outputKeys[0]!);
+    await crypto.underivePublicKey(D, 1, outputKeys[1]!);
+  });
+  print('raw noble scan pipeline (1 derivation + 2 underives)', rawScan, 'tx/s');
+  print('transaction scan (1 derivation + 2 underives)', scan, 'tx/s');
+  print('transaction scan vs raw noble pipeline', (scan / rawScan) * 100, '%');
+})();
