@@ -32,19 +32,23 @@ function replaceAt(text: string, index: number, ch: string): string {
   return text.slice(0, index) + ch + text.slice(index + 1);
 }
 
+type AddressCase = [string, string[], boolean, E];
+
 describe('validateAddresses', () => {
-  test.each([
+  test.each<AddressCase>([
     ['a standard address', [mine.address], false, E.SUCCESS],
     ['an empty list', [], false, E.SUCCESS],
     ['a short address', [mine.address.slice(1)], false, E.ADDRESS_WRONG_LENGTH],
-    ...['0', 'O', 'I', 'l'].map((ch) => [`the letter ${ch}`, [replaceAt(mine.address, 50, ch)], false, E.ADDRESS_NOT_BASE58] as const),
+    ...['0', 'O', 'I', 'l'].map(
+      (ch): AddressCase => [`the letter ${ch}`, [replaceAt(mine.address, 50, ch)], false, E.ADDRESS_NOT_BASE58],
+    ),
     ['a broken checksum', [replaceAt(mine.address, 60, mine.address[60] === 'z' ? 'y' : 'z')], false, E.ADDRESS_NOT_VALID],
     ['another coin', [otherCoin], false, E.ADDRESS_WRONG_PREFIX],
     ['an integrated address where not allowed', [integratedA], false, E.ADDRESS_IS_INTEGRATED],
     ['an integrated address where allowed', [integratedA], true, E.SUCCESS],
     ['the first failure in list order', [mine.address, otherCoin, 'short'], false, E.ADDRESS_WRONG_PREFIX],
   ])('%s', (_name, addresses, integratedAllowed, code) => {
-    expect(validateAddresses([...addresses], integratedAllowed, config).errorCode).toBe(code);
+    expect(validateAddresses(addresses, integratedAllowed, config).errorCode).toBe(code);
   });
 
   test('a decoding failure carries the failure text; validateAddress answers a boolean', () => {
