@@ -184,7 +184,8 @@ export class Faucet {
     const fixedFee = height < FERROLITE.feePerByteHeight;
     const destination = { publicSpendKey: decoded.publicSpendKey, publicViewKey: decoded.publicViewKey };
     const available = this.outputs(chain, mempool);
-    let fee = fixedFee ? FERROLITE.minimumFee : minimumFeeAt(height, 1000);
+    // From the fee of the smallest size up: the first fee that covers the real size is the least one.
+    let fee = fixedFee ? FERROLITE.minimumFee : minimumFeeAt(height, 1);
     for (let attempt = 0; attempt < 10; attempt++) {
       const inputs = this.select(available, amount + fee, chain, mixin);
       const change = inputs.reduce((s, o) => s + o.amount, 0) - amount - fee;
