@@ -1,0 +1,149 @@
+/**
+ * Wallets on a devnet, for the send tests and the send benchmark: Ferrolite's engine configuration, a wallet that is
+ * driven by hand (no timers), funding from the faucet, catching up, and an HTTP layer that counts (and can rewrite)
+ * the requests a wallet makes.
+ */
+
+import type { ConfigInput } from './Config';
+import { CryptoUtils } from './CryptoUtils';
+import { Daemon } from './Daemon';
+import { FERROLITE } from './Ferrolite';
+import { type HttpClient, type HttpRequest, fetchJson } from './HttpClient';
+import { MixinLimit, MixinLimits } from './MixinLimits';
+import { WalletBackend } from './WalletBackend';
+
+/** What these helpers use of a running devnet (kept structural: engine files do not import the devnet). */
+export interface Devnet {
+  port: number;
+  client: {
+    mine(count?: number): Promise<unknown>;
+    faucet(address: string, amount: number): Promise<string>;
+  };
+}
+
+/** The engine configuration the app gives a Ferrolite wallet, minus the app-only fields. */
+export function ferroliteConfig(overrides: ConfigInput = {}): ConfigInput {
+  return {
+    addressPrefix: FERROLITE.addressPrefix,
+    decimalPlaces: FERROLITE.decimalPlaces,
+    ticker: FERROLITE.ticker,
+    blockTargetTime: FERROLITE.blockTargetTime,
+    minimumFee: FERROLITE.minimumFee,
+    standardAddressLength: FERROLITE.standardAddressLength,
+    integratedAddressLength: FERROLITE.integratedAddressLength,
+    mixinLimits: new MixinLimits(
+      FERROLITE.mixinRules.map((rule) => new MixinLimit(rule.height, rule.minimum, rule.maximum, rule.default)),
+      FERROLITE.defaultMixin,
+    ),
+    ...overrides,
+  };
+}
+
+/** A fresh address record with Ferrolite's prefix. */
+export function newAddress() {
+  return CryptoUtils(ferroliteConfig() as never).createNewAddress();
+}
+
+/** One request a wallet made: its path and body. */
+export interface SeenRequest {
+  path: string;
+  body: unknown;
+}
+
+/**
+ * Answers a request in place of the node: return undefined to let it through, or a value (or throw) to answer it.
+ */
+export type Rewrite = (request: HttpRequest, path: string) => unknown;
+
+/** An HTTP layer over the real one that records every request and lets a test rewrite some of them. */
+export class RecordingHttp {
+  readonly requests: SeenRequest[] = [];
+  rewrite: Rewrite | undefined;
+
+  readonly http: HttpClient = async (request) => {
+    const path = new URL(request.url).pathname;
+    this.requests.push({ path, body: request.body });
+    const rewritten = this.rewrite?.(request, path);
+    if (rewritten !== undefined) return rewritten;
+    return fetchJson(request);
+  };
+
+  paths(): string[] {
+    return this.requests.map((r) => r.path);
+  }
+
+  clear(): void {
+    this.requests.length = 0;
+  }
+}
+
+export interface TestWallet {
+  wallet: WalletBackend;
+  daemon: Daemon;
+  http: RecordingHttp;
+}
+
+/**
+ * A new wallet on the devnet, not started (tests drive it with `catchUp`), auto-optimisation off unless asked for.
+ * With `keys`, the wallet of those keys.
+ */
+export function devnetWallet(
+  devnet: Devnet,
+  options: { autoOptimize?: boolean; keys?: { spend: string; view: string }; config?: ConfigInput } = {},
+): TestWallet {
+  const daemon = new Daemon('127.0.0.1', devnet.port);
+  const http = new RecordingHttp();
+  daemon.http = http.http;
+  const config = ferroliteConfig(options.config);
+  let wallet: WalletBackend;
+  if (options.keys === undefined) {
+    wallet = WalletBackend.createWallet(daemon, config);
+  } else {
+    const [imported, error] = WalletBackend.importWalletFromKeys(daemon, 0, options.keys.view, options.keys.spend, config);
+    if (imported === undefined) throw new Error(`import failed: ${error.toString()}`);
+    wallet = imported;
+  }
+  wallet.enableAutoOptimization(options.autoOptimize ?? false);
+  return { wallet, daemon, http };
+}
+
+/**
+ * Refreshes the node's heights and fee (as `start` does) and processes blocks until the wallet is at the network
+ * height.
+ */
+export async function catchUp(wallet: WalletBackend): Promise<void> {
+  const internals = wallet.internal();
+  await wallet.daemon.updateFeeInfo();
+  await internals.updateDaemonInfo();
+  for (let pass = 0; pass < 10000; pass++) {
+    const [walletHeight, , networkHeight] = wallet.getSyncStatus();
+    if (walletHeight >= networkHeight) {
+      await internals.updateDaemonInfo();
+      return;
+    }
+    await internals.sync(false);
+  }
+  throw new Error('the wallet did not catch up');
+}
+
+/** Mines enough blocks for the faucet's genesis coins to unlock. */
+export async function unlockFaucet(devnet: Devnet): Promise<void> {
+  await devnet.client.mine(41);
+}
+
+/** Pays each amount to the address as its own faucet transaction and mines them into one block. */
+export async function fund(devnet: Devnet, address: string, amounts: readonly number[]): Promise<string[]> {
+  const hashes: string[] = [];
+  for (const amount of amounts) hashes.push(await devnet.client.faucet(address, amount));
+  await devnet.client.mine(1);
+  return hashes;
+}
+
+/** Waits (bounded) until `condition` holds, checking every few milliseconds. */
+export async function waitFor(condition: () => boolean, what: string, timeoutMs = 30000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
