@@ -147,3 +147,63 @@ export class FakeDaemon extends EventEmitter<DaemonEvents> {
     return this as unknown as Daemon;
   }
 }
+
+/* -------------------------------------------------------------------------------------------------------------- */
+/* Against the devnet                                                                                             */
+/* -------------------------------------------------------------------------------------------------------------- */
+
+/** Ferrolite's values, as the app hands them to the engine, with the short intervals a test wants. */
+export function ferroliteConfig(overrides: ConfigInput = {}): ConfigInput {
+  return {
+    addressPrefix: 350565,
+    decimalPlaces: 2,
+    blockTargetTime: 60,
+    standardAddressLength: 98,
+    integratedAddressLength: 186,
+    ticker: 'FRLT',
+    syncThreadInterval: 4,
+    blocksPerTick: 50,
+    daemonUpdateInterval: 200,
+    lockedTransactionsCheckInterval: 1000,
+    ...overrides,
+  };
+}
+
+interface HeightSource {
+  on(event: 'heightchange', listener: (...args: number[]) => void): unknown;
+  off(event: 'heightchange', listener: (...args: number[]) => void): unknown;
+}
+
+/**
+ * Resolves once `condition` holds, checking it now and after every "heightchange" of `source`; fails after
+ * `timeoutMs` with `what` in the message.
+ */
+export function waitUntil(source: HeightSource, condition: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (condition()) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(() => {
+      source.off('heightchange', check);
+      reject(new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`));
+    }, timeoutMs);
+    function check(): void {
+      let done = false;
+      try {
+        done = condition();
+      } catch (err) {
+        clearTimeout(timer);
+        source.off('heightchange', check);
+        reject(err instanceof Error ? err : new Error(String(err)));
+        return;
+      }
+      if (done) {
+        clearTimeout(timer);
+        source.off('heightchange', check);
+        resolve();
+      }
+    }
+    source.on('heightchange', check);
+  });
+}
