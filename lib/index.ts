@@ -1,6 +1,7 @@
 // The engine's public entry: the names its users need, and no more. Everything else is imported by its own path.
 // WalletBackend, TransactionInput, DaemonType and the address validators join here as their modules land.
 
+export { WalletBackend } from './WalletBackend';
 export { Daemon } from './Daemon';
 export { Config, MergeConfig } from './Config';
 export { FeeType } from './FeeType';
