@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { CryptoNote } from '../lib/crypto';
+import { FERROLITE } from '../lib/Ferrolite';
+import { splitAmountIntoDenominations } from '../lib/Utilities';
+import { faucetOutputs, handMade } from './fixtures';
+import { DevnetRequestError, MINED_MONEY_UNLOCK_WINDOW, startDevnet, type Devnet } from './testing';
+
+const crypto = new CryptoNote({ addressPrefix: FERROLITE.addressPrefix });
+
+describe('control routes', () => {
+  let devnet: Devnet;
+  const someone = crypto.createNewAddress();
+
+  beforeAll(async () => {
+    devnet = await startDevnet({ startHeight: 3000 });
+  });
+  afterAll(() => devnet.stop());
+
+  test('the faucet refuses clearly while its coins are still locked', async () => {
+    const error = await devnet.client.faucet(someone.address, 100).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DevnetRequestError);
+    expect((error as DevnetRequestError).status).toBe(409);
+    expect((error as DevnetRequestError).message).toMatch(/faucet's unlocked funds \(0 atomic units\) do not cover/);
+  });
+
+  test('mine gives the new top height and the hashes of the mined blocks', async () => {
+    const result = await devnet.client.mine(MINED_MONEY_UNLOCK_WINDOW);
+    expect(result.height).toBe(3000 + MINED_MONEY_UNLOCK_WINDOW);
+    expect(result.hashes).toHaveLength(MINED_MONEY_UNLOCK_WINDOW);
+    const state = await devnet.client.state();
+    expect(state).toMatchObject({ height: result.height, topHash: result.hashes.at(-1), mempool: [], spentKeyImages: 0 });
+
+    const toSomeone = await devnet.client.mine(1, someone.address);
+    const coinbase = devnet.node.chain.blockAt(toSomeone.height)!.coinbase;
+    const derivation = await crypto.generateKeyDerivation(coinbase.txPublicKey, someone.view.privateKey);
+    expect(await crypto.underivePublicKey(derivation, 0, coinbase.outputs[0]!.key)).toBe(someone.spend.publicKey);
+  });
+
+  test.each([
+    ['/admin/mine', { count: 0 }, 400, /count must be at least 1/],
+    ['/admin/mine', { count: 1, address: 'fRLTnot-an-address' }, 400, /address is not valid/],
+    ['/admin/faucet', { address: someone.address, amount: -5 }, 400, /amount must be at least 1/],
+    ['/admin/faucet', { address: 'x', amount: 5 }, 400, /address is not valid/],
+    ['/admin/faucet', { address: someone.address, amount: 1e15 }, 409, /do not cover/],
+    ['/admin/drop', { hash: 'nothex' }, 400, /hash must be/],
+    ['/admin/reorg', { depth: 100000 }, 400, /depth must be an integer from 1 to/],
+    ['/admin/fault', { mode: 'broken' }, 400, /mode must be one of/],
+  ])('%s %j is refused', async (path, body, status, message) => {
+    const before = await devnet.client.state();
+    const error = (await devnet.client.post(path, body).catch((e: unknown) => e)) as DevnetRequestError;
+    expect(error.status).toBe(status);
+    expect(error.message).toMatch(message);
+    expect(await devnet.client.state()).toEqual(before);
+  });
+
+  test('a faucet payment waits in the mempool; drop removes it and frees its inputs', async () => {
+    const hash = await devnet.client.faucet(someone.address, 7000);
+    expect((await devnet.client.state()).mempool).toEqual([hash]);
+    expect(await devnet.client.drop(hash)).toBe(true);
+    expect(await devnet.client.drop(hash)).toBe(false);
+    expect((await devnet.client.state()).mempool).toEqual([]);
+    const status = await devnet.client.post<{ transactionsUnknown: string[] }>('/get_transactions_status', { transactionHashes: [hash] });
+    expect(status.transactionsUnknown).toEqual([hash]);
+    // The faucet can pay again with what the dropped payment had taken.
+    const again = await devnet.client.faucet(someone.address, 7000);
+    await devnet.client.mine(1);
+    expect(devnet.node.chain.location(again)).toBeDefined();
+  });
+
+  test('reorg replaces the top blocks and returns their transactions to the mempool, except those excluded', async () => {
+    const kept = await devnet.client.faucet(someone.address, 1100);
+    const excluded = await devnet.client.faucet(someone.address, 2200);
+    await devnet.client.mine(3);
+    const chain = devnet.node.chain;
+    const oldTop = chain.top;
+    const fork = chain.blockAt(oldTop.height - 3)!;
+    const oldHashes = [1, 2, 3].map((i) => chain.blockAt(fork.height + i)!.hash);
+
+    const result = await devnet.client.reorg(3, [excluded]);
+    expect(result.height).toBe(oldTop.height);
+    expect(result.hash).not.toBe(oldTop.hash);
+    for (const [i, hash] of oldHashes.entries()) expect(chain.blockAt(fork.height + 1 + i)!.hash).not.toBe(hash);
+    expect((await devnet.client.state()).mempool).toEqual([kept]);
+
+    // A wallet whose recent blocks were replaced falls back to a checkpoint still on the chain.
+    const sync = await devnet.client.post<{ items: { blockHeight: number; blockHash: string }[] }>('/getwalletsyncdata', {
+      blockHashCheckpoints: [...oldHashes].reverse().concat(fork.hash),
+      blockCount: 5,
+    });
+    expect(sync.items[0]).toMatchObject({ blockHeight: fork.height + 1, blockHash: chain.blockAt(fork.height + 1)!.hash });
+
+    await devnet.client.mine(1);
+    expect(devnet.node.chain.location(kept)).toBeDefined();
+    expect(devnet.node.chain.location(excluded)).toBeUndefined();
+  });
+
+  test('a mempool transaction that spends an output the reorg takes away is dropped', async () => {
+    const payment = await devnet.client.faucet(someone.address, 3300);
+    await devnet.client.mine(1);
+    const node = devnet.node;
+    const change = node.faucet.outputs(node.chain, node.mempool).find((o) => o.txHash === payment)!;
+    const [extra] = faucetOutputs(node, 100000);
+    const total = change.amount + extra!.amount;
+    const spender = await handMade(node, { inputs: [change, extra!], outputs: splitAmountIntoDenominations(total - 50000) });
+    expect((await devnet.client.sendRawTransaction(spender.rawTransaction)).status).toBe('OK');
+
+    await devnet.client.reorg(node.chain.topHeight - node.chain.location(payment)!.height + 1, [payment]);
+    expect(node.chain.location(payment)).toBeUndefined();
+    expect((await devnet.client.state()).mempool).toEqual([]);
+  });
+});
+
+describe('fault modes', () => {
+  let devnet: Devnet;
+
+  beforeAll(async () => {
+    devnet = await startDevnet({ startHeight: 50, ringOutputs: false });
+  });
+  afterAll(() => devnet.stop());
+
+  const info = (timeoutMs = 2000) => fetch(devnet.url + '/info', { signal: AbortSignal.timeout(timeoutMs) });
+
+  test('error answers HTTP 500 and garbage answers malformed JSON; control routes keep working', async () => {
+    expect(await devnet.client.fault('error')).toBe('error');
+    expect((await info()).status).toBe(500);
+    expect((await devnet.client.state()).height).toBe(50);
+
+    await devnet.client.fault('garbage');
+    const garbage = await info();
+    expect(garbage.status).toBe(200);
+    await expect(garbage.json()).rejects.toThrow();
+
+    await devnet.client.fault('none');
+    expect((await info()).status).toBe(200);
+  });
+
+  test('silent accepts the connection and never answers', async () => {
+    await devnet.client.fault('silent');
+    await expect(info(300)).rejects.toThrow(/timeout|aborted/i);
+    await devnet.client.fault('none');
+    expect((await info()).status).toBe(200);
+  });
+
+  test('slow answers after the delay, and a fault with a duration ends by itself', async () => {
+    await devnet.client.fault('slow', { delayMs: 400 });
+    const started = Date.now();
+    expect((await info()).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+
+    await devnet.client.fault('error', { durationMs: 300 });
+    expect((await info()).status).toBe(500);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await info()).status).toBe(200);
+    expect(devnet.node.state().height).toBe(50);
+  });
+
+  test('stop ends a node holding silent requests', async () => {
+    const other = await startDevnet({ startHeight: 10, ringOutputs: false });
+    await other.client.fault('silent');
+    const pending = fetch(other.url + '/info').catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await other.stop();
+    expect(await pending).toBeInstanceOf(Error);
+  });
+});
