@@ -9,6 +9,10 @@ export { WalletError, WalletErrorCode, SUCCESS, WALLET_ERROR_MESSAGES } from './
 export { LogLevel, LogCategory } from './Logger';
 export { MixinLimit, MixinLimits } from './MixinLimits';
 export { prettyPrintAmount, isHex64, isValidMnemonic, isValidMnemonicWord } from './Utilities';
+export { TransactionInput, DaemonType } from './Types';
+export { validateAddress, validateAddresses, validatePaymentID, createIntegratedAddress } from './ValidateParameters';
+// The native build installs its PBKDF2/AES/random module here (React Native has no WebCrypto).
+export { type PlatformCrypto, setPlatformCrypto } from './PlatformCrypto';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,
