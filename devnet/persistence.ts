@@ -23,7 +23,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FaucetKeys, FaucetRecord } from './faucet';
 import type { Block } from './types';
 
@@ -49,6 +49,9 @@ export function storeBlock(block: Block): StoredBlock {
 }
 
 export class DataFolderError extends Error {}
+
+/** Folders held by nodes of this process (the lock file's process id cannot tell them apart). */
+const heldHere = new Set<string>();
 
 function writeAtomically(path: string, data: string, mode = 0o644): void {
   const temporary = `${path}.tmp`;
@@ -106,6 +109,8 @@ export class DataFolder {
 
   /** Creates the folder if needed and claims it; refuses when another live node holds it. */
   open(): void {
+    const key = resolve(this.dir);
+    if (heldHere.has(key)) throw new DataFolderError(`${this.dir} is in use by another node (this process)`);
     mkdirSync(this.dir, { recursive: true });
     if (existsSync(this.lockPath)) {
       const pid = Number(readFileSync(this.lockPath, 'utf8').trim());
@@ -114,6 +119,7 @@ export class DataFolder {
       }
     }
     writeFileSync(this.lockPath, `${process.pid}\n`);
+    heldHere.add(key);
   }
 
   hasChain(): boolean {
@@ -236,5 +242,6 @@ export class DataFolder {
     if (this.faucetFd !== undefined) closeSync(this.faucetFd);
     this.faucetFd = undefined;
     rmSync(this.lockPath, { force: true });
+    heldHere.delete(resolve(this.dir));
   }
 }
