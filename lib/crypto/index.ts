@@ -46,8 +46,8 @@
  *   createCoinbaseTransaction({ height, unlockTime?, outputs: { amount, keys }[], extraNonce? })
  *     → { hash, rawTransaction, transactionKeys }
  *
- * Free functions for the node and tools: `parseTransaction`, `cnFastHash` (bytes), `checkKey`,
- * `isKeyImageInSubgroup`, `checkRingSignatures` (hex, built-in), the base58 alphabet, and the word list.
+ * Free functions for the node and tools: `parseTransaction` (hex or bytes), `cnFastHash` (hex in, hex out), `checkKey`,
+ * `checkScalar`, `isKeyImageInSubgroup`, `checkRingSignatures` (hex, built-in), the base58 alphabet, and the word list.
  */
 
 import { BASE58_ALPHABET } from './base58';
