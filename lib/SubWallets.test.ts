@@ -537,6 +537,8 @@ describe('wallet document part', () => {
     ['an unsafe number', ['transactions', 0, 'timestamp'], 2 ** 60, /timestamp/],
     ['a bad transfer', ['transactions', 0, 'transfers', 0, 'amount'], null, /transfers\[0\]\.amount/],
     ['a subwallet that is no object', ['subWallet', 0], 5, /subWallet\[0\]: expected an object/],
+    ['a garbage address', ['subWallet', 0, 'address'], 'not an address', /subWallet\[0\]\.address: not an address/],
+    ['an address of another key', ['subWallet', 1, 'address'], newWallet().address, /address: does not belong/],
   ])('refuses %s', (_name, path, value, message) => {
     const document: unknown = JSON.parse(JSON.stringify(populated()));
     spoil(document, path as (string | number)[], value);

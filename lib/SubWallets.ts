@@ -538,9 +538,20 @@ export class SubWallets {
     });
 
     const subWallets = new Map<string, SubWallet>();
+    const crypto = CryptoUtils(config);
     for (const [i, subWallet] of subWalletList.entries()) {
+      const where = `${path}.subWallet[${i}]`;
       if (subWallets.has(subWallet.publicSpendKey)) {
-        throw new WalletDocumentError(`${path}.subWallet[${i}].publicSpendKey: a second subwallet with this key`);
+        throw new WalletDocumentError(`${where}.publicSpendKey: a second subwallet with this key`);
+      }
+      let addressKey: string;
+      try {
+        addressKey = crypto.decodeAddress(subWallet.address).publicSpendKey;
+      } catch (err) {
+        throw new WalletDocumentError(`${where}.address: not an address (${err instanceof Error ? err.message : String(err)})`);
+      }
+      if (addressKey.toLowerCase() !== subWallet.publicSpendKey.toLowerCase()) {
+        throw new WalletDocumentError(`${where}.address: does not belong to ${where}.publicSpendKey`);
       }
       subWallets.set(subWallet.publicSpendKey, subWallet);
     }

@@ -66,8 +66,8 @@ export class SynchronizationStatus {
 
   toJSON(): SynchronizationStatusJSON {
     return {
-      blockHashCheckpoints: this.blockHashCheckpoints,
-      lastKnownBlockHashes: this.lastKnownBlockHashes,
+      blockHashCheckpoints: [...this.blockHashCheckpoints],
+      lastKnownBlockHashes: [...this.lastKnownBlockHashes],
       lastKnownBlockHeight: this.lastKnownBlockHeight,
     };
   }
