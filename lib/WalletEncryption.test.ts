@@ -41,6 +41,12 @@ describe('byte form', () => {
     expect(await decryptWalletFromBuffer(bytes, 'pässword')).toEqual([DOCUMENT, undefined]);
   });
 
+  test('an empty password is a password like any other', async () => {
+    const bytes = await encryptWalletToBuffer(DOCUMENT, '');
+    expect(await decryptWalletFromBuffer(bytes, '')).toEqual([DOCUMENT, undefined]);
+    expect((await decryptWalletFromBuffer(bytes, ' '))[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+  });
+
   test('a new salt every time; both decrypt to the same text', async () => {
     setPlatformCrypto(quickPlatform);
     const a = await encryptWalletToBuffer(DOCUMENT, 'pw');
