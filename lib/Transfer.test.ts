@@ -108,6 +108,8 @@ async function checkPayment(
   expect(result.preparedTransaction?.changeRequired).toBe(change);
   expect(spentBy(result)).toBe(100000 + result.fee + nodeFee + change);
   expect(a.wallet.getBalance()).toEqual([unlockedBefore - spentBy(result), change]);
+  const inputKeys = (result.preparedTransaction?.inputs ?? []).map((owned) => owned.input.key).sort();
+  expect(a.wallet.subWallets.getPrimarySubWallet().lockedInputs.map((input) => input.key).sort()).toEqual(inputKeys);
 
   const pooled = devnet.node.mempool.get(result.transactionHash ?? '');
   expect(pooled?.fee).toBe(result.fee);
@@ -257,6 +259,54 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     await catchUp(wallet);
     expect(wallet.getBalance()).toEqual([32 * 500, 0]);
     expect(spendableKeys(wallet).length).toBeLessThan(32);
+  });
+
+  test('twenty inputs whose sum splits into six outputs are cut down until the ratio of four holds', async () => {
+    // Three size classes, none of them full, so all are taken; whatever their order, the first 12 or 13 inputs
+    // reach the ratio and the 20 do not (353512 is six outputs).
+    const { wallet } = devnetWallet(devnet);
+    await fund(devnet, wallet.getPrimaryAddress(), [...Array<number>(6).fill(2), ...Array<number>(7).fill(500), ...Array<number>(7).fill(50000)]);
+    await catchUp(wallet);
+    const result = await wallet.sendFusionTransactionBasic();
+    expect(result.success).toBe(true);
+    const inputs = result.preparedTransaction?.inputs.length ?? 0;
+    expect([12, 13]).toContain(inputs);
+    const outputs = result.preparedTransaction?.rawTransaction.transaction.outputs.length ?? 0;
+    expect(inputs / outputs).toBeGreaterThanOrEqual(4);
+    expect(devnet.node.mempool.get(result.transactionHash ?? '')?.fee).toBe(0);
+    await devnet.client.mine(1);
+  });
+
+  test('private ephemeral keys are derived once, kept on the wallet input, and then used as kept', async () => {
+    const [a, b] = await payerAndPayee(devnet, [900000]);
+    const payee = b.wallet.getPrimaryAddress();
+    const input = a.wallet.subWallets.getPrimarySubWallet().unspentInputs[0];
+    if (input === undefined) throw new Error('no input');
+    const known = input.privateEphemeral ?? '';
+    const prepare = () =>
+      a.wallet.sendTransactionAdvanced([[payee, 1000]], undefined, FeeType.FixedFee(50000), undefined, undefined, undefined, false);
+
+    input.privateEphemeral = undefined;
+    expect((await prepare()).success).toBe(true);
+    expect(input.privateEphemeral).toBe(known);
+    expect(JSON.stringify(a.wallet.toJSON())).toContain(known);
+
+    // Kept keys are not derived again: a wrong kept key reaches the signer, which refuses it.
+    input.privateEphemeral = newAddress().spend.privateKey;
+    const wrong = await prepare();
+    expect(wrong.error.errorCode).toBe(WalletErrorCode.UNKNOWN_ERROR);
+    expect(wrong.error.toString()).toContain('private ephemeral key does not belong to the output key');
+
+    // A derivation that does not give the input's key image is refused and not kept.
+    const keyImage = input.keyImage;
+    input.privateEphemeral = undefined;
+    input.keyImage = 'cd'.repeat(32);
+    const mismatched = await prepare();
+    expect(mismatched.error.errorCode).toBe(WalletErrorCode.INVALID_GENERATED_KEYIMAGE);
+    expect(input.privateEphemeral).toBeUndefined();
+    input.keyImage = keyImage;
+    expect((await prepare()).success).toBe(true);
+    expect(input.privateEphemeral).toBe(known);
   });
 
   test('automatic optimisation runs once after catching up when on, and never when off', async () => {
@@ -540,6 +590,15 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
         a.http.rewrite = undefined;
       }
       expect(created).toHaveLength(0);
+      expect(ledgerState(a.wallet)).toEqual(before);
+    });
+
+    test('a fixed fee below the minimum for the created size is FEE_TOO_SMALL, and nothing is relayed', async () => {
+      const before = ledgerState(a.wallet);
+      a.http.clear();
+      const result = await a.wallet.sendTransactionAdvanced([[payee, 1000]], undefined, FeeType.FixedFee(100));
+      expect(result.error.errorCode).toBe(WalletErrorCode.FEE_TOO_SMALL);
+      expect(a.http.paths()).not.toContain('/sendrawtransaction');
       expect(ledgerState(a.wallet)).toEqual(before);
     });
 
