@@ -15,24 +15,47 @@ function print(figure: string, value: number, unit: string): void {
   console.log(JSON.stringify({ bench: 'crypto', figure, value: Math.round(value * 100) / 100, unit }));
 }
 
+async function oneRun(op: () => unknown): Promise<number> {
+  let count = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < RUN_MS) {
+    await op();
+    count++;
+    now = performance.now();
+  }
+  return (count * 1000) / (now - start);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function warmUp(op: () => unknown): Promise<void> {
+  const deadline = performance.now() + 200;
+  while (performance.now() < deadline) await op();
+}
+
 /** ops/s of `op`, the median of RUNS runs of about RUN_MS each. */
 async function rate(op: () => unknown): Promise<number> {
-  const deadline = performance.now() + 200;
-  while (performance.now() < deadline) await op(); // warm-up
+  await warmUp(op);
   const rates: number[] = [];
+  for (let run = 0; run < RUNS; run++) rates.push(await oneRun(op));
+  return median(rates);
+}
+
+/** ops/s of two operations measured in alternating runs, so that a change in machine load hits both alike. */
+async function ratePair(a: () => unknown, b: () => unknown): Promise<[number, number]> {
+  await warmUp(a);
+  await warmUp(b);
+  const ra: number[] = [];
+  const rb: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    let count = 0;
-    const start = performance.now();
-    let now = start;
-    while (now - start < RUN_MS) {
-      await op();
-      count++;
-      now = performance.now();
-    }
-    rates.push((count * 1000) / (now - start));
+    ra.push(await oneRun(a));
+    rb.push(await oneRun(b));
   }
-  rates.sort((a, b) => a - b);
-  return rates[Math.floor(RUNS / 2)]!;
+  return [median(ra), median(rb)];
 }
 
 const Point = ed25519.Point;
@@ -85,24 +108,28 @@ void (async () => {
     const s = le(keccak_256(data)) % L;
     return Point.fromBytes(P).subtract(Point.BASE.multiply(s)).toBytes();
   };
-  print('raw noble key derivation', await rate(rawDerivation), 'ops/s');
-  print('key derivation', await rate(() => crypto.generateKeyDerivation(txPublicKey, viewKey)), 'ops/s');
-  print('raw noble underive', await rate(() => rawUnderive(Dbytes, 1, rawOutputs[1]!)), 'ops/s');
-  print('underive per output', await rate(() => crypto.underivePublicKey(derivation, 1, outputKeys[1]!)), 'ops/s');
+  const [rawDerive, derive] = await ratePair(rawDerivation, () => crypto.generateKeyDerivation(txPublicKey, viewKey));
+  print('raw noble key derivation', rawDerive, 'ops/s');
+  print('key derivation', derive, 'ops/s');
+  const [rawUnder, under] = await ratePair(() => rawUnderive(Dbytes, 1, rawOutputs[1]!), () => crypto.underivePublicKey(derivation, 1, outputKeys[1]!));
+  print('raw noble underive', rawUnder, 'ops/s');
+  print('underive per output', under, 'ops/s');
   print('key image', await rate(() => crypto.generateKeyImage(outputKeys[0]!, ephemeral)), 'ops/s');
   print('ring signature sign (ring size 4)', await rate(() => crypto.generateRingSignatures(prefixHash, keyImage, ring, ephemeral, 0)), 'ops/s');
   print('ring signature check (ring size 4)', await rate(() => crypto.checkRingSignatures(prefixHash, keyImage, ring, signatures)), 'ops/s');
 
-  const rawScan = await rate(() => {
-    const D = rawDerivation();
-    rawUnderive(D, 0, rawOutputs[0]!);
-    rawUnderive(D, 1, rawOutputs[1]!);
-  });
-  const scan = await rate(async () => {
-    const D = await crypto.generateKeyDerivation(txPublicKey, viewKey);
-    await crypto.underivePublicKey(D, 0, outputKeys[0]!);
-    await crypto.underivePublicKey(D, 1, outputKeys[1]!);
-  });
+  const [rawScan, scan] = await ratePair(
+    () => {
+      const D = rawDerivation();
+      rawUnderive(D, 0, rawOutputs[0]!);
+      rawUnderive(D, 1, rawOutputs[1]!);
+    },
+    async () => {
+      const D = await crypto.generateKeyDerivation(txPublicKey, viewKey);
+      await crypto.underivePublicKey(D, 0, outputKeys[0]!);
+      await crypto.underivePublicKey(D, 1, outputKeys[1]!);
+    },
+  );
   print('raw noble scan pipeline (1 derivation + 2 underives)', rawScan, 'tx/s');
   print('transaction scan (1 derivation + 2 underives)', scan, 'tx/s');
   print('transaction scan vs raw noble pipeline', (scan / rawScan) * 100, '%');
