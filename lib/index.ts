@@ -11,6 +11,8 @@ export { MixinLimit, MixinLimits } from './MixinLimits';
 export { prettyPrintAmount, isHex64, isValidMnemonic, isValidMnemonicWord } from './Utilities';
 export { TransactionInput, DaemonType } from './Types';
 export { validateAddress, validateAddresses, validatePaymentID, createIntegratedAddress } from './ValidateParameters';
+// The send result and the prepared transaction record that the send operations return.
+export type { SendTransactionResult, SendDestinations, SendDestination, PreparedTransaction } from './Transfer';
 // The native build installs its PBKDF2/AES/random module here (React Native has no WebCrypto).
 export { type PlatformCrypto, setPlatformCrypto } from './PlatformCrypto';
 export {
