@@ -79,6 +79,27 @@ export async function makeCoinbase(height: number, miner: MinerKeys, amounts: re
   return coinbaseFromRaw(created.rawTransaction);
 }
 
+/**
+ * The genesis block's coinbase: the block reward paid to the miner's address as any coinbase pays it, then the
+ * ring outputs, whose keys the caller supplies (see ringOutputs.ts). Locked for the mined-money window.
+ */
+export async function makeGenesisCoinbase(
+  height: number,
+  miner: MinerKeys,
+  ring: readonly { amount: number; key: string }[],
+): Promise<ChainTransaction> {
+  const txKeys = devnetCrypto.generateKeys();
+  const derivation = await devnetCrypto.generateKeyDerivation(miner.publicViewKey, txKeys.privateKey);
+  const reward = await Promise.all(
+    rewardAmounts().map(async (amount, i) => ({ amount, key: await devnetCrypto.derivePublicKey(derivation, i, miner.publicSpendKey) })),
+  );
+  const outputs = [...reward, ...ring];
+  const parts = [varint(1), varint(height + MINED_MONEY_UNLOCK_WINDOW), varint(1), Buffer.from([0xff]), varint(height), varint(outputs.length)];
+  for (const output of outputs) parts.push(varint(output.amount), Buffer.from([0x02]), Buffer.from(output.key, 'hex'));
+  parts.push(varint(33), Buffer.from([0x01]), Buffer.from(txKeys.publicKey, 'hex'));
+  return coinbaseFromRaw(Buffer.concat(parts).toString('hex'));
+}
+
 /** Rebuilds the chain record of a coinbase transaction from its serialised form (when the chain is read back). */
 export function coinbaseFromRaw(raw: string): ChainTransaction {
   const parsed = devnetCrypto.parseTransaction(raw);

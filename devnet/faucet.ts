@@ -13,6 +13,7 @@ import { isInputUnlocked, splitAmountIntoDenominations } from '../lib/Utilities'
 import type { Chain } from './chain';
 import { devnetCrypto, type CreatedTransaction, type RingParticipant, type TransactionSource } from './crypto';
 import type { Mempool } from './mempool';
+import { ringBase, ringKeys, ringSecret } from './ringOutputs';
 import { defaultMixinAt, minimumFeeAt } from './rules';
 import type { ChainTransaction } from './types';
 
@@ -25,6 +26,8 @@ export interface OwnedOutput {
   index: number;
   amount: number;
   key: string;
+  /** For a genesis ring output: its step in the run of ring keys (its secret is the run's base plus this). */
+  step?: number;
 }
 
 /** What the faucet learns about one transaction: outputs it owns, outputs (by key) the transaction spends. */
@@ -50,6 +53,7 @@ export class Faucet {
   private readonly owned = new Map<string, OwnedOutput[]>();
   private readonly spentBy = new Map<string, string>();
   private readonly material = new Map<string, { keyImage: string; privateEphemeral: string }>();
+  private readonly ringBase: bigint;
 
   constructor(
     readonly keys: FaucetKeys,
@@ -58,6 +62,12 @@ export class Faucet {
     this.publicSpendKey = devnetCrypto.publicKeyOf(keys.privateSpendKey);
     this.publicViewKey = devnetCrypto.publicKeyOf(keys.privateViewKey);
     this.address = devnetCrypto.encodeAddress(this.publicSpendKey, this.publicViewKey);
+    this.ringBase = ringBase(keys.privateSpendKey);
+  }
+
+  /** The first `count` keys of the faucet's run of genesis ring outputs. */
+  ringKeys(count: number): string[] {
+    return ringKeys(this.ringBase, count);
   }
 
   static newKeys(): FaucetKeys {
@@ -80,9 +90,16 @@ export class Faucet {
     this.apply(record);
   }
 
-  /** A coinbase transaction the node made paying the faucet: every output is its own. */
-  recordCoinbase(tx: ChainTransaction): void {
-    this.record({ tx: tx.hash, owned: tx.outputs.map((o, index) => ({ index, amount: o.amount, key: o.key })) });
+  /**
+   * A coinbase transaction the node made paying the faucet: every output is its own; the last `ringCount` are
+   * genesis ring outputs, steps 0, 1, ... of its run of ring keys.
+   */
+  recordCoinbase(tx: ChainTransaction, ringCount = 0): void {
+    const first = tx.outputs.length - ringCount;
+    this.record({
+      tx: tx.hash,
+      owned: tx.outputs.map((o, index) => ({ index, amount: o.amount, key: o.key, ...(index >= first ? { step: index - first } : {}) })),
+    });
   }
 
   private isSpent(key: string, chain: Chain, mempool: Mempool): boolean {
@@ -115,8 +132,12 @@ export class Faucet {
   async source(output: SpendableOutput): Promise<TransactionSource> {
     let material = this.material.get(output.key);
     if (material === undefined) {
-      const derivation = await devnetCrypto.generateKeyDerivation(output.txPublicKey, this.keys.privateViewKey);
-      const privateEphemeral = await devnetCrypto.deriveSecretKey(derivation, output.index, this.keys.privateSpendKey);
+      let privateEphemeral: string;
+      if (output.step !== undefined) privateEphemeral = ringSecret(this.ringBase, output.step);
+      else {
+        const derivation = await devnetCrypto.generateKeyDerivation(output.txPublicKey, this.keys.privateViewKey);
+        privateEphemeral = await devnetCrypto.deriveSecretKey(derivation, output.index, this.keys.privateSpendKey);
+      }
       const keyImage = await devnetCrypto.generateKeyImage(output.key, privateEphemeral);
       material = { keyImage, privateEphemeral };
       this.material.set(output.key, material);

@@ -4,7 +4,7 @@
  * were asked for, so that two relays can never both spend one key image and a block never sees half a relay.
  */
 
-import { coinbaseFromRaw, genesisRingAmounts, makeBlock, makeCoinbase, rewardAmounts, ZERO_HASH, type MinerKeys } from './blocks';
+import { coinbaseFromRaw, genesisRingAmounts, makeBlock, makeCoinbase, makeGenesisCoinbase, rewardAmounts, ZERO_HASH, type MinerKeys } from './blocks';
 import { Chain } from './chain';
 import { devnetCrypto } from './crypto';
 import { Faucet, FaucetError } from './faucet';
@@ -105,9 +105,11 @@ export class DevnetNode {
       } else {
         const mature = options.matureGenesis === true;
         const height = options.startHeight ?? Math.max(0, networkHeightAt(Date.now()) - (mature ? MINED_MONEY_UNLOCK_WINDOW : 0));
-        const amounts = [...rewardAmounts(), ...(options.ringOutputs === false ? [] : genesisRingAmounts())];
-        const coinbase = await makeCoinbase(height, faucet.minerKeys, amounts);
-        faucet.recordCoinbase(coinbase);
+        const ringAmounts = options.ringOutputs === false ? [] : genesisRingAmounts();
+        const ringKeys = faucet.ringKeys(ringAmounts.length);
+        const ring = ringAmounts.map((amount, i) => ({ amount, key: ringKeys[i]! }));
+        const coinbase = await makeGenesisCoinbase(height, faucet.minerKeys, ring);
+        faucet.recordCoinbase(coinbase, ring.length);
         const genesis = makeBlock(height, ZERO_HASH, nowSeconds(), coinbase, []);
         folder?.writeChain([genesis]);
         chain = new Chain(genesis);
