@@ -1,0 +1,62 @@
+// `npm start`: the wallet in the browser on a local devnet. Starts a Ferrolite development node that keeps its chain
+// in devnet-data/ and mines a block every few seconds, builds the web app, serves it on loopback, and stops both on
+// Ctrl-C. It funds nothing by itself: send yourself coins with `npm run devnet -- faucet ADDRESS AMOUNT`.
+import { spawnSync } from 'node:child_process';
+
+import { startDevnet } from '../devnet/server';
+import { serveStatic } from './serveStatic';
+
+const DEVNET_PORT = Number(process.env.DEVNET_PORT ?? 11898);
+const APP_PORT = Number(process.env.APP_PORT ?? 8081);
+const BLOCK_TIME_SECONDS = 5;
+
+function stamp(line: string): void {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  console.log(`[${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}] ${line}`);
+}
+
+async function main(): Promise<void> {
+  const devnet = await startDevnet({
+    port: DEVNET_PORT,
+    dataDir: 'devnet-data',
+    blockTime: BLOCK_TIME_SECONDS,
+    matureGenesis: true,
+    log: (line) => stamp(`devnet: ${line}`),
+  });
+  stamp(`devnet: listening at ${devnet.url} (faucet ${devnet.faucetAddress})`);
+
+  stamp('building the web app (expo export --platform web)...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { stdio: 'inherit' });
+  if (build.status !== 0) {
+    await devnet.stop();
+    throw new Error('the web build failed');
+  }
+  const app = await serveStatic('dist', APP_PORT);
+
+  console.log(`
+  Quillbox is running.
+
+    wallet   ${app.url}
+    devnet   ${devnet.url}   (a block every ${BLOCK_TIME_SECONDS} s; chain kept in devnet-data/)
+
+  Send yourself coins:   npm run devnet -- faucet YOUR_ADDRESS 1500
+  Mine blocks now:       npm run devnet -- mine 10
+  Stop:                  Ctrl-C
+`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    stamp('stopping...');
+    void Promise.all([app.close(), devnet.stop()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
