@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CryptoNote } from '../lib/crypto';
 import { FERROLITE } from '../lib/Ferrolite';
@@ -107,6 +108,29 @@ describe('control routes', () => {
     await devnet.client.reorg(node.chain.topHeight - node.chain.location(payment)!.height + 1, [payment]);
     expect(node.chain.location(payment)).toBeUndefined();
     expect((await devnet.client.state()).mempool).toEqual([]);
+  });
+});
+
+/** An address of this machine that is not loopback, if it has one. */
+const outside = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i !== undefined && !i.internal && i.family === 'IPv4')?.address;
+
+describe.skipIf(outside === undefined)('a node listening beyond loopback', () => {
+  test('serves the protocol to other hosts but refuses them the control routes', async () => {
+    const devnet = await startDevnet({ host: '0.0.0.0', startHeight: 20, ringOutputs: false });
+    try {
+      const base = `http://${outside}:${devnet.port}`;
+      expect((await fetch(`${base}/info`)).status).toBe(200);
+      const state = await fetch(`${base}/admin/state`);
+      expect(state.status).toBe(403);
+      expect(((await state.json()) as { error: string }).error).toMatch(/loopback only/);
+      const mine = await fetch(`${base}/admin/mine`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"count":1}' });
+      expect(mine.status).toBe(403);
+      expect((await devnet.client.state()).height).toBe(20);
+    } finally {
+      await devnet.stop();
+    }
   });
 });
 

@@ -170,10 +170,19 @@ export class Faucet {
 
   /**
    * Inputs worth at least `needed`: the smallest single output that covers it, else the largest outputs until
-   * they do. Only outputs whose amount has enough decoys on the chain are considered.
+   * they do. Only outputs whose amount has enough unlocked outputs on the chain to serve as decoys are considered.
    */
   private select(available: SpendableOutput[], needed: number, chain: Chain, mixin: number): SpendableOutput[] {
-    const usable = available.filter((o) => mixin === 0 || chain.outputCount(o.amount) > mixin);
+    const unlockedCounts = new Map<number, number>();
+    const hasDecoys = (amount: number) => {
+      let count = unlockedCounts.get(amount);
+      if (count === undefined) {
+        count = chain.outputsOf(amount).filter((o) => isInputUnlocked(o.unlockTime, chain.topHeight)).length;
+        unlockedCounts.set(amount, count);
+      }
+      return count - 1 >= mixin;
+    };
+    const usable = available.filter((o) => mixin === 0 || hasDecoys(o.amount));
     const covering = usable.filter((o) => o.amount >= needed).sort((a, b) => a.amount - b.amount);
     if (covering.length > 0) return [covering[0]!];
     const chosen: SpendableOutput[] = [];

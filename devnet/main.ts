@@ -25,6 +25,7 @@ Options:
   --data DIR            keep chain, mempool and faucet in DIR across restarts (default: in memory)
   --start-height N      height of the genesis block of a new chain (default: the real network's height now)
   --block-time SECONDS  mine a block every SECONDS (default 0: only on request)
+  --miner-address ADDR  pay the rewards of those blocks to ADDR (default: the node's faucet)
   --fee-address ADDR --fee-amount N
                         advertise a node fee of N atomic units to ADDR
   --cache-api           answer like a blockchain cache service
@@ -85,6 +86,9 @@ function parseNodeOptions(args: string[]): DevnetOptions & { quiet: boolean } {
         break;
       case '--block-time':
         options.blockTime = wholeNumber(value(), arg);
+        break;
+      case '--miner-address':
+        options.minerAddress = value();
         break;
       case '--fee-address':
         options.feeAddress = value();

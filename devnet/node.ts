@@ -298,12 +298,13 @@ export class DevnetNode {
     };
   }
 
-  /** Mines one block every `seconds` (0: only on request). */
-  startMining(seconds: number): void {
+  /** Mines one block every `seconds` (0: only on request), paying `address` or, without one, the faucet. */
+  startMining(seconds: number, address?: string): void {
     if (seconds <= 0 || this.closed) return;
+    this.minerKeys(address);
     const schedule = () => {
       this.miningTimer = setTimeout(() => {
-        this.mine(1)
+        this.mine(1, address)
           .catch((error: unknown) => {
             if (!this.closed) this.log(`Mining failed: ${error instanceof Error ? error.message : String(error)}`);
           })

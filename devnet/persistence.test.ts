@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -101,28 +101,48 @@ describe('a node with a data folder', () => {
     expect(again.node.chain.location(hash)).toBeDefined();
   });
 
-  test('a node killed while it mines restarts with every acknowledged block and a consistent chain', async () => {
-    // Node itself with the tsx loader, so that the process killed is the node and not a wrapper around it.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'devnet/main.ts', '--port', '0', '--data', dir, '--start-height', '700'], {
+  /** `npm run devnet` as a child process: node itself with the tsx loader, so a signal reaches the node and not a wrapper. */
+  const spawnNode = async (...args: string[]) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devnet/main.ts', '--port', '0', '--data', dir, ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-          if (match) resolve(match[1]!);
-        });
-        child.on('exit', () => reject(new Error(`the node exited early: ${output}`)));
+    let output = '';
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening on (http:\/\/[^\s]+)/.exec(output);
+        if (match) resolve(match[1]!);
       });
+      child.on('exit', () => reject(new Error(`the node exited early: ${output}`)));
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    return { child, url, exited, output: () => output };
+  };
+
+  test('SIGTERM stops the node cleanly and frees the data folder', async () => {
+    const node = await spawnNode('--start-height', '600', '--no-ring-outputs');
+    try {
+      await new DevnetClient(node.url).mine(2);
+      node.child.kill('SIGTERM');
+      expect(await node.exited).toBe(0);
+      expect(node.output()).toMatch(/SIGTERM: stopping[\s\S]*Stopped/);
+      expect(existsSync(join(dir, 'LOCK'))).toBe(false);
+      expect((await start()).node.chain.topHeight).toBe(602);
+    } finally {
+      node.child.kill('SIGKILL');
+    }
+  });
+
+  test('a node killed while it mines restarts with every acknowledged block and a consistent chain', async () => {
+    const { child, url, exited } = await spawnNode('--start-height', '700');
+    try {
       const client = new DevnetClient(url);
       const acknowledged = (await client.mine(5)).height;
       // Kill it in the middle of a long mining request.
       void client.mine(2000).catch(() => {});
       await new Promise((resolve) => setTimeout(resolve, 400));
       child.kill('SIGKILL');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await exited;
 
       const devnet = await start();
       const chain = devnet.node.chain;

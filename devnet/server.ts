@@ -20,6 +20,8 @@ export interface DevnetOptions extends NodeOptions {
   host?: string;
   /** Seconds between mined blocks; 0 (the default) mines only on request. */
   blockTime?: number;
+  /** Address the blocks mined every `blockTime` pay; default the node's own faucet. */
+  minerAddress?: string;
   /** The node fee it advertises (`/fee`): a standard address and an amount in atomic units, or neither. */
   feeAddress?: string;
   feeAmount?: number;
@@ -84,7 +86,13 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   services.port = address.port;
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${urlHost === '0.0.0.0' ? '127.0.0.1' : urlHost === '[::]' ? '[::1]' : urlHost}:${address.port}`;
-  node.startMining(blockTime);
+  try {
+    node.startMining(blockTime, options.minerAddress);
+  } catch (error) {
+    await http.close();
+    await node.close();
+    throw error;
+  }
 
   let stopping: Promise<void> | undefined;
   return {
