@@ -157,9 +157,16 @@ export class DevnetNode {
       this.log(`Transaction refused: ${parsed.error}`);
       return { ok: false, error: parsed.error };
     }
-    const verdict = await validateTransaction(parsed.parsed, hex, this.chain, this.mempool);
+    let verdict;
+    try {
+      verdict = await validateTransaction(parsed.parsed, hex, this.chain, this.mempool);
+    } catch (error) {
+      // A check that cannot even run on this input is a refusal too, never a failed node.
+      verdict = { ok: false as const, error: `Transaction could not be validated: ${error instanceof Error ? error.message : String(error)}` };
+    }
     if (!verdict.ok) {
-      this.log(`Transaction ${parsed.parsed.hash} refused: ${verdict.error}`);
+      const what = verb === 'Accepted' ? 'refused' : 'dropped from the mempool';
+      this.log(`Transaction ${parsed.parsed.hash} ${what}: ${verdict.error}`);
       return { ok: false, error: verdict.error };
     }
     const tx = verdict.tx;
@@ -206,19 +213,21 @@ export class DevnetNode {
       }
       const miner = this.minerKeys(address);
       const mined: Block[] = [];
-      let batch: Block[] = [];
-      for (let i = 0; i < count; i++) {
-        const block = await this.makeNextBlock(miner, i === 0 ? this.mempool.all() : []);
-        this.chain.append(block);
-        if (i === 0) this.mempool.clear();
-        mined.push(block);
-        batch.push(block);
-        this.logBlock(block, address);
-        if (batch.length === MINE_BATCH || i === count - 1) {
-          this.folder?.appendBlocks(batch);
-          if (i < count - 1) await new Promise((resolve) => setImmediate(resolve));
-          batch = [];
+      try {
+        for (let i = 0; i < count; i++) {
+          const block = await this.makeNextBlock(miner, i === 0 ? this.mempool.all() : []);
+          this.chain.append(block);
+          this.folder?.appendBlocks([block], 0, false);
+          if (i === 0) this.mempool.clear();
+          mined.push(block);
+          this.logBlock(block, address);
+          if ((i + 1) % MINE_BATCH === 0 && i < count - 1) {
+            this.folder?.flush();
+            await new Promise((resolve) => setImmediate(resolve));
+          }
         }
+      } finally {
+        this.folder?.flush();
       }
       if (mined[0]!.transactions.length > 0) this.saveMempool();
       return mined;

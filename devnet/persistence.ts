@@ -165,13 +165,21 @@ export class DataFolder {
     return this.chainFd;
   }
 
-  /** Appends blocks, each with one write, and flushes them to the disk. */
-  appendBlocks(blocks: readonly Block[], popFirst = 0): void {
-    this.flushFaucet();
+  /**
+   * Appends blocks, each line with one write (a kill can cut only the line being written), after a `{"pop":n}`
+   * line when they replace the top n blocks. `flush` puts them on the disk.
+   */
+  appendBlocks(blocks: readonly Block[], popFirst = 0, flush = true): void {
     const fd = this.chainHandle();
     if (popFirst > 0) writeSync(fd, JSON.stringify({ pop: popFirst }) + '\n');
     for (const block of blocks) writeSync(fd, JSON.stringify(storeBlock(block)) + '\n');
-    fsyncSync(fd);
+    if (flush) this.flush();
+  }
+
+  /** Flushes what was written to the faucet journal and the chain file to the disk, the journal first. */
+  flush(): void {
+    this.flushFaucet();
+    if (this.chainFd !== undefined) fsyncSync(this.chainFd);
   }
 
   /** Writes a whole new chain (the genesis block of a new folder). */
