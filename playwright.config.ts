@@ -3,6 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
 const E2E_PORT = Number(process.env.E2E_PORT ?? 19006);
+/** The devnet node the web build under test talks to. */
+export const E2E_DEVNET_PORT = Number(process.env.E2E_DEVNET_PORT ?? 19007);
 
 /** Chromium comes from the machine (a setting, else PATH): the test tool never downloads a browser of its own. */
 function findChromium(): string {
@@ -40,11 +42,21 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npm run export:web --silent && npx tsx scripts/serveStatic.ts dist ${E2E_PORT}`,
-    url: `http://127.0.0.1:${E2E_PORT}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'ignore',
-  },
+  webServer: [
+    {
+      command: `npx tsx devnet/main.ts --port ${E2E_DEVNET_PORT} --start-height 100000 --mature-genesis --quiet`,
+      url: `http://127.0.0.1:${E2E_DEVNET_PORT}/info`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+    },
+    {
+      command: `npm run export:web --silent && npx tsx scripts/serveStatic.ts dist ${E2E_PORT}`,
+      env: { EXPO_PUBLIC_NODE: `127.0.0.1:${E2E_DEVNET_PORT}` },
+      url: `http://127.0.0.1:${E2E_PORT}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'ignore',
+    },
+  ],
 });
