@@ -26,8 +26,12 @@ async function main(): Promise<void> {
   });
   stamp(`devnet: listening at ${devnet.url} (faucet ${devnet.faucetAddress})`);
 
-  stamp('building the web app (expo export --platform web)...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { stdio: 'inherit' });
+  stamp('building the web app...');
+  // The node's address is written into the bundle; --clear keeps an earlier build's address out of the cache.
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_NODE: `127.0.0.1:${DEVNET_PORT}` },
+  });
   if (build.status !== 0) {
     await devnet.stop();
     throw new Error('the web build failed');
