@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 
 import { startDevnet, type Devnet } from '../devnet/testing';
 import { ConfigInput } from './Config';
-import { encodeAddressBytes } from './crypto/address';
+import { CryptoNote } from './crypto';
 import { Daemon } from './Daemon';
 import { FERROLITE } from './Ferrolite';
 import { LogLevel, logger } from './Logger';
@@ -158,9 +158,8 @@ describe('against a devnet cache service with a node fee', () => {
 
   beforeAll(async () => {
     // Any standard Ferrolite address will do: the base point serves as both public keys.
-    const point = new Uint8Array(32).fill(0x66);
-    point[0] = 0x58;
-    feeAddress = encodeAddressBytes(FERROLITE.addressPrefix, point, point);
+    const point = `58${'66'.repeat(31)}`;
+    feeAddress = new CryptoNote({ addressPrefix: FERROLITE.addressPrefix }).encodeAddress(point, point);
     devnet = await startDevnet({ startHeight: 500, matureGenesis: true, cacheApi: true, feeAddress, feeAmount: 2500 });
   });
 

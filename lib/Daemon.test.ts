@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
-import { encodeAddressBytes } from './crypto/address';
+import { CryptoNote } from './crypto';
 import { CACHE_API_GLOBAL_INDEXES_MESSAGE, Daemon, isIPv4Literal } from './Daemon';
 import { MalformedAnswerError } from './DaemonAnswers';
 import { hex, nodeBlock } from './daemonFixtures.testutil';
@@ -83,12 +83,10 @@ function stale(daemon: Daemon): void {
 }
 
 // The base point: a valid public key for both halves of a test address.
-const POINT = new Uint8Array(32);
-POINT.set([0x58], 0);
-POINT.fill(0x66, 1);
+const POINT = `58${'66'.repeat(31)}`;
 
 function address(prefix: number, paymentId = ''): string {
-  return encodeAddressBytes(prefix, POINT, POINT, paymentId);
+  return new CryptoNote().encodeAddress(POINT, POINT, paymentId, prefix);
 }
 
 /* ------------------------------------------------------------------------------------------------------------ */
