@@ -57,6 +57,26 @@ describe('fetchJson', () => {
     expect(request?.headers['x-kept']).toBe('kept');
   });
 
+  test('in a browser the User-Agent is left to the browser, from the request and the custom options alike', async () => {
+    server = await startFakeServer((_req, res) => json(res, {}));
+    const scope = globalThis as { document?: unknown };
+    scope.document = {};
+    try {
+      await fetchJson({
+        url: `http://127.0.0.1:${server.port}/info`,
+        method: 'GET',
+        headers: { 'User-Agent': 'ours', 'X-Kept': 'kept' },
+        timeout: 5000,
+        options: { headers: { 'user-agent': 'theirs' } },
+      });
+    } finally {
+      delete scope.document;
+    }
+    const [request] = server.requests;
+    expect(request?.headers['user-agent']).not.toMatch(/ours|theirs/);
+    expect(request?.headers['x-kept']).toBe('kept');
+  });
+
   test.each([
     ['a server error', 500],
     ['a gateway time-out', 504],
@@ -130,6 +150,17 @@ describe('fetchJson', () => {
       expect(err.kind).toBe('timeout');
       expect(Date.now() - started).toBeLessThan(3000);
     }
+  });
+
+  test('a numeric timeout in the custom options replaces the given one', async () => {
+    server = await startFakeServer(() => undefined);
+    const started = Date.now();
+    const err = await failure(
+      fetchJson({ url: `http://127.0.0.1:${server.port}/info`, method: 'GET', timeout: 20000, options: { timeout: 200 } }),
+    );
+    expect(err.kind).toBe('timeout');
+    expect(err.message).toContain('timed out after 200 ms');
+    expect(Date.now() - started).toBeLessThan(3000);
   });
 
   test('an unreachable node fails with a network failure and no status', async () => {

@@ -23,7 +23,8 @@ export interface HttpRequest {
   readonly maxResponseBytes?: number;
   /**
    * Options laid over the `fetch` options built from the fields above (later wins); their `headers` are merged
-   * header by header, and their `signal`, when given, aborts the request as well.
+   * header by header, a numeric `timeout` replaces the one above, and their `signal`, when given, aborts the request
+   * as well.
    */
   readonly options?: Readonly<Record<string, unknown>>;
 }
@@ -92,14 +93,15 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
     }
   }
 
+  const { headers: customHeaders, signal: customSignal, timeout: customTimeout, ...customOptions } = request.options ?? {};
+  const timeout = typeof customTimeout === 'number' ? customTimeout : request.timeout;
+
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, Math.max(0, request.timeout));
-
-  const { headers: customHeaders, signal: customSignal, ...customOptions } = request.options ?? {};
+  }, Math.max(0, timeout));
   const unlinkSignal = linkSignal(customSignal, controller);
 
   // Header names are case-insensitive: keep them in lower case so that a later entry really replaces an earlier one.
@@ -109,6 +111,11 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
   }
   mergeHeaders(headers, request.headers);
   mergeHeaders(headers, plainHeaders(customHeaders));
+  if (runsInBrowser()) {
+    // The browser owns this header. Chromium drops a script's own silently; Firefox sends it, which makes even a
+    // plain GET need a CORS preflight that names "user-agent", and a node that does not allow it refuses them all.
+    delete headers['user-agent'];
+  }
 
   const init: RequestInit = {
     method,
@@ -123,7 +130,7 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
     try {
       response = await doFetch(url, init);
     } catch (err) {
-      throw transportFailure(err, timedOut, url, where, undefined, request.timeout);
+      throw transportFailure(err, timedOut, url, where, undefined, timeout);
     }
 
     const { status } = response;
@@ -145,7 +152,7 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
         controller.abort();
         throw new HttpRequestError('too-large', url, `${where}: the answer is larger than ${limit} bytes`, status);
       }
-      throw transportFailure(err, timedOut, url, where, status, request.timeout);
+      throw transportFailure(err, timedOut, url, where, status, timeout);
     }
 
     try {
@@ -169,8 +176,9 @@ async function readText(response: Response, limit: number): Promise<string> {
     throw new AnswerTooLarge();
   }
 
-  const reader = response.body?.getReader();
-  if (reader === undefined || typeof TextDecoder === 'undefined') {
+  // Checked before taking a reader: a body whose reader was taken can no longer be read whole.
+  const reader = typeof TextDecoder === 'undefined' ? undefined : response.body?.getReader();
+  if (reader === undefined) {
     // Platforms without streamed bodies (React Native's fetch): read it whole, then judge the size.
     const text = await response.text();
     if (utf8Length(text) > limit) {
@@ -217,6 +225,12 @@ function transportFailure(
     return new HttpRequestError('timeout', url, `${where} timed out after ${timeout} ms`, status, err);
   }
   return new HttpRequestError('network', url, `${where} failed: ${describe(err)}`, status, err);
+}
+
+/** A web page or a web worker, where the browser, not the script, decides some headers. */
+function runsInBrowser(): boolean {
+  const scope = globalThis as { document?: unknown; WorkerGlobalScope?: unknown };
+  return scope.document !== undefined || scope.WorkerGlobalScope !== undefined;
 }
 
 /** Lets a caller's own abort signal abort our controller too; returns the function that unlinks it. */
