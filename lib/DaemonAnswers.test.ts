@@ -77,6 +77,7 @@ describe('sync data answers', () => {
   });
 
   const huge = 2 ** 53 + 2;
+  const coinbaseOf = (height: number) => nodeBlock(height)['coinbaseTX'] as Record<string, unknown>;
   test.each<[string, unknown, string]>([
     ['not an object', [1, 2], 'answer'],
     ['no items', { synced: true }, 'answer.items: missing'],
@@ -84,6 +85,7 @@ describe('sync data answers', () => {
     ['a block that is not an object', { items: [7] }, 'answer.items[0]'],
     ['a block without a hash', { items: [nodeBlock(1, { blockHash: undefined })] }, 'answer.items[0].blockHash'],
     ['a hash that is not hex', { items: [nodeBlock(1, { blockHash: 'zz'.repeat(32) })] }, 'blockHash'],
+    ['a coinbase hash that is not hex', { items: [nodeBlock(1, { coinbaseTX: { ...coinbaseOf(1), hash: '' } })] }, 'items[0].coinbaseTX.hash'],
     ['a negative height', { items: [nodeBlock(1, { blockHeight: -1 })] }, 'blockHeight'],
     ['a fractional timestamp', { items: [nodeBlock(1, { blockTimestamp: 1.5 })] }, 'blockTimestamp'],
     ['a height beyond 2^53', { items: [nodeBlock(1, { blockHeight: huge })] }, 'blockHeight'],
@@ -105,6 +107,7 @@ describe('sync data answers', () => {
       [(tx) => (tx['inputs'] = [{ amount: 1, k_image: hex(2), key_offsets: [1, 'x'] }]), 'inputs[0].key_offsets[1]'],
       [(tx) => (tx['inputs'] = [{ amount: 1, key_offsets: [1] }]), 'inputs[0].k_image'],
       [(tx) => (tx['paymentID'] = 12), 'paymentID'],
+      [(tx) => (tx['hash'] = 'not a hash'), 'hash'],
       [(tx) => delete tx['txPublicKey'], 'txPublicKey'],
       [(tx) => (tx['unlockTime'] = true), 'unlockTime'],
     ];
@@ -144,6 +147,8 @@ describe('other answers', () => {
 
   test('fee', () => {
     expect(parseFeeAnswer({ address: '', amount: 0, status: 'OK' })).toEqual({ address: '', amount: 0 });
+    expect(parseFeeAnswer({ address: '' })).toEqual({ address: '', amount: 0 });
+    expect(parseFeeAnswer({ address: '', amount: -3 })).toEqual({ address: '', amount: 0 });
     malformed(() => parseFeeAnswer({ address: 5, amount: 1 }), 'answer.address', '/fee');
     malformed(() => parseFeeAnswer({ address: 'x', amount: -1 }), 'answer.amount');
     malformed(() => parseFeeAnswer({ address: 'x' }), 'answer.amount');

@@ -86,14 +86,16 @@ export function parseInfoAnswer(answer: unknown): DaemonInfo {
 export interface FeeInfo {
   /** "" when the node asks no fee. */
   address: string;
-  /** Atomic units. */
+  /** Atomic units; 0 when the node asks no fee. */
   amount: number;
 }
 
+/** A node that names no fee address asks no fee, whatever its amount says. */
 export function parseFeeAnswer(answer: unknown): FeeInfo {
   return readAnswer('/fee', () => {
     const o = asObject(answer, ROOT);
-    return { address: readString(o, 'address', ROOT), amount: readInteger(o, 'amount', ROOT) };
+    const address = readString(o, 'address', ROOT);
+    return { address, amount: address === '' ? 0 : readInteger(o, 'amount', ROOT) };
   });
 }
 
@@ -128,7 +130,8 @@ export function parseWalletSyncDataAnswer(answer: unknown): WalletSyncData {
 }
 
 /**
- * Block hashes must be hashes. Heights must rise strictly (no repeated or reordered blocks), and no transaction may appear twice: either would
+ * Block and transaction hashes must be hashes: both are stored, and the wallet document refuses any other text.
+ * Heights must rise strictly (no repeated or reordered blocks), and no transaction may appear twice: either would
  * make the wallet count the same money twice or walk its height backwards.
  */
 function checkBlockSequence(blocks: readonly Block[]): void {
@@ -144,12 +147,12 @@ function checkBlockSequence(blocks: readonly Block[]): void {
       );
     }
     previous = block;
-    const hashes = block.transactions.map((tx) => tx.hash);
+    const hashes = block.transactions.map((tx, j): [string, string] => [tx.hash, `${path}.transactions[${j}].hash`]);
     if (block.coinbaseTransaction !== undefined) {
-      hashes.unshift(block.coinbaseTransaction.hash);
+      hashes.unshift([block.coinbaseTransaction.hash, `${path}.coinbaseTX.hash`]);
     }
-    for (const hash of hashes) {
-      const key = hash.toLowerCase();
+    for (const [hash, hashPath] of hashes) {
+      const key = checkHex64(hash, hashPath).toLowerCase();
       if (seen.has(key)) {
         throw new WalletDocumentError(`${path}: transaction ${hash} appears more than once`);
       }
