@@ -2,9 +2,10 @@
 // few transactions per block, walked the way a wallet walks it (checkpoint of the last block received, 100
 // blocks a request, coinbase skipped), over HTTP on loopback. One JSON line per figure.
 //
-// The chain is laid down straight into the node's chain store: what is measured is serving, and signing 60,000
-// transactions first would take far longer than the measurement. The transactions have the shape and size of
-// real ones (two inputs with rings of four, five outputs, sometimes a payment ID).
+// The chain is laid down straight into the node's chain store, bypassing validation, with unsigned transactions
+// (the figure names say so): what is measured is serving, and signing 60,000 transactions first would take far
+// longer than the measurement. The transactions have the shape of real ones in sync data (two inputs with rings
+// of four, five outputs, sometimes a payment ID).
 import { randomBytes } from 'node:crypto';
 import { makeBlock } from '../devnet/blocks';
 import { startDevnet } from '../devnet/testing';
@@ -78,9 +79,10 @@ async function main(): Promise<void> {
       return (blocks * 1000) / (performance.now() - started);
     };
 
-    print(`getwalletsyncdata, ${BLOCKS} blocks of ${TRANSACTIONS_PER_BLOCK} transactions, first walk (answers built)`, await walk(), 'blocks/s');
+    const chainName = `${BLOCKS} blocks of ${TRANSACTIONS_PER_BLOCK} unsigned transactions written straight into the chain store`;
+    print(`getwalletsyncdata, ${chainName}, first walk (answers built)`, await walk(), 'blocks/s');
     const warm = [await walk(), await walk(), await walk()].sort((a, b) => a - b)[1]!;
-    print(`getwalletsyncdata, ${BLOCKS} blocks of ${TRANSACTIONS_PER_BLOCK} transactions, later walks (answers kept)`, warm, 'blocks/s');
+    print(`getwalletsyncdata, ${chainName}, later walks (answers kept)`, warm, 'blocks/s');
   } finally {
     await devnet.stop();
   }

@@ -4,23 +4,12 @@
  * off the top, so every index can be undone exactly.
  */
 
-import { MAX_BLOCK_NUMBER } from '../lib/Constants';
 import type { Block, ChainTransaction, OutputRef } from './types';
 
 export interface TxLocation {
   height: number;
   /** -1 for the block's coinbase transaction, else the position among the block's other transactions. */
   index: number;
-}
-
-/**
- * Whether an output with this unlock time can be spent in the block after `topHeight`: the wallet's rule
- * (`isInputUnlocked`) with the wallet's height being the top block's.
- */
-export function isUnlocked(unlockTime: number, topHeight: number, nowSeconds: number): boolean {
-  if (unlockTime === 0) return true;
-  if (unlockTime >= MAX_BLOCK_NUMBER) return nowSeconds >= unlockTime;
-  return topHeight + 1 >= unlockTime;
 }
 
 export class Chain {

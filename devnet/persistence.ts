@@ -166,13 +166,14 @@ export class DataFolder {
   }
 
   /**
-   * Appends blocks, each line with one write (a kill can cut only the line being written), after a `{"pop":n}`
-   * line when they replace the top n blocks. `flush` puts them on the disk.
+   * Appends blocks, after a `{"pop":n}` line when they replace the top n blocks, all in one write: a kill cannot
+   * leave a reorganisation half written (the top blocks removed, their replacements not yet there). `flush` puts
+   * them on the disk.
    */
   appendBlocks(blocks: readonly Block[], popFirst = 0, flush = true): void {
-    const fd = this.chainHandle();
-    if (popFirst > 0) writeSync(fd, JSON.stringify({ pop: popFirst }) + '\n');
-    for (const block of blocks) writeSync(fd, JSON.stringify(storeBlock(block)) + '\n');
+    const lines = blocks.map((block) => JSON.stringify(storeBlock(block)) + '\n');
+    if (popFirst > 0) lines.unshift(JSON.stringify({ pop: popFirst }) + '\n');
+    writeSync(this.chainHandle(), lines.join(''));
     if (flush) this.flush();
   }
 

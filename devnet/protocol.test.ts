@@ -98,6 +98,9 @@ describe('the node protocol', () => {
       blockCount: 2,
     });
     expect(answer.items.map((b) => b.blockHeight)).toEqual([START + 11, START + 12]);
+    // The newest known checkpoint counts even when the list is not newest first.
+    const unordered = await sync({ blockHashCheckpoints: [chain.blockAt(START + 5)!.hash, chain.blockAt(START + 10)!.hash], blockCount: 1 });
+    expect(unordered.items.map((b) => b.blockHeight)).toEqual([START + 11]);
 
     const top = chain.top;
     const atTop = await sync({ blockHashCheckpoints: [top.hash], blockCount: 50 });
@@ -205,6 +208,57 @@ describe('the node protocol', () => {
     const local = await raw(devnet, 'POST', '/admin/mine', '{"count":1}', { ...json, Origin: 'http://localhost:8081' });
     expect(local.status).toBe(200);
     expect(local.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the chain a new node starts with', () => {
+  const networkHeight = () => Math.floor((Date.now() - FERROLITE.chainLaunchTimestamp) / (FERROLITE.blockTargetTime * 1000));
+
+  test('by default the genesis block sits at the height the real network has reached', async () => {
+    const before = networkHeight();
+    const devnet = await startDevnet({ ringOutputs: false });
+    const after = networkHeight();
+    try {
+      expect(devnet.node.chain.genesisHeight).toBeGreaterThanOrEqual(before);
+      expect(devnet.node.chain.genesisHeight).toBeLessThanOrEqual(after);
+      expect(await devnet.client.get('/info')).toMatchObject({ height: devnet.node.chain.genesisHeight + 1 });
+    } finally {
+      await devnet.stop();
+    }
+    // A mature genesis lies one unlock window lower, so that its top is at the network's height.
+    const mature = await startDevnet({ ringOutputs: false, matureGenesis: true });
+    try {
+      const chain = mature.node.chain;
+      expect(chain.topHeight - chain.genesisHeight).toBe(MINED_MONEY_UNLOCK_WINDOW);
+      expect(chain.topHeight).toBeGreaterThanOrEqual(before);
+      expect(chain.topHeight).toBeLessThanOrEqual(networkHeight());
+    } finally {
+      await mature.stop();
+    }
+  });
+
+  test('the genesis block carries 20 ring outputs of every pretty amount up to 9 × 10^11, unlocked after 40 blocks', async () => {
+    const devnet = await startDevnet({ startHeight: 2000 });
+    try {
+      const genesis = devnet.node.chain.blockAt(2000)!.coinbase;
+      expect(genesis.unlockTime).toBe(2000 + MINED_MONEY_UNLOCK_WINDOW);
+      const counts = new Map<number, number>();
+      for (const o of genesis.outputs) counts.set(o.amount, (counts.get(o.amount) ?? 0) + 1);
+      for (let power = 0; power <= 11; power++) {
+        for (let digit = 1; digit <= 9; digit++) expect(counts.get(digit * 10 ** power)).toBeGreaterThanOrEqual(20);
+      }
+      const offered = async () =>
+        (await devnet.client.post<{ outs: { outs: unknown[] }[] }>('/getrandom_outs', { amounts: [9e11], outs_count: 30 })).outs[0]!.outs.length;
+      // Spendable from the block at genesis + 40 on, that is once the top block is genesis + 39.
+      await devnet.client.mine(MINED_MONEY_UNLOCK_WINDOW - 2);
+      expect(await offered()).toBe(0);
+      await expect(devnet.client.faucet(crypto.createNewAddress().address, 100)).rejects.toThrow(/unlocked funds/);
+      await devnet.client.mine(1);
+      expect(await offered()).toBe(counts.get(9e11));
+      expect(await devnet.client.faucet(crypto.createNewAddress().address, 100)).toMatch(/^[0-9a-f]{64}$/);
+    } finally {
+      await devnet.stop();
+    }
   });
 });
 

@@ -141,13 +141,11 @@ export function protocolRoutes(node: DevnetNode, options: ProtocolOptions): Rout
     const blockCount = optionalInteger(b, 'blockCount', 100, { min: 1, max: MAX_SYNC_BLOCKS });
     const skipCoinbase = optionalBoolean(b, 'skipCoinbaseTransactions', false);
 
+    // Continue after the newest checkpoint on the main chain, whatever order the list comes in.
     let start: number | undefined;
     for (const hash of checkpoints) {
       const height = chain.heightOf(hash);
-      if (height !== undefined) {
-        start = height + 1;
-        break;
-      }
+      if (height !== undefined && (start === undefined || height + 1 > start)) start = height + 1;
     }
     if (start === undefined) {
       start = startTimestamp > 0 ? chain.firstHeightAtOrAfter(startTimestamp) : startHeight;

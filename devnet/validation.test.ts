@@ -178,6 +178,9 @@ describe('a young chain with the fixed fee (height 1000)', () => {
     expect(at).toBeGreaterThan(0);
     const withExtra = (newExtra: string) => raw.slice(0, at) + varint(newExtra.length / 2) + newExtra + raw.slice(at + 2 + extra.length);
     await expectRefused(devnet, '02' + raw.slice(2), /could not be parsed: .*unsupported version 2/);
+    // Version 1, then an unlock time of 2^63: no exact whole number of blocks or seconds.
+    expect(raw.startsWith('0100')).toBe(true);
+    await expectRefused(devnet, '01' + '808080808080808080' + '01' + raw.slice(4), /could not be parsed: .*unlock time is too large/);
     await expectRefused(devnet, withExtra(extra + 'ff'), /Transaction extra is malformed: unknown field 0xff/);
     await expectRefused(devnet, withExtra('02' + '21' + '00' + 'ab'.repeat(16)), /Transaction extra is malformed/);
     // A merge-mining tag is allowed in the extra; 100000 bytes of it make the transaction too large for a block.
