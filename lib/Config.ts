@@ -4,37 +4,8 @@
  */
 
 import { ENGINE_VERSION } from './Constants';
+import type { CryptoHooks } from './crypto';
 import { MixinLimits, defaultMixinLimits } from './MixinLimits';
-
-type MaybePromise<T> = T | Promise<T>;
-
-/**
- * Replacements for the crypto component's primitives, typically faster native ones. Keys and derivations are
- * 64-character hex texts. A replacement may complete later; callers wait for it.
- */
-export interface CryptoHooks {
-  underivePublicKey?: ((derivation: string, outputIndex: number, outputKey: string) => MaybePromise<string>) | undefined;
-  derivePublicKey?: ((derivation: string, outputIndex: number, publicKey: string) => MaybePromise<string>) | undefined;
-  deriveSecretKey?: ((derivation: string, outputIndex: number, privateKey: string) => MaybePromise<string>) | undefined;
-  generateKeyImage?: ((publicEphemeral: string, privateEphemeral: string) => MaybePromise<string>) | undefined;
-  secretKeyToPublicKey?: ((privateKey: string) => MaybePromise<string>) | undefined;
-  cnFastHash?: ((data: string) => MaybePromise<string>) | undefined;
-  generateRingSignatures?:
-    | ((
-        transactionPrefixHash: string,
-        keyImage: string,
-        inputKeys: string[],
-        privateKey: string,
-        realIndex: number,
-      ) => MaybePromise<string[]>)
-    | undefined;
-  checkRingSignatures?:
-    | ((transactionPrefixHash: string, keyImage: string, publicKeys: string[], signatures: string[]) => MaybePromise<boolean>)
-    | undefined;
-  generateKeyDerivation?:
-    | ((transactionPublicKey: string, privateViewKey: string) => MaybePromise<string>)
-    | undefined;
-}
 
 /** The ticker a fresh configuration carries; the default User-Agent is formed from it. */
 export const DEFAULT_TICKER = 'BRDL';
@@ -73,6 +44,8 @@ export class Config implements CryptoHooks {
   /** Characters in an integrated address (one carrying a payment ID). */
   integratedAddressLength = 187;
 
+  // Replacements for the crypto component's primitives (typically native ones), passed on to it and consulted
+  // first by the key-derivation wrappers.
   underivePublicKey?: CryptoHooks['underivePublicKey'];
   derivePublicKey?: CryptoHooks['derivePublicKey'];
   deriveSecretKey?: CryptoHooks['deriveSecretKey'];

@@ -1,5 +1,6 @@
-// The engine's public entry: the names its users need, and no more. Everything else is imported by its own path.
-// WalletBackend, TransactionInput, DaemonType and the address validators join here as their modules land.
+// The engine's public entry: the names its users need, plus `MergeConfig`, `FeeType` and the error and constant
+// tables. Everything else (the logger, the crypto component, the send records, the platform crypto hook, ...) is
+// imported by its own path.
 
 export { WalletBackend } from './WalletBackend';
 export { Daemon } from './Daemon';
@@ -11,10 +12,6 @@ export { MixinLimit, MixinLimits } from './MixinLimits';
 export { prettyPrintAmount, isHex64, isValidMnemonic, isValidMnemonicWord } from './Utilities';
 export { TransactionInput, DaemonType } from './Types';
 export { validateAddress, validateAddresses, validatePaymentID, createIntegratedAddress } from './ValidateParameters';
-// The send result and the prepared transaction record that the send operations return.
-export type { SendTransactionResult, SendDestinations, SendDestination, PreparedTransaction } from './Transfer';
-// The native build installs its PBKDF2/AES/random module here (React Native has no WebCrypto).
-export { type PlatformCrypto, setPlatformCrypto } from './PlatformCrypto';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,
