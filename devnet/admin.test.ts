@@ -24,6 +24,18 @@ describe('control routes', () => {
     expect((error as DevnetRequestError).message).toMatch(/faucet's unlocked funds \(0 atomic units\) do not cover/);
   });
 
+  test('on a chain without ring outputs the faucet says when its coins cannot form rings yet', async () => {
+    const young = await startDevnet({ startHeight: 1000, ringOutputs: false });
+    try {
+      await young.client.mine(MINED_MONEY_UNLOCK_WINDOW + 1);
+      const error = (await young.client.faucet(someone.address, 100).catch((e: unknown) => e)) as DevnetRequestError;
+      expect(error.status).toBe(409);
+      expect(error.message).toMatch(/cover 50100 \(amount and fee\), but too few of its outputs have the 3 other unlocked outputs/);
+    } finally {
+      await young.stop();
+    }
+  });
+
   test('mine gives the new top height and the hashes of the mined blocks', async () => {
     const result = await devnet.client.mine(MINED_MONEY_UNLOCK_WINDOW);
     expect(result.height).toBe(3000 + MINED_MONEY_UNLOCK_WINDOW);

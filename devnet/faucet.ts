@@ -193,6 +193,12 @@ export class Faucet {
       if (sum >= needed) return chosen;
     }
     const total = available.reduce((s, o) => s + o.amount, 0);
+    if (total >= needed) {
+      // The money is there, but not in outputs whose amount has enough unlocked outputs on the chain for a ring.
+      throw new FaucetError(
+        `The faucet's unlocked funds (${total} atomic units) cover ${needed} (amount and fee), but too few of its outputs have the ${mixin} other unlocked outputs of their amount that a ring needs; mine more blocks`,
+      );
+    }
     throw new FaucetError(
       `The faucet's unlocked funds (${total} atomic units) do not cover ${needed} (amount and fee); mine more blocks or wait for its coins to unlock`,
     );
