@@ -95,6 +95,32 @@ export type PreparedTransactionRecord = PreparedTransaction;
 const UNSUPPORTED_VERSION_MESSAGE = 'Unsupported wallet file format version!';
 const GLOBAL_INDEXES_MESSAGE = 'Could not get global indexes from daemon! Possibly faulty/malicious daemon.';
 
+/** Longest stretch of scanning before the sync pass lets other work run (about one frame). */
+const YIELD_AFTER_MS = 16;
+
+/**
+ * Completes after the event loop has taken a turn, I/O included (a resolved promise would only let other promise
+ * jobs run). setImmediate in Node and React Native, a message port in browsers, a timer as the last resort.
+ */
+function yieldToEventLoop(): Promise<void> {
+  const g = globalThis as { setImmediate?: (callback: () => void) => unknown };
+  if (typeof g.setImmediate === 'function') {
+    const setImmediate = g.setImmediate;
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function logCall(name: string): void {
   logger.log(`Function ${name} called`, Level.DEBUG, LogCategory.GENERAL);
 }
@@ -854,7 +880,15 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       return false;
     }
 
+    let lastYield = Date.now();
     for (const block of blocks) {
+      // Scanning is all computation: without a turn of the event loop now and then, a prefetch could not take in
+      // its answer until the pass ends, and the app would not draw a frame.
+      if (Date.now() - lastYield >= YIELD_AFTER_MS) {
+        await yieldToEventLoop();
+        lastYield = Date.now();
+      }
+
       logger.log(`Processing block ${block.blockHeight}`, Level.DEBUG, LogCategory.SYNC);
 
       const ownedInputs = await this.scanBlock(block, synchronizer, daemon);
