@@ -4,7 +4,8 @@
  *
  * Conventions: keys, key images, derivations and hashes are 64-character hex texts (lowercase out, either case
  * in); signatures 128 hex (c ‖ r); raw transactions hex. Bad input raises a `CryptoError` whose message names the
- * field; checks named `check…`/`is…` answer false instead.
+ * field. `checkKey`, `checkScalar` and `isKeyImageInSubgroup` answer false for anything that does not pass; the
+ * signature checks answer false for a signature that does not verify and raise on malformed hex or shapes.
  *
  * `new CryptoNote(options)` — options: `addressPrefix` (default 3914525), `coinUnitPlaces` (2), `keccakIterations`
  * (must be 1), the nine replacement primitives of `CryptoHooks` (each used instead of the built-in operation of
