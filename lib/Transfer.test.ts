@@ -25,7 +25,7 @@ import { FeeType } from './FeeType';
 import { FERROLITE } from './Ferrolite';
 import { HttpRequestError } from './HttpClient';
 import { MergeConfig } from './Config';
-import { RING_PARTICIPANTS_HELP_LINK, type SendTransactionResult, buildOutputs, verifyTransaction } from './Transfer';
+import { type SendTransactionResult, buildOutputs, optimizeAddress, verifyTransaction } from './Transfer';
 import type { Transaction } from './Types';
 import { prettyPrintAmount } from './Utilities';
 import { type Destination, createIntegratedAddress } from './ValidateParameters';
@@ -71,6 +71,11 @@ async function payerAndPayee(devnet: Devnet, amounts: number[]): Promise<[TestWa
   await catchUp(a.wallet);
   await catchUp(b.wallet);
   return [a, b];
+}
+
+/** Builds and signs a payment at the fixed fee of 50000 without relaying it. */
+function prepare(wallet: WalletBackend, address: string, amount: number): Promise<SendTransactionResult> {
+  return wallet.sendTransactionAdvanced([[address, amount]], undefined, FeeType.FixedFee(50000), undefined, undefined, undefined, false);
 }
 
 /** The state a failed send must leave untouched. */
@@ -180,6 +185,34 @@ describe('outputs and verification', () => {
   });
 });
 
+describe('optimising an address', () => {
+  /** A fusion sender that answers from a script of successes (true) and failures (false), then fails for good. */
+  function scripted(script: boolean[]) {
+    const calls: string[] = [];
+    const send = (address: string): Promise<SendTransactionResult> => {
+      calls.push(address);
+      const ok = script[calls.length - 1] ?? false;
+      const result: SendTransactionResult = ok
+        ? { success: true, error: new WalletError(WalletErrorCode.SUCCESS), fee: 0, nodeFee: 0, transactionHash: `h${calls.length}` }
+        : { success: false, error: new WalletError(WalletErrorCode.FULLY_OPTIMIZED), fee: 0, nodeFee: 0 };
+      return Promise.resolve(result);
+    };
+    return { calls, send };
+  }
+
+  test('a fully optimised address is tried five times and gives (0, [])', async () => {
+    const { calls, send } = scripted([]);
+    expect(await optimizeAddress(send, 'addr')).toEqual([0, []]);
+    expect(calls).toEqual(Array<string>(5).fill('addr'));
+  });
+
+  test('a success resets the failure count', async () => {
+    const { calls, send } = scripted([true, false, false, false, false, true]);
+    expect(await optimizeAddress(send, 'addr')).toEqual([2, ['h1', 'h6']]);
+    expect(calls).toHaveLength(11);
+  });
+});
+
 /* ------------------------------------------------------------------------------------------------------------ */
 /* Below the fee-per-byte height                                                                                */
 /* ------------------------------------------------------------------------------------------------------------ */
@@ -283,17 +316,16 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     const input = a.wallet.subWallets.getPrimarySubWallet().unspentInputs[0];
     if (input === undefined) throw new Error('no input');
     const known = input.privateEphemeral ?? '';
-    const prepare = () =>
-      a.wallet.sendTransactionAdvanced([[payee, 1000]], undefined, FeeType.FixedFee(50000), undefined, undefined, undefined, false);
+    const prepareOne = () => prepare(a.wallet, payee, 1000);
 
     input.privateEphemeral = undefined;
-    expect((await prepare()).success).toBe(true);
+    expect((await prepareOne()).success).toBe(true);
     expect(input.privateEphemeral).toBe(known);
     expect(JSON.stringify(a.wallet.toJSON())).toContain(known);
 
     // Kept keys are not derived again: a wrong kept key reaches the signer, which refuses it.
     input.privateEphemeral = newAddress().spend.privateKey;
-    const wrong = await prepare();
+    const wrong = await prepareOne();
     expect(wrong.error.errorCode).toBe(WalletErrorCode.UNKNOWN_ERROR);
     expect(wrong.error.toString()).toContain('private ephemeral key does not belong to the output key');
 
@@ -301,11 +333,11 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     const keyImage = input.keyImage;
     input.privateEphemeral = undefined;
     input.keyImage = 'cd'.repeat(32);
-    const mismatched = await prepare();
+    const mismatched = await prepareOne();
     expect(mismatched.error.errorCode).toBe(WalletErrorCode.INVALID_GENERATED_KEYIMAGE);
     expect(input.privateEphemeral).toBeUndefined();
     input.keyImage = keyImage;
-    expect((await prepare()).success).toBe(true);
+    expect((await prepareOne()).success).toBe(true);
     expect(input.privateEphemeral).toBe(known);
   });
 
@@ -339,15 +371,7 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     const created = collect(a.wallet, 'createdtx');
     const before = ledgerState(a.wallet);
 
-    const prepared = await a.wallet.sendTransactionAdvanced(
-      [[b.wallet.getPrimaryAddress(), 200000]],
-      undefined,
-      FeeType.FixedFee(50000),
-      undefined,
-      undefined,
-      undefined,
-      false,
-    );
+    const prepared = await prepare(a.wallet, b.wallet.getPrimaryAddress(), 200000);
     expect(prepared.success).toBe(true);
     expect(prepared.relayedToNetwork).toBe(false);
     expect(prepared.preparedTransaction?.rawTransaction.hash).toBe(prepared.transactionHash);
@@ -372,15 +396,7 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
 
   test('a prepared record sent directly works after it left the map', async () => {
     const [a, b] = await payerAndPayee(devnet, [900000]);
-    const prepared = await a.wallet.sendTransactionAdvanced(
-      [[b.wallet.getPrimaryAddress(), 1000]],
-      undefined,
-      FeeType.FixedFee(50000),
-      undefined,
-      undefined,
-      undefined,
-      false,
-    );
+    const prepared = await prepare(a.wallet, b.wallet.getPrimaryAddress(), 1000);
     expect(a.wallet.deletePreparedTransaction(prepared.transactionHash ?? '')).toBe(true);
     expect(a.wallet.deletePreparedTransaction(prepared.transactionHash ?? '')).toBe(false);
     const record = prepared.preparedTransaction;
@@ -394,15 +410,7 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
   test('a prepared transaction whose input was spent meanwhile expires and stays until deleted', async () => {
     const [a, b] = await payerAndPayee(devnet, [900000]);
     const payee = b.wallet.getPrimaryAddress();
-    const prepared = await a.wallet.sendTransactionAdvanced(
-      [[payee, 1000]],
-      undefined,
-      FeeType.FixedFee(50000),
-      undefined,
-      undefined,
-      undefined,
-      false,
-    );
+    const prepared = await prepare(a.wallet, payee, 1000);
     const hash = prepared.transactionHash ?? '';
     const other = await a.wallet.sendTransactionAdvanced([[payee, 2000]], undefined, FeeType.FixedFee(50000));
     expect(other.success).toBe(true);
@@ -420,6 +428,41 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     expect((await a.wallet.sendPreparedTransaction(hash)).error.errorCode).toBe(
       WalletErrorCode.PREPARED_TRANSACTION_NOT_FOUND,
     );
+  });
+
+  test('a prepared send the node times out on keeps its record and changes nothing; the record sent again is accepted', async () => {
+    const [a, b] = await payerAndPayee(devnet, [900000]);
+    const prepared = await prepare(a.wallet, b.wallet.getPrimaryAddress(), 1000);
+    const hash = prepared.transactionHash ?? '';
+    const before = ledgerState(a.wallet);
+    const created = collect(a.wallet, 'createdtx');
+    const transactingDuringRelay: boolean[] = [];
+    a.http.rewrite = (_request, path) => {
+      if (path !== '/sendrawtransaction') return undefined;
+      transactingDuringRelay.push(a.wallet.currentlyTransacting);
+      return Promise.reject(new HttpRequestError('status', 'http://127.0.0.1/sendrawtransaction', 'Gateway Timeout', 504));
+    };
+    const timedOut = await a.wallet.sendPreparedTransaction(hash);
+    a.http.rewrite = undefined;
+
+    expect(timedOut.success).toBe(false);
+    expect(timedOut.error.errorCode).toBe(WalletErrorCode.DAEMON_STILL_PROCESSING);
+    expect(timedOut.transactionHash).toBe(hash);
+    expect(transactingDuringRelay).toEqual([true]);
+    expect(a.wallet.currentlyTransacting).toBe(false);
+    expect(a.wallet.preparedTransactions.has(hash)).toBe(true);
+    expect(ledgerState(a.wallet)).toEqual(before);
+    expect(created).toHaveLength(0);
+
+    // Sent as a record while the map still holds it: accepted, and the map lets it go.
+    const record = prepared.preparedTransaction;
+    if (record === undefined) throw new Error('no prepared record');
+    const retried = await a.wallet.sendRawPreparedTransaction(record);
+    expect(retried.success).toBe(true);
+    expect(retried.transactionHash).toBe(hash);
+    expect(created.map((tx) => tx.hash)).toEqual([hash]);
+    expect(a.wallet.preparedTransactions.has(hash)).toBe(false);
+    expect(devnet.node.mempool.has(hash)).toBe(true);
   });
 
   test('a send the devnet drops is declared cancelled after eleven answered status queries', async () => {
@@ -500,17 +543,57 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
       ],
     ];
 
-    test.each(cases)('%s is refused with its text, recording and locking nothing', async (_name, args, code, text) => {
+    /** A send refused by validation: its code and text, no node request, no event, nothing recorded or locked. */
+    async function expectRefused(
+      event: 'createdtx' | 'createdfusiontx',
+      send: () => Promise<SendTransactionResult>,
+      code: WalletErrorCode,
+      text: string,
+    ): Promise<void> {
       const before = ledgerState(a.wallet);
       a.http.clear();
-      const created = collect(a.wallet, 'createdtx');
-      const result = await a.wallet.sendTransactionAdvanced(...args());
+      const created = collect(a.wallet, event);
+      const result = await send();
       expect(result.success).toBe(false);
       expect(result.error.errorCode).toBe(code);
-      expect(result.error.toString()).toBe(text?.() ?? new WalletError(code).toString());
+      expect(result.error.toString()).toBe(text);
       expect(a.http.requests).toHaveLength(0);
       expect(created).toHaveLength(0);
       expect(ledgerState(a.wallet)).toEqual(before);
+    }
+
+    test.each(cases)('%s is refused with its text, recording and locking nothing', async (_name, args, code, text) => {
+      await expectRefused(
+        'createdtx',
+        () => a.wallet.sendTransactionAdvanced(...args()),
+        code,
+        text?.() ?? new WalletError(code).toString(),
+      );
+    });
+
+    const fusionCases: [string, () => Parameters<WalletBackend['sendFusionTransactionAdvanced']>, WalletErrorCode, () => string][] = [
+      [
+        'a mixin above the maximum',
+        () => [8],
+        WalletErrorCode.MIXIN_TOO_BIG,
+        () => 'The mixin value given (8) is greater than the maximum mixin allowed (7)',
+      ],
+      [
+        'a source address that is not ours',
+        () => [undefined, [payee]],
+        WalletErrorCode.ADDRESS_NOT_IN_WALLET,
+        () => `The address given (${payee}) does not exist in the wallet container, but it is required to exist for this operation.`,
+      ],
+      [
+        'a destination that is not ours',
+        () => [undefined, undefined, payee],
+        WalletErrorCode.ADDRESS_NOT_IN_WALLET,
+        () => `The address given (${payee}) does not exist in the wallet container, but it is required to exist for this operation.`,
+      ],
+    ];
+
+    test.each(fusionCases)('a fusion transaction with %s is refused with its text', async (_name, args, code, text) => {
+      await expectRefused('createdfusiontx', () => a.wallet.sendFusionTransactionAdvanced(...args()), code, text());
     });
 
     /** Rewrites the node's random-output answer. */
@@ -535,15 +618,13 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
         WalletErrorCode.NOT_ENOUGH_FAKE_OUTPUTS,
         (amount) =>
           `Failed to get enough matching outputs for amount ${amount} (${prettyPrintAmount(amount, config)}). ` +
-          `Needed outputs: 3 , found outputs: 2. Further explanation here: ${RING_PARTICIPANTS_HELP_LINK}`,
+          'Needed outputs: 3 , found outputs: 2.',
       ],
       [
         'random outputs of another amount',
         () => rewriteOuts((outs) => outs.map((entry) => ({ ...entry, amount: entry.amount + 1 }))),
         WalletErrorCode.NOT_ENOUGH_FAKE_OUTPUTS,
-        (amount) =>
-          `Failed to get any matching outputs for amount ${amount} (${prettyPrintAmount(amount, config)}). ` +
-          `Further explanation here: ${RING_PARTICIPANTS_HELP_LINK}`,
+        (amount) => `Failed to get any matching outputs for amount ${amount} (${prettyPrintAmount(amount, config)}).`,
       ],
       [
         'random outputs for one amount too many',
@@ -569,28 +650,47 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
       ['a relay refused without a reason', () => failRelay(() => ({ status: 'Failed' })), WalletErrorCode.DAEMON_ERROR],
     ];
 
-    test.each(nodeCases)('%s gives its code and records nothing', async (_name, install, code, text) => {
+    /** Sends with the node's answers changed by `install`; the wallet's state and events must not change. */
+    async function sendAgainstFaultyNode(install: () => void): Promise<SendTransactionResult> {
       const before = ledgerState(a.wallet);
       const created = collect(a.wallet, 'createdtx');
       install();
       try {
         const result = await a.wallet.sendTransactionBasic(payee, 1000);
         expect(result.success).toBe(false);
-        expect(result.error.errorCode).toBe(code);
-        if (text !== undefined) {
-          // The first input that the node shortchanged is the smallest selected one.
-          const amounts = a.wallet.subWallets
-            .getSpendableTransactionInputs(a.wallet.getAddresses(), a.wallet.getSyncStatus()[2])
-            .map((owned) => owned.input.amount);
-          expect(amounts.map((amount) => text(amount))).toContain(result.error.toString());
-        } else {
-          expect(result.error.toString()).toBe(new WalletError(code).toString());
-        }
+        return result;
       } finally {
         a.http.rewrite = undefined;
+        expect(created).toHaveLength(0);
+        expect(ledgerState(a.wallet)).toEqual(before);
       }
-      expect(created).toHaveLength(0);
-      expect(ledgerState(a.wallet)).toEqual(before);
+    }
+
+    /** The texts that a message built by `text` may have: the first input shortchanged is a selected one. */
+    function possibleTexts(text: (amount: number) => string): string[] {
+      return a.wallet.subWallets
+        .getSpendableTransactionInputs(a.wallet.getAddresses(), a.wallet.getSyncStatus()[2])
+        .map((owned) => text(owned.input.amount));
+    }
+
+    test.each(nodeCases)('%s gives its code and records nothing', async (_name, install, code, text) => {
+      const result = await sendAgainstFaultyNode(install);
+      expect(result.error.errorCode).toBe(code);
+      expect(possibleTexts(text ?? (() => new WalletError(code).toString()))).toContain(result.error.toString());
+    });
+
+    test('a wallet with a help page names it after the ring-member failure messages', async () => {
+      const help = 'https://help.example/missing-outputs';
+      Object.assign(a.wallet, { ringParticipantsHelpLink: help });
+      try {
+        for (const [, install, , text] of nodeCases.slice(1, 3)) {
+          const result = await sendAgainstFaultyNode(install);
+          const expected = (amount: number) => `${text?.(amount) ?? ''} Further explanation here: ${help}`;
+          expect(possibleTexts(expected)).toContain(result.error.toString());
+        }
+      } finally {
+        Object.assign(a.wallet, { ringParticipantsHelpLink: undefined });
+      }
     });
 
     test('a fixed fee below the minimum for the created size is FEE_TOO_SMALL, and nothing is relayed', async () => {

@@ -57,9 +57,6 @@ import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
 /* Records                                                                                                      */
 /* ------------------------------------------------------------------------------------------------------------ */
 
-/** Where a send's ring-member messages point: why a node may lack outputs of an amount. */
-export const RING_PARTICIPANTS_HELP_LINK = 'https://docs.ferrolite.org/wallet/not-enough-fake-outputs';
-
 /** An address and an amount in atomic units, as the send result lists them. */
 export interface SendDestination {
   address: string;
@@ -124,6 +121,12 @@ export interface TransferContext {
   config: Config;
   daemon: Daemon;
   subWallets: SubWallets;
+  /**
+   * A page explaining why a node can lack outputs of an amount, named by the ring-member failure messages after
+   * "Further explanation here: ". The app supplies its own page; without one the messages end at their facts
+   * rather than point at an address nobody keeps.
+   */
+  ringParticipantsHelpLink?: string | undefined;
 }
 
 /** What `sendTransactionInternal` needs of a wallet besides the send itself. */
@@ -248,10 +251,7 @@ export async function sendTransactionAdvanced(
   const { config, daemon, subWallets } = ctx;
   const height = daemon.getNetworkBlockCount();
 
-  if (mixin === undefined) {
-    mixin = config.mixinLimits.getDefaultMixinByHeight(height);
-    log(`Mixin not given, defaulting to mixin of ${mixin}`);
-  }
+  [mixin, subWalletsToTakeFrom] = sourceDefaults(ctx, height, mixin, subWalletsToTakeFrom);
   if (fee === undefined) {
     fee = FeeType.MinimumFee(config);
     log(`Fee not given, defaulting to min fee of ${fee.feePerByte} per byte`);
@@ -259,10 +259,6 @@ export async function sendTransactionAdvanced(
   if (paymentID === undefined) {
     paymentID = '';
     log('Payment ID not given, defaulting to no payment ID');
-  }
-  if (subWalletsToTakeFrom === undefined || subWalletsToTakeFrom.length === 0) {
-    subWalletsToTakeFrom = subWallets.getAddresses();
-    log('Subwallets to take from not given, defaulting to all subwallets');
   }
   if (changeAddress === undefined || changeAddress === '') {
     changeAddress = subWallets.getPrimaryAddress();
@@ -360,7 +356,7 @@ function validateSend(
   height: number,
 ): WalletError {
   const { config, subWallets } = ctx;
-  const checks: (() => WalletError)[] = [
+  return firstFailure([
     () => validateDestinations(destinations, config),
     () => validateIntegratedAddresses(destinations, paymentID, config),
     () => validateOurAddresses(subWalletsToTakeFrom, subWallets, config),
@@ -368,12 +364,37 @@ function validateSend(
     () => validateMixin(mixin, height, config),
     () => validatePaymentID(paymentID),
     () => validateOurAddresses([changeAddress], subWallets, config),
-  ];
+  ]);
+}
+
+/** Runs the checks in order and stops at the first that fails. */
+function firstFailure(checks: readonly (() => WalletError)[]): WalletError {
   for (const check of checks) {
     const error = check();
     if (!error.isSuccess()) return error;
   }
   return SUCCESS;
+}
+
+/**
+ * The defaults that normal and fusion sends share: the default mixin at the network height, and every subwallet
+ * (also for an empty list).
+ */
+function sourceDefaults(
+  ctx: TransferContext,
+  height: number,
+  mixin: number | undefined,
+  subWalletsToTakeFrom: string[] | undefined,
+): [number, string[]] {
+  if (mixin === undefined) {
+    mixin = ctx.config.mixinLimits.getDefaultMixinByHeight(height);
+    log(`Mixin not given, defaulting to mixin of ${mixin}`);
+  }
+  if (subWalletsToTakeFrom === undefined || subWalletsToTakeFrom.length === 0) {
+    subWalletsToTakeFrom = ctx.subWallets.getAddresses();
+    log('Subwallets to take from not given, defaulting to all subwallets');
+  }
+  return [mixin, subWalletsToTakeFrom];
 }
 
 interface SelectionRequest {
@@ -683,8 +704,19 @@ async function privateEphemeralsOf(
   return [keys as string[], undefined];
 }
 
-function fakeOutputsError(message: string): WalletError {
-  return new WalletError(WalletErrorCode.NOT_ENOUGH_FAKE_OUTPUTS, message);
+/** `NOT_ENOUGH_FAKE_OUTPUTS` with `message`, followed by the wallet's help page when it has one. */
+function fakeOutputsError(ctx: TransferContext, message: string): WalletError {
+  const link = ctx.ringParticipantsHelpLink;
+  const help = link !== undefined && link !== '' ? ` Further explanation here: ${link}` : '';
+  return new WalletError(WalletErrorCode.NOT_ENOUGH_FAKE_OUTPUTS, message + help);
+}
+
+function tooFewOutputs(ctx: TransferContext, amount: number, mixin: number, found: number): WalletError {
+  return fakeOutputsError(
+    ctx,
+    `Failed to get enough matching outputs for amount ${amount} (${prettyPrintAmount(amount, ctx.config)}). ` +
+      `Needed outputs: ${mixin} , found outputs: ${found}.`,
+  );
 }
 
 /**
@@ -708,25 +740,11 @@ export async function getRingParticipants(
 
   for (const amount of amounts) {
     const entry = answer.find(([entryAmount]) => entryAmount === amount);
-    const pretty = prettyPrintAmount(amount, ctx.config);
     if (entry === undefined) {
-      return [
-        undefined,
-        fakeOutputsError(
-          `Failed to get any matching outputs for amount ${amount} (${pretty}). ` +
-            `Further explanation here: ${RING_PARTICIPANTS_HELP_LINK}`,
-        ),
-      ];
+      const pretty = prettyPrintAmount(amount, ctx.config);
+      return [undefined, fakeOutputsError(ctx, `Failed to get any matching outputs for amount ${amount} (${pretty}).`)];
     }
-    if (entry[1].length < mixin) {
-      return [
-        undefined,
-        fakeOutputsError(
-          `Failed to get enough matching outputs for amount ${amount} (${pretty}). Needed outputs: ${mixin} , ` +
-            `found outputs: ${entry[1].length}. Further explanation here: ${RING_PARTICIPANTS_HELP_LINK}`,
-        ),
-      ];
-    }
+    if (entry[1].length < mixin) return [undefined, tooFewOutputs(ctx, amount, mixin, entry[1].length)];
   }
 
   if (answer.length !== inputs.length) {
@@ -741,16 +759,7 @@ export async function getRingParticipants(
     if (entry === undefined) return [undefined, new WalletError(WalletErrorCode.NOT_ENOUGH_FAKE_OUTPUTS)];
     used.add(index);
     const [, outputs] = entry;
-    if (outputs.length < mixin) {
-      const pretty = prettyPrintAmount(amount, ctx.config);
-      return [
-        undefined,
-        fakeOutputsError(
-          `Failed to get enough matching outputs for amount ${amount} (${pretty}). Needed outputs: ${mixin} , ` +
-            `found outputs: ${outputs.length}. Further explanation here: ${RING_PARTICIPANTS_HELP_LINK}`,
-        ),
-      ];
-    }
+    if (outputs.length < mixin) return [undefined, tooFewOutputs(ctx, amount, mixin, outputs.length)];
     participants.push(outputs.map(([globalIndex, key]) => ({ globalIndex, key })));
   }
   return [participants, undefined];
@@ -915,29 +924,20 @@ export async function sendFusionTransactionAdvanced(
   const { config, daemon, subWallets } = ctx;
   const height = daemon.getNetworkBlockCount();
 
-  if (mixin === undefined) {
-    mixin = config.mixinLimits.getDefaultMixinByHeight(height);
-    log(`Mixin not given, defaulting to mixin of ${mixin}`);
-  }
-  if (subWalletsToTakeFrom === undefined || subWalletsToTakeFrom.length === 0) {
-    subWalletsToTakeFrom = subWallets.getAddresses();
-    log('Subwallets to take from not given, defaulting to all subwallets');
-  }
+  [mixin, subWalletsToTakeFrom] = sourceDefaults(ctx, height, mixin, subWalletsToTakeFrom);
   if (destination === undefined || destination === '') {
     destination = subWallets.getPrimaryAddress();
     log('Destination address not given, defaulting to primary address');
   }
 
-  for (const check of [
+  const validation = firstFailure([
     () => validateMixin(mixin, height, config),
     () => validateOurAddresses(subWalletsToTakeFrom, subWallets, config),
     () => validateOurAddresses([destination], subWallets, config),
-  ]) {
-    const error = check();
-    if (!error.isSuccess()) {
-      log(`Failed to validate fusion transaction: ${error.toString()}`, LogLevel.INFO);
-      return failure(error);
-    }
+  ]);
+  if (!validation.isSuccess()) {
+    log(`Failed to validate fusion transaction: ${validation.toString()}`, LogLevel.INFO);
+    return failure(validation);
   }
 
   const [chosen, chosenSum] = subWallets.getFusionTransactionInputs(subWalletsToTakeFrom, mixin, height);
