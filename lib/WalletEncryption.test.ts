@@ -57,6 +57,20 @@ describe('byte form', () => {
     expect((await decryptWalletFromBuffer(b, 'pw'))[0]).toBe(DOCUMENT);
   });
 
+  test('documents of every length modulo the block size come back whole from both forms', async () => {
+    setPlatformCrypto(quickPlatform);
+    for (let length = 0; length < 40; length++) {
+      const document = 'x'.repeat(length);
+      const bytes = await encryptWalletToBuffer(document, 'pw');
+      // Signature, salt, and the marker plus document padded to whole blocks (a full block when it fills the last).
+      expect(bytes.length).toBe(80 + (Math.floor((26 + length) / 16) + 1) * 16);
+      expect(await decryptWalletFromBuffer(bytes, 'pw')).toEqual([document, undefined]);
+      const text = await encryptWalletToString(document, 'pw');
+      expect(text).toBe(JSON.stringify({ type: 'Buffer', data: [...bufferTextToBytes(text)] }));
+      expect(await decryptWalletFromString(text, 'pw')).toEqual([document, undefined]);
+    }
+  });
+
   test.each([
     ['empty data', () => new Uint8Array(0), WalletErrorCode.NOT_A_WALLET_FILE],
     ['63 bytes of the signature', () => IS_A_WALLET_IDENTIFIER.slice(0, 63), WalletErrorCode.NOT_A_WALLET_FILE],

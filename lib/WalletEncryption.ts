@@ -55,18 +55,32 @@ function buildPlaintext(walletJson: string): Uint8Array {
   return plaintext;
 }
 
-/** Document text and password -> the encrypted wallet's bytes. A fresh salt every time. */
-export async function encryptWalletToBuffer(walletJson: string, password: string): Promise<Uint8Array> {
+/**
+ * Receives the encrypted wallet: its header (signature and salt) and full length while the key is still being
+ * derived, so that it can get its output ready meanwhile, then the ciphertext.
+ */
+interface EncryptedWalletSink<T> {
+  begin(header: Uint8Array, totalLength: number): void;
+  end(ciphertext: Uint8Array): T;
+}
+
+async function encryptWallet<T>(walletJson: string, password: string, sink: EncryptedWalletSink<T>): Promise<T> {
   const platform = getPlatformCrypto();
   const salt = platform.randomBytes(SALT_LENGTH);
 
-  // The key derivation runs off this thread (WebCrypto, or the native module): prepare the plaintext meanwhile.
+  // The key derivation runs off this thread (WebCrypto, or the native module): prepare everything else meanwhile.
   const pendingKey = deriveKey(password, salt);
   pendingKey.catch(() => undefined);
   await letDerivationStart();
   let plaintext: Uint8Array;
   try {
     plaintext = buildPlaintext(walletJson);
+    const header = new Uint8Array(HEADER_LENGTH);
+    header.set(IS_A_WALLET_IDENTIFIER, 0);
+    header.set(salt, IS_A_WALLET_IDENTIFIER.length);
+    // PKCS#7 always pads, by a whole block when the plaintext fills its last one.
+    const ciphertextLength = (Math.floor(plaintext.length / AES_BLOCK) + 1) * AES_BLOCK;
+    sink.begin(header, HEADER_LENGTH + ciphertextLength);
   } catch (err) {
     pendingKey.then((key) => key.fill(0), () => undefined);
     throw err;
@@ -83,17 +97,38 @@ export async function encryptWalletToBuffer(walletJson: string, password: string
   } finally {
     plaintext.fill(0);
   }
+  return sink.end(ciphertext);
+}
 
-  const out = new Uint8Array(HEADER_LENGTH + ciphertext.length);
-  out.set(IS_A_WALLET_IDENTIFIER, 0);
-  out.set(salt, IS_A_WALLET_IDENTIFIER.length);
-  out.set(ciphertext, HEADER_LENGTH);
-  return out;
+/** Document text and password -> the encrypted wallet's bytes. A fresh salt every time. */
+export async function encryptWalletToBuffer(walletJson: string, password: string): Promise<Uint8Array> {
+  let out = new Uint8Array(0);
+  return encryptWallet(walletJson, password, {
+    begin(header, totalLength) {
+      out = new Uint8Array(totalLength);
+      out.set(header, 0);
+    },
+    end(ciphertext) {
+      out.set(ciphertext, HEADER_LENGTH);
+      return out;
+    },
+  });
 }
 
 /** Document text and password -> the text form of the encrypted wallet. */
 export async function encryptWalletToString(walletJson: string, password: string): Promise<string> {
-  return bytesToBufferText(await encryptWalletToBuffer(walletJson, password));
+  let writer: BufferTextWriter | undefined;
+  return encryptWallet(walletJson, password, {
+    begin(header, totalLength) {
+      writer = new BufferTextWriter(totalLength);
+      writer.write(header);
+    },
+    end(ciphertext) {
+      const w = writer as BufferTextWriter;
+      w.write(ciphertext);
+      return w.finish();
+    },
+  });
 }
 
 /** The encrypted wallet's bytes and password -> the document text, or NOT_A_WALLET_FILE / WRONG_PASSWORD. */
@@ -204,80 +239,66 @@ const TEXT_SUFFIX = ']}';
 
 /*
  * Rendering: a text form is about 3.6 characters per byte, so a wallet of a few megabytes becomes tens of millions
- * of characters; JSON.stringify of the number array takes longer than the key derivation. Instead every pair of
- * bytes is looked up in a table holding ",a,b" as ASCII packed into two 32-bit words and its length, and written
- * straight into one buffer. The tables (about 600 kB) are built on first use.
+ * of characters; JSON.stringify of the number array takes longer than the key derivation. Instead each byte's ","
+ * and digits, packed as ASCII into one 32-bit word, are looked up in a table of 256 and written straight into one
+ * buffer, which is decoded to text once. (A table of byte pairs is no faster: it does not stay in the fast caches.)
  */
-interface RenderTables {
-  /** ",v" of one byte, packed little-endian, and its length. */
-  single: Uint32Array;
-  singleLength: Uint8Array;
-  /** ",a,b" of the pair (a << 8 | b): the first four characters, the rest, and the length. */
-  pairLow: Uint32Array;
-  pairHigh: Uint32Array;
-  pairLength: Uint8Array;
+const ELEMENT_TEXT = new Uint32Array(256);
+const ELEMENT_LENGTH = new Uint8Array(256);
+for (let v = 0; v < 256; v++) {
+  const text = `,${v}`;
+  let word = 0;
+  for (let k = 0; k < text.length; k++) word |= text.charCodeAt(k) << (8 * k);
+  ELEMENT_TEXT[v] = word >>> 0;
+  ELEMENT_LENGTH[v] = text.length;
 }
 
-let renderTables: RenderTables | undefined;
+/**
+ * Writes {"type":"Buffer","data":[...]} for a known number of bytes, handed over in pieces of any length: the same
+ * text as JSON.stringify gives.
+ */
+class BufferTextWriter {
+  private readonly out: Uint8Array;
+  private readonly words: DataView;
+  /** The "[" is written over the first element's comma. */
+  private static readonly HEAD = TEXT_PREFIX.length - 1;
+  private pos = BufferTextWriter.HEAD;
 
-function getRenderTables(): RenderTables {
-  if (renderTables !== undefined) return renderTables;
-  const single = new Uint32Array(256);
-  const singleLength = new Uint8Array(256);
-  const chars: number[][] = [];
-  for (let v = 0; v < 256; v++) {
-    const c = [0x2c, ...String(v).split('').map((d) => d.charCodeAt(0))];
-    chars.push(c);
-    singleLength[v] = c.length;
-    single[v] = c.reduce((word, ch, k) => word | (ch << (8 * k)), 0) >>> 0;
+  constructor(byteCount: number) {
+    // ",255" is the longest element, and each is written as a whole 32-bit word; one more for the "[" of none.
+    this.out = new Uint8Array(BufferTextWriter.HEAD + 1 + byteCount * 4 + TEXT_SUFFIX.length);
+    // Touch every page now, which may be while the key is derived, rather than on the first write of each.
+    this.out.fill(0);
+    for (let i = 0; i < BufferTextWriter.HEAD; i++) this.out[i] = TEXT_PREFIX.charCodeAt(i);
+    this.words = new DataView(this.out.buffer);
   }
-  const pairLow = new Uint32Array(65536);
-  const pairHigh = new Uint32Array(65536);
-  const pairLength = new Uint8Array(65536);
-  const scratch = new Uint8Array(8);
-  const words = new DataView(scratch.buffer);
-  for (let a = 0; a < 256; a++) {
-    const ca = chars[a] as number[];
-    for (let b = 0; b < 256; b++) {
-      const cb = chars[b] as number[];
-      scratch.fill(0);
-      scratch.set(ca, 0);
-      scratch.set(cb, ca.length);
-      const index = (a << 8) | b;
-      pairLow[index] = words.getUint32(0, true);
-      pairHigh[index] = words.getUint32(4, true);
-      pairLength[index] = ca.length + cb.length;
+
+  write(data: Uint8Array): void {
+    const words = this.words;
+    let pos = this.pos;
+    for (let i = 0; i < data.length; i++) {
+      const v = data[i] as number;
+      words.setUint32(pos, ELEMENT_TEXT[v] as number, true);
+      pos += ELEMENT_LENGTH[v] as number;
     }
+    this.pos = pos;
   }
-  renderTables = { single, singleLength, pairLow, pairHigh, pairLength };
-  return renderTables;
+
+  finish(): string {
+    const out = this.out;
+    let pos = this.pos;
+    if (pos === BufferTextWriter.HEAD) out[pos++] = 0x5b; // no elements: "[" alone
+    else out[BufferTextWriter.HEAD] = 0x5b;
+    for (let i = 0; i < TEXT_SUFFIX.length; i++) out[pos++] = TEXT_SUFFIX.charCodeAt(i);
+    return new TextDecoder().decode(out.subarray(0, pos));
+  }
 }
 
 /** Bytes -> {"type":"Buffer","data":[...]}, the same text as JSON.stringify gives. */
 export function bytesToBufferText(data: Uint8Array): string {
-  const t = getRenderTables();
-  const head = TEXT_PREFIX.length - 1; // the "[" is written over the first element's comma
-  // ",255" is the longest element; 8 spare bytes for the unconditional 32-bit writes.
-  const out = new Uint8Array(head + data.length * 4 + TEXT_SUFFIX.length + 8);
-  for (let i = 0; i < head; i++) out[i] = TEXT_PREFIX.charCodeAt(i);
-  const words = new DataView(out.buffer);
-  let pos = head;
-  const pairs = data.length & ~1;
-  for (let i = 0; i < pairs; i += 2) {
-    const index = ((data[i] as number) << 8) | (data[i + 1] as number);
-    words.setUint32(pos, t.pairLow[index] as number, true);
-    words.setUint32(pos + 4, t.pairHigh[index] as number, true);
-    pos += t.pairLength[index] as number;
-  }
-  if (pairs < data.length) {
-    const v = data[pairs] as number;
-    words.setUint32(pos, t.single[v] as number, true);
-    pos += t.singleLength[v] as number;
-  }
-  if (pos === head) out[pos++] = 0x5b; // no elements: "[" alone
-  else out[head] = 0x5b;
-  for (let i = 0; i < TEXT_SUFFIX.length; i++) out[pos++] = TEXT_SUFFIX.charCodeAt(i);
-  return new TextDecoder().decode(out.subarray(0, pos));
+  const writer = new BufferTextWriter(data.length);
+  writer.write(data);
+  return writer.finish();
 }
 
 /**
