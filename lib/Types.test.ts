@@ -106,4 +106,36 @@ describe('block records from the node', () => {
     };
     expect(() => Block.fromJSON(bad)).toThrow(/outputs\[0\]\.amount/);
   });
+
+  const tx = (fields: Record<string, unknown>) => ({
+    outputs: [], hash: k('6'), txPublicKey: k('7'), unlockTime: 0, paymentID: '', inputs: [], ...fields,
+  });
+  const block = (fields: Record<string, unknown>) => ({
+    blockHeight: 1, blockHash: k('1'), blockTimestamp: 1, transactions: [], ...fields,
+  });
+
+  test('hashes must be hashes; keys may be anything the chain holds', () => {
+    expect(() => Block.fromJSON(block({ blockHash: 'not a hash' }))).toThrow(/blockHash: expected 64 hexadecimal/);
+    expect(() => Block.fromJSON(block({ transactions: [tx({ hash: k('6').slice(1) })] }))).toThrow(
+      /transactions\[0\]\.hash: expected 64 hexadecimal/,
+    );
+    expect(() =>
+      Block.fromJSON(block({ coinbaseTX: { outputs: [], hash: '', txPublicKey: k('4'), unlockTime: 0 } })),
+    ).toThrow(/coinbaseTX\.hash/);
+    const odd = Block.fromJSON(
+      block({ transactions: [tx({ txPublicKey: '', outputs: [{ key: 'zz', amount: 1 }], inputs: [{ amount: 1, k_image: 'x', key_offsets: [] }] })] }),
+    );
+    expect(odd.transactions[0]?.transactionPublicKey).toBe('');
+  });
+
+  test('an unlock time beyond 2^53 reads as the largest exact whole number, and stays loadable', () => {
+    for (const unlockTime of [2 ** 64, '18446744073709551615']) {
+      const read = Block.fromJSON(block({ transactions: [tx({ unlockTime })] })).transactions[0]?.unlockTime;
+      expect(read).toBe(Number.MAX_SAFE_INTEGER);
+      const input = new TransactionInput(k('1'), 5, 1, k('2'), 0, 0, k('3'), 0, read as number, k('4'));
+      expect(TransactionInput.fromJSON(JSON.parse(JSON.stringify(input))).unlockTime).toBe(Number.MAX_SAFE_INTEGER);
+    }
+    expect(() => Block.fromJSON(block({ transactions: [tx({ unlockTime: -1 })] }))).toThrow(/unlockTime/);
+    expect(() => Block.fromJSON(block({ transactions: [tx({ unlockTime: 1.5 })] }))).toThrow(/unlockTime/);
+  });
 });

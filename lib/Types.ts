@@ -359,11 +359,24 @@ export class TransactionData {
 /* ------------------------------------------------------------------------------------------------------------ */
 
 /*
- * The node may send heights, times and unlock times as decimal text. Keys and hashes are only required to be text:
- * a chain can hold a transaction with a malformed public key, and refusing it would stall the sync for good; such a
- * key simply derives nothing we own.
+ * The node may send heights, times and unlock times as decimal text. Hashes are the node's own work and must be 64
+ * hexadecimal characters: a block hash goes back to the node as a checkpoint, a transaction hash into the wallet
+ * document. Keys and key images are chain data and only required to be text: a chain can hold a transaction with a
+ * malformed public key, and refusing it would stall the sync for good; such a key simply derives nothing we own.
  */
 const NODE_NUMBER = { allowText: true };
+
+/**
+ * An unlock time is any unsigned 64-bit value on the chain. One beyond 2^53 cannot be held exactly; it is read as
+ * the largest whole number that can, which as a Unix time is just as far out of reach. Refusing it would stall the
+ * sync at that block for every wallet, since anyone can put such a transaction on the chain.
+ */
+function readUnlockTime(o: JsonObject, path: string): number {
+  const value = readMember(o, 'unlockTime', path);
+  const n = typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : value;
+  if (typeof n === 'number' && Number.isInteger(n) && n > Number.MAX_SAFE_INTEGER) return Number.MAX_SAFE_INTEGER;
+  return checkInteger(value, `${path}.unlockTime`, NODE_NUMBER);
+}
 
 export class KeyOutput {
   constructor(
@@ -409,9 +422,9 @@ export class RawCoinbaseTransaction {
     const o = asObject(value, path);
     return new RawCoinbaseTransaction(
       readArray(o, 'outputs', path, (v, p) => KeyOutput.fromJSON(v, p)),
-      readString(o, 'hash', path),
+      readHex64(o, 'hash', path),
       readString(o, 'txPublicKey', path),
-      readInteger(o, 'unlockTime', path, NODE_NUMBER),
+      readUnlockTime(o, path),
     );
   }
 }
@@ -461,7 +474,7 @@ export class Block {
         : RawCoinbaseTransaction.fromJSON(coinbase, `${path}.coinbaseTX`),
       readArray(o, 'transactions', path, (v, p) => RawTransaction.fromJSON(v, p)),
       readInteger(o, 'blockHeight', path, NODE_NUMBER),
-      readString(o, 'blockHash', path),
+      readHex64(o, 'blockHash', path),
       readInteger(o, 'blockTimestamp', path, NODE_NUMBER),
     );
   }
