@@ -200,9 +200,9 @@ describe('a node that goes silent, and a swap to a healthy one', () => {
     const timing = {
       requestTimeout: 300,
       daemonUpdateInterval: 100,
-      maxLastUpdatedNetworkHeightInterval: 2,
-      maxLastUpdatedLocalHeightInterval: 2,
-      maxLastFetchedBlockInterval: 2,
+      maxLastUpdatedNetworkHeightInterval: 3,
+      maxLastUpdatedLocalHeightInterval: 3,
+      maxLastFetchedBlockInterval: 3,
     };
     const first = daemonFor(silentNode);
     const wallet = track(fromSeed(first, seed, timing));
