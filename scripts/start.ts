@@ -1,7 +1,7 @@
 // `npm start`: the wallet in the browser on a local devnet. Starts a Ferrolite development node that keeps its chain
 // in devnet-data/ and mines a block every few seconds, builds the web app, serves it on loopback, and stops both on
 // Ctrl-C. It funds nothing by itself: send yourself coins with `npm run devnet -- faucet ADDRESS AMOUNT`.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 import { startDevnet } from '../devnet/server';
 import { serveStatic } from './serveStatic';
@@ -14,6 +14,17 @@ function stamp(line: string): void {
   const now = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
   console.log(`[${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}] ${line}`);
+}
+
+/** Opens the app in the desktop's browser where there is one; on a machine without a display the URL is enough. */
+function openInBrowser(url: string): void {
+  if (process.env.CI || process.env.QUILLBOX_NO_BROWSER) return;
+  const opener =
+    process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? 'xdg-open' : undefined;
+  if (opener === undefined) return;
+  const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
+  child.on('error', () => {}); // no opener installed: the printed URL serves
+  child.unref();
 }
 
 async function main(): Promise<void> {
@@ -48,6 +59,8 @@ async function main(): Promise<void> {
   Mine blocks now:       npm run devnet -- mine 10
   Stop:                  Ctrl-C
 `);
+
+  openInBrowser(app.url);
 
   let stopping = false;
   const stop = () => {
