@@ -7,7 +7,7 @@
  */
 
 import { splitAmountIntoDenominations } from '../lib/Utilities';
-import { devnetCrypto } from './crypto';
+import { devnetCrypto, encodeVarint as varint } from './crypto';
 import { BLOCK_REWARD, GENESIS_LARGEST_POWER, GENESIS_OUTPUTS_PER_AMOUNT, MINED_MONEY_UNLOCK_WINDOW } from './rules';
 import type { Block, ChainTransaction } from './types';
 
@@ -16,18 +16,6 @@ export const ZERO_HASH = '0'.repeat(64);
 export interface MinerKeys {
   publicViewKey: string;
   publicSpendKey: string;
-}
-
-/** Unsigned LEB128, as CryptoNote writes counts and heights. */
-export function varint(value: number): Buffer {
-  const out: number[] = [];
-  let v = value;
-  while (v >= 0x80) {
-    out.push((v % 0x80) | 0x80);
-    v = Math.floor(v / 0x80);
-  }
-  out.push(v);
-  return Buffer.from(out);
 }
 
 export function blockHash(height: number, prevHash: string, timestamp: number, txHashes: readonly string[]): string {

@@ -21,6 +21,7 @@ import {
 } from '../lib/crypto';
 import { FERROLITE } from '../lib/Ferrolite';
 
+export { encodeVarint } from '../lib/crypto';
 export type { CreatedTransaction, DecodedAddress, KeyPair, ParsedTransaction, RingParticipant, TransactionDestination, TransactionSource };
 
 const cryptoNote = new CryptoNote({ addressPrefix: FERROLITE.addressPrefix, coinUnitPlaces: FERROLITE.decimalPlaces });

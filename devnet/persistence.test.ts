@@ -82,6 +82,9 @@ describe('a node with a data folder', () => {
     lines[1] = lines[1]!.replace(/"time":\d+/, '"time":1');
     writeFileSync(path, lines.join('\n'));
     await expect(start()).rejects.toThrow(/block 401 does not match its hash/);
+    lines[1] = lines[1]!.replace(/"time":\d+/, '"time":1.5');
+    writeFileSync(path, lines.join('\n'));
+    await expect(start()).rejects.toThrow(/line 2 is not a block/);
     writeFileSync(path, 'not json\n');
     await expect(start()).rejects.toThrow(/line 1 is not valid JSON/);
   });

@@ -37,6 +37,10 @@ export interface StoredBlock {
   txs: string[];
 }
 
+function isWholeNumber(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
 export function storeBlock(block: Block): StoredBlock {
   return {
     height: block.height,
@@ -141,11 +145,12 @@ export class DataFolder {
         pops++;
         continue;
       }
+      // Height and time go into the header as varints, which only take whole numbers from 0 up.
       if (
-        typeof record.height !== 'number' ||
+        !isWholeNumber(record.height) ||
         typeof record.hash !== 'string' ||
         typeof record.prev !== 'string' ||
-        typeof record.time !== 'number' ||
+        !isWholeNumber(record.time) ||
         typeof record.coinbase !== 'string' ||
         !Array.isArray(record.txs) ||
         !record.txs.every((t) => typeof t === 'string')

@@ -48,7 +48,8 @@
  *     → { hash, rawTransaction, transactionKeys }
  *
  * Free functions for the node and tools: `parseTransaction` (hex or bytes), `cnFastHash` (hex in, hex out), `checkKey`,
- * `checkScalar`, `isKeyImageInSubgroup`, `checkRingSignatures` (hex, built-in), the base58 alphabet, and the word list.
+ * `checkScalar`, `isKeyImageInSubgroup`, `checkRingSignatures` (hex, built-in), `encodeVarint` (the wire format's
+ * unsigned LEB128), the base58 alphabet, and the word list.
  */
 
 import { BASE58_ALPHABET } from './base58';
@@ -60,6 +61,7 @@ import { parseTransactionBytes, type ParsedTransaction } from './transaction';
 export { CryptoNote, DEFAULT_ADDRESS_PREFIX, DEFAULT_COIN_UNIT_PLACES } from './CryptoNote';
 export { CryptoError } from './CryptoError';
 export { checkKey, checkScalar, isKeyImageInSubgroup } from './checks';
+export { encodeVarint } from './hash';
 export { English, WORD_PREFIX_LENGTH } from './WordList';
 export { createTestRandom, secureRandom, type RandomSource } from './random';
 export { BASE58_ALPHABET };
