@@ -31,18 +31,12 @@ export const devnetCrypto = {
     return cnFastHash(Buffer.from(data).toString('hex'));
   },
 
-  parseTransaction(hex: string): ParsedTransaction {
-    return parseTransaction(hex);
-  },
+  parseTransaction,
 
-  isValidPoint(hex: string): boolean {
-    return checkKey(hex);
-  },
+  isValidPoint: checkKey,
 
   /** l·I = identity (and I not the identity): the key image carries no torsion part. */
-  isInPrimeSubgroup(keyImage: string): boolean {
-    return isKeyImageInSubgroup(keyImage);
-  },
+  isInPrimeSubgroup: isKeyImageInSubgroup,
 
   async checkRingSignature(prefixHash: string, keyImage: string, publicKeys: string[], signatures: string[]): Promise<boolean> {
     if (signatures.length !== publicKeys.length) return false;
