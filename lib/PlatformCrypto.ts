@@ -7,6 +7,8 @@
  * pure-JS fallback: 500000 PBKDF2 iterations in JS would take many seconds on a phone.
  */
 
+import { secureRandom } from './crypto';
+
 export interface PlatformCrypto {
   /** `length` bytes from a cryptographically secure source. */
   randomBytes(length: number): Uint8Array;
@@ -34,20 +36,14 @@ function subtle(): SubtleCrypto {
   return s;
 }
 
-/* getRandomValues fills at most 65536 bytes per call. */
-const RANDOM_CHUNK = 65536;
-
 export const webCryptoPlatform: PlatformCrypto = {
+  /* The crypto component's source; checked here first so that a platform without one is told about setPlatformCrypto. */
   randomBytes(length: number): Uint8Array {
     const c = globalThis.crypto;
     if (c === undefined || typeof c.getRandomValues !== 'function') {
       throw new Error('No secure random source on this platform: install one with setPlatformCrypto');
     }
-    const out = new Uint8Array(length);
-    for (let i = 0; i < length; i += RANDOM_CHUNK) {
-      c.getRandomValues(out.subarray(i, Math.min(length, i + RANDOM_CHUNK)));
-    }
-    return out;
+    return secureRandom(length);
   },
 
   async pbkdf2Sha256(password, salt, iterations, keyLength) {
