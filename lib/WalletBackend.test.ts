@@ -4,7 +4,7 @@ import { Config } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import { MemoryFileSystem, setFileSystem } from './FileSystem';
 import { LogLevel, logger } from './Logger';
-import { Transaction } from './Types';
+import { KeyInput, Transaction } from './Types';
 import { WalletBackend } from './WalletBackend';
 import { WalletErrorCode } from './WalletError';
 import { FakeDaemon, block, freshHash, newKeys, payingTransaction } from './walletFixtures.testutil';
@@ -98,14 +98,32 @@ describe('WalletBackend: creating and importing', () => {
     expect(wallet.getMnemonicSeed()[0]?.split(' ')).toHaveLength(25);
   });
 
-  test('every public operation logs that it was called', () => {
+  test('every public operation logs that it was called', async () => {
     const lines = captureLog();
     const wallet = WalletBackend.createWallet(daemon().asDaemon());
     wallet.getBalance();
     wallet.getSyncStatus();
+    await wallet.internal().sync(false);
+    await wallet.internal().updateDaemonInfo();
     expect(lines).toEqual(
-      expect.arrayContaining(['Function createWallet called', 'Function getBalance called', 'Function getSyncStatus called']),
+      expect.arrayContaining([
+        'Function createWallet called',
+        'Function getBalance called',
+        'Function getSyncStatus called',
+        'Function sync called',
+        'Function updateDaemonInfo called',
+      ]),
     );
+  });
+
+  test('the help page named by ring-member failures: none by default, a text or none when set', () => {
+    const wallet = WalletBackend.createWallet(daemon().asDaemon());
+    expect(wallet.ringParticipantsHelpLink).toBeUndefined();
+    wallet.setRingParticipantsHelpLink('https://help.example/rings');
+    expect(wallet.ringParticipantsHelpLink).toBe('https://help.example/rings');
+    wallet.setRingParticipantsHelpLink(undefined);
+    expect(wallet.ringParticipantsHelpLink).toBeUndefined();
+    expect(() => wallet.setRingParticipantsHelpLink(42 as unknown as string)).toThrow(/link/);
   });
 });
 
@@ -308,7 +326,6 @@ describe('WalletBackend: runtime against a fake node', () => {
     d.syncAnswers.push([[block(1, [receive])], undefined]);
     await wallet.internal().sync(false);
     const keyImage = wallet.subWallets.getPrimarySubWallet().unspentInputs[0]!.keyImage;
-    const { KeyInput } = await import('./Types');
     const fusion = await payingTransaction([{ to: keys, amount: 100 }], { inputs: [new KeyInput(100, keyImage, [1])] });
     d.globalIndexes = new Map([[fusion.hash, [2]]]);
     const events: string[] = [];
@@ -319,6 +336,70 @@ describe('WalletBackend: runtime against a fake node', () => {
     await wallet.internal().sync(false);
     expect(events).toEqual(['transaction', 'fusiontx']);
     expect(wallet.getBalance()).toEqual([100, 0]);
+  });
+
+  test('a lying node\'s amounts: a negative fee is stored as 0; sums beyond exact numbers fail the block', async () => {
+    const { d, keys, wallet } = await walletWithBlocks();
+    const lines = captureLog(LogLevel.INFO);
+    // Pays us 500 from inputs holding 10: a fee of -490, which the wallet document would refuse on load.
+    const overpaid = await payingTransaction([{ to: keys, amount: 500 }], {
+      inputs: [new KeyInput(10, freshHash(), [1])],
+    });
+    const huge = await payingTransaction([
+      { to: keys, amount: Number.MAX_SAFE_INTEGER },
+      { to: keys, amount: Number.MAX_SAFE_INTEGER },
+    ]);
+    d.globalIndexes = new Map([
+      [overpaid.hash, [1]],
+      [huge.hash, [2, 3]],
+    ]);
+    d.syncAnswers.push([[block(1, [overpaid]), block(2, [huge])], undefined]);
+
+    expect(await wallet.internal().sync(false)).toBe(false);
+    expect(lines).toContain(`Transaction ${overpaid.hash} pays out more than its inputs hold, storing its fee as 0`);
+    expect(lines.some((l) => l.startsWith(`Error processing blocks: Error: Transaction ${huge.hash} has amounts`))).toBe(
+      true,
+    );
+    // Block 1 is kept with a sound fee, block 2 stored nothing and waits for the next pass.
+    expect(wallet.getTransactions().map((t) => [t.hash, t.fee])).toEqual([[overpaid.hash, 0]]);
+    expect([wallet.getSyncStatus()[0], wallet.getBalance()]).toEqual([1, [500, 0]]);
+    expect(await wallet.internal().sync(false)).toBe(false);
+    expect(wallet.walletSynchronizer.storedBlocks.map((b) => b.blockHeight)).toEqual([2]);
+
+    // What was stored still makes a document that loads.
+    const [loaded, error] = WalletBackend.loadWalletFromJSON(d.asDaemon(), wallet.toJSONString());
+    expect(error).toBeUndefined();
+    expect(loaded!.getBalance()).toEqual([500, 0]);
+  });
+
+  test('a pass asked for while another runs returns at once; stop waits for a pass started through internal', async () => {
+    const { d, keys, wallet } = await walletWithBlocks();
+    const pay = await payingTransaction([{ to: keys, amount: 40 }]);
+    d.globalIndexes = new Map([[pay.hash, [7]]]);
+    let release: () => void = () => undefined;
+    d.syncAnswers.push(() => new Promise((resolve) => (release = () => resolve([[block(3, [pay])], undefined]))));
+    const incoming: string[] = [];
+    wallet.on('incomingtx', (t) => incoming.push(t.hash));
+
+    const background = wallet.internal().sync(false);
+    await new Promise((r) => setTimeout(r, 0));
+    // The timer's pass (or a second background call) meanwhile: nothing done, no second request.
+    expect(await wallet.sync(true)).toBe(false);
+    expect(await wallet.internal().sync(false)).toBe(false);
+    expect(d.syncRequests).toHaveLength(1);
+
+    let stopped = false;
+    const stop = wallet.stop().then(() => (stopped = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(stopped).toBe(false);
+    release();
+    expect(await background).toBe(true);
+    await stop;
+    expect(incoming).toEqual([pay.hash]);
+    expect([wallet.getNumTransactions(), wallet.getBalance()]).toEqual([1, [40, 0]]);
+    // With the pass over, the next one runs again.
+    d.syncAnswers.push([[block(4)], undefined]);
+    expect(await wallet.internal().sync(false)).toBe(true);
   });
 
   test('pruning runs on positive multiples of 5000 with the cut-off 5000 below', async () => {

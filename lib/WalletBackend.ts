@@ -5,7 +5,8 @@
  * document, and, once started, syncs against its node through three timers and raises events as it goes.
  *
  * Sending (normal, fusion and prepared transactions) lives in the send code, which works through the seams kept
- * here: `currentlyTransacting`, `currentlyOptimizing`, `preparedTransactions` and `optimizeFunction`.
+ * here: `currentlyTransacting`, `currentlyOptimizing`, `preparedTransactions` and `ringParticipantsHelpLink`;
+ * automatic optimisation runs `optimizeFunction`, which is the wallet's `optimize`.
  */
 
 import {
@@ -23,6 +24,7 @@ import {
 import { Config, type ConfigInput, MergeConfig } from './Config';
 import { GLOBAL_INDEXES_OBSCURITY, WALLET_FILE_FORMAT_VERSION } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
+import type { AddressRecord } from './crypto';
 import type { ConnectionInfo, Daemon } from './Daemon';
 import { EventEmitter } from './EventEmitter';
 import { getFileSystem } from './FileSystem';
@@ -40,8 +42,7 @@ import {
   encryptWalletToString as encryptDocumentToString,
 } from './WalletEncryption';
 import * as Transfer from './Transfer';
-import type { PreparedTransaction, SendTransactionResult } from './Transfer';
-import type { Destination, FeeTypeLike } from './ValidateParameters';
+import type { PreparedTransaction, SendTransactionResult, TransferContext } from './Transfer';
 import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
 import {
   type BlockOutputProcessFunction,
@@ -88,6 +89,13 @@ export interface WalletInternals {
   /** One node refresh. */
   updateDaemonInfo: () => Promise<void>;
 }
+
+/**
+ * The arguments of `sendTransactionAdvanced`, as the send code takes them after the wallet: destinations, mixin,
+ * fee, payment ID, subwallets to take from, change address, relay to network, send all.
+ */
+type SendTransactionAdvancedArgs =
+  Parameters<typeof Transfer.sendTransactionAdvanced> extends [TransferContext, ...infer Rest] ? Rest : never;
 
 /** A prepared transaction as the send code records it. */
 export type PreparedTransactionRecord = PreparedTransaction;
@@ -176,16 +184,26 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
 
   /**
-   * What an automatic optimisation runs. The send code installs the wallet's `optimize` here; until then an
+   * What an automatic optimisation runs: the wallet's own `optimize`. Undefined turns the sending off, so that an
    * automatic optimisation only clears its flags.
    */
   optimizeFunction: (() => Promise<unknown>) | undefined = () => this.optimize();
+
+  /**
+   * A page explaining why a node can lack outputs of an amount; the ring-member failure messages of the send code
+   * name it after "Further explanation here: ". None by default (the messages then end at their facts); set it
+   * with `setRingParticipantsHelpLink`.
+   */
+  ringParticipantsHelpLink: string | undefined = undefined;
 
   syncThread: Metronome;
 
   daemonUpdateThread: Metronome;
 
   lockedTransactionsCheckThread: Metronome;
+
+  /** The sync pass under way, from the timer or from `internal().sync`; undefined when none runs. */
+  private runningPass: Promise<boolean> | undefined;
 
   /** The listeners this wallet put on its node client, so they can be taken off when it moves to another. */
   private daemonListeners: {
@@ -252,6 +270,31 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     return new WalletBackend(config, daemon, subWallets, synchronizer);
   }
 
+  /**
+   * An imported wallet whose keys the crypto component derives: a derivation that raises gives `failure` with its
+   * text, then the scan height is checked, so a bad seed or key is reported before a bad height.
+   */
+  private static buildFromKeys(
+    config: Config,
+    daemon: Daemon,
+    scanHeight: number,
+    deriveKeys: () => AddressRecord,
+    failure: WalletErrorCode,
+  ): Result<WalletBackend> {
+    let keys: AddressRecord;
+    try {
+      keys = deriveKeys();
+    } catch (err) {
+      return [undefined, new WalletError(failure, errorText(err))];
+    }
+    const heightError = checkScanHeight(scanHeight);
+    if (heightError !== undefined) {
+      return [undefined, heightError];
+    }
+    const { address, view, spend } = keys;
+    return [WalletBackend.build(config, daemon, address, scanHeight, false, view.privateKey, spend.privateKey), undefined];
+  }
+
   /** A new wallet with fresh random keys. */
   static createWallet(daemon: Daemon, config?: ConfigInput): WalletBackend {
     logCall('createWallet');
@@ -275,27 +318,13 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertString(mnemonicSeed, 'mnemonicSeed');
     assertObjectOrUndefined(config, 'config');
     const merged = MergeConfig(config);
-
-    let keys;
-    try {
-      keys = CryptoUtils(merged).createAddressFromMnemonic(mnemonicSeed);
-    } catch (err) {
-      return [undefined, new WalletError(WalletErrorCode.INVALID_MNEMONIC, errorText(err))];
-    }
-    const heightError = checkScanHeight(scanHeight);
-    if (heightError !== undefined) {
-      return [undefined, heightError];
-    }
-    const wallet = WalletBackend.build(
+    return WalletBackend.buildFromKeys(
       merged,
       daemon,
-      keys.address,
       scanHeight,
-      false,
-      keys.view.privateKey,
-      keys.spend.privateKey,
+      () => CryptoUtils(merged).createAddressFromMnemonic(mnemonicSeed),
+      WalletErrorCode.INVALID_MNEMONIC,
     );
-    return [wallet, undefined];
   }
 
   /** A wallet from its private view and spend keys, scanned from `scanHeight`. */
@@ -317,26 +346,13 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     if (!isHex64(privateViewKey) || !isHex64(privateSpendKey)) {
       return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT)];
     }
-    let keys;
-    try {
-      keys = CryptoUtils(merged).createAddressFromKeys(privateSpendKey, privateViewKey);
-    } catch (err) {
-      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT, errorText(err))];
-    }
-    const heightError = checkScanHeight(scanHeight);
-    if (heightError !== undefined) {
-      return [undefined, heightError];
-    }
-    const wallet = WalletBackend.build(
+    return WalletBackend.buildFromKeys(
       merged,
       daemon,
-      keys.address,
       scanHeight,
-      false,
-      keys.view.privateKey,
-      keys.spend.privateKey,
+      () => CryptoUtils(merged).createAddressFromKeys(privateSpendKey, privateViewKey),
+      WalletErrorCode.INVALID_KEY_FORMAT,
     );
-    return [wallet, undefined];
   }
 
   /** A view wallet: it sees incoming money of `address` but cannot spend nor see spends. */
@@ -725,6 +741,13 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     this.daemon.updateConfig(this.config);
   }
 
+  /** The help page that ring-member failure messages name; undefined (the default) names none. */
+  setRingParticipantsHelpLink(link: string | undefined): void {
+    logCall('setRingParticipantsHelpLink');
+    assertStringOrUndefined(link, 'link');
+    this.ringParticipantsHelpLink = link;
+  }
+
   enableAutoOptimization(shouldAutoOptimize: boolean): void {
     logCall('enableAutoOptimization');
     assertBoolean(shouldAutoOptimize, 'shouldAutoOptimize');
@@ -735,8 +758,15 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   internal(): WalletInternals {
     logCall('internal');
     return {
-      sync: (sleep: boolean) => this.sync(sleep),
-      updateDaemonInfo: () => this.updateDaemonInfo(),
+      sync: (sleep: boolean) => {
+        logCall('sync');
+        assertBoolean(sleep, 'sleep');
+        return this.sync(sleep);
+      },
+      updateDaemonInfo: () => {
+        logCall('updateDaemonInfo');
+        return this.updateDaemonInfo();
+      },
     };
   }
 
@@ -761,13 +791,17 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     void this.lockedTransactionsCheckThread.start();
   }
 
-  /** Stops the three timers; completes when their running ticks have ended. */
+  /**
+   * Stops the three timers; completes when their running ticks have ended, and a sync pass started through
+   * `internal` too, so that `rewind`, `reset` and `swapNode` never change the ledger under a running pass.
+   */
   async stop(): Promise<void> {
     logCall('stop');
     this.started = false;
     await this.syncThread.stop();
     await this.daemonUpdateThread.stop();
     await this.lockedTransactionsCheckThread.stop();
+    await this.runningPass;
   }
 
   /** Rescans from `scanHeight` without forgetting what lies below it. */
@@ -818,6 +852,9 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     const wasStarted = this.started;
     await this.stop();
     if (newDaemon !== this.daemon) {
+      // All four events move over, not just "connect" and "disconnect": otherwise a wallet on a swapped-in node
+      // would never hear that node report itself dead, and the old node's listeners would stay on a client
+      // nobody refreshes.
       this.detachDaemon(this.daemon);
       this.attachDaemon(newDaemon);
     }
@@ -856,13 +893,25 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     this.attachSynchronizer(synchronizer);
   }
 
-  /** One sync pass; false when nothing was processed or the pass failed (the failed block is retried next). */
+  /**
+   * One sync pass; false when nothing was processed or the pass failed (the failed block is retried next). The
+   * sync timer and `internal().sync` (the background task) both come here: a pass asked for while another runs
+   * returns false at once, since two passes over the same stored blocks would store them and raise their events
+   * twice.
+   */
   async sync(sleep: boolean): Promise<boolean> {
-    try {
-      return await this.processBlocks(sleep);
-    } catch (err) {
+    if (this.runningPass !== undefined) {
+      return false;
+    }
+    const pass = this.processBlocks(sleep).catch((err: unknown) => {
       logger.log(`Error processing blocks: ${String(err)}`, Level.INFO, LogCategory.SYNC);
       return false;
+    });
+    this.runningPass = pass;
+    try {
+      return await pass;
+    } finally {
+      this.runningPass = undefined;
     }
   }
 
@@ -1058,17 +1107,9 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
    * Pays (address, amount) pairs. Relayed unless `relayToNetwork` is false; then the transaction is kept as a
    * prepared transaction under its hash. The node fee, when the node asks one, is appended to `destinations`.
    */
-  sendTransactionAdvanced(
-    destinations: Destination[],
-    mixin?: number,
-    fee?: FeeTypeLike,
-    paymentID?: string,
-    subWalletsToTakeFrom?: string[],
-    changeAddress?: string,
-    relayToNetwork?: boolean,
-    sendAll?: boolean,
-  ): Promise<SendTransactionResult> {
+  sendTransactionAdvanced(...args: SendTransactionAdvancedArgs): Promise<SendTransactionResult> {
     logCall('sendTransactionAdvanced');
+    const [destinations, mixin, fee, paymentID, subWalletsToTakeFrom, changeAddress, relayToNetwork, sendAll] = args;
     assertArray(destinations, 'destinations');
     for (const destination of destinations) {
       assertArray(destination, 'destinations');
@@ -1084,18 +1125,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertBooleanOrUndefined(sendAll, 'sendAll');
     return Transfer.sendTransactionInternal(
       this,
-      () =>
-        Transfer.sendTransactionAdvanced(
-          this,
-          destinations,
-          mixin,
-          fee,
-          paymentID,
-          subWalletsToTakeFrom,
-          changeAddress,
-          relayToNetwork,
-          sendAll,
-        ),
+      () => Transfer.sendTransactionAdvanced(this, ...args),
       false,
       relayToNetwork ?? true,
     );

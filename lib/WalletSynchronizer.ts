@@ -116,6 +116,19 @@ export function estimateBlockMemory(block: Block): number {
   return size;
 }
 
+/**
+ * Refuses a transaction whose amounts add up beyond what a number holds exactly: each amount the node sends is
+ * checked, but a sum of them can still lose digits, and the wallet document refuses such a value, so storing it
+ * would leave a wallet that saves but never loads again. Failing the block fails the sync pass, which retries.
+ */
+function checkSums(hash: string, sums: Iterable<number>): void {
+  for (const sum of sums) {
+    if (!Number.isSafeInteger(sum)) {
+      throw new Error(`Transaction ${hash} has amounts that add up beyond ${Number.MAX_SAFE_INTEGER}`);
+    }
+  }
+}
+
 /* -------------------------------------------------------------------------------------------------------------- */
 
 export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
@@ -531,6 +544,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     if (transfers.size === 0) {
       return undefined;
     }
+    checkSums(rawTX.hash, transfers.values());
     return new Transaction(
       transfers,
       rawTX.hash,
@@ -575,11 +589,24 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     for (const output of rawTX.keyOutputs) {
       outputsSum += output.amount;
     }
+    checkSums(rawTX.hash, [...transfers.values(), inputsSum, outputsSum]);
+
+    // A real transaction never pays out more than it spends, but a lying node can say so; the wallet document
+    // refuses a negative fee, so storing one would leave a wallet that saves but never loads again.
+    let fee = inputsSum - outputsSum;
+    if (fee < 0) {
+      logger.log(
+        `Transaction ${rawTX.hash} pays out more than its inputs hold, storing its fee as 0`,
+        LogLevel.WARNING,
+        [LogCategory.SYNC, LogCategory.TRANSACTIONS],
+      );
+      fee = 0;
+    }
 
     const tx = new Transaction(
       transfers,
       rawTX.hash,
-      inputsSum - outputsSum,
+      fee,
       block.blockHeight,
       block.blockTimestamp,
       rawTX.paymentID,

@@ -28,7 +28,13 @@ export interface Payment {
   amount: number;
 }
 
-/** A transaction with one output per payment, all made with one fresh transaction key. */
+/** A fee that the fixture's transactions pay when the test names no inputs. */
+const FIXTURE_FEE = 10;
+
+/**
+ * A transaction with one output per payment, all made with one fresh transaction key. Without `inputs` it spends
+ * one input of nobody we know, holding the payments plus `FIXTURE_FEE`, as a real transaction would.
+ */
 export async function payingTransaction(
   payments: Payment[],
   options: { inputs?: KeyInput[]; unlockTime?: number; paymentID?: string; config?: Config } = {},
@@ -47,7 +53,7 @@ export async function payingTransaction(
     txKey.publicKey,
     options.unlockTime ?? 0,
     options.paymentID ?? '',
-    options.inputs ?? [],
+    options.inputs ?? [new KeyInput(outputs.reduce((sum, o) => sum + o.amount, FIXTURE_FEE), freshHash(), [1])],
   );
 }
 
