@@ -215,6 +215,15 @@ describe('WalletBackend: persistence', () => {
       expect(err?.errorCode).toBe(WalletErrorCode.WALLET_FILE_CORRUPTED);
       expect(err?.customMessage).toBe('');
     }
+
+    // A damaged key: the log names where the document failed, but holds nothing of the key.
+    const lines = captureLog();
+    const spendKey = wallet.getPrimaryAddressPrivateKeys()[0];
+    const damaged = text.replace(spendKey, `${spendKey.slice(0, 63)}x`);
+    expect(damaged).not.toBe(text);
+    expect(WalletBackend.loadWalletFromJSON(d, damaged)[1]?.errorCode).toBe(WalletErrorCode.WALLET_FILE_CORRUPTED);
+    expect(lines).toContain('Failed to load wallet: subWallets.subWallet[0].privateSpendKey');
+    expect(lines.join('\n')).not.toContain(spendKey.slice(0, 16));
   });
 
   test('saved to a file and opened again; wrong password, missing file and failed writes are reported', async () => {
@@ -453,6 +462,16 @@ describe('WalletBackend: runtime against a fake node', () => {
     await wallet.internal().updateDaemonInfo();
     await wallet.internal().updateDaemonInfo();
     expect(events.slice(2)).toEqual(['sync:0:0', 'desync:0:10']);
+
+    // The app replaces its listeners by removing them; the wallet's own wiring to node and synchronizer stays.
+    wallet.removeAllListeners('deadnode');
+    wallet.removeAllListeners();
+    const heights: number[] = [];
+    wallet.on('heightchange', (_w, local) => heights.push(local));
+    d.emit('heightchange', 11, 11);
+    wallet.walletSynchronizer.emit('heightchange', 3);
+    expect(heights).toEqual([11, 10]);
+    expect(events).toHaveLength(4);
   });
 
   test('rewind on a stopped wallet leaves it stopped and raises heightchange; rescan restarts from the scan start', async () => {

@@ -432,7 +432,9 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     try {
       return [WalletBackend.fromJSON(parseDocumentText(json), daemon, MergeConfig(config)), undefined];
     } catch (err) {
-      logger.log(`Failed to load wallet: ${errorText(err)}`, Level.DEBUG, LogCategory.FILESYSTEM);
+      // Only where the document failed, never what it held there: its values include the private keys.
+      const where = errorText(err).split(':')[0];
+      logger.log(`Failed to load wallet: ${where}`, Level.DEBUG, LogCategory.FILESYSTEM);
       return [undefined, new WalletError(WalletErrorCode.WALLET_FILE_CORRUPTED)];
     }
   }
