@@ -49,6 +49,19 @@ describe('EventEmitter', () => {
     expect(calls).toEqual(['first']);
   });
 
+  test('a once listener that replaces every listener of its event keeps the new one', () => {
+    const emitter = new EventEmitter<Events>();
+    const calls: string[] = [];
+    emitter.once('tick', () => {
+      emitter.removeAllListeners('tick');
+      emitter.on('tick', (n) => calls.push(`new${n}`));
+    });
+    emitter.emit('tick', 1);
+    expect(emitter.listenerCount('tick')).toBe(1);
+    emitter.emit('tick', 2);
+    expect(calls).toEqual(['new2']);
+  });
+
   test('a throwing listener neither stops the others nor the code that raised the event', () => {
     const emitter = new EventEmitter<Events>();
     const calls: string[] = [];

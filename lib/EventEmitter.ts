@@ -92,7 +92,8 @@ export class EventEmitter<Events extends EventMap> {
         this.reportListenerError(String(event), err);
       }
     }
-    if (list.length === 0) {
+    // Only our own list: a listener may have replaced it (removeAllListeners, then on), and the new one must stay.
+    if (list.length === 0 && this.listeners.get(event) === list) {
       this.listeners.delete(event);
     }
     return true;
