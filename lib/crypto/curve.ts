@@ -66,10 +66,6 @@ export function decodePoint(bytes: Uint8Array, name: string): Point {
   return p;
 }
 
-export function encodePoint(p: Point): Uint8Array {
-  return p.toBytes();
-}
-
 /** Encodes many points with one shared field inversion (a ring signature needs two points per member). */
 export function encodePoints(points: readonly Point[]): Uint8Array[] {
   const inverses = Fp.invertBatch(points.map((p) => p.Z));
