@@ -97,9 +97,6 @@ export interface WalletInternals {
 type SendTransactionAdvancedArgs =
   Parameters<typeof Transfer.sendTransactionAdvanced> extends [TransferContext, ...infer Rest] ? Rest : never;
 
-/** A prepared transaction as the send code records it. */
-export type PreparedTransactionRecord = PreparedTransaction;
-
 const UNSUPPORTED_VERSION_MESSAGE = 'Unsupported wallet file format version!';
 const GLOBAL_INDEXES_MESSAGE = 'Could not get global indexes from daemon! Possibly faulty/malicious daemon.';
 
