@@ -89,7 +89,7 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
     try {
       bodyText = JSON.stringify(request.body);
     } catch (err) {
-      throw new HttpRequestError('request', url, `${where}: the body cannot be written as JSON: ${describe(err)}`, undefined, err);
+      throw new HttpRequestError('request', url, `${where}: the body cannot be written as JSON: ${describeFailure(err)}`, undefined, err);
     }
   }
 
@@ -158,7 +158,7 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
     try {
       return JSON.parse(text) as unknown;
     } catch (err) {
-      throw new HttpRequestError('invalid-json', url, `${where}: the answer is not JSON: ${describe(err)}`, status, err);
+      throw new HttpRequestError('invalid-json', url, `${where}: the answer is not JSON: ${describeFailure(err)}`, status, err);
     }
   } finally {
     clearTimeout(timer);
@@ -224,7 +224,7 @@ function transportFailure(
   if (timedOut) {
     return new HttpRequestError('timeout', url, `${where} timed out after ${timeout} ms`, status, err);
   }
-  return new HttpRequestError('network', url, `${where} failed: ${describe(err)}`, status, err);
+  return new HttpRequestError('network', url, `${where} failed: ${describeFailure(err)}`, status, err);
 }
 
 /** A web page or a web worker, where the browser, not the script, decides some headers. */
@@ -275,7 +275,7 @@ function plainHeaders(value: unknown): Record<string, string> {
 }
 
 /** Text of a failure for messages: the message, and for fetch's terse "fetch failed" its underlying cause. */
-export function describe(err: unknown): string {
+function describeFailure(err: unknown): string {
   if (err instanceof Error) {
     const cause = (err as { cause?: unknown }).cause;
     if (cause instanceof Error && cause.message !== '' && cause.message !== err.message) {
