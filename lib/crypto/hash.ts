@@ -11,7 +11,8 @@ export function cnFastHash(data: Uint8Array): Uint8Array {
   return keccak_256(data);
 }
 
-const MAX_U64 = (1n << 64n) - 1n;
+/** The largest value a varint (and so an amount or unlock time on the wire) can hold. */
+export const MAX_U64 = (1n << 64n) - 1n;
 
 /** Bytes an index up to 2^53 − 1 takes as a varint (no bigint on this path: it runs once per scanned output). */
 export function encodeVarint(value: number | bigint): Uint8Array {

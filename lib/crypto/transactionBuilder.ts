@@ -14,6 +14,7 @@
 import { fromHex, fromHex32, isHex, toHex, wipe } from './bytes';
 import { CryptoError } from './CryptoError';
 import { mulBaseSecret, scalarToBytes, tryDecodePoint } from './curve';
+import { MAX_U64 } from './hash';
 import { randomScalar, type RandomSource } from './random';
 import { buildExtra, serializePrefix, toRelativeOffsets, type WireInput, type WireOutput } from './transaction';
 import type {
@@ -36,8 +37,6 @@ export interface SigningOps {
   generateRingSignatures(prefixHash: string, keyImage: string, keys: string[], privateKey: string, realIndex: number): Promise<string[]>;
   cnFastHash(data: string): Promise<string>;
 }
-
-const MAX_U64 = (1n << 64n) - 1n;
 
 function amountOf(value: unknown, name: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
