@@ -129,6 +129,17 @@ function checkSums(hash: string, sums: Iterable<number>): void {
   }
 }
 
+/** Public spend key -> the amount the transaction `hash` pays it, over the block's owned outputs. */
+function receivedBy(ownedOutputs: readonly OwnedOutput[], hash: string): Map<string, number> {
+  const transfers = new Map<string, number>();
+  for (const [publicSpendKey, input] of ownedOutputs) {
+    if (input.parentTransactionHash === hash) {
+      transfers.set(publicSpendKey, (transfers.get(publicSpendKey) ?? 0) + input.amount);
+    }
+  }
+  return transfers;
+}
+
 /* -------------------------------------------------------------------------------------------------------------- */
 
 export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
@@ -535,12 +546,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     if (rawTX === undefined) {
       return undefined;
     }
-    const transfers = new Map<string, number>();
-    for (const [publicSpendKey, input] of ownedOutputs) {
-      if (input.parentTransactionHash === rawTX.hash) {
-        transfers.set(publicSpendKey, (transfers.get(publicSpendKey) ?? 0) + input.amount);
-      }
-    }
+    const transfers = receivedBy(ownedOutputs, rawTX.hash);
     if (transfers.size === 0) {
       return undefined;
     }
@@ -563,12 +569,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     ownedOutputs: OwnedOutput[],
     rawTX: RawTransaction,
   ): [Transaction | undefined, [string, string][]] {
-    const transfers = new Map<string, number>();
-    for (const [publicSpendKey, input] of ownedOutputs) {
-      if (input.parentTransactionHash === rawTX.hash) {
-        transfers.set(publicSpendKey, (transfers.get(publicSpendKey) ?? 0) + input.amount);
-      }
-    }
+    const transfers = receivedBy(ownedOutputs, rawTX.hash);
 
     const spent: [string, string][] = [];
     let inputsSum = 0;
