@@ -47,16 +47,14 @@ export interface Route {
 }
 
 /**
- * Decides what happens to a request before its handler runs: undefined to go on, or a function that answers it
- * (or holds it) instead.
+ * Decides what happens to a request before its handler runs: 'continue' to go on to the handler, 'handled' when
+ * it has answered the request (or holds it) itself.
  */
 export type Interceptor = (request: DevnetRequest, response: ServerResponse) => Promise<'handled' | 'continue'>;
 
-const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  return LOOPBACK_ADDRESSES.has(address) || address.startsWith('127.') || address.startsWith('::ffff:127.');
+/** The whole of 127.0.0.0/8, plain or IPv4-mapped, and ::1. */
+function isLoopbackAddress(address: string): boolean {
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
 /** A browser page's origin is loopback when its host is; anything else must not reach the control routes. */
