@@ -16,7 +16,14 @@ import { CryptoError } from './CryptoError';
 import { mulBaseSecret, scalarToBytes, tryDecodePoint } from './curve';
 import { MAX_U64 } from './hash';
 import { randomScalar, type RandomSource } from './random';
-import { buildExtra, serializePrefix, toRelativeOffsets, type WireInput, type WireOutput } from './transaction';
+import {
+  TRANSACTION_VERSION,
+  buildExtra,
+  serializePrefix,
+  toRelativeOffsets,
+  type WireInput,
+  type WireOutput,
+} from './transaction';
 import type {
   CoinbaseParameters,
   CreatedCoinbase,
@@ -197,10 +204,11 @@ export async function buildTransaction(
   const txKeys = await oneTimeKeys(ops, outputs.map((o) => o.keys));
   const paymentIdBytes = paymentId === '' ? undefined : fromHex32(paymentId, 'paymentId');
   const extra = buildExtra(fromHex32(txKeys.publicKey, 'transaction public key'), paymentIdBytes);
+  const keyOffsets = rings.map((ring) => toRelativeOffsets(ring.globalIndexes));
   const wireInputs: WireInput[] = sources.map((s, i) => ({
     type: 'key',
     amount: s.amount,
-    keyOffsets: toRelativeOffsets(rings[i]!.globalIndexes),
+    keyOffsets: keyOffsets[i]!,
     keyImage: fromHex32(s.keyImage, 'keyImage'),
   }));
   const wireOutputs: WireOutput[] = outputs.map((o, i) => ({ amount: o.amount, key: fromHex32(txKeys.keys[i], `output key ${i}`) }));
@@ -217,7 +225,7 @@ export async function buildTransaction(
   const createdInputs: CreatedTransactionInput[] = sources.map((s, i) => ({
     type: 'key',
     amount: s.amount,
-    keyOffsets: [...(wireInputs[i] as { keyOffsets: readonly number[] }).keyOffsets],
+    keyOffsets: keyOffsets[i]!,
     globalIndexes: rings[i]!.globalIndexes,
     keyImage: s.keyImage,
     realIndex: rings[i]!.realIndex,
@@ -230,7 +238,7 @@ export async function buildTransaction(
     fee,
     paymentId: paymentId.toLowerCase(),
     transaction: {
-      version: 1,
+      version: TRANSACTION_VERSION,
       unlockTime: 0,
       inputs: createdInputs,
       outputs: outputs.map((o, i) => ({ amount: o.amount, key: txKeys.keys[i]! })),
