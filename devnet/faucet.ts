@@ -12,6 +12,7 @@ import { FERROLITE } from '../lib/Ferrolite';
 import { isInputUnlocked, splitAmountIntoDenominations } from '../lib/Utilities';
 import type { Chain } from './chain';
 import { devnetCrypto, type CreatedTransaction, type RingParticipant, type TransactionSource } from './crypto';
+import { errorMessage } from './errorMessage';
 import type { Mempool } from './mempool';
 import { ringBase, ringKeys, ringSecret } from './ringOutputs';
 import { defaultMixinAt, minimumFeeAt } from './rules';
@@ -213,7 +214,7 @@ export class Faucet {
     try {
       decoded = devnetCrypto.decodeAddress(address);
     } catch (error) {
-      throw new FaucetError(`address is not valid: ${error instanceof Error ? error.message : String(error)}`);
+      throw new FaucetError(`address is not valid: ${errorMessage(error)}`);
     }
     const height = chain.topHeight;
     const mixin = defaultMixinAt(height);

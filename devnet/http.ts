@@ -7,6 +7,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { errorMessage } from './errorMessage';
 
 /** Largest request body accepted: a transaction of the largest allowed size, hex-encoded, fits many times over. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -137,7 +138,7 @@ export class HttpServer {
     }
     this.server = createServer((request, response) => {
       this.handle(request, response).catch((error: unknown) => {
-        this.options.log(`Internal error answering ${request.method} ${request.url}: ${describe(error)}`);
+        this.options.log(`Internal error answering ${request.method} ${request.url}: ${errorMessage(error)}`);
         if (!response.headersSent) sendError(response, 500, 'Internal error');
         else response.destroy();
       });
@@ -269,8 +270,4 @@ export class HttpServer {
       response.end(reply.html);
     }
   }
-}
-
-export function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -9,6 +9,7 @@
 import { FERROLITE } from '../lib/Ferrolite';
 import { prettyPrintAmount } from '../lib/Utilities';
 import { DevnetClient } from './client';
+import { errorMessage } from './errorMessage';
 import { DEFAULT_HOST, DEFAULT_PORT, startDevnet, type DevnetOptions } from './server';
 import type { ListedNode } from './networkServices';
 
@@ -181,7 +182,7 @@ async function runNode(args: string[]): Promise<void> {
         process.exit(0);
       },
       (error: unknown) => {
-        console.error(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`Stopping failed: ${errorMessage(error)}`);
         process.exit(1);
       },
     );
@@ -205,6 +206,6 @@ main().catch((error: unknown) => {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorMessage(error));
   process.exit(1);
 });

@@ -7,6 +7,7 @@
 import { coinbaseFromRaw, genesisRingAmounts, makeBlock, makeCoinbase, makeGenesisCoinbase, rewardAmounts, ZERO_HASH, type MinerKeys } from './blocks';
 import { Chain } from './chain';
 import { devnetCrypto } from './crypto';
+import { errorMessage } from './errorMessage';
 import { Faucet, FaucetError } from './faucet';
 import { Mempool } from './mempool';
 import { DataFolder } from './persistence';
@@ -162,7 +163,7 @@ export class DevnetNode {
       verdict = await validateTransaction(parsed.parsed, hex, this.chain, this.mempool);
     } catch (error) {
       // A check that cannot even run on this input is a refusal too, never a failed node.
-      verdict = { ok: false as const, error: `Transaction could not be validated: ${error instanceof Error ? error.message : String(error)}` };
+      verdict = { ok: false as const, error: `Transaction could not be validated: ${errorMessage(error)}` };
     }
     if (!verdict.ok) {
       const what = verb === 'Accepted' ? 'refused' : 'dropped from the mempool';
@@ -184,7 +185,7 @@ export class DevnetNode {
       const decoded = devnetCrypto.decodeAddress(address);
       return { publicSpendKey: decoded.publicSpendKey, publicViewKey: decoded.publicViewKey };
     } catch (error) {
-      throw new NodeError(400, `address is not valid: ${error instanceof Error ? error.message : String(error)}`);
+      throw new NodeError(400, `address is not valid: ${errorMessage(error)}`);
     }
   }
 
@@ -315,7 +316,7 @@ export class DevnetNode {
       this.miningTimer = setTimeout(() => {
         this.mine(1, address)
           .catch((error: unknown) => {
-            if (!this.closed) this.log(`Mining failed: ${error instanceof Error ? error.message : String(error)}`);
+            if (!this.closed) this.log(`Mining failed: ${errorMessage(error)}`);
           })
           .finally(() => {
             if (!this.closed) schedule();

@@ -4,6 +4,7 @@ import { FERROLITE } from '../lib/Ferrolite';
 import { adminRoutes } from './admin';
 import { DevnetClient } from './client';
 import { devnetCrypto } from './crypto';
+import { errorMessage } from './errorMessage';
 import { Faults } from './faults';
 import { HttpServer } from './http';
 import { DevnetNode, type NodeOptions } from './node';
@@ -51,7 +52,7 @@ function checkFee(address: string | undefined, amount: number | undefined): { fe
   try {
     decoded = devnetCrypto.decodeAddress(address);
   } catch (error) {
-    throw new Error(`the fee address is not valid: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`the fee address is not valid: ${errorMessage(error)}`);
   }
   // A wallet refuses a node fee to an integrated address, so advertising one would only hide the fee.
   if (decoded.paymentId !== '' || address.length !== FERROLITE.standardAddressLength) {

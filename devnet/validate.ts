@@ -8,6 +8,7 @@ import { isPrettyAmount } from '../lib/Constants';
 import { isInputUnlocked } from '../lib/Utilities';
 import type { Chain } from './chain';
 import { devnetCrypto, type ParsedTransaction } from './crypto';
+import { errorMessage } from './errorMessage';
 import { checkExtra } from './extra';
 import type { Mempool } from './mempool';
 import { fusionFeeAt, fusionShortcoming, maxTransactionSizeAt, minimumFeeAt, mixinLimitsAt } from './rules';
@@ -28,7 +29,7 @@ export function parseRelayed(hex: string): { parsed: ParsedTransaction } | { err
   try {
     return { parsed: devnetCrypto.parseTransaction(hex) };
   } catch (error) {
-    return { error: `Transaction could not be parsed: ${error instanceof Error ? error.message : String(error)}` };
+    return { error: `Transaction could not be parsed: ${errorMessage(error)}` };
   }
 }
 
