@@ -3,6 +3,7 @@ import { Config, MergeConfig, type ConfigInput } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import type { ConnectionInfo, Daemon, DaemonEvents } from './Daemon';
 import { EventEmitter } from './EventEmitter';
+import { FERROLITE } from './Ferrolite';
 import { Block, KeyInput, KeyOutput, RawCoinbaseTransaction, RawTransaction, type TopBlock } from './Types';
 import type { AddressRecord } from './crypto/types';
 
@@ -158,15 +159,15 @@ export class FakeDaemon extends EventEmitter<DaemonEvents> {
 /* Against the devnet                                                                                             */
 /* -------------------------------------------------------------------------------------------------------------- */
 
-/** Ferrolite's values, as the app hands them to the engine, with the short intervals a test wants. */
+/** Ferrolite's address and amount values, as the app hands them to the engine, with the short intervals a test wants. */
 export function ferroliteConfig(overrides: ConfigInput = {}): ConfigInput {
   return {
-    addressPrefix: 350565,
-    decimalPlaces: 2,
-    blockTargetTime: 60,
-    standardAddressLength: 98,
-    integratedAddressLength: 186,
-    ticker: 'FRLT',
+    addressPrefix: FERROLITE.addressPrefix,
+    decimalPlaces: FERROLITE.decimalPlaces,
+    blockTargetTime: FERROLITE.blockTargetTime,
+    standardAddressLength: FERROLITE.standardAddressLength,
+    integratedAddressLength: FERROLITE.integratedAddressLength,
+    ticker: FERROLITE.ticker,
     syncThreadInterval: 4,
     blocksPerTick: 50,
     daemonUpdateInterval: 200,
