@@ -159,7 +159,7 @@ export class FakeDaemon extends EventEmitter<DaemonEvents> {
 /* Against the devnet                                                                                             */
 /* -------------------------------------------------------------------------------------------------------------- */
 
-/** Ferrolite's address and amount values, as the app hands them to the engine, with the short intervals a test wants. */
+/** Ferrolite's address and amount values as the app hands them to the engine, with the short intervals of a test. */
 export function ferroliteConfig(overrides: ConfigInput = {}): ConfigInput {
   return {
     addressPrefix: FERROLITE.addressPrefix,
