@@ -4,6 +4,7 @@
  */
 
 import type { ServerResponse } from 'node:http';
+import { delay } from '../lib/Utilities';
 import { sendJson, type DevnetRequest, type Interceptor } from './http';
 
 export const FAULT_MODES = ['none', 'silent', 'slow', 'error', 'garbage'] as const;
@@ -61,11 +62,9 @@ export class Faults {
         this.held.add(response);
         response.on('close', () => this.held.delete(response));
         return 'handled';
-      case 'slow': {
-        const delay = this.delayMs;
-        await new Promise((resolve) => setTimeout(resolve, delay));
+      case 'slow':
+        await delay(this.delayMs);
         return response.destroyed ? 'handled' : 'continue';
-      }
       case 'error':
         sendJson(response, 500, JSON.stringify({ status: 'Failed', error: 'Internal node error (fault mode "error")' }));
         return 'handled';

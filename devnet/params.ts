@@ -1,5 +1,6 @@
 /** Reading the members of a JSON request body: each check names the member and refuses with a 400. */
 
+import { isHex64 } from '../lib/Utilities';
 import { HttpError } from './http';
 
 export type Body = Record<string, unknown>;
@@ -57,10 +58,8 @@ export function optionalString(body: Body, name: string): string | undefined {
   return value;
 }
 
-const HASH = /^[0-9a-fA-F]{64}$/;
-
 export function isHash(value: unknown): value is string {
-  return typeof value === 'string' && HASH.test(value);
+  return typeof value === 'string' && isHex64(value);
 }
 
 /** A list of 64-character hex hashes, lower-cased; at most `max` of them. */
