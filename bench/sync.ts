@@ -20,6 +20,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 import { coinbaseFromRaw, makeBlock, rewardAmounts, ZERO_HASH } from '../devnet/blocks';
 import { DataFolder } from '../devnet/persistence';
@@ -79,9 +80,6 @@ function figure(name: string, value: number, unit: string, extra: Record<string,
 function note(text: string): void {
   console.error(`[sync bench] ${text}`);
 }
-
-const hexToBytes = (hex: string): Uint8Array => Uint8Array.from(Buffer.from(hex, 'hex'));
-const bytesToHex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 
 /* -------------------------------------------------------------------------------------------------------------- */
 /* Building the chain                                                                                             */
