@@ -26,7 +26,7 @@ import { cnFastHash as keccak } from './hash';
 import { hashToEc as hp, hashToPoint as h2p } from './hashToPoint';
 import { keyToMnemonic, mnemonicToKey } from './mnemonic';
 import { randomScalar as drawScalar, secureRandom, type RandomSource } from './random';
-import { checkRingSignatureBytes, generateRingSignatureBytes } from './ringSignatures';
+import { checkRingSignaturesHex, generateRingSignatureBytes } from './ringSignatures';
 import { checkSignatureBytes, generateSignatureBytes, keyImagePoint } from './signatures';
 import { parseTransactionBytes, type ParsedTransaction } from './transaction';
 import { buildCoinbase, buildTransaction, type SigningOps } from './transactionBuilder';
@@ -278,12 +278,7 @@ export class CryptoNote {
   ): Promise<boolean> {
     const hook = this.hooks.checkRingSignatures;
     if (hook) return (await hook(transactionPrefixHash, keyImage, [...publicKeys], [...signatures])) === true;
-    return checkRingSignatureBytes(
-      fromHex32(transactionPrefixHash, 'transactionPrefixHash'),
-      fromHex32(keyImage, 'keyImage'),
-      publicKeys.map((k, i) => fromHex32(k, `publicKeys[${i}]`)),
-      signatures.map((s, i) => fromHex(s, `signatures[${i}]`, 64)),
-    );
+    return checkRingSignaturesHex(transactionPrefixHash, keyImage, publicKeys, signatures, 'transactionPrefixHash');
   }
 
   // ---- addresses and seeds ----

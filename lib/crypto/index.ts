@@ -53,14 +53,15 @@
  */
 
 import { BASE58_ALPHABET } from './base58';
-import { fromHex, fromHex32, toHex } from './bytes';
+import { fromHex, toHex } from './bytes';
 import { cnFastHash as cnFastHashBytes } from './hash';
-import { checkRingSignatureBytes } from './ringSignatures';
 import { parseTransactionBytes, type ParsedTransaction } from './transaction';
 
 export { CryptoNote, DEFAULT_ADDRESS_PREFIX, DEFAULT_COIN_UNIT_PLACES } from './CryptoNote';
 export { CryptoError } from './CryptoError';
 export { checkKey, checkScalar, isKeyImageInSubgroup } from './checks';
+// The built-in ring signature check on hex values (no key image subgroup check); raises on malformed hex.
+export { checkRingSignaturesHex as checkRingSignatures } from './ringSignatures';
 export { encodeVarint } from './hash';
 export { English, WORD_PREFIX_LENGTH } from './WordList';
 export { createTestRandom, secureRandom, type RandomSource } from './random';
@@ -92,14 +93,4 @@ export function parseTransaction(raw: string | Uint8Array): ParsedTransaction {
 /** cn_fast_hash (Keccak-256, original padding) of hex data, as hex. */
 export function cnFastHash(data: string): string {
   return toHex(cnFastHashBytes(fromHex(data, 'data')));
-}
-
-/** The built-in ring signature check on hex values (no key image subgroup check). Raises on malformed hex. */
-export function checkRingSignatures(prefixHash: string, keyImage: string, publicKeys: readonly string[], signatures: readonly string[]): boolean {
-  return checkRingSignatureBytes(
-    fromHex32(prefixHash, 'prefixHash'),
-    fromHex32(keyImage, 'keyImage'),
-    publicKeys.map((k, i) => fromHex32(k, `publicKeys[${i}]`)),
-    signatures.map((s, i) => fromHex(s, `signatures[${i}]`, 64)),
-  );
 }

@@ -12,7 +12,7 @@
  * (`isKeyImageInSubgroup`), as the two checks have different costs and callers.
  */
 
-import { bytesToNumberLE, bytesEqual, concatBytes } from './bytes';
+import { bytesToNumberLE, bytesEqual, concatBytes, fromHex, fromHex32 } from './bytes';
 import { CryptoError } from './CryptoError';
 import {
   G,
@@ -123,4 +123,23 @@ export function checkRingSignatureBytes(
   }
   const h = hashToScalar(concatBytes(prefixHash, ...encodePoints(points)));
   return mod(h - sum) === 0n;
+}
+
+/**
+ * `checkRingSignatureBytes` on hex values. Raises on malformed hex, naming the field; `prefixHashName` is what the
+ * caller calls the prefix hash.
+ */
+export function checkRingSignaturesHex(
+  prefixHash: string,
+  keyImage: string,
+  publicKeys: readonly string[],
+  signatures: readonly string[],
+  prefixHashName = 'prefixHash',
+): boolean {
+  return checkRingSignatureBytes(
+    fromHex32(prefixHash, prefixHashName),
+    fromHex32(keyImage, 'keyImage'),
+    publicKeys.map((k, i) => fromHex32(k, `publicKeys[${i}]`)),
+    signatures.map((s, i) => fromHex(s, `signatures[${i}]`, 64)),
+  );
 }
