@@ -14,11 +14,11 @@ import { English, WORD_PREFIX_LENGTH } from './WordList';
 const N = English.length;
 const SEED_WORDS = 25;
 
-const BY_PREFIX: ReadonlyMap<string, number> = new Map(English.map((w, i) => [w.slice(0, WORD_PREFIX_LENGTH), i]));
-
 function prefixOf(word: string): string {
   return word.slice(0, WORD_PREFIX_LENGTH);
 }
+
+const BY_PREFIX: ReadonlyMap<string, number> = new Map(English.map((w, i) => [prefixOf(w), i]));
 
 function checksumIndex(words: readonly string[]): number {
   const joined = words.map(prefixOf).join('');
