@@ -3,10 +3,10 @@
 // Ctrl-C. It funds nothing by itself: send yourself coins with `npm run devnet -- faucet ADDRESS AMOUNT`.
 import { spawn, spawnSync } from 'node:child_process';
 
-import { startDevnet } from '../devnet/server';
+import { DEFAULT_PORT, startDevnet } from '../devnet';
 import { serveStatic } from './serveStatic';
 
-const DEVNET_PORT = Number(process.env.DEVNET_PORT ?? 11898);
+const DEVNET_PORT = Number(process.env.DEVNET_PORT ?? DEFAULT_PORT);
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
 const BLOCK_TIME_SECONDS = 5;
 
