@@ -950,10 +950,11 @@ export async function sendFusionTransactionAdvanced(
 
   const inputs = [...chosen];
   let transaction: CreatedTransaction | undefined;
+  let inputSum = 0;
   while (transaction === undefined) {
     if (inputs.length < FUSION_TX_MIN_INPUT_COUNT) return fullyOptimized();
 
-    const inputSum = inputs.reduce((sum, owned) => sum + owned.input.amount, 0);
+    inputSum = inputs.reduce((sum, owned) => sum + owned.input.amount, 0);
     const amount = inputSum - fee;
     const outputCount = amount > 0 ? splitAmountIntoDenominations(amount, true).length : 0;
     if (outputCount === 0 || inputs.length / outputCount < FUSION_TX_MIN_IN_OUT_COUNT_RATIO) {
@@ -987,7 +988,6 @@ export async function sendFusionTransactionAdvanced(
     return failure(error, { fee });
   }
 
-  const inputSum = inputs.reduce((sum, owned) => sum + owned.input.amount, 0);
   return {
     success: true,
     error: SUCCESS,
