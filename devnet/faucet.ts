@@ -86,7 +86,7 @@ export class Faucet {
   }
 
   /** Applies a record and writes it to the journal first, so what is on disk is never behind the chain. */
-  record(record: FaucetRecord): void {
+  private record(record: FaucetRecord): void {
     this.journal(record);
     this.apply(record);
   }
@@ -244,7 +244,7 @@ export class Faucet {
   }
 
   /** Records which outputs a transaction of the faucet spends and which of its outputs come back as change. */
-  async recordPayment(created: CreatedTransaction, inputs: readonly { key: string }[]): Promise<void> {
+  private async recordPayment(created: CreatedTransaction, inputs: readonly { key: string }[]): Promise<void> {
     const derivation = await devnetCrypto.generateKeyDerivation(created.transaction.transactionKeys.publicKey, this.keys.privateViewKey);
     const owned: OwnedOutput[] = [];
     for (const [index, output] of created.transaction.outputs.entries()) {
