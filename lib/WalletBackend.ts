@@ -28,7 +28,7 @@ import type { AddressRecord } from './crypto';
 import type { ConnectionInfo, Daemon } from './Daemon';
 import { EventEmitter } from './EventEmitter';
 import { getFileSystem } from './FileSystem';
-import { LogCategory, type LogLevel, LogLevel as Level, type LoggerCallback, logger } from './Logger';
+import { LogCategory, LogLevel, type LoggerCallback, logger } from './Logger';
 import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { SubWallets, type SubWalletsJSON } from './SubWallets';
@@ -127,7 +127,7 @@ function yieldToEventLoop(): Promise<void> {
 }
 
 function logCall(name: string): void {
-  logger.log(`Function ${name} called`, Level.DEBUG, LogCategory.GENERAL);
+  logger.log(`Function ${name} called`, LogLevel.DEBUG, LogCategory.GENERAL);
 }
 
 function errorText(err: unknown): string {
@@ -217,7 +217,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     this.subWallets = subWallets;
     this.walletSynchronizer = walletSynchronizer;
     this.onListenerError = (event, err) =>
-      logger.log(`Listener of ${event} threw: ${String(err)}`, Level.ERROR, LogCategory.GENERAL);
+      logger.log(`Listener of ${event} threw: ${String(err)}`, LogLevel.ERROR, LogCategory.GENERAL);
 
     this.daemonListeners = {
       connect: () => this.emit('connect'),
@@ -431,7 +431,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     } catch (err) {
       // Only where the document failed, never what it held there: its values include the private keys.
       const where = errorText(err).split(':')[0];
-      logger.log(`Failed to load wallet: ${where}`, Level.DEBUG, LogCategory.FILESYSTEM);
+      logger.log(`Failed to load wallet: ${where}`, LogLevel.DEBUG, LogCategory.FILESYSTEM);
       return [undefined, new WalletError(WalletErrorCode.WALLET_FILE_CORRUPTED)];
     }
   }
@@ -698,7 +698,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       await getFileSystem().writeFile(filename, data);
       return true;
     } catch (err) {
-      logger.log(`Failed to write file: ${errorText(err)}`, Level.ERROR, [LogCategory.FILESYSTEM, LogCategory.SAVE]);
+      logger.log(`Failed to write file: ${errorText(err)}`, LogLevel.ERROR, [LogCategory.FILESYSTEM, LogCategory.SAVE]);
       return false;
     }
   }
@@ -845,7 +845,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertObject(newDaemon, 'newDaemon');
     logger.log(
       `Swapping node from ${this.daemon.getConnectionString()} to ${newDaemon.getConnectionString()}`,
-      Level.DEBUG,
+      LogLevel.DEBUG,
       LogCategory.DAEMON,
     );
     const wasStarted = this.started;
@@ -903,7 +903,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       return false;
     }
     const pass = this.processBlocks(sleep).catch((err: unknown) => {
-      logger.log(`Error processing blocks: ${String(err)}`, Level.INFO, LogCategory.SYNC);
+      logger.log(`Error processing blocks: ${String(err)}`, LogLevel.INFO, LogCategory.SYNC);
       return false;
     });
     this.runningPass = pass;
@@ -937,7 +937,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
         lastYield = Date.now();
       }
 
-      logger.log(`Processing block ${block.blockHeight}`, Level.DEBUG, LogCategory.SYNC);
+      logger.log(`Processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
 
       const ownedInputs = await this.scanBlock(block, synchronizer, daemon);
       const txData = synchronizer.processBlock(block, ownedInputs);
@@ -948,7 +948,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
 
       // Everything that can fail is done: from here the block is stored as a whole.
       if (synchronizer.getHeight() >= block.blockHeight) {
-        logger.log('Removing forked transactions', Level.INFO, LogCategory.SYNC);
+        logger.log('Removing forked transactions', LogLevel.INFO, LogCategory.SYNC);
         this.subWallets.removeForkedTransactions(block.blockHeight);
       }
       if (block.blockHeight % 5000 === 0 && block.blockHeight !== 0) {
@@ -957,7 +957,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       this.storeTxData(txData, block.blockHeight);
       synchronizer.dropBlock(block.blockHeight, block.blockHash);
 
-      logger.log(`Finished processing block ${block.blockHeight}`, Level.DEBUG, LogCategory.SYNC);
+      logger.log(`Finished processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
       this.emit('heightchange', block.blockHeight, daemon.getLocalDaemonBlockCount(), daemon.getNetworkBlockCount());
     }
     return true;
@@ -1008,15 +1008,15 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   /** Writes a block's data into the ledger: found inputs first, so one received and spent in the same block works. */
   private storeTxData(txData: TransactionData, blockHeight: number): void {
     for (const [publicSpendKey, input] of txData.inputsToAdd) {
-      logger.log(`Adding input ${input.key} with keyimage ${input.keyImage}`, Level.DEBUG, LogCategory.SYNC);
+      logger.log(`Adding input ${input.key} with keyimage ${input.keyImage}`, LogLevel.DEBUG, LogCategory.SYNC);
       this.subWallets.storeTransactionInput(publicSpendKey, input);
     }
     for (const [publicSpendKey, keyImage] of txData.keyImagesToMarkSpent) {
-      logger.log(`Marking input with keyimage ${keyImage} as spent`, Level.DEBUG, LogCategory.SYNC);
+      logger.log(`Marking input with keyimage ${keyImage} as spent`, LogLevel.DEBUG, LogCategory.SYNC);
       this.subWallets.markInputAsSpent(publicSpendKey, keyImage, blockHeight);
     }
     for (const tx of txData.transactionsToAdd) {
-      logger.log(`Adding transaction ${tx.hash}`, Level.INFO, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
+      logger.log(`Adding transaction ${tx.hash}`, LogLevel.INFO, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
       this.subWallets.addTransaction(tx);
       this.emit('transaction', tx);
       const amount = tx.totalAmount();
@@ -1035,7 +1035,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
 
   /** One node refresh, raising "sync" or "desync" when the wallet's standing changed. */
   async updateDaemonInfo(): Promise<void> {
-    logger.log('Updating daemon info...', Level.DEBUG, LogCategory.DAEMON);
+    logger.log('Updating daemon info...', LogLevel.DEBUG, LogCategory.DAEMON);
     await this.daemon.updateDaemonInfo();
     const walletHeight = this.walletSynchronizer.getHeight();
     const networkHeight = this.daemon.getNetworkBlockCount();
@@ -1063,12 +1063,12 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     try {
       const optimize = this.optimizeFunction;
       if (!this.currentlyTransacting && optimize !== undefined) {
-        logger.log('Performing auto optimization', Level.INFO, LogCategory.TRANSACTIONS);
+        logger.log('Performing auto optimization', LogLevel.INFO, LogCategory.TRANSACTIONS);
         await optimize();
-        logger.log('Auto optimization complete', Level.INFO, LogCategory.TRANSACTIONS);
+        logger.log('Auto optimization complete', LogLevel.INFO, LogCategory.TRANSACTIONS);
       }
     } catch (err) {
-      logger.log(`Auto optimization failed: ${errorText(err)}`, Level.ERROR, LogCategory.TRANSACTIONS);
+      logger.log(`Auto optimization failed: ${errorText(err)}`, LogLevel.ERROR, LogCategory.TRANSACTIONS);
     } finally {
       this.currentlyOptimizing = false;
     }
@@ -1076,7 +1076,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
 
   /** Frees the inputs of our sends that the node has dropped. */
   async checkLockedTransactions(): Promise<void> {
-    logger.log('Checking locked transactions...', Level.DEBUG, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
+    logger.log('Checking locked transactions...', LogLevel.DEBUG, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
     const cancelled = await this.walletSynchronizer.findCancelledTransactions(
       this.subWallets.getLockedTransactionHashes(),
     );
