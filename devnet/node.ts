@@ -152,7 +152,11 @@ export class DevnetNode {
     return this.exclusive(() => this.relayNow(hex));
   }
 
-  private async relayNow(hex: string, verb = 'Accepted'): Promise<RelayResult> {
+  /**
+   * `verb` says where the transaction comes from and goes into its log line: 'Accepted' for a new relay, which
+   * alone saves the mempool (a restore or a reorganisation saves it itself, once all its transactions are back).
+   */
+  private async relayNow(hex: string, verb: 'Accepted' | 'Restored' | 'Returned' = 'Accepted'): Promise<RelayResult> {
     const parsed = parseRelayed(hex);
     if ('error' in parsed) {
       this.log(`Transaction refused: ${parsed.error}`);
