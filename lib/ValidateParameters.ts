@@ -6,6 +6,7 @@
  */
 import { assertArray, assertBoolean, assertString } from './Assert';
 import { type ConfigInput, MergeConfig } from './Config';
+import { BASE58_ALPHABET } from './crypto';
 import { CryptoUtils } from './CryptoUtils';
 import type { FeeType } from './FeeType';
 import type { SubWallets } from './SubWallets';
@@ -17,7 +18,7 @@ export type Destination = [string, number];
 /** A `FeeType`, or a plain record with the same fields. */
 export type FeeTypeLike = Pick<FeeType, 'isFixedFee' | 'isFeePerByte' | 'fixedFee' | 'feePerByte'>;
 
-const BASE58_CHARACTERS = /^[123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz]*$/;
+const BASE58_CHARACTERS = new RegExp(`^[${BASE58_ALPHABET}]*$`);
 
 function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -44,13 +45,9 @@ export function validateAddresses(
       if (!BASE58_CHARACTERS.test(address)) {
         return new WalletError(WalletErrorCode.ADDRESS_NOT_BASE58);
       }
-      let decoded;
-      try {
-        decoded = CryptoUtils(merged).decodeAddress(address);
-      } catch (err) {
-        return new WalletError(WalletErrorCode.ADDRESS_NOT_VALID, failureText(err));
-      }
-      if (Number(decoded.prefix) !== merged.addressPrefix) {
+      // A failure to decode is reported by the catch below, with the reason.
+      const decoded = CryptoUtils(merged).decodeAddress(address);
+      if (decoded.prefix !== merged.addressPrefix) {
         return new WalletError(WalletErrorCode.ADDRESS_WRONG_PREFIX);
       }
       if (decoded.paymentId !== '' && !integratedAddressesAllowed) {
