@@ -299,9 +299,7 @@ export async function generateKeyImagePrimitive(
     return [keyImage, privateEphemeral];
   }
   try {
-    const [keyImage, privateEphemeral] = await CryptoUtils(c).generateKeyImagePrimitive(
-      publicSpendKey, privateSpendKey, outputIndex, derivation);
-    return [keyImage, privateEphemeral];
+    return await CryptoUtils(c).generateKeyImagePrimitive(publicSpendKey, privateSpendKey, outputIndex, derivation);
   } catch {
     return [ZERO_KEY, ZERO_KEY];
   }
