@@ -29,6 +29,11 @@ async function deriveKey(password: string, salt: Uint8Array): Promise<Uint8Array
   }
 }
 
+/** For a started derivation whose key will not be used: wipes the key once it arrives (a failure is moot). */
+function wipeWhenDerived(pendingKey: Promise<Uint8Array>): void {
+  pendingKey.then((key) => key.fill(0), () => undefined);
+}
+
 /**
  * Lets the key derivation that was just started reach its worker thread (its set-up takes a few promise steps)
  * before this thread gets busy with work that can overlap it.
@@ -82,7 +87,7 @@ async function encryptWallet<T>(walletJson: string, password: string, sink: Encr
     const ciphertextLength = (Math.floor(plaintext.length / AES_BLOCK) + 1) * AES_BLOCK;
     sink.begin(header, HEADER_LENGTH + ciphertextLength);
   } catch (err) {
-    pendingKey.then((key) => key.fill(0), () => undefined);
+    wipeWhenDerived(pendingKey);
     throw err;
   }
 
@@ -208,13 +213,13 @@ export async function decryptWalletFromString(text: string, password: string): P
   try {
     data = bufferTextToBytes(text);
   } catch (err) {
-    early?.key.then((key) => key.fill(0), () => undefined);
+    if (early !== undefined) wipeWhenDerived(early.key);
     throw err;
   }
 
   return decryptWithKey(data, (salt) => {
     if (early !== undefined && bytesEqual(early.salt, salt)) return early.key;
-    early?.key.then((key) => key.fill(0), () => undefined);
+    if (early !== undefined) wipeWhenDerived(early.key);
     return deriveKey(password, salt);
   });
 }
