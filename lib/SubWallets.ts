@@ -365,13 +365,7 @@ export class SubWallets {
     // Array.prototype.sort is stable: equal amounts keep their order.
     inputs.sort((a, b) => b.input.amount - a.input.amount);
 
-    const groups = new Map<number, TxInputAndOwner[]>();
-    for (const input of inputs) {
-      const digits = decimalDigits(input.input.amount);
-      const group = groups.get(digits);
-      if (group === undefined) groups.set(digits, [input]);
-      else group.push(input);
-    }
+    const groups = groupBy(inputs, (input) => decimalDigits(input.input.amount));
     const ordered = [...groups.entries()].sort(([a], [b]) => a - b).map(([, group]) => group);
 
     const result: TxInputAndOwner[] = [];
@@ -403,15 +397,8 @@ export class SubWallets {
   ): [TxInputAndOwner[], number] {
     const inputs = shuffle(this.collectSpendable(subWalletsToTakeFrom, currentHeight), random);
 
-    // Map keeps insertion order: groups come in order of their first member in the shuffled list.
-    const groups = new Map<number, TxInputAndOwner[]>();
-    for (const input of inputs) {
-      const amount = input.input.amount;
-      const size = amount === 0 ? 0 : decimalDigits(amount);
-      const group = groups.get(size);
-      if (group === undefined) groups.set(size, [input]);
-      else group.push(input);
-    }
+    // Groups come in order of their first member in the shuffled list.
+    const groups = groupBy(inputs, ({ input: { amount } }) => (amount === 0 ? 0 : decimalDigits(amount)));
 
     let kept = [...groups.values()];
     const full = kept.filter((group) => group.length >= FUSION_TX_MIN_INPUT_COUNT);
@@ -647,6 +634,18 @@ export class SubWallets {
 /** Number of decimal digits of a whole amount (1 for 0..9). */
 function decimalDigits(amount: number): number {
   return String(Math.trunc(Math.abs(amount))).length;
+}
+
+/** The items by key, each group in the items' order; the groups in the order their keys first appear. */
+function groupBy<T>(items: readonly T[], keyOf: (item: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [item]);
+    else group.push(item);
+  }
+  return groups;
 }
 
 /** Fisher-Yates, in place; returns the array. */
