@@ -14,14 +14,10 @@ import type { Mempool } from './mempool';
 import { fusionFeeAt, fusionShortcoming, maxTransactionSizeAt, minimumFeeAt, mixinLimitsAt } from './rules';
 import type { ChainTransaction } from './types';
 
-export type Verdict = { ok: true; tx: ChainTransaction; fusion: boolean } | { ok: false; error: string; hash?: string };
+export type Verdict = { ok: true; tx: ChainTransaction; fusion: boolean } | { ok: false; error: string };
 
 const MAX_U64 = (1n << 64n) - 1n;
 const HEX = /^(?:[0-9a-fA-F]{2})+$/;
-
-function refuse(error: string, hash?: string): Verdict {
-  return hash === undefined ? { ok: false, error } : { ok: false, error, hash };
-}
 
 /** Parses the hex of a transaction; a refusal when it is not a well-formed transaction. */
 export function parseRelayed(hex: string): { parsed: ParsedTransaction } | { error: string } {
@@ -34,8 +30,8 @@ export function parseRelayed(hex: string): { parsed: ParsedTransaction } | { err
 }
 
 /**
- * Validates a parsed transaction against the chain's top and the mempool. `height` is the top block's height
- * (see rules.ts). Nothing is changed.
+ * Validates a parsed transaction against the chain's top and the mempool; the rules are those at the top block's
+ * height (see rules.ts). Nothing is changed.
  */
 export async function validateTransaction(
   parsed: ParsedTransaction,
@@ -45,7 +41,7 @@ export async function validateTransaction(
 ): Promise<Verdict> {
   const height = chain.topHeight;
   const hash = parsed.hash;
-  const fail = (error: string) => refuse(error, hash);
+  const fail = (error: string): Verdict => ({ ok: false, error });
 
   // Form.
   if (parsed.version !== 1) return fail(`Unsupported transaction version ${parsed.version}: only version 1 is accepted`);
@@ -119,23 +115,17 @@ export async function validateTransaction(
   // Amounts and fee.
   if (inputSum < outputSum) return fail(`Outputs (${outputSum}) exceed inputs (${inputSum})`);
   const fee = Number(inputSum - outputSum);
-  const fusionFee = fusionFeeAt(height);
-  let fusion = false;
-  if (fee === fusionFee) {
-    const shortcoming = fusionShortcoming(keyInputs.length, parsed.outputs.length, parsed.size);
-    if (shortcoming === undefined) fusion = true;
-    else if (fee < minimumFeeAt(height, parsed.size)) {
-      return fail(
-        `Fee ${fee} is below the minimum ${minimumFeeAt(height, parsed.size)} at height ${height}, and it is not a valid fusion transaction: ${shortcoming}`,
-      );
+  // A transaction paying exactly the fusion fee is a fusion transaction when it has the shape of one.
+  const paysFusionFee = fee === fusionFeeAt(height);
+  const shortcoming = paysFusionFee ? fusionShortcoming(keyInputs.length, parsed.outputs.length, parsed.size) : undefined;
+  const fusion = paysFusionFee && shortcoming === undefined;
+  const minimum = minimumFeeAt(height, parsed.size);
+  if (!fusion && fee < minimum) {
+    if (paysFusionFee) {
+      return fail(`Fee ${fee} is below the minimum ${minimum} at height ${height}, and it is not a valid fusion transaction: ${shortcoming}`);
     }
-  }
-  if (!fusion) {
-    const minimum = minimumFeeAt(height, parsed.size);
-    if (fee < minimum) {
-      const rule = height < FERROLITE.feePerByteHeight ? 'fixed minimum fee' : `minimum for ${parsed.size} bytes`;
-      return fail(`Fee ${fee} is below the ${rule}, ${minimum}, at height ${height}`);
-    }
+    const rule = height < FERROLITE.feePerByteHeight ? 'fixed minimum fee' : `minimum for ${parsed.size} bytes`;
+    return fail(`Fee ${fee} is below the ${rule}, ${minimum}, at height ${height}`);
   }
 
   // Key images.
