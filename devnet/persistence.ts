@@ -1,8 +1,8 @@
 /**
  * The node's data folder, written so that a kill at any moment loses at most the block being written:
  *
- * - `chain.jsonl`: one line per block, appended and flushed as each block is made; a reorganisation appends a
- *   `{"pop":n}` line before the new blocks. A last line cut short by a kill is dropped when the file is read back.
+ * - `chain.jsonl`: one line per block, written as each block is made and flushed to the disk at least every 50
+ *   blocks and at the end of each request; a reorganisation appends a `{"pop":n}` line before the new blocks. A last line cut short by a kill is dropped when the file is read back.
  *   The file is rewritten without the popped blocks (to a temporary file, then renamed) when it is read back.
  * - `mempool.json`: the mempool's transactions, replaced whole (temporary file, then rename) on every change.
  * - `faucet.json`: the faucet's keys, written once, readable by the owner only.
