@@ -13,7 +13,7 @@ import { hashToScalar, mod, mul8, mulBaseSecret, mulSecret, type Point } from '.
 import { encodeVarint } from './hash';
 
 /** Hs(D ‖ varint(i)), the scalar that ties an output index to a derivation. */
-export function derivationToScalar(derivation: Uint8Array, outputIndex: number): bigint {
+function derivationToScalar(derivation: Uint8Array, outputIndex: number): bigint {
   if (!Number.isSafeInteger(outputIndex) || outputIndex < 0) {
     throw new CryptoError(`outputIndex: expected a non-negative integer, got ${outputIndex}`);
   }

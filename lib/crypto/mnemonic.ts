@@ -42,7 +42,7 @@ export function keyToMnemonic(key: Uint8Array): string[] {
 }
 
 /** Splits a seed text into lower-case words (any run of white space separates). */
-export function splitMnemonic(mnemonic: string): string[] {
+function splitMnemonic(mnemonic: string): string[] {
   const trimmed = mnemonic.trim();
   return trimmed === '' ? [] : trimmed.toLowerCase().split(/\s+/);
 }
