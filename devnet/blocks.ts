@@ -58,11 +58,10 @@ export function genesisRingAmounts(): number[] {
  * window like every coinbase of the coin.
  */
 export async function makeCoinbase(height: number, miner: MinerKeys, amounts: readonly number[]): Promise<ChainTransaction> {
-  const keys = { publicSpendKey: miner.publicSpendKey, publicViewKey: miner.publicViewKey };
   const created = await devnetCrypto.createCoinbase(
     height,
     height + MINED_MONEY_UNLOCK_WINDOW,
-    amounts.map((amount) => ({ amount, keys })),
+    amounts.map((amount) => ({ amount, keys: miner })),
   );
   return coinbaseFromRaw(created.rawTransaction);
 }
