@@ -10,7 +10,7 @@
  */
 
 import { decodeAddressString, encodeAddressBytes, type DecodedAddress } from './address';
-import { bytesToNumberLE, fromHex, fromHex32, isHex, toHex, wipe } from './bytes';
+import { bytesEqual, bytesToNumberLE, fromHex, fromHex32, isHex, toHex, wipe } from './bytes';
 import { checkKey, checkScalar, isKeyImageInSubgroup } from './checks';
 import { CryptoError } from './CryptoError';
 import {
@@ -237,7 +237,7 @@ export class CryptoNote {
     const P = fromHex32(publicKey, 'publicKey');
     const { bytes, scalar } = privateScalar(privateKey, 'privateKey');
     wipe(bytes);
-    if (toHex(mulBaseSecret(scalar).toBytes()) !== toHex(P)) throw new CryptoError('privateKey does not belong to publicKey');
+    if (!bytesEqual(mulBaseSecret(scalar).toBytes(), P)) throw new CryptoError('privateKey does not belong to publicKey');
     return toHex(generateSignatureBytes(m, P, scalar, this.random));
   }
 
