@@ -560,7 +560,6 @@ export class SubWallets {
     container.transactions = transactions;
     container.lockedTransactions = lockedTransactions;
     container.transactionPrivateKeys = new Map(txPrivateKeys);
-    container.keyImageOwners = new Map();
     container.privateViewKey = privateViewKey;
     container.isViewWallet = isViewWallet;
     container.config = config;
