@@ -4,6 +4,7 @@
  * off the top, so every index can be undone exactly.
  */
 
+import { isInputUnlocked } from '../lib/Utilities';
 import type { Block, ChainTransaction, OutputRef } from './types';
 
 export interface TxLocation {
@@ -142,6 +143,15 @@ export class Chain {
   /** The outputs of an amount, by global index. */
   outputsOf(amount: number): readonly OutputRef[] {
     return this.outputsByAmount.get(amount) ?? [];
+  }
+
+  /** Global indexes of the outputs of an amount that a transaction in the next block may spend. */
+  unlockedIndexes(amount: number): number[] {
+    const indexes: number[] = [];
+    this.outputsOf(amount).forEach((output, index) => {
+      if (isInputUnlocked(output.unlockTime, this.topHeight)) indexes.push(index);
+    });
+    return indexes;
   }
 
   /** The hash of the transaction on the chain that spent this key image. */

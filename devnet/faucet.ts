@@ -14,6 +14,7 @@ import type { Chain } from './chain';
 import { devnetCrypto, type CreatedTransaction, type RingParticipant, type TransactionSource } from './crypto';
 import { errorMessage } from './errorMessage';
 import type { Mempool } from './mempool';
+import { pickRandom } from './pickRandom';
 import { ringBase, ringKeys, ringSecret } from './ringOutputs';
 import { defaultMixinAt, minimumFeeAt } from './rules';
 import type { ChainTransaction } from './types';
@@ -153,20 +154,13 @@ export class Faucet {
 
   /** `count` random unlocked outputs of `amount` other than the one at `exclude`, as ring candidates. */
   static decoys(chain: Chain, amount: number, count: number, exclude: number): RingParticipant[] {
-    const usable: RingParticipant[] = [];
-    chain.outputsOf(amount).forEach((output, globalIndex) => {
-      if (globalIndex !== exclude && isInputUnlocked(output.unlockTime, chain.topHeight)) usable.push({ globalIndex, key: output.key });
-    });
+    const usable = chain.unlockedIndexes(amount).filter((globalIndex) => globalIndex !== exclude);
     if (usable.length < count) {
       throw new FaucetError(
         `Not enough unlocked outputs of amount ${amount} to form a ring with mixin ${count} (${usable.length} available); mine more blocks`,
       );
     }
-    for (let i = 0; i < count; i++) {
-      const j = i + Math.floor(Math.random() * (usable.length - i));
-      [usable[i], usable[j]] = [usable[j]!, usable[i]!];
-    }
-    return usable.slice(0, count);
+    return pickRandom(usable, count).map((globalIndex) => ({ globalIndex, key: chain.output(amount, globalIndex)!.key }));
   }
 
   /**
@@ -178,7 +172,7 @@ export class Faucet {
     const hasDecoys = (amount: number) => {
       let count = unlockedCounts.get(amount);
       if (count === undefined) {
-        count = chain.outputsOf(amount).filter((o) => isInputUnlocked(o.unlockTime, chain.topHeight)).length;
+        count = chain.unlockedIndexes(amount).length;
         unlockedCounts.set(amount, count);
       }
       return count - 1 >= mixin;

@@ -8,10 +8,10 @@
  * refused.
  */
 
-import { isInputUnlocked } from '../lib/Utilities';
 import type { Chain } from './chain';
 import { HttpError, type Reply, type Route } from './http';
 import type { DevnetNode } from './node';
+import { pickRandom } from './pickRandom';
 import { asObject, hashList, integer, integerList, optionalBoolean, optionalInteger, string } from './params';
 import type { Block, ChainTransaction } from './types';
 
@@ -86,17 +86,7 @@ class BlockJsonCache {
 
 /** `count` distinct random outputs of `amount` that are unlocked at the top, by ascending global index. */
 export function randomOutputs(chain: Chain, amount: number, count: number): { global_amount_index: number; out_key: string }[] {
-  const usable: number[] = [];
-  chain.outputsOf(amount).forEach((output, index) => {
-    if (isInputUnlocked(output.unlockTime, chain.topHeight)) usable.push(index);
-  });
-  const n = Math.min(count, usable.length);
-  for (let i = 0; i < n; i++) {
-    const j = i + Math.floor(Math.random() * (usable.length - i));
-    [usable[i], usable[j]] = [usable[j]!, usable[i]!];
-  }
-  return usable
-    .slice(0, n)
+  return pickRandom(chain.unlockedIndexes(amount), count)
     .sort((a, b) => a - b)
     .map((index) => ({ global_amount_index: index, out_key: chain.output(amount, index)!.key }));
 }
