@@ -12,7 +12,8 @@ let counter = 1;
 /** A distinct 64-character hex text on every call. */
 export function freshHash(): string {
   counter += 1;
-  return counter.toString(16).padStart(64, 'f');
+  // Zero-padded so that every count gives a different hash (never the all-zero one: counting starts at 1).
+  return counter.toString(16).padStart(64, '0');
 }
 
 export function testConfig(overrides: ConfigInput = {}): Config {
