@@ -6,29 +6,20 @@
  */
 
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToNumberLE, numberToBytesLE } from '@noble/curves/utils.js';
 import { devnetCrypto } from './crypto';
 
 const Point = ed25519.Point;
 const L = Point.Fn.ORDER;
 
 function le32Hex(value: bigint): string {
-  const bytes = Buffer.alloc(32);
-  let v = value;
-  for (let i = 0; i < 32; i++) {
-    bytes[i] = Number(v & 0xffn);
-    v >>= 8n;
-  }
-  return bytes.toString('hex');
-}
-
-function fromScalarHex(hex: string): bigint {
-  return BigInt('0x' + Buffer.from(hex, 'hex').reverse().toString('hex'));
+  return Buffer.from(numberToBytesLE(value, 32)).toString('hex');
 }
 
 /** The base secret of the run: Hs("devnet ring outputs" ‖ private spend key), never 0. */
 export function ringBase(privateSpendKey: string): bigint {
   const tag = Buffer.from('devnet ring outputs').toString('hex');
-  const base = fromScalarHex(devnetCrypto.fastHash(Buffer.from(tag + privateSpendKey, 'hex'))) % L;
+  const base = bytesToNumberLE(Buffer.from(devnetCrypto.fastHash(Buffer.from(tag + privateSpendKey, 'hex')), 'hex')) % L;
   return base === 0n ? 1n : base;
 }
 
@@ -44,9 +35,9 @@ export function ringKeys(base: bigint, count: number): string[] {
   const inverses = Point.Fp.invertBatch(points.map((q) => q.Z));
   return points.map((q, i) => {
     const { x, y } = q.toAffine(inverses[i]);
-    const bytes = Buffer.from(le32Hex(y), 'hex');
+    const bytes = numberToBytesLE(y, 32);
     if (x & 1n) bytes[31] = bytes[31]! | 0x80;
-    return bytes.toString('hex');
+    return Buffer.from(bytes).toString('hex');
   });
 }
 
