@@ -1,4 +1,4 @@
-/** The development node, for programs that run one (the app's `npm start`, benchmarks). Tests use ./testing. */
+/** The development node, for programs that run one on its own port (`npm start`). Tests and benchmarks use ./testing. */
 
 export { startDevnet, DEFAULT_HOST, DEFAULT_PORT, type Devnet, type DevnetOptions } from './server';
 export { DevnetClient, DevnetRequestError, type DevnetState } from './client';

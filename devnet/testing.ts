@@ -1,5 +1,5 @@
 /**
- * Devnets for tests: `startDevnet` starts a node on a free loopback port, in memory, mining only on request and
+ * Devnets for tests and benchmarks: `startDevnet` starts a node on a free loopback port, in memory, mining only on request and
  * silent unless asked to log; `stop()` ends it. The control client comes with it.
  *
  *   const devnet = await startDevnet({ startHeight: 1000 });
