@@ -3,3 +3,4 @@
 export { startDevnet, DEFAULT_HOST, DEFAULT_PORT, type Devnet, type DevnetOptions } from './server';
 export { DevnetClient, DevnetRequestError, type DevnetState } from './client';
 export { BLOCK_REWARD, MINED_MONEY_UNLOCK_WINDOW } from './rules';
+export { timestamped } from './timestamped';

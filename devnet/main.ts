@@ -12,6 +12,7 @@ import { DevnetClient } from './client';
 import { errorMessage } from './errorMessage';
 import { DEFAULT_HOST, DEFAULT_PORT, startDevnet, type DevnetOptions } from './server';
 import type { ListedNode } from './networkServices';
+import { timestamped } from './timestamped';
 
 const USAGE = `Ferrolite development node
 
@@ -39,12 +40,6 @@ Options:
 `;
 
 class UsageError extends Error {}
-
-function timestamped(line: string): void {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  console.log(`[${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}] ${line}`);
-}
 
 function wholeNumber(value: string | undefined, name: string, min = 0): number {
   if (value === undefined || !/^\d+$/.test(value) || !Number.isSafeInteger(Number(value)) || Number(value) < min) {

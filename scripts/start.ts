@@ -3,18 +3,12 @@
 // Ctrl-C. It funds nothing by itself: send yourself coins with `npm run devnet -- faucet ADDRESS AMOUNT`.
 import { spawn, spawnSync } from 'node:child_process';
 
-import { DEFAULT_PORT, startDevnet } from '../devnet';
+import { DEFAULT_PORT, startDevnet, timestamped as stamp } from '../devnet';
 import { serveStatic } from './serveStatic';
 
 const DEVNET_PORT = Number(process.env.DEVNET_PORT ?? DEFAULT_PORT);
 const APP_PORT = Number(process.env.APP_PORT ?? 8081);
 const BLOCK_TIME_SECONDS = 5;
-
-function stamp(line: string): void {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  console.log(`[${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}] ${line}`);
-}
 
 /** Opens the app in the desktop's browser where there is one; on a machine without a display the URL is enough. */
 function openInBrowser(url: string): void {
