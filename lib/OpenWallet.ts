@@ -4,7 +4,7 @@
  */
 import { getFileSystem, type FileSystem } from './FileSystem';
 import { decryptWalletFromBuffer, type DecryptResult } from './WalletEncryption';
-import { WalletError, WalletErrorCode } from './WalletError';
+import { WalletError, WalletErrorCode, errorText } from './WalletError';
 
 /** The document text of the wallet file, or FILENAME_NON_EXISTENT / NOT_A_WALLET_FILE / WRONG_PASSWORD. */
 export async function openWallet(
@@ -16,7 +16,7 @@ export async function openWallet(
   try {
     data = await fileSystem.readFile(fileName);
   } catch (err) {
-    return ['', new WalletError(WalletErrorCode.FILENAME_NON_EXISTENT, err instanceof Error ? err.message : String(err))];
+    return ['', new WalletError(WalletErrorCode.FILENAME_NON_EXISTENT, errorText(err))];
   }
   return decryptWalletFromBuffer(data, password);
 }

@@ -32,7 +32,7 @@ import {
   WalletDocumentError,
 } from './Types';
 import { getCurrentTimestampAdjusted, isInputUnlocked } from './Utilities';
-import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
+import { SUCCESS, WalletError, WalletErrorCode, errorText } from './WalletError';
 
 export interface SubWalletsJSON {
   publicSpendKeys: string[];
@@ -535,7 +535,7 @@ export class SubWallets {
       try {
         addressKey = crypto.decodeAddress(subWallet.address).publicSpendKey;
       } catch (err) {
-        throw new WalletDocumentError(`${where}.address: not an address (${err instanceof Error ? err.message : String(err)})`);
+        throw new WalletDocumentError(`${where}.address: not an address (${errorText(err)})`);
       }
       if (addressKey.toLowerCase() !== subWallet.publicSpendKey.toLowerCase()) {
         throw new WalletDocumentError(`${where}.address: does not belong to ${where}.publicSpendKey`);

@@ -51,7 +51,7 @@ import {
   validateOurAddresses,
   validatePaymentID,
 } from './ValidateParameters';
-import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
+import { SUCCESS, WalletError, WalletErrorCode, errorText } from './WalletError';
 
 /* ------------------------------------------------------------------------------------------------------------ */
 /* Records                                                                                                      */
@@ -651,7 +651,7 @@ export async function makeTransaction(
     const transaction = await crypto.createTransactionAsync(outputs, sources, participants, mixin, fee, paymentID);
     return [transaction, undefined];
   } catch (err) {
-    return [undefined, new WalletError(WalletErrorCode.UNKNOWN_ERROR, err instanceof Error ? err.message : String(err))];
+    return [undefined, new WalletError(WalletErrorCode.UNKNOWN_ERROR, errorText(err))];
   }
 }
 

@@ -10,7 +10,7 @@ import { BASE58_ALPHABET } from './crypto';
 import { CryptoUtils } from './CryptoUtils';
 import type { FeeType } from './FeeType';
 import type { SubWallets } from './SubWallets';
-import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
+import { SUCCESS, WalletError, WalletErrorCode, errorText } from './WalletError';
 
 /** (address, amount in atomic units). */
 export type Destination = [string, number];
@@ -19,10 +19,6 @@ export type Destination = [string, number];
 export type FeeTypeLike = Pick<FeeType, 'isFixedFee' | 'isFeePerByte' | 'fixedFee' | 'feePerByte'>;
 
 const BASE58_CHARACTERS = new RegExp(`^[${BASE58_ALPHABET}]*$`);
-
-function failureText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Checks every address in order: length, base58, decoding, prefix, and whether an integrated one is allowed. */
 export function validateAddresses(
@@ -54,7 +50,7 @@ export function validateAddresses(
         return new WalletError(WalletErrorCode.ADDRESS_IS_INTEGRATED);
       }
     } catch (err) {
-      return new WalletError(WalletErrorCode.ADDRESS_NOT_VALID, failureText(err));
+      return new WalletError(WalletErrorCode.ADDRESS_NOT_VALID, errorText(err));
     }
   }
   return SUCCESS;
@@ -96,7 +92,7 @@ export function validateIntegratedAddresses(
     try {
       decodedPaymentId = CryptoUtils(merged).decodeAddress(address).paymentId;
     } catch (err) {
-      return new WalletError(WalletErrorCode.ADDRESS_NOT_VALID, failureText(err));
+      return new WalletError(WalletErrorCode.ADDRESS_NOT_VALID, errorText(err));
     }
     if (expected === '') {
       expected = decodedPaymentId;

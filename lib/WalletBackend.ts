@@ -43,7 +43,7 @@ import {
 } from './WalletEncryption';
 import * as Transfer from './Transfer';
 import type { PreparedTransaction, SendTransactionResult, TransferContext } from './Transfer';
-import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
+import { SUCCESS, WalletError, WalletErrorCode, errorText } from './WalletError';
 import {
   type BlockOutputProcessFunction,
   type OwnedOutput,
@@ -128,10 +128,6 @@ function yieldToEventLoop(): Promise<void> {
 
 function logCall(name: string): void {
   logger.log(`Function ${name} called`, LogLevel.DEBUG, LogCategory.GENERAL);
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** NEGATIVE_VALUE_GIVEN or NON_INTEGER_GIVEN for a scan height that is neither; undefined when it is fine. */

@@ -209,3 +209,8 @@ export class WalletError {
 }
 
 export const SUCCESS: WalletError = new WalletError(WalletErrorCode.SUCCESS);
+
+/** The text of a caught failure: an Error's message, or the thrown value as text. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
