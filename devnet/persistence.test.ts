@@ -89,6 +89,17 @@ describe('a node with a data folder', () => {
     await expect(start()).rejects.toThrow(/line 1 is not valid JSON/);
   });
 
+  test.each([
+    ['cut short', '{"privateSpendKey":"ab', /faucet\.json is not valid JSON; the file is damaged/],
+    ['null', 'null', /faucet\.json does not hold the faucet's keys/],
+  ])('a faucet key file that is %s stops the start with a clear error', async (_name, content, error) => {
+    await start({ ringOutputs: false });
+    await running!.stop();
+    running = undefined;
+    writeFileSync(join(dir, 'faucet.json'), content);
+    await expect(start()).rejects.toThrow(error);
+  });
+
   test('a mempool transaction that no longer fits the chain is dropped when read back', async () => {
     const devnet = await start();
     await devnet.client.mine(MINED_MONEY_UNLOCK_WINDOW);

@@ -222,8 +222,13 @@ export class DataFolder {
 
   readFaucetKeys(): FaucetKeys | undefined {
     if (!existsSync(this.faucetKeysPath)) return undefined;
-    const value = JSON.parse(readFileSync(this.faucetKeysPath, 'utf8')) as Partial<FaucetKeys>;
-    if (typeof value.privateSpendKey !== 'string' || typeof value.privateViewKey !== 'string') {
+    let value: Partial<FaucetKeys> | null;
+    try {
+      value = JSON.parse(readFileSync(this.faucetKeysPath, 'utf8')) as Partial<FaucetKeys> | null;
+    } catch {
+      throw new DataFolderError(`${this.faucetKeysPath} is not valid JSON; the file is damaged`);
+    }
+    if (typeof value?.privateSpendKey !== 'string' || typeof value.privateViewKey !== 'string') {
       throw new DataFolderError(`${this.faucetKeysPath} does not hold the faucet's keys`);
     }
     return { privateSpendKey: value.privateSpendKey, privateViewKey: value.privateViewKey };
