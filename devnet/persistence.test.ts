@@ -90,14 +90,24 @@ describe('a node with a data folder', () => {
   });
 
   test.each([
-    ['cut short', '{"privateSpendKey":"ab', /faucet\.json is not valid JSON; the file is damaged/],
-    ['null', 'null', /faucet\.json does not hold the faucet's keys/],
-  ])('a faucet key file that is %s stops the start with a clear error', async (_name, content, error) => {
+    ['faucet.json', '{"privateSpendKey":"ab', /faucet\.json is not valid JSON; the file is damaged/],
+    ['faucet.json', 'null', /faucet\.json does not hold the faucet's keys/],
+    ['mempool.json', 'null', /mempool\.json does not hold a list of transactions/],
+    ['chain.jsonl', 'null\n', /chain\.jsonl: line 1 is not a block/],
+  ])('a damaged %s (%j) stops the start with a clear error', async (file, content, error) => {
     await start({ ringOutputs: false });
     await running!.stop();
     running = undefined;
-    writeFileSync(join(dir, 'faucet.json'), content);
+    writeFileSync(join(dir, file), content);
     await expect(start()).rejects.toThrow(error);
+  });
+
+  test('a faucet journal line that is not a record is passed over', async () => {
+    await start({ ringOutputs: false });
+    await running!.stop();
+    running = undefined;
+    appendFileSync(join(dir, 'faucet.jsonl'), 'null\n');
+    expect((await (await start()).client.state()).height).toBe(400);
   });
 
   test('a mempool transaction that no longer fits the chain is dropped when read back', async () => {

@@ -136,8 +136,8 @@ export class DataFolder {
     const blocks: StoredBlock[] = [];
     let pops = 0;
     for (const [i, line] of lines.entries()) {
-      const record = line as Partial<StoredBlock> & { pop?: unknown };
-      if (typeof record.pop === 'number') {
+      const record = line as (Partial<StoredBlock> & { pop?: unknown }) | null;
+      if (typeof record?.pop === 'number') {
         if (!Number.isInteger(record.pop) || record.pop < 1 || record.pop >= blocks.length) {
           throw new DataFolderError(`${this.chainPath}: line ${i + 1} removes more blocks than there are`);
         }
@@ -147,6 +147,7 @@ export class DataFolder {
       }
       // Height and time go into the header as varints, which only take whole numbers from 0 up.
       if (
+        record === null ||
         !isWholeNumber(record.height) ||
         typeof record.hash !== 'string' ||
         typeof record.prev !== 'string' ||
@@ -208,7 +209,7 @@ export class DataFolder {
     } catch {
       throw new DataFolderError(`${this.mempoolPath} is not valid JSON; the file is damaged`);
     }
-    const txs = (value as { transactions?: unknown }).transactions;
+    const txs = (value as { transactions?: unknown } | null)?.transactions;
     if (!Array.isArray(txs) || !txs.every((t) => typeof t === 'string')) {
       throw new DataFolderError(`${this.mempoolPath} does not hold a list of transactions`);
     }
@@ -240,7 +241,7 @@ export class DataFolder {
 
   readFaucetJournal(): FaucetRecord[] {
     const { lines, truncated } = readLines(this.faucetJournalPath);
-    const records = lines.filter((l): l is FaucetRecord => typeof (l as FaucetRecord).tx === 'string');
+    const records = lines.filter((l): l is FaucetRecord => typeof (l as FaucetRecord | null)?.tx === 'string');
     // Drop a line cut short by a kill, so that the next record starts on a line of its own.
     if (truncated) writeAtomically(this.faucetJournalPath, records.map((r) => JSON.stringify(r) + '\n').join(''));
     return records;
