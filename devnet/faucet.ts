@@ -10,9 +10,9 @@
 
 import { FERROLITE } from '../lib/Ferrolite';
 import { isInputUnlocked, splitAmountIntoDenominations } from '../lib/Utilities';
+import { errorText } from '../lib/WalletError';
 import type { Chain } from './chain';
 import { devnetCrypto, type CreatedTransaction, type RingParticipant, type TransactionSource } from './crypto';
-import { errorMessage } from './errorMessage';
 import type { Mempool } from './mempool';
 import { pickRandom } from './pickRandom';
 import { ringBase, ringKeys, ringSecret } from './ringOutputs';
@@ -208,7 +208,7 @@ export class Faucet {
     try {
       decoded = devnetCrypto.decodeAddress(address);
     } catch (error) {
-      throw new FaucetError(`address is not valid: ${errorMessage(error)}`);
+      throw new FaucetError(`address is not valid: ${errorText(error)}`);
     }
     const height = chain.topHeight;
     const mixin = defaultMixinAt(height);

@@ -7,7 +7,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { errorMessage } from './errorMessage';
+import { errorText } from '../lib/WalletError';
 
 /** Largest request body accepted: a transaction of the largest allowed size, hex-encoded, fits many times over. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -138,7 +138,7 @@ export class HttpServer {
     }
     this.server = createServer((request, response) => {
       this.handle(request, response).catch((error: unknown) => {
-        this.options.log(`Internal error answering ${request.method} ${request.url}: ${errorMessage(error)}`);
+        this.options.log(`Internal error answering ${request.method} ${request.url}: ${errorText(error)}`);
         if (!response.headersSent) sendError(response, 500, 'Internal error');
         else response.destroy();
       });

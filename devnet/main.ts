@@ -8,8 +8,8 @@
 
 import { FERROLITE } from '../lib/Ferrolite';
 import { prettyPrintAmount } from '../lib/Utilities';
+import { errorText } from '../lib/WalletError';
 import { DevnetClient } from './client';
-import { errorMessage } from './errorMessage';
 import { DEFAULT_HOST, DEFAULT_PORT, startDevnet, type DevnetOptions } from './server';
 import type { ListedNode } from './networkServices';
 import { timestamped } from './timestamped';
@@ -177,7 +177,7 @@ async function runNode(args: string[]): Promise<void> {
         process.exit(0);
       },
       (error: unknown) => {
-        console.error(`Stopping failed: ${errorMessage(error)}`);
+        console.error(`Stopping failed: ${errorText(error)}`);
         process.exit(1);
       },
     );
@@ -201,6 +201,6 @@ main().catch((error: unknown) => {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  console.error(errorMessage(error));
+  console.error(errorText(error));
   process.exit(1);
 });

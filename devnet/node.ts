@@ -4,10 +4,10 @@
  * were asked for, so that two relays can never both spend one key image and a block never sees half a relay.
  */
 
+import { errorText } from '../lib/WalletError';
 import { coinbaseFromRaw, genesisRingAmounts, makeBlock, makeCoinbase, makeGenesisCoinbase, rewardAmounts, ZERO_HASH, type MinerKeys } from './blocks';
 import { Chain } from './chain';
 import { devnetCrypto } from './crypto';
-import { errorMessage } from './errorMessage';
 import { Faucet, FaucetError } from './faucet';
 import { Mempool } from './mempool';
 import { DataFolder } from './persistence';
@@ -167,7 +167,7 @@ export class DevnetNode {
       verdict = await validateTransaction(parsed.parsed, hex, this.chain, this.mempool);
     } catch (error) {
       // A check that cannot even run on this input is a refusal too, never a failed node.
-      verdict = { ok: false as const, error: `Transaction could not be validated: ${errorMessage(error)}` };
+      verdict = { ok: false as const, error: `Transaction could not be validated: ${errorText(error)}` };
     }
     if (!verdict.ok) {
       const what = verb === 'Accepted' ? 'refused' : 'dropped from the mempool';
@@ -189,7 +189,7 @@ export class DevnetNode {
       const decoded = devnetCrypto.decodeAddress(address);
       return { publicSpendKey: decoded.publicSpendKey, publicViewKey: decoded.publicViewKey };
     } catch (error) {
-      throw new NodeError(400, `address is not valid: ${errorMessage(error)}`);
+      throw new NodeError(400, `address is not valid: ${errorText(error)}`);
     }
   }
 
@@ -320,7 +320,7 @@ export class DevnetNode {
       this.miningTimer = setTimeout(() => {
         this.mine(1, address)
           .catch((error: unknown) => {
-            if (!this.closed) this.log(`Mining failed: ${errorMessage(error)}`);
+            if (!this.closed) this.log(`Mining failed: ${errorText(error)}`);
           })
           .finally(() => {
             if (!this.closed) schedule();

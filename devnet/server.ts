@@ -1,10 +1,10 @@
 /** Starting a whole devnet: the node, its HTTP server with every route, and block production. */
 
 import { FERROLITE } from '../lib/Ferrolite';
+import { errorText } from '../lib/WalletError';
 import { adminRoutes } from './admin';
 import { DevnetClient } from './client';
 import { devnetCrypto } from './crypto';
-import { errorMessage } from './errorMessage';
 import { Faults } from './faults';
 import { HttpServer } from './http';
 import { DevnetNode, type NodeOptions } from './node';
@@ -52,7 +52,7 @@ function checkFee(address: string | undefined, amount: number | undefined): { fe
   try {
     decoded = devnetCrypto.decodeAddress(address);
   } catch (error) {
-    throw new Error(`the fee address is not valid: ${errorMessage(error)}`);
+    throw new Error(`the fee address is not valid: ${errorText(error)}`);
   }
   // A wallet refuses a node fee to an integrated address, so advertising one would only hide the fee.
   if (decoded.paymentId !== '' || address.length !== FERROLITE.standardAddressLength) {

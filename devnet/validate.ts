@@ -6,9 +6,9 @@
 import { FERROLITE } from '../lib/Ferrolite';
 import { isPrettyAmount } from '../lib/Constants';
 import { isInputUnlocked } from '../lib/Utilities';
+import { errorText } from '../lib/WalletError';
 import type { Chain } from './chain';
 import { devnetCrypto, type ParsedTransaction } from './crypto';
-import { errorMessage } from './errorMessage';
 import { checkExtra } from './extra';
 import type { Mempool } from './mempool';
 import { fusionFeeAt, fusionShortcoming, maxTransactionSizeAt, minimumFeeAt, mixinLimitsAt } from './rules';
@@ -25,7 +25,7 @@ export function parseRelayed(hex: string): { parsed: ParsedTransaction } | { err
   try {
     return { parsed: devnetCrypto.parseTransaction(hex) };
   } catch (error) {
-    return { error: `Transaction could not be parsed: ${errorMessage(error)}` };
+    return { error: `Transaction could not be parsed: ${errorText(error)}` };
   }
 }
 
