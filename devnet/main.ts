@@ -150,7 +150,8 @@ async function runCommand(command: string, args: string[]): Promise<void> {
     if (rest.length > 1) throw new UsageError('mine takes at most COUNT');
     const count = rest.length === 1 ? wholeNumber(rest[0], 'COUNT', 1) : 1;
     const result = await client.mine(count);
-    console.log(`Mined ${result.hashes.length} blocks; the top block is now at height ${result.height}.`);
+    const mined = result.hashes.length;
+    console.log(`Mined ${mined} block${mined === 1 ? '' : 's'}; the top block is now at height ${result.height}.`);
   }
 }
 
