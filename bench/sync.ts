@@ -29,7 +29,7 @@ import { toChainTransaction } from '../devnet/validate';
 import { MergeConfig, type ConfigInput } from '../lib/Config';
 import { CryptoUtils } from '../lib/CryptoUtils';
 import { Daemon } from '../lib/Daemon';
-import { FERROLITE } from '../lib/Ferrolite';
+import { FERROLITE, FERROLITE_WALLET_VALUES } from '../lib/Ferrolite';
 import { SubWallets } from '../lib/SubWallets';
 import { Block } from '../lib/Types';
 import { WalletBackend } from '../lib/WalletBackend';
@@ -49,12 +49,7 @@ const BLOCK_STORE_LIMIT = 33554432;
 const SCAN_SAMPLE_EVERY = 4;
 
 const WALLET_CONFIG: ConfigInput = {
-  addressPrefix: FERROLITE.addressPrefix,
-  decimalPlaces: FERROLITE.decimalPlaces,
-  blockTargetTime: FERROLITE.blockTargetTime,
-  standardAddressLength: FERROLITE.standardAddressLength,
-  integratedAddressLength: FERROLITE.integratedAddressLength,
-  ticker: FERROLITE.ticker,
+  ...FERROLITE_WALLET_VALUES,
   // The app's timer values.
   syncThreadInterval: 4,
   blocksPerTick: 50,

@@ -39,3 +39,16 @@ export const FERROLITE = {
   ] satisfies readonly MixinRule[],
   defaultMixin: 3,
 } as const;
+
+/**
+ * The engine settings that follow from the network values above, in the engine configuration's own field names:
+ * what every Ferrolite wallet is given, whatever its timers.
+ */
+export const FERROLITE_WALLET_VALUES = {
+  addressPrefix: FERROLITE.addressPrefix,
+  decimalPlaces: FERROLITE.decimalPlaces,
+  blockTargetTime: FERROLITE.blockTargetTime,
+  standardAddressLength: FERROLITE.standardAddressLength,
+  integratedAddressLength: FERROLITE.integratedAddressLength,
+  ticker: FERROLITE.ticker,
+} as const;

@@ -7,7 +7,7 @@
 import type { ConfigInput } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import { Daemon } from './Daemon';
-import { FERROLITE } from './Ferrolite';
+import { FERROLITE, FERROLITE_WALLET_VALUES } from './Ferrolite';
 import { type HttpClient, type HttpRequest, fetchJson } from './HttpClient';
 import { MixinLimit, MixinLimits } from './MixinLimits';
 import { WalletBackend } from './WalletBackend';
@@ -24,13 +24,8 @@ export interface Devnet {
 /** The engine configuration the app gives a Ferrolite wallet, minus the app-only fields. */
 export function ferroliteConfig(overrides: ConfigInput = {}): ConfigInput {
   return {
-    addressPrefix: FERROLITE.addressPrefix,
-    decimalPlaces: FERROLITE.decimalPlaces,
-    ticker: FERROLITE.ticker,
-    blockTargetTime: FERROLITE.blockTargetTime,
+    ...FERROLITE_WALLET_VALUES,
     minimumFee: FERROLITE.minimumFee,
-    standardAddressLength: FERROLITE.standardAddressLength,
-    integratedAddressLength: FERROLITE.integratedAddressLength,
     mixinLimits: new MixinLimits(
       FERROLITE.mixinRules.map((rule) => new MixinLimit(rule.height, rule.minimum, rule.maximum, rule.default)),
       FERROLITE.defaultMixin,

@@ -3,7 +3,7 @@ import { Config, MergeConfig, type ConfigInput } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import type { ConnectionInfo, Daemon, DaemonEvents } from './Daemon';
 import { EventEmitter } from './EventEmitter';
-import { FERROLITE } from './Ferrolite';
+import { FERROLITE_WALLET_VALUES } from './Ferrolite';
 import { Block, KeyInput, KeyOutput, RawCoinbaseTransaction, RawTransaction, type TopBlock } from './Types';
 import type { AddressRecord } from './crypto/types';
 
@@ -163,12 +163,7 @@ export class FakeDaemon extends EventEmitter<DaemonEvents> {
 /** Ferrolite's address and amount values as the app hands them to the engine, with the short intervals of a test. */
 export function ferroliteConfig(overrides: ConfigInput = {}): ConfigInput {
   return {
-    addressPrefix: FERROLITE.addressPrefix,
-    decimalPlaces: FERROLITE.decimalPlaces,
-    blockTargetTime: FERROLITE.blockTargetTime,
-    standardAddressLength: FERROLITE.standardAddressLength,
-    integratedAddressLength: FERROLITE.integratedAddressLength,
-    ticker: FERROLITE.ticker,
+    ...FERROLITE_WALLET_VALUES,
     syncThreadInterval: 4,
     blocksPerTick: 50,
     daemonUpdateInterval: 200,
