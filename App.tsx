@@ -15,7 +15,12 @@ function useNodeStatus(node: string): NodeStatus {
   useEffect(() => {
     const [host = '', port = ''] = node.split(':');
     // A loopback devnet serves plain HTTP; other nodes are tried over HTTPS first.
-    const daemon = new Daemon(host, Number(port), false, host === '127.0.0.1' || host === 'localhost' ? false : undefined);
+    const daemon = new Daemon(
+      host,
+      Number(port),
+      false,
+      host === '127.0.0.1' || host === 'localhost' ? false : undefined,
+    );
     let live = true;
     const refresh = async () => {
       await daemon.updateDaemonInfo();
@@ -38,7 +43,9 @@ export default function App() {
   return (
     <View style={styles.container} testID="placeholder-screen">
       <Text style={styles.title}>Quillbox</Text>
-      <Text style={styles.subtitle}>A wallet for {FERROLITE.coinName} ({FERROLITE.ticker})</Text>
+      <Text style={styles.subtitle}>
+        A wallet for {FERROLITE.coinName} ({FERROLITE.ticker})
+      </Text>
       <Text style={styles.node} testID="node-status">
         {status.state === 'connecting'
           ? `Connecting to ${NODE}…`

@@ -1,20 +1,37 @@
 // Lint rules for the whole app. The import restrictions keep dependencies one-way:
 // screens -> services -> lib -> lib/crypto.
 import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
 
 const reactOrExpo = [
-  { group: ['react', 'react/*', 'react-native', 'react-native/*', 'expo', 'expo-*', '@expo/*'], message: 'The engine runs in Node, browsers and React Native: no React or Expo here.' },
+  {
+    group: ['react', 'react/*', 'react-native', 'react-native/*', 'expo', 'expo-*', '@expo/*'],
+    message: 'The engine runs in Node, browsers and React Native: no React or Expo here.',
+  },
 ];
 const appLayers = [
-  { group: ['**/services', '**/services/*', '**/screens', '**/screens/*'], message: 'The engine never imports the app.' },
+  {
+    group: ['**/services', '**/services/*', '**/screens', '**/screens/*'],
+    message: 'The engine never imports the app.',
+  },
 ];
-const devnet = [
-  { group: ['**/devnet', '**/devnet/*'], message: 'Only tests and benchmarks may use the devnet.' },
-];
+const devnet = [{ group: ['**/devnet', '**/devnet/*'], message: 'Only tests and benchmarks may use the devnet.' }];
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'test-results/', 'playwright-report/', 'devnet-data/', '**/*.js', '**/*.cjs'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'test-results/',
+      'playwright-report/',
+      'devnet-data/',
+      '**/*.js',
+      '**/*.cjs',
+    ],
+  },
   ...tseslint.configs.recommended,
+  prettier,
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -29,10 +46,20 @@ export default tseslint.config(
     files: ['lib/crypto/**/*.ts'],
     ignores: ['lib/crypto/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [...reactOrExpo, ...appLayers, ...devnet,
-          { group: ['../*'], message: 'The crypto component stands alone: it imports nothing from the rest of the engine.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...reactOrExpo,
+            ...appLayers,
+            ...devnet,
+            {
+              group: ['../*'],
+              message: 'The crypto component stands alone: it imports nothing from the rest of the engine.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -41,8 +68,12 @@ export default tseslint.config(
   },
   {
     files: ['services/**/*.ts', 'services/**/*.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [
-      { group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' }, ...devnet] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' }, ...devnet] },
+      ],
+    },
   },
   {
     files: ['devnet/**/*.ts'],

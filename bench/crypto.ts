@@ -80,10 +80,16 @@ void (async () => {
   const txPublicKey = crypto.privateKeyToPublicKey(txKey);
   const spendPublic = crypto.privateKeyToPublicKey(spendKey);
   const derivation = await crypto.generateKeyDerivation(txPublicKey, viewKey);
-  const outputKeys = [await crypto.derivePublicKey(derivation, 0, spendPublic), await crypto.derivePublicKey(derivation, 1, spendPublic)];
+  const outputKeys = [
+    await crypto.derivePublicKey(derivation, 0, spendPublic),
+    await crypto.derivePublicKey(derivation, 1, spendPublic),
+  ];
   const ephemeral = await crypto.deriveSecretKey(derivation, 0, spendKey);
   const keyImage = await crypto.generateKeyImage(outputKeys[0]!, ephemeral);
-  const ring = [outputKeys[0]!, ...[4, 5, 6].map((i) => crypto.privateKeyToPublicKey(crypto.hashToScalar(i.toString(16).padStart(2, '0'))))];
+  const ring = [
+    outputKeys[0]!,
+    ...[4, 5, 6].map((i) => crypto.privateKeyToPublicKey(crypto.hashToScalar(i.toString(16).padStart(2, '0')))),
+  ];
   const prefixHash = crypto.hashToScalar('04');
   const signatures = await crypto.generateRingSignatures(prefixHash, keyImage, ring, ephemeral, 0);
 
@@ -111,12 +117,23 @@ void (async () => {
   const [rawDerive, derive] = await ratePair(rawDerivation, () => crypto.generateKeyDerivation(txPublicKey, viewKey));
   print('raw noble key derivation', rawDerive, 'ops/s');
   print('key derivation', derive, 'ops/s');
-  const [rawUnder, under] = await ratePair(() => rawUnderive(Dbytes, 1, rawOutputs[1]!), () => crypto.underivePublicKey(derivation, 1, outputKeys[1]!));
+  const [rawUnder, under] = await ratePair(
+    () => rawUnderive(Dbytes, 1, rawOutputs[1]!),
+    () => crypto.underivePublicKey(derivation, 1, outputKeys[1]!),
+  );
   print('raw noble underive', rawUnder, 'ops/s');
   print('underive per output', under, 'ops/s');
   print('key image', await rate(() => crypto.generateKeyImage(outputKeys[0]!, ephemeral)), 'ops/s');
-  print('ring signature sign (ring size 4)', await rate(() => crypto.generateRingSignatures(prefixHash, keyImage, ring, ephemeral, 0)), 'ops/s');
-  print('ring signature check (ring size 4)', await rate(() => crypto.checkRingSignatures(prefixHash, keyImage, ring, signatures)), 'ops/s');
+  print(
+    'ring signature sign (ring size 4)',
+    await rate(() => crypto.generateRingSignatures(prefixHash, keyImage, ring, ephemeral, 0)),
+    'ops/s',
+  );
+  print(
+    'ring signature check (ring size 4)',
+    await rate(() => crypto.checkRingSignatures(prefixHash, keyImage, ring, signatures)),
+    'ops/s',
+  );
 
   const [rawScan, scan] = await ratePair(
     () => {

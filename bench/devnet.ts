@@ -35,7 +35,18 @@ function transaction(): ChainTransaction {
 }
 
 function coinbase(height: number): ChainTransaction {
-  return { hash: hex(), raw: '', size: 120, unlockTime: height + 40, txPublicKey: hex(), paymentID: '', inputs: [], outputs: [{ amount: 3000000, key: hex() }], fee: 0, coinbase: true };
+  return {
+    hash: hex(),
+    raw: '',
+    size: 120,
+    unlockTime: height + 40,
+    txPublicKey: hex(),
+    paymentID: '',
+    inputs: [],
+    outputs: [{ amount: 3000000, key: hex() }],
+    fee: 0,
+    coinbase: true,
+  };
 }
 
 function print(figure: string, value: number, unit: string): void {

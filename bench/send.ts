@@ -85,8 +85,16 @@ async function main(): Promise<void> {
   try {
     await unlockFaucet(devnet);
     const config = {
-      generateRingSignatures: (prefixHash: string, keyImage: string, keys: string[], privateKey: string, realIndex: number) =>
-        ringSignatures.time(() => plainCrypto.generateRingSignatures(prefixHash, keyImage, keys, privateKey, realIndex)),
+      generateRingSignatures: (
+        prefixHash: string,
+        keyImage: string,
+        keys: string[],
+        privateKey: string,
+        realIndex: number,
+      ) =>
+        ringSignatures.time(() =>
+          plainCrypto.generateRingSignatures(prefixHash, keyImage, keys, privateKey, realIndex),
+        ),
     };
     const many = devnetWallet(devnet, { config });
     const one = devnetWallet(devnet, { config });

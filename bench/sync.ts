@@ -135,7 +135,13 @@ async function buildChain(): Promise<ChainInfo> {
     );
 
   try {
-    let previous: ChainBlock = makeBlock(GENESIS_HEIGHT, ZERO_HASH, 1_600_000_000, coinbaseFromRaw(coinbaseFor(GENESIS_HEIGHT)), []);
+    let previous: ChainBlock = makeBlock(
+      GENESIS_HEIGHT,
+      ZERO_HASH,
+      1_600_000_000,
+      coinbaseFromRaw(coinbaseFor(GENESIS_HEIGHT)),
+      [],
+    );
     folder.writeChain([previous]);
     let batch: ChainBlock[] = [];
     for (let height = GENESIS_HEIGHT + 1; height <= GENESIS_HEIGHT + BLOCKS; height++) {
@@ -165,7 +171,12 @@ async function buildChain(): Promise<ChainInfo> {
         const inputCount = 1 + shapeRandom(2);
         for (let i = 0; i < inputCount; i++) {
           const amount = (1 + shapeRandom(9)) * 10 ** (4 + shapeRandom(4));
-          inputs.push({ type: 'key', amount, keyOffsets: [shapeRandom(900), 1 + shapeRandom(50), 1 + shapeRandom(50), 1 + shapeRandom(50)], keyImage: randomBytes(32) });
+          inputs.push({
+            type: 'key',
+            amount,
+            keyOffsets: [shapeRandom(900), 1 + shapeRandom(50), 1 + shapeRandom(50), 1 + shapeRandom(50)],
+            keyImage: randomBytes(32),
+          });
           inputSum += amount;
         }
         const fee = 1000;
@@ -197,7 +208,13 @@ async function buildChain(): Promise<ChainInfo> {
         transactions.push(toChainTransaction(parseTransaction(raw), raw));
       }
       info.transactions += transactions.length;
-      const block = makeBlock(height, previous.hash, previous.timestamp + FERROLITE.blockTargetTime, coinbaseFromRaw(coinbaseFor(height)), transactions);
+      const block = makeBlock(
+        height,
+        previous.hash,
+        previous.timestamp + FERROLITE.blockTargetTime,
+        coinbaseFromRaw(coinbaseFor(height)),
+        transactions,
+      );
       batch.push(block);
       previous = block;
       if (batch.length === 500) {
@@ -231,10 +248,14 @@ function loadOrBuildChain(): Promise<ChainInfo> {
 /* -------------------------------------------------------------------------------------------------------------- */
 
 function startDevnetProcess(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'devnet', 'main.ts'), '--data', CHAIN_DIR, '--port', '0'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'devnet', 'main.ts'), '--data', CHAIN_DIR, '--port', '0'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolvePort, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error('the devnet did not start within 300 s')), 300_000);
@@ -274,7 +295,13 @@ async function walkChain(port: number, each: (items: unknown[]) => Promise<void>
     const response = await fetch(`http://127.0.0.1:${port}/getwalletsyncdata`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ blockCount: 100, blockHashCheckpoints: checkpoints, skipCoinbaseTransactions: true, startHeight: 0, startTimestamp: 0 }),
+      body: JSON.stringify({
+        blockCount: 100,
+        blockHashCheckpoints: checkpoints,
+        skipCoinbaseTransactions: true,
+        startHeight: 0,
+        startTimestamp: 0,
+      }),
     });
     const answer = (await response.json()) as { items: Array<{ blockHash: string }> };
     if (answer.items.length === 0) return;
@@ -326,7 +353,13 @@ async function walletSync(
   port: number,
 ): Promise<{ seconds: number; scanSeconds: number; peakEstimate: number }> {
   const daemon = new Daemon('127.0.0.1', port);
-  const [wallet, error] = WalletBackend.importWalletFromKeys(daemon, 0, info.privateViewKey, info.privateSpendKey, WALLET_CONFIG);
+  const [wallet, error] = WalletBackend.importWalletFromKeys(
+    daemon,
+    0,
+    info.privateViewKey,
+    info.privateSpendKey,
+    WALLET_CONFIG,
+  );
   if (wallet === undefined) throw new Error(`cannot import the wallet: ${error?.toString()}`);
   // Time spent in the wallet's own output scan, for the share figure.
   let scanSeconds = 0;
@@ -428,9 +461,17 @@ async function main(): Promise<void> {
     // The heap weighing of a full store gives what an estimated byte really costs; the sync's peak is scaled by it.
     const heapPerEstimatedByte = store.measured / store.estimated;
     const syncPeak = sync.peakEstimate * heapPerEstimatedByte;
-    figure('block store peak during sync', syncPeak, 'bytes', { estimate: sync.peakEstimate, limit: BLOCK_STORE_LIMIT });
-    figure('block store at its fullest (heap)', store.measured, 'bytes', { estimate: store.estimated, limit: BLOCK_STORE_LIMIT });
-    figure('block store peak / limit', Math.max(store.measured, syncPeak) / BLOCK_STORE_LIMIT, 'ratio', { goal: '<= 1.1' });
+    figure('block store peak during sync', syncPeak, 'bytes', {
+      estimate: sync.peakEstimate,
+      limit: BLOCK_STORE_LIMIT,
+    });
+    figure('block store at its fullest (heap)', store.measured, 'bytes', {
+      estimate: store.estimated,
+      limit: BLOCK_STORE_LIMIT,
+    });
+    figure('block store peak / limit', Math.max(store.measured, syncPeak) / BLOCK_STORE_LIMIT, 'ratio', {
+      goal: '<= 1.1',
+    });
     figure('block store heap / estimate', heapPerEstimatedByte, 'ratio');
   } finally {
     await stopDevnetProcess(child);

@@ -67,7 +67,9 @@ function buildDocument(): string {
       const spent = input();
       spent.spendHeight = height + 10;
       subWallet.spentInputs.push(spent);
-      transactions.push(new Transaction(new Map([[spendKey, 1000 + height]]), hash, 10, height, 1700000000 + height, '', 0, false));
+      transactions.push(
+        new Transaction(new Map([[spendKey, 1000 + height]]), hash, 10, height, 1700000000 + height, '', 0, false),
+      );
     }
     const text = document();
     if (text.length >= TARGET_BYTES) return text;

@@ -30,7 +30,9 @@ describe('control routes', () => {
       await young.client.mine(MINED_MONEY_UNLOCK_WINDOW + 1);
       const error = (await young.client.faucet(someone.address, 100).catch((e: unknown) => e)) as DevnetRequestError;
       expect(error.status).toBe(409);
-      expect(error.message).toMatch(/cover 50100 \(amount and fee\), but too few of its outputs have the 3 other unlocked outputs/);
+      expect(error.message).toMatch(
+        /cover 50100 \(amount and fee\), but too few of its outputs have the 3 other unlocked outputs/,
+      );
     } finally {
       await young.stop();
     }
@@ -41,7 +43,12 @@ describe('control routes', () => {
     expect(result.height).toBe(3000 + MINED_MONEY_UNLOCK_WINDOW);
     expect(result.hashes).toHaveLength(MINED_MONEY_UNLOCK_WINDOW);
     const state = await devnet.client.state();
-    expect(state).toMatchObject({ height: result.height, topHash: result.hashes.at(-1), mempool: [], spentKeyImages: 0 });
+    expect(state).toMatchObject({
+      height: result.height,
+      topHash: result.hashes.at(-1),
+      mempool: [],
+      spentKeyImages: 0,
+    });
 
     const toSomeone = await devnet.client.mine(1, someone.address);
     const coinbase = devnet.node.chain.blockAt(toSomeone.height)!.coinbase;
@@ -72,7 +79,9 @@ describe('control routes', () => {
     expect(await devnet.client.drop(hash)).toBe(true);
     expect(await devnet.client.drop(hash)).toBe(false);
     expect((await devnet.client.state()).mempool).toEqual([]);
-    const status = await devnet.client.post<{ transactionsUnknown: string[] }>('/get_transactions_status', { transactionHashes: [hash] });
+    const status = await devnet.client.post<{ transactionsUnknown: string[] }>('/get_transactions_status', {
+      transactionHashes: [hash],
+    });
     expect(status.transactionsUnknown).toEqual([hash]);
     // The faucet can pay again with what the dropped payment had taken.
     const again = await devnet.client.faucet(someone.address, 7000);
@@ -96,11 +105,17 @@ describe('control routes', () => {
     expect((await devnet.client.state()).mempool).toEqual([kept]);
 
     // A wallet whose recent blocks were replaced falls back to a checkpoint still on the chain.
-    const sync = await devnet.client.post<{ items: { blockHeight: number; blockHash: string }[] }>('/getwalletsyncdata', {
-      blockHashCheckpoints: [...oldHashes].reverse().concat(fork.hash),
-      blockCount: 5,
+    const sync = await devnet.client.post<{ items: { blockHeight: number; blockHash: string }[] }>(
+      '/getwalletsyncdata',
+      {
+        blockHashCheckpoints: [...oldHashes].reverse().concat(fork.hash),
+        blockCount: 5,
+      },
+    );
+    expect(sync.items[0]).toMatchObject({
+      blockHeight: fork.height + 1,
+      blockHash: chain.blockAt(fork.height + 1)!.hash,
     });
-    expect(sync.items[0]).toMatchObject({ blockHeight: fork.height + 1, blockHash: chain.blockAt(fork.height + 1)!.hash });
 
     await devnet.client.mine(1);
     expect(devnet.node.chain.location(kept)).toBeDefined();
@@ -114,7 +129,10 @@ describe('control routes', () => {
     const change = node.faucet.outputs(node.chain, node.mempool).find((o) => o.txHash === payment)!;
     const [extra] = faucetOutputs(node, 100000);
     const total = change.amount + extra!.amount;
-    const spender = await handMade(node, { inputs: [change, extra!], outputs: splitAmountIntoDenominations(total - 50000) });
+    const spender = await handMade(node, {
+      inputs: [change, extra!],
+      outputs: splitAmountIntoDenominations(total - 50000),
+    });
     expect((await devnet.client.sendRawTransaction(spender.rawTransaction)).status).toBe('OK');
 
     await devnet.client.reorg(node.chain.topHeight - node.chain.location(payment)!.height + 1, [payment]);
@@ -137,7 +155,11 @@ describe.skipIf(outside === undefined)('a node listening beyond loopback', () =>
       const state = await fetch(`${base}/admin/state`);
       expect(state.status).toBe(403);
       expect(((await state.json()) as { error: string }).error).toMatch(/loopback only/);
-      const mine = await fetch(`${base}/admin/mine`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"count":1}' });
+      const mine = await fetch(`${base}/admin/mine`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"count":1}',
+      });
       expect(mine.status).toBe(403);
       expect((await devnet.client.state()).height).toBe(20);
     } finally {

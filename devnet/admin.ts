@@ -76,7 +76,8 @@ export function adminRoutes(node: DevnetNode, faults: Faults): Route[] {
       handler: (request) => {
         const body = asObject(request.body);
         const mode = body.mode;
-        if (!isFaultMode(mode)) throw new HttpError(400, `mode must be one of ${FAULT_MODES.map((m) => `"${m}"`).join(', ')}`);
+        if (!isFaultMode(mode))
+          throw new HttpError(400, `mode must be one of ${FAULT_MODES.map((m) => `"${m}"`).join(', ')}`);
         const delayMs = optionalInteger(body, 'delayMs', -1, { max: MAX_FAULT_MS });
         const durationMs = optionalInteger(body, 'durationMs', -1, { min: 1, max: MAX_FAULT_MS });
         faults.set(mode, {

@@ -32,7 +32,13 @@ export function blockHash(height: number, prevHash: string, timestamp: number, t
   return devnetCrypto.fastHash(header);
 }
 
-export function makeBlock(height: number, prevHash: string, timestamp: number, coinbase: ChainTransaction, transactions: ChainTransaction[]): Block {
+export function makeBlock(
+  height: number,
+  prevHash: string,
+  timestamp: number,
+  coinbase: ChainTransaction,
+  transactions: ChainTransaction[],
+): Block {
   const hash = blockHash(height, prevHash, timestamp, [coinbase.hash, ...transactions.map((t) => t.hash)]);
   return { height, hash, prevHash, timestamp, coinbase, transactions };
 }
@@ -57,7 +63,11 @@ export function genesisRingAmounts(): number[] {
  * A coinbase transaction for the block at `height` paying `amounts` to one address, locked for the mined-money
  * window like every coinbase of the coin.
  */
-export async function makeCoinbase(height: number, miner: MinerKeys, amounts: readonly number[]): Promise<ChainTransaction> {
+export async function makeCoinbase(
+  height: number,
+  miner: MinerKeys,
+  amounts: readonly number[],
+): Promise<ChainTransaction> {
   const created = await devnetCrypto.createCoinbase(
     height,
     height + MINED_MONEY_UNLOCK_WINDOW,
@@ -78,10 +88,20 @@ export async function makeGenesisCoinbase(
   const txKeys = devnetCrypto.generateKeys();
   const derivation = await devnetCrypto.generateKeyDerivation(miner.publicViewKey, txKeys.privateKey);
   const reward = await Promise.all(
-    rewardAmounts().map(async (amount, i) => ({ amount, key: await devnetCrypto.derivePublicKey(derivation, i, miner.publicSpendKey) })),
+    rewardAmounts().map(async (amount, i) => ({
+      amount,
+      key: await devnetCrypto.derivePublicKey(derivation, i, miner.publicSpendKey),
+    })),
   );
   const outputs = [...reward, ...ring];
-  const parts = [varint(1), varint(height + MINED_MONEY_UNLOCK_WINDOW), varint(1), Buffer.from([0xff]), varint(height), varint(outputs.length)];
+  const parts = [
+    varint(1),
+    varint(height + MINED_MONEY_UNLOCK_WINDOW),
+    varint(1),
+    Buffer.from([0xff]),
+    varint(height),
+    varint(outputs.length),
+  ];
   for (const output of outputs) parts.push(varint(output.amount), Buffer.from([0x02]), Buffer.from(output.key, 'hex'));
   parts.push(varint(33), Buffer.from([0x01]), Buffer.from(txKeys.publicKey, 'hex'));
   return coinbaseFromRaw(Buffer.concat(parts).toString('hex'));
@@ -91,7 +111,8 @@ export async function makeGenesisCoinbase(
 export function coinbaseFromRaw(raw: string): ChainTransaction {
   const parsed = devnetCrypto.parseTransaction(raw);
   const input = parsed.inputs[0];
-  if (parsed.inputs.length !== 1 || input?.type !== 'gen') throw new Error(`transaction ${parsed.hash} is not a coinbase transaction`);
+  if (parsed.inputs.length !== 1 || input?.type !== 'gen')
+    throw new Error(`transaction ${parsed.hash} is not a coinbase transaction`);
   return {
     hash: parsed.hash,
     raw,

@@ -51,7 +51,9 @@ export class Chain {
   /** Adds a block on top. The caller has validated its transactions against this chain. */
   append(block: Block): void {
     if (block.height !== this.topHeight + 1 || block.prevHash !== this.top.hash) {
-      throw new Error(`block ${block.hash} at ${block.height} does not extend the top block ${this.top.hash} at ${this.topHeight}`);
+      throw new Error(
+        `block ${block.hash} at ${block.height} does not extend the top block ${this.top.hash} at ${this.topHeight}`,
+      );
     }
     if (this.heightByHash.has(block.hash)) throw new Error(`block ${block.hash} is already on the chain`);
     this.blocks.push(block);

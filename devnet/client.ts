@@ -41,11 +41,17 @@ export class DevnetClient {
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new DevnetRequestError(response.status, `${method} ${path}: the answer is not JSON (HTTP ${response.status})`);
+      throw new DevnetRequestError(
+        response.status,
+        `${method} ${path}: the answer is not JSON (HTTP ${response.status})`,
+      );
     }
     if (!response.ok) {
       const error = (parsed as { error?: unknown }).error;
-      throw new DevnetRequestError(response.status, `${method} ${path}: ${typeof error === 'string' ? error : `HTTP ${response.status}`}`);
+      throw new DevnetRequestError(
+        response.status,
+        `${method} ${path}: ${typeof error === 'string' ? error : `HTTP ${response.status}`}`,
+      );
     }
     return parsed as T;
   }

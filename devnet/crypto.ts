@@ -22,7 +22,15 @@ import {
 import { FERROLITE } from '../lib/Ferrolite';
 
 export { encodeVarint } from '../lib/crypto';
-export type { CreatedTransaction, DecodedAddress, KeyPair, ParsedTransaction, RingParticipant, TransactionDestination, TransactionSource };
+export type {
+  CreatedTransaction,
+  DecodedAddress,
+  KeyPair,
+  ParsedTransaction,
+  RingParticipant,
+  TransactionDestination,
+  TransactionSource,
+};
 
 const cryptoNote = new CryptoNote({ addressPrefix: FERROLITE.addressPrefix, coinUnitPlaces: FERROLITE.decimalPlaces });
 
@@ -38,7 +46,12 @@ export const devnetCrypto = {
   /** l·I = identity (and I not the identity): the key image carries no torsion part. */
   isInPrimeSubgroup: isKeyImageInSubgroup,
 
-  async checkRingSignature(prefixHash: string, keyImage: string, publicKeys: string[], signatures: string[]): Promise<boolean> {
+  async checkRingSignature(
+    prefixHash: string,
+    keyImage: string,
+    publicKeys: string[],
+    signatures: string[],
+  ): Promise<boolean> {
     if (signatures.length !== publicKeys.length) return false;
     return checkRingSignatures(prefixHash, keyImage, publicKeys, signatures);
   },

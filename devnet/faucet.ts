@@ -73,7 +73,10 @@ export class Faucet {
   }
 
   static newKeys(): FaucetKeys {
-    return { privateSpendKey: devnetCrypto.generateKeys().privateKey, privateViewKey: devnetCrypto.generateKeys().privateKey };
+    return {
+      privateSpendKey: devnetCrypto.generateKeys().privateKey,
+      privateViewKey: devnetCrypto.generateKeys().privateKey,
+    };
   }
 
   get minerKeys(): { publicSpendKey: string; publicViewKey: string } {
@@ -100,7 +103,12 @@ export class Faucet {
     const first = tx.outputs.length - ringCount;
     this.record({
       tx: tx.hash,
-      owned: tx.outputs.map((o, index) => ({ index, amount: o.amount, key: o.key, ...(index >= first ? { step: index - first } : {}) })),
+      owned: tx.outputs.map((o, index) => ({
+        index,
+        amount: o.amount,
+        key: o.key,
+        ...(index >= first ? { step: index - first } : {}),
+      })),
     });
   }
 
@@ -160,7 +168,10 @@ export class Faucet {
         `Not enough unlocked outputs of amount ${amount} to form a ring with mixin ${count} (${usable.length} available); mine more blocks`,
       );
     }
-    return pickRandom(usable, count).map((globalIndex) => ({ globalIndex, key: chain.output(amount, globalIndex)!.key }));
+    return pickRandom(usable, count).map((globalIndex) => ({
+      globalIndex,
+      key: chain.output(amount, globalIndex)!.key,
+    }));
   }
 
   /**
@@ -239,7 +250,10 @@ export class Faucet {
 
   /** Records which outputs a transaction of the faucet spends and which of its outputs come back as change. */
   private async recordPayment(created: CreatedTransaction, inputs: readonly { key: string }[]): Promise<void> {
-    const derivation = await devnetCrypto.generateKeyDerivation(created.transaction.transactionKeys.publicKey, this.keys.privateViewKey);
+    const derivation = await devnetCrypto.generateKeyDerivation(
+      created.transaction.transactionKeys.publicKey,
+      this.keys.privateViewKey,
+    );
     const owned: OwnedOutput[] = [];
     for (const [index, output] of created.transaction.outputs.entries()) {
       if ((await devnetCrypto.derivePublicKey(derivation, index, this.publicSpendKey)) === output.key) {

@@ -66,7 +66,11 @@ export class Faults {
         await delay(this.delayMs);
         return response.destroyed ? 'handled' : 'continue';
       case 'error':
-        sendJson(response, 500, JSON.stringify({ status: 'Failed', error: 'Internal node error (fault mode "error")' }));
+        sendJson(
+          response,
+          500,
+          JSON.stringify({ status: 'Failed', error: 'Internal node error (fault mode "error")' }),
+        );
         return 'handled';
       case 'garbage':
         // Looks like the start of a real answer, then stops: a parser must refuse it rather than guess.

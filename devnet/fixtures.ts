@@ -35,7 +35,9 @@ export async function handMade(node: DevnetNode, options: HandMade = {}): Promis
   const keys = devnetCrypto.decodeAddress(node.faucet.address);
   const destination = { publicSpendKey: keys.publicSpendKey, publicViewKey: keys.publicViewKey };
   const sources = await Promise.all(inputs.map((o) => node.faucet.source(o)));
-  const rings = inputs.map((o, i) => (options.ring ? options.ring(o, i) : Faucet.decoys(node.chain, o.amount, mixin, o.globalIndex)));
+  const rings = inputs.map((o, i) =>
+    options.ring ? options.ring(o, i) : Faucet.decoys(node.chain, o.amount, mixin, o.globalIndex),
+  );
   return devnetCrypto.createTransaction(
     outputs.map((amount) => ({ amount, keys: destination })),
     sources,

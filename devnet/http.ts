@@ -75,7 +75,10 @@ function isLoopbackHost(host: string | undefined): boolean {
 }
 
 export function sendJson(response: ServerResponse, status: number, body: string): void {
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
   response.end(body);
 }
 
@@ -246,7 +249,14 @@ export class HttpServer {
       request.resume();
     }
 
-    const devnetRequest: DevnetRequest = { method, path, query: url.searchParams, body, remoteAddress, headers: request.headers };
+    const devnetRequest: DevnetRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      body,
+      remoteAddress,
+      headers: request.headers,
+    };
     if (!route.admin && this.options.interceptor !== undefined) {
       if ((await this.options.interceptor(devnetRequest, response)) === 'handled') return;
     }
@@ -266,7 +276,10 @@ export class HttpServer {
     if ('rawJson' in reply) sendJson(response, status, reply.rawJson);
     else if ('json' in reply) sendJson(response, status, JSON.stringify(reply.json));
     else {
-      response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(reply.html) });
+      response.writeHead(status, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': Buffer.byteLength(reply.html),
+      });
       response.end(reply.html);
     }
   }

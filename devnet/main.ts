@@ -43,7 +43,9 @@ class UsageError extends Error {}
 
 function wholeNumber(value: string | undefined, name: string, min = 0): number {
   if (value === undefined || !/^\d+$/.test(value) || !Number.isSafeInteger(Number(value)) || Number(value) < min) {
-    throw new UsageError(`${name} needs a whole number${min > 0 ? ` of at least ${min}` : ''}, got ${value ?? 'nothing'}`);
+    throw new UsageError(
+      `${name} needs a whole number${min > 0 ? ` of at least ${min}` : ''}, got ${value ?? 'nothing'}`,
+    );
   }
   return Number(value);
 }
@@ -118,7 +120,8 @@ function parseNodeOptions(args: string[]): DevnetOptions & { quiet: boolean } {
 /** "1500" or "12.50" FRLT as atomic units. */
 function parseCoins(text: string | undefined): number {
   const match = text === undefined ? null : /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
-  if (match === null) throw new UsageError(`AMOUNT needs a number of FRLT with at most 2 decimals, got ${text ?? 'nothing'}`);
+  if (match === null)
+    throw new UsageError(`AMOUNT needs a number of FRLT with at most 2 decimals, got ${text ?? 'nothing'}`);
   const atomic = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
   if (!Number.isSafeInteger(atomic) || atomic < 1) throw new UsageError('AMOUNT must be above 0');
   return atomic;
@@ -140,7 +143,8 @@ function clientOptions(args: string[]): { url: string; rest: string[] } {
 async function runCommand(command: string, args: string[]): Promise<void> {
   const { url, rest } = clientOptions(args);
   const client = new DevnetClient(url);
-  const format = (atomic: number) => prettyPrintAmount(atomic, { decimalPlaces: FERROLITE.decimalPlaces, ticker: FERROLITE.ticker });
+  const format = (atomic: number) =>
+    prettyPrintAmount(atomic, { decimalPlaces: FERROLITE.decimalPlaces, ticker: FERROLITE.ticker });
   if (command === 'faucet') {
     if (rest.length !== 2) throw new UsageError('faucet needs ADDRESS and AMOUNT');
     const amount = parseCoins(rest[1]);
@@ -160,7 +164,9 @@ async function runNode(args: string[]): Promise<void> {
   const devnet = await startDevnet({ ...options, ...(quiet ? {} : { log: timestamped }) });
   const state = devnet.node.state();
   const say = quiet ? () => {} : timestamped;
-  say(`Ferrolite devnet listening on ${devnet.url} (top block ${state.height}${options.dataDir === undefined ? ', in memory' : `, data in ${options.dataDir}`})`);
+  say(
+    `Ferrolite devnet listening on ${devnet.url} (top block ${state.height}${options.dataDir === undefined ? ', in memory' : `, data in ${options.dataDir}`})`,
+  );
   say(`Faucet address: ${devnet.faucetAddress}`);
   say(options.blockTime ? `Mining a block every ${options.blockTime} s` : 'Mining only on request (POST /admin/mine)');
 

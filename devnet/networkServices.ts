@@ -95,8 +95,14 @@ export function serviceRoutes(node: DevnetNode, options: ServiceOptions): Route[
     if (ids === null || ids.trim() === '') throw new HttpError(400, 'Missing parameter ids');
     if (currencies === null || currencies.trim() === '') throw new HttpError(400, 'Missing parameter vs_currencies');
     const answer: Record<string, Record<string, number>> = {};
-    const wanted = currencies.toLowerCase().split(',').map((c) => c.trim());
-    for (const id of ids.toLowerCase().split(',').map((i) => i.trim())) {
+    const wanted = currencies
+      .toLowerCase()
+      .split(',')
+      .map((c) => c.trim());
+    for (const id of ids
+      .toLowerCase()
+      .split(',')
+      .map((i) => i.trim())) {
       if (id !== COIN_ID) continue;
       const prices: Record<string, number> = {};
       for (const currency of wanted) {
@@ -122,7 +128,10 @@ export function serviceRoutes(node: DevnetNode, options: ServiceOptions): Route[
       tx = chain.transaction(wanted);
       const at = chain.location(wanted);
       if (tx === undefined || at === undefined) {
-        return { status: 404, html: page('Transaction not found', `<p>No transaction <code>${wanted}</code> is known to this node.</p>`) };
+        return {
+          status: 404,
+          html: page('Transaction not found', `<p>No transaction <code>${wanted}</code> is known to this node.</p>`),
+        };
       }
       const block = chain.blockAt(at.height)!;
       state = `In block ${at.height}, ${chain.topHeight - at.height + 1} confirmations`;
@@ -131,7 +140,8 @@ export function serviceRoutes(node: DevnetNode, options: ServiceOptions): Route[
         ['Block time', new Date(block.timestamp * 1000).toISOString()],
       ];
     }
-    const fmt = (amount: number) => prettyPrintAmount(amount, { decimalPlaces: FERROLITE.decimalPlaces, ticker: FERROLITE.ticker });
+    const fmt = (amount: number) =>
+      prettyPrintAmount(amount, { decimalPlaces: FERROLITE.decimalPlaces, ticker: FERROLITE.ticker });
     rows = [
       ['Hash', tx.hash],
       ['State', state],
@@ -149,9 +159,17 @@ export function serviceRoutes(node: DevnetNode, options: ServiceOptions): Route[
     const body =
       table(['Field', 'Value'], rows) +
       `<h2>Inputs</h2>` +
-      (tx.inputs.length === 0 ? '<p>None (coinbase)</p>' : table(['Amount', 'Key image', 'Ring size'], tx.inputs.map((i) => [fmt(i.amount), i.keyImage, String(i.keyOffsets.length)]))) +
+      (tx.inputs.length === 0
+        ? '<p>None (coinbase)</p>'
+        : table(
+            ['Amount', 'Key image', 'Ring size'],
+            tx.inputs.map((i) => [fmt(i.amount), i.keyImage, String(i.keyOffsets.length)]),
+          )) +
       `<h2>Outputs</h2>` +
-      table(['Amount', 'One-time key'], tx.outputs.map((o) => [fmt(o.amount), o.key]));
+      table(
+        ['Amount', 'One-time key'],
+        tx.outputs.map((o) => [fmt(o.amount), o.key]),
+      );
     return { html: page(`Transaction ${tx.hash.slice(0, 16)}…`, body) };
   };
 

@@ -5,7 +5,16 @@
  */
 
 import { errorText } from '../lib/WalletError';
-import { coinbaseFromRaw, genesisRingAmounts, makeBlock, makeCoinbase, makeGenesisCoinbase, rewardAmounts, ZERO_HASH, type MinerKeys } from './blocks';
+import {
+  coinbaseFromRaw,
+  genesisRingAmounts,
+  makeBlock,
+  makeCoinbase,
+  makeGenesisCoinbase,
+  rewardAmounts,
+  ZERO_HASH,
+  type MinerKeys,
+} from './blocks';
 import { Chain } from './chain';
 import { devnetCrypto } from './crypto';
 import { Faucet, FaucetError } from './faucet';
@@ -95,17 +104,21 @@ export class DevnetNode {
             coinbaseFromRaw(s.coinbase),
             s.txs.map((raw) => toChainTransaction(devnetCrypto.parseTransaction(raw), raw)),
           );
-          if (block.hash !== s.hash) throw new Error(`${options.dataDir}: block ${s.height} does not match its hash; the chain file is damaged`);
+          if (block.hash !== s.hash)
+            throw new Error(`${options.dataDir}: block ${s.height} does not match its hash; the chain file is damaged`);
           return block;
         });
         chain = new Chain(blocks[0]!);
         for (const block of blocks.slice(1)) chain.append(block);
         if (options.startHeight !== undefined && options.startHeight !== chain.genesisHeight) {
-          log(`The data folder holds a chain that starts at height ${chain.genesisHeight}; --start-height ${options.startHeight} is ignored`);
+          log(
+            `The data folder holds a chain that starts at height ${chain.genesisHeight}; --start-height ${options.startHeight} is ignored`,
+          );
         }
       } else {
         const mature = options.matureGenesis === true;
-        const height = options.startHeight ?? Math.max(0, networkHeightAt(Date.now()) - (mature ? MINED_MONEY_UNLOCK_WINDOW : 0));
+        const height =
+          options.startHeight ?? Math.max(0, networkHeightAt(Date.now()) - (mature ? MINED_MONEY_UNLOCK_WINDOW : 0));
         const ringAmounts = options.ringOutputs === false ? [] : genesisRingAmounts();
         const ringKeys = faucet.ringKeys(ringAmounts.length);
         const ring = ringAmounts.map((amount, i) => ({ amount, key: ringKeys[i]! }));
@@ -114,7 +127,9 @@ export class DevnetNode {
         const genesis = makeBlock(height, ZERO_HASH, nowSeconds(), coinbase, []);
         folder?.writeChain([genesis]);
         chain = new Chain(genesis);
-        log(`Genesis block ${genesis.height} ${short(genesis.hash)} with ${coinbase.outputs.length} outputs to the faucet`);
+        log(
+          `Genesis block ${genesis.height} ${short(genesis.hash)} with ${coinbase.outputs.length} outputs to the faucet`,
+        );
       }
 
       const node = new DevnetNode(chain, new Mempool(), faucet, folder, log);
@@ -242,12 +257,14 @@ export class DevnetNode {
   /** Pays `amount` to `address` from the faucet; the transaction waits in the mempool for the next block. */
   faucetPay(address: string, amount: number): Promise<string> {
     return this.exclusive(async () => {
-      if (!Number.isSafeInteger(amount) || amount < 1) throw new NodeError(400, 'amount must be a positive whole number of atomic units');
+      if (!Number.isSafeInteger(amount) || amount < 1)
+        throw new NodeError(400, 'amount must be a positive whole number of atomic units');
       let created;
       try {
         created = await this.faucet.pay(this.chain, this.mempool, address, amount);
       } catch (error) {
-        if (error instanceof FaucetError) throw new NodeError(error.message.startsWith('address') ? 400 : 409, error.message);
+        if (error instanceof FaucetError)
+          throw new NodeError(error.message.startsWith('address') ? 400 : 409, error.message);
         throw error;
       }
       const result = await this.relayNow(created.rawTransaction);
@@ -281,7 +298,10 @@ export class DevnetNode {
       const excluded = new Set(exclude.map((h) => h.toLowerCase()));
       const popped: Block[] = [];
       for (let i = 0; i < depth; i++) popped.unshift(this.chain.pop());
-      const candidates = [...popped.flatMap((b) => b.transactions).filter((t) => !excluded.has(t.hash)), ...this.mempool.clear()];
+      const candidates = [
+        ...popped.flatMap((b) => b.transactions).filter((t) => !excluded.has(t.hash)),
+        ...this.mempool.clear(),
+      ];
       const fresh: Block[] = [];
       for (let i = 0; i < depth; i++) {
         const block = await this.makeNextBlock(this.faucet.minerKeys, []);

@@ -127,9 +127,13 @@ describe('a node with a data folder', () => {
 
   /** `npm run devnet` as a child process: node itself with the tsx loader, so a signal reaches the node and not a wrapper. */
   const spawnNode = async (...args: string[]) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'devnet/main.ts', '--port', '0', '--data', dir, ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'devnet/main.ts', '--port', '0', '--data', dir, ...args],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let output = '';
     const url = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
@@ -172,7 +176,8 @@ describe('a node with a data folder', () => {
       const chain = devnet.node.chain;
       expect(chain.topHeight).toBeGreaterThan(acknowledged);
       expect(chain.topHeight).toBeLessThan(acknowledged + 2000);
-      for (let h = chain.genesisHeight + 1; h <= chain.topHeight; h++) expect(chain.blockAt(h)!.prevHash).toBe(chain.blockAt(h - 1)!.hash);
+      for (let h = chain.genesisHeight + 1; h <= chain.topHeight; h++)
+        expect(chain.blockAt(h)!.prevHash).toBe(chain.blockAt(h - 1)!.hash);
       await devnet.client.mine(1);
     } finally {
       child.kill('SIGKILL');

@@ -9,7 +9,12 @@ interface SyncBlock {
   blockHash: string;
   blockHeight: number;
   blockTimestamp: number;
-  coinbaseTX?: { hash: string; txPublicKey: string; unlockTime: number; outputs: { key: string; amount: number; globalIndex?: number }[] };
+  coinbaseTX?: {
+    hash: string;
+    txPublicKey: string;
+    unlockTime: number;
+    outputs: { key: string; amount: number; globalIndex?: number }[];
+  };
   transactions: {
     hash: string;
     txPublicKey: string;
@@ -56,14 +61,23 @@ describe('the node protocol', () => {
   });
 
   test('sync data runs from the start height, at most blockCount blocks, coinbase on request', async () => {
-    const answer = await sync({ startHeight: START + 1, blockCount: 3, skipCoinbaseTransactions: false, blockHashCheckpoints: [], startTimestamp: 0 });
+    const answer = await sync({
+      startHeight: START + 1,
+      blockCount: 3,
+      skipCoinbaseTransactions: false,
+      blockHashCheckpoints: [],
+      startTimestamp: 0,
+    });
     expect(answer.items.map((b) => b.blockHeight)).toEqual([START + 1, START + 2, START + 3]);
     expect(answer.synced).toBe(false);
     expect(answer.topBlock).toBeUndefined();
     const block = answer.items[0]!;
     expect(block.blockHash).toBe(devnet.node.chain.blockAt(START + 1)!.hash);
     expect(typeof block.blockTimestamp).toBe('number');
-    expect(block.coinbaseTX).toMatchObject({ unlockTime: START + 1 + MINED_MONEY_UNLOCK_WINDOW, outputs: [{ amount: BLOCK_REWARD }] });
+    expect(block.coinbaseTX).toMatchObject({
+      unlockTime: START + 1 + MINED_MONEY_UNLOCK_WINDOW,
+      outputs: [{ amount: BLOCK_REWARD }],
+    });
     expect(block.coinbaseTX!.outputs[0]!.globalIndex).toBeUndefined();
 
     const skipped = await sync({ startHeight: START + 1, blockCount: 3, skipCoinbaseTransactions: true });
@@ -79,12 +93,16 @@ describe('the node protocol', () => {
     const tx = answer.items[0]!.transactions.find((t) => t.hash === paid)!;
     expect(tx.paymentID).toBe(paymentId);
     expect(tx.unlockTime).toBe(0);
-    expect(tx.inputs[0]).toMatchObject({ amount: expect.any(Number), k_image: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(tx.inputs[0]).toMatchObject({
+      amount: expect.any(Number),
+      k_image: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(tx.inputs[0]!.key_offsets).toHaveLength(4);
     const derivation = await crypto.generateKeyDerivation(tx.txPublicKey, recipient.view.privateKey);
     let received = 0;
     for (const [i, output] of tx.outputs.entries()) {
-      if ((await crypto.underivePublicKey(derivation, i, output.key)) === recipient.spend.publicKey) received += output.amount;
+      if ((await crypto.underivePublicKey(derivation, i, output.key)) === recipient.spend.publicKey)
+        received += output.amount;
     }
     expect(received).toBe(25000);
   });
@@ -99,14 +117,21 @@ describe('the node protocol', () => {
     });
     expect(answer.items.map((b) => b.blockHeight)).toEqual([START + 11, START + 12]);
     // The newest known checkpoint counts even when the list is not newest first.
-    const unordered = await sync({ blockHashCheckpoints: [chain.blockAt(START + 5)!.hash, chain.blockAt(START + 10)!.hash], blockCount: 1 });
+    const unordered = await sync({
+      blockHashCheckpoints: [chain.blockAt(START + 5)!.hash, chain.blockAt(START + 10)!.hash],
+      blockCount: 1,
+    });
     expect(unordered.items.map((b) => b.blockHeight)).toEqual([START + 11]);
 
     const top = chain.top;
     const atTop = await sync({ blockHashCheckpoints: [top.hash], blockCount: 50 });
     expect(atTop).toMatchObject({ items: [], synced: true, topBlock: { height: top.height, hash: top.hash } });
     // A wallet whose start lies beyond the top learns the top as well.
-    expect(await sync({ startHeight: top.height + 100 })).toMatchObject({ items: [], synced: true, topBlock: { height: top.height } });
+    expect(await sync({ startHeight: top.height + 100 })).toMatchObject({
+      items: [],
+      synced: true,
+      topBlock: { height: top.height },
+    });
   });
 
   test('sync data by start time begins at the first block at or after it', async () => {
@@ -118,20 +143,29 @@ describe('the node protocol', () => {
     const answer = await sync({ startTimestamp: first.timestamp, startHeight: 0, blockCount: 10 });
     expect(answer.items[0]!.blockHeight).toBe(before.height + 1);
     // A checkpoint that is known wins over the start time.
-    const known = await sync({ startTimestamp: first.timestamp, blockHashCheckpoints: [devnet.node.chain.blockAt(START)!.hash], blockCount: 1 });
+    const known = await sync({
+      startTimestamp: first.timestamp,
+      blockHashCheckpoints: [devnet.node.chain.blockAt(START)!.hash],
+      blockCount: 1,
+    });
     expect(known.items[0]!.blockHeight).toBe(START + 1);
   });
 
   test('global indexes cover both ends of the range, coinbase included, in output order', async () => {
     const chain = devnet.node.chain;
     const at = chain.location(paid)!.height;
-    const answer = await devnet.client.post<{ indexes: { key: string; value: number[] }[] }>('/get_global_indexes_for_range', {
-      startHeight: at - 1,
-      endHeight: at,
-    });
+    const answer = await devnet.client.post<{ indexes: { key: string; value: number[] }[] }>(
+      '/get_global_indexes_for_range',
+      {
+        startHeight: at - 1,
+        endHeight: at,
+      },
+    );
     const map = new Map(answer.indexes.map((e) => [e.key, e.value]));
     expect(map.size).toBe(3);
-    expect(map.get(chain.blockAt(at - 1)!.coinbase.hash)).toEqual(chain.outputIndexes(chain.blockAt(at - 1)!.coinbase.hash));
+    expect(map.get(chain.blockAt(at - 1)!.coinbase.hash)).toEqual(
+      chain.outputIndexes(chain.blockAt(at - 1)!.coinbase.hash),
+    );
     const tx = chain.transaction(paid)!;
     const indexes = map.get(paid)!;
     expect(indexes).toHaveLength(tx.outputs.length);
@@ -141,17 +175,22 @@ describe('the node protocol', () => {
   test('transaction status tells mempool, block and unknown apart', async () => {
     const pending = await devnet.client.faucet(recipient.address, 100);
     const unknown = 'ef'.repeat(32);
-    const status = await devnet.client.post<Record<string, string[]>>('/get_transactions_status', { transactionHashes: [paid, pending, unknown] });
-    expect(status).toMatchObject({ transactionsInBlock: [paid], transactionsInPool: [pending], transactionsUnknown: [unknown] });
+    const status = await devnet.client.post<Record<string, string[]>>('/get_transactions_status', {
+      transactionHashes: [paid, pending, unknown],
+    });
+    expect(status).toMatchObject({
+      transactionsInBlock: [paid],
+      transactionsInPool: [pending],
+      transactionsUnknown: [unknown],
+    });
     await devnet.client.mine(1);
   });
 
   test('random outputs: the asked number per amount, repeats kept, distinct, unlocked only', async () => {
     const chain = devnet.node.chain;
-    const answer = await devnet.client.post<{ outs: { amount: number; outs: { global_amount_index: number; out_key: string }[] }[] }>(
-      '/getrandom_outs',
-      { amounts: [1000, 1000, BLOCK_REWARD, 7], outs_count: 4 },
-    );
+    const answer = await devnet.client.post<{
+      outs: { amount: number; outs: { global_amount_index: number; out_key: string }[] }[];
+    }>('/getrandom_outs', { amounts: [1000, 1000, BLOCK_REWARD, 7], outs_count: 4 });
     expect(answer.outs.map((e) => e.amount)).toEqual([1000, 1000, BLOCK_REWARD, 7]);
     for (const entry of answer.outs) {
       expect(entry.outs).toHaveLength(4);
@@ -167,7 +206,10 @@ describe('the node protocol', () => {
     expect(all.outs[0]!.outs).toHaveLength(unlocked);
     expect(unlocked).toBeLessThan(chain.outputCount(BLOCK_REWARD));
     // An amount nobody has: an empty list, not an error.
-    const none = await devnet.client.post<{ outs: { outs: unknown[] }[] }>('/getrandom_outs', { amounts: [123], outs_count: 3 });
+    const none = await devnet.client.post<{ outs: { outs: unknown[] }[] }>('/getrandom_outs', {
+      amounts: [123],
+      outs_count: 3,
+    });
     expect(none.outs[0]!.outs).toEqual([]);
   });
 
@@ -175,15 +217,43 @@ describe('the node protocol', () => {
     ['bad JSON', 'POST', '/getwalletsyncdata', '{"blockCount": ', 400, /not valid JSON/],
     ['a body that is not an object', 'POST', '/getwalletsyncdata', '[1,2]', 400, /JSON object/],
     ['a count given as text', 'POST', '/getwalletsyncdata', '{"blockCount":"5"}', 400, /blockCount must be an integer/],
-    ['a huge blockCount', 'POST', '/getwalletsyncdata', '{"blockCount":1000000}', 400, /blockCount must be at most 1000/],
-    ['a negative start height', 'POST', '/getwalletsyncdata', '{"startHeight":-1}', 400, /startHeight must be at least 0/],
-    ['a checkpoint that is not a hash', 'POST', '/getwalletsyncdata', '{"blockHashCheckpoints":["xyz"]}', 400, /blockHashCheckpoints\[0\]/],
+    [
+      'a huge blockCount',
+      'POST',
+      '/getwalletsyncdata',
+      '{"blockCount":1000000}',
+      400,
+      /blockCount must be at most 1000/,
+    ],
+    [
+      'a negative start height',
+      'POST',
+      '/getwalletsyncdata',
+      '{"startHeight":-1}',
+      400,
+      /startHeight must be at least 0/,
+    ],
+    [
+      'a checkpoint that is not a hash',
+      'POST',
+      '/getwalletsyncdata',
+      '{"blockHashCheckpoints":["xyz"]}',
+      400,
+      /blockHashCheckpoints\[0\]/,
+    ],
     ['a reversed range', 'POST', '/get_global_indexes_for_range', '{"startHeight":9,"endHeight":8}', 400, /endHeight/],
     ['a missing member', 'POST', '/getrandom_outs', '{"amounts":[1]}', 400, /outs_count is missing/],
     ['a relay without hex', 'POST', '/sendrawtransaction', '{"tx_as_hex":42}', 400, /tx_as_hex must be a string/],
     ['an unknown path', 'GET', '/nothing/here', undefined, 404, /Unknown path/],
     ['the wrong method', 'GET', '/getwalletsyncdata', undefined, 405, /not allowed/],
-    ['a body over the size limit', 'POST', '/sendrawtransaction', JSON.stringify({ tx_as_hex: '00'.repeat(600 * 1024) }), 413, /larger than/],
+    [
+      'a body over the size limit',
+      'POST',
+      '/sendrawtransaction',
+      JSON.stringify({ tx_as_hex: '00'.repeat(600 * 1024) }),
+      413,
+      /larger than/,
+    ],
   ])('%s gets a 4xx with a clear message and changes nothing', async (_name, method, path, body, status, message) => {
     const before = await devnet.client.state();
     const answer = await raw(devnet, method, path, body, { 'Content-Type': 'application/json' });
@@ -202,8 +272,12 @@ describe('the node protocol', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
 
     const json = { 'Content-Type': 'application/json' };
-    expect((await raw(devnet, 'POST', '/admin/mine', '{"count":1}', { ...json, Origin: 'http://example.org' })).status).toBe(403);
-    expect((await raw(devnet, 'POST', '/admin/mine', '{"count":1}', { 'Content-Type': 'text/plain' })).status).toBe(415);
+    expect(
+      (await raw(devnet, 'POST', '/admin/mine', '{"count":1}', { ...json, Origin: 'http://example.org' })).status,
+    ).toBe(403);
+    expect((await raw(devnet, 'POST', '/admin/mine', '{"count":1}', { 'Content-Type': 'text/plain' })).status).toBe(
+      415,
+    );
     expect((await raw(devnet, 'OPTIONS', '/admin/mine', undefined, { Origin: 'http://example.org' })).status).toBe(403);
     const local = await raw(devnet, 'POST', '/admin/mine', '{"count":1}', { ...json, Origin: 'http://localhost:8081' });
     expect(local.status).toBe(200);
@@ -212,7 +286,8 @@ describe('the node protocol', () => {
 });
 
 describe('the chain a new node starts with', () => {
-  const networkHeight = () => Math.floor((Date.now() - FERROLITE.chainLaunchTimestamp) / (FERROLITE.blockTargetTime * 1000));
+  const networkHeight = () =>
+    Math.floor((Date.now() - FERROLITE.chainLaunchTimestamp) / (FERROLITE.blockTargetTime * 1000));
 
   test('by default the genesis block sits at the height the real network has reached', async () => {
     const before = networkHeight();
@@ -248,7 +323,12 @@ describe('the chain a new node starts with', () => {
         for (let digit = 1; digit <= 9; digit++) expect(counts.get(digit * 10 ** power)).toBeGreaterThanOrEqual(20);
       }
       const offered = async () =>
-        (await devnet.client.post<{ outs: { outs: unknown[] }[] }>('/getrandom_outs', { amounts: [9e11], outs_count: 30 })).outs[0]!.outs.length;
+        (
+          await devnet.client.post<{ outs: { outs: unknown[] }[] }>('/getrandom_outs', {
+            amounts: [9e11],
+            outs_count: 30,
+          })
+        ).outs[0]!.outs.length;
       // Spendable from the block at genesis + 40 on, that is once the top block is genesis + 39.
       await devnet.client.mine(MINED_MONEY_UNLOCK_WINDOW - 2);
       expect(await offered()).toBe(0);
@@ -281,12 +361,34 @@ describe('the services of the local setup', () => {
     expect(await devnet.client.get('/fee')).toMatchObject({ address: feeAddress, amount: 1500 });
     const list = await devnet.client.get<{ nodes: Record<string, unknown>[] }>('/list');
     expect(list.nodes).toHaveLength(2);
-    expect(list.nodes[0]).toMatchObject({ url: '127.0.0.1', port: devnet.port, online: true, fee: { address: feeAddress, amount: 1500 } });
+    expect(list.nodes[0]).toMatchObject({
+      url: '127.0.0.1',
+      port: devnet.port,
+      online: true,
+      fee: { address: feeAddress, amount: 1500 },
+    });
     expect(list.nodes[1]).toMatchObject({ name: 'second', url: 'node.example', port: 443 });
   });
 
   test('prices for the 16 currencies, in the CoinGecko shape', async () => {
-    const currencies = ['btc', 'eth', 'ltc', 'aud', 'cad', 'cny', 'chf', 'eur', 'gbp', 'inr', 'jpy', 'mxn', 'nzd', 'rub', 'sek', 'usd'];
+    const currencies = [
+      'btc',
+      'eth',
+      'ltc',
+      'aud',
+      'cad',
+      'cny',
+      'chf',
+      'eur',
+      'gbp',
+      'inr',
+      'jpy',
+      'mxn',
+      'nzd',
+      'rub',
+      'sek',
+      'usd',
+    ];
     const answer = await devnet.client.get<Record<string, Record<string, number>>>(
       `/api/v3/simple/price?ids=ferrolite&vs_currencies=${currencies.join('%2C')}`,
     );
@@ -327,7 +429,10 @@ describe('cache-service mode', () => {
       const before = devnet.node.chain.blockAt(200)!.coinbase.outputs.filter((o) => o.amount === BLOCK_REWARD).length;
       expect(outputs.map((o) => o.globalIndex)).toEqual([before, before + 1]);
 
-      const random = await devnet.client.post<{ amount: number; outs: unknown[] }[]>('/randomOutputs', { amounts: [100], mixin: 3 });
+      const random = await devnet.client.post<{ amount: number; outs: unknown[] }[]>('/randomOutputs', {
+        amounts: [100],
+        mixin: 3,
+      });
       expect(random).toHaveLength(1);
       expect(random[0]!.outs).toHaveLength(3);
       expect((await raw(devnet, 'POST', '/getrandom_outs', '{"amounts":[100],"outs_count":3}')).status).toBe(404);

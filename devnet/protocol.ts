@@ -85,7 +85,11 @@ class BlockJsonCache {
 }
 
 /** `count` distinct random outputs of `amount` that are unlocked at the top, by ascending global index. */
-export function randomOutputs(chain: Chain, amount: number, count: number): { global_amount_index: number; out_key: string }[] {
+export function randomOutputs(
+  chain: Chain,
+  amount: number,
+  count: number,
+): { global_amount_index: number; out_key: string }[] {
   return pickRandom(chain.unlockedIndexes(amount), count)
     .sort((a, b) => a - b)
     .map((index) => ({ global_amount_index: index, out_key: chain.output(amount, index)!.key }));
@@ -153,13 +157,17 @@ export function protocolRoutes(node: DevnetNode, options: ProtocolOptions): Rout
 
   const globalIndexes = (body: unknown): Reply => {
     if (options.cacheApi) {
-      throw new HttpError(404, 'This call is not supported on the cache api. The cache API returns global indexes directly from /getWalletSyncData');
+      throw new HttpError(
+        404,
+        'This call is not supported on the cache api. The cache API returns global indexes directly from /getWalletSyncData',
+      );
     }
     const b = asObject(body);
     const startHeight = integer(b, 'startHeight');
     const endHeight = integer(b, 'endHeight');
     if (endHeight < startHeight) throw new HttpError(400, 'endHeight must not be below startHeight');
-    if (endHeight - startHeight >= MAX_INDEX_RANGE) throw new HttpError(400, `A range may span at most ${MAX_INDEX_RANGE} blocks`);
+    if (endHeight - startHeight >= MAX_INDEX_RANGE)
+      throw new HttpError(400, `A range may span at most ${MAX_INDEX_RANGE} blocks`);
     const indexes: { key: string; value: number[] }[] = [];
     // Both ends included: the wallet asks for an aligned range around the block it needs.
     for (let h = Math.max(startHeight, chain.genesisHeight); h <= Math.min(endHeight, chain.topHeight); h++) {
@@ -203,18 +211,25 @@ export function protocolRoutes(node: DevnetNode, options: ProtocolOptions): Rout
   const sendRawTransaction = async (body: unknown): Promise<Reply> => {
     const hex = string(asObject(body), 'tx_as_hex');
     const result = await node.relay(hex);
-    return { json: result.ok ? { status: 'OK', transactionHash: result.hash } : { status: 'Failed', error: result.error } };
+    return {
+      json: result.ok ? { status: 'OK', transactionHash: result.hash } : { status: 'Failed', error: result.error },
+    };
   };
 
   const routes: Route[] = [
     { method: 'GET', path: '/info', handler: info },
-    { method: 'GET', path: '/fee', handler: () => ({ json: { address: options.feeAddress, amount: options.feeAmount, status: 'OK' } }) },
+    {
+      method: 'GET',
+      path: '/fee',
+      handler: () => ({ json: { address: options.feeAddress, amount: options.feeAmount, status: 'OK' } }),
+    },
     { method: 'POST', path: '/getwalletsyncdata', handler: (r) => syncData(r.body) },
     { method: 'POST', path: '/get_global_indexes_for_range', handler: (r) => globalIndexes(r.body) },
     { method: 'POST', path: '/get_transactions_status', handler: (r) => transactionStatus(r.body) },
     { method: 'POST', path: '/sendrawtransaction', handler: (r) => sendRawTransaction(r.body) },
   ];
-  if (options.cacheApi) routes.push({ method: 'POST', path: '/randomOutputs', handler: (r) => cacheRandomOutputs(r.body) });
+  if (options.cacheApi)
+    routes.push({ method: 'POST', path: '/randomOutputs', handler: (r) => cacheRandomOutputs(r.body) });
   else routes.push({ method: 'POST', path: '/getrandom_outs', handler: (r) => getRandomOuts(r.body) });
   return routes;
 }

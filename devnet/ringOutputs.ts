@@ -19,7 +19,8 @@ function le32Hex(value: bigint): string {
 /** The base secret of the run: Hs("devnet ring outputs" ‖ private spend key), never 0. */
 export function ringBase(privateSpendKey: string): bigint {
   const tag = Buffer.from('devnet ring outputs').toString('hex');
-  const base = bytesToNumberLE(Buffer.from(devnetCrypto.fastHash(Buffer.from(tag + privateSpendKey, 'hex')), 'hex')) % L;
+  const base =
+    bytesToNumberLE(Buffer.from(devnetCrypto.fastHash(Buffer.from(tag + privateSpendKey, 'hex')), 'hex')) % L;
   return base === 0n ? 1n : base;
 }
 

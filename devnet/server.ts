@@ -47,7 +47,8 @@ export interface Devnet {
 function checkFee(address: string | undefined, amount: number | undefined): { feeAddress: string; feeAmount: number } {
   if (address === undefined && amount === undefined) return { feeAddress: '', feeAmount: 0 };
   if (address === undefined || amount === undefined) throw new Error('--fee-address and --fee-amount go together');
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error('the fee amount must be a positive whole number of atomic units');
+  if (!Number.isSafeInteger(amount) || amount <= 0)
+    throw new Error('the fee amount must be a positive whole number of atomic units');
   let decoded;
   try {
     decoded = devnetCrypto.decodeAddress(address);
@@ -73,7 +74,11 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   const faults = new Faults();
   const services = { host, port: 0, ...fee, cacheApi, otherNodes: options.listNodes ?? [] };
   const http = new HttpServer({
-    routes: [...protocolRoutes(node, { cacheApi, ...fee }), ...serviceRoutes(node, services), ...adminRoutes(node, faults)],
+    routes: [
+      ...protocolRoutes(node, { cacheApi, ...fee }),
+      ...serviceRoutes(node, services),
+      ...adminRoutes(node, faults),
+    ],
     interceptor: faults.interceptor,
     log,
   });

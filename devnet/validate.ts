@@ -21,7 +21,8 @@ const HEX = /^(?:[0-9a-fA-F]{2})+$/;
 
 /** Parses the hex of a transaction; a refusal when it is not a well-formed transaction. */
 export function parseRelayed(hex: string): { parsed: ParsedTransaction } | { error: string } {
-  if (hex.length === 0 || !HEX.test(hex)) return { error: 'Transaction could not be parsed: tx_as_hex is not an even-length hex text' };
+  if (hex.length === 0 || !HEX.test(hex))
+    return { error: 'Transaction could not be parsed: tx_as_hex is not an even-length hex text' };
   try {
     return { parsed: devnetCrypto.parseTransaction(hex) };
   } catch (error) {
@@ -44,7 +45,8 @@ export async function validateTransaction(
   const fail = (error: string): Verdict => ({ ok: false, error });
 
   // Form.
-  if (parsed.version !== 1) return fail(`Unsupported transaction version ${parsed.version}: only version 1 is accepted`);
+  if (parsed.version !== 1)
+    return fail(`Unsupported transaction version ${parsed.version}: only version 1 is accepted`);
   if (parsed.inputs.length === 0) return fail('Transaction has no inputs');
   if (parsed.outputs.length === 0) return fail('Transaction has no outputs');
   const keyInputs = [];
@@ -57,7 +59,9 @@ export async function validateTransaction(
 
   const maxSize = maxTransactionSizeAt(height);
   if (parsed.size > maxSize) {
-    return fail(`Transaction size ${parsed.size} bytes is above the largest allowed at height ${height}, ${Math.floor(maxSize)} bytes`);
+    return fail(
+      `Transaction size ${parsed.size} bytes is above the largest allowed at height ${height}, ${Math.floor(maxSize)} bytes`,
+    );
   }
 
   // Already known.
@@ -117,12 +121,16 @@ export async function validateTransaction(
   const fee = Number(inputSum - outputSum);
   // A transaction paying exactly the fusion fee is a fusion transaction when it has the shape of one.
   const paysFusionFee = fee === fusionFeeAt(height);
-  const shortcoming = paysFusionFee ? fusionShortcoming(keyInputs.length, parsed.outputs.length, parsed.size) : undefined;
+  const shortcoming = paysFusionFee
+    ? fusionShortcoming(keyInputs.length, parsed.outputs.length, parsed.size)
+    : undefined;
   const fusion = paysFusionFee && shortcoming === undefined;
   const minimum = minimumFeeAt(height, parsed.size);
   if (!fusion && fee < minimum) {
     if (paysFusionFee) {
-      return fail(`Fee ${fee} is below the minimum ${minimum} at height ${height}, and it is not a valid fusion transaction: ${shortcoming}`);
+      return fail(
+        `Fee ${fee} is below the minimum ${minimum} at height ${height}, and it is not a valid fusion transaction: ${shortcoming}`,
+      );
     }
     const rule = height < FERROLITE.feePerByteHeight ? 'fixed minimum fee' : `minimum for ${parsed.size} bytes`;
     return fail(`Fee ${fee} is below the ${rule}, ${minimum}, at height ${height}`);
@@ -135,7 +143,8 @@ export async function validateTransaction(
     if (seen.has(keyImage)) return fail(`Input ${i} repeats the key image of an earlier input`);
     seen.add(keyImage);
     if (!devnetCrypto.isValidPoint(keyImage)) return fail(`Input ${i} key image is not a valid point`);
-    if (!devnetCrypto.isInPrimeSubgroup(keyImage)) return fail(`Input ${i} key image is not in the prime-order subgroup`);
+    if (!devnetCrypto.isInPrimeSubgroup(keyImage))
+      return fail(`Input ${i} key image is not in the prime-order subgroup`);
     const spentBy = chain.spentBy(keyImage);
     if (spentBy !== undefined) return fail(`Input ${i} key image is already spent on the chain by ${spentBy}`);
     const pending = mempool.spender(keyImage);
@@ -144,7 +153,12 @@ export async function validateTransaction(
 
   // Signatures.
   for (const [i, input] of keyInputs.entries()) {
-    const ok = await devnetCrypto.checkRingSignature(parsed.prefixHash, input.keyImage, rings[i]!, parsed.signatures[i]!);
+    const ok = await devnetCrypto.checkRingSignature(
+      parsed.prefixHash,
+      input.keyImage,
+      rings[i]!,
+      parsed.signatures[i]!,
+    );
     if (!ok) return fail(`Input ${i} ring signature is invalid`);
   }
 

@@ -50,15 +50,15 @@ describe('a young chain with the fixed fee (height 1000)', () => {
     expect(state.mempool).toEqual([]);
     expect(state.height).toBe(mined.height);
 
-    const sync = await devnet.client.post<{ items: { transactions: { hash: string; txPublicKey: string; outputs: { key: string; amount: number }[] }[] }[] }>(
-      '/getwalletsyncdata',
-      { startHeight: mined.height, blockCount: 1, skipCoinbaseTransactions: true },
-    );
+    const sync = await devnet.client.post<{
+      items: { transactions: { hash: string; txPublicKey: string; outputs: { key: string; amount: number }[] }[] }[];
+    }>('/getwalletsyncdata', { startHeight: mined.height, blockCount: 1, skipCoinbaseTransactions: true });
     const tx = sync.items[0]!.transactions.find((t) => t.hash === hash)!;
     const derivation = await crypto.generateKeyDerivation(tx.txPublicKey, recipient.view.privateKey);
     let received = 0;
     for (const [i, output] of tx.outputs.entries()) {
-      if ((await crypto.underivePublicKey(derivation, i, output.key)) === recipient.spend.publicKey) received += output.amount;
+      if ((await crypto.underivePublicKey(derivation, i, output.key)) === recipient.spend.publicKey)
+        received += output.amount;
     }
     expect(received).toBe(amount);
   });
@@ -87,7 +87,11 @@ describe('a young chain with the fixed fee (height 1000)', () => {
     const keyImage = tx.transaction.inputs[0]!.keyImage;
     const torsioned = ed25519.Point.fromHex(keyImage).add(ed25519.Point.fromHex(ORDER_TWO)).toHex();
     expect(crypto.checkKey(torsioned)).toBe(true);
-    await expectRefused(devnet, tx.rawTransaction.replace(keyImage, torsioned), /Input 0 key image is not in the prime-order subgroup/);
+    await expectRefused(
+      devnet,
+      tx.rawTransaction.replace(keyImage, torsioned),
+      /Input 0 key image is not in the prime-order subgroup/,
+    );
   });
 
   test('a forged ring signature is refused', async () => {
@@ -100,8 +104,16 @@ describe('a young chain with the fixed fee (height 1000)', () => {
   });
 
   test.each([
-    ['an amount that is not pretty', { inputAmount: 500000, outputs: [123, 400000] }, /Output 0 amount 123 is not a pretty amount/],
-    ['a fee below the fixed minimum', { inputAmount: 500000, outputs: [400000, 50000, 1] }, /Fee 49999 is below the fixed minimum fee, 50000/],
+    [
+      'an amount that is not pretty',
+      { inputAmount: 500000, outputs: [123, 400000] },
+      /Output 0 amount 123 is not a pretty amount/,
+    ],
+    [
+      'a fee below the fixed minimum',
+      { inputAmount: 500000, outputs: [400000, 50000, 1] },
+      /Fee 49999 is below the fixed minimum fee, 50000/,
+    ],
   ])('%s is refused', async (_name, options, rule) => {
     const tx = await handMade(devnet.node, options);
     await expectRefused(devnet, tx.rawTransaction, rule);
@@ -112,7 +124,11 @@ describe('a young chain with the fixed fee (height 1000)', () => {
     // varint 80 b5 18 and 900000 is a0 f7 36, same length, both pretty.
     const tx = await handMade(devnet.node, { inputAmount: 500000, outputs: [400000, 40000, 10000] });
     expect(tx.rawTransaction).toContain('80b51802');
-    await expectRefused(devnet, tx.rawTransaction.replace('80b51802', 'a0f73602'), /Outputs \(950000\) exceed inputs \(500000\)/);
+    await expectRefused(
+      devnet,
+      tx.rawTransaction.replace('80b51802', 'a0f73602'),
+      /Outputs \(950000\) exceed inputs \(500000\)/,
+    );
   });
 
   test('a ring member that is still locked, or that is not an output of the input amount, is refused', async () => {
@@ -127,7 +143,11 @@ describe('a young chain with the fixed fee (height 1000)', () => {
       mixin: 1,
       ring: () => [{ globalIndex: newest, key: chain.output(reward, newest)!.key }],
     });
-    await expectRefused(devnet, locked.rawTransaction, new RegExp(`Input 0 ring member ${newest} of amount ${reward} is locked`));
+    await expectRefused(
+      devnet,
+      locked.rawTransaction,
+      new RegExp(`Input 0 ring member ${newest} of amount ${reward} is locked`),
+    );
 
     // A decoy taken from the outputs of another amount: the node finds members by (amount, global index).
     const [one] = faucetOutputs(devnet.node, 900000);
@@ -139,7 +159,11 @@ describe('a young chain with the fixed fee (height 1000)', () => {
       mixin: 1,
       ring: () => [{ globalIndex: foreign, key: chain.output(reward, foreign)!.key }],
     });
-    await expectRefused(devnet, other.rawTransaction, new RegExp(`Input 0 ring member ${foreign} of amount 900000 does not exist`));
+    await expectRefused(
+      devnet,
+      other.rawTransaction,
+      new RegExp(`Input 0 ring member ${foreign} of amount 900000 does not exist`),
+    );
   });
 
   test('a mixin above the limit is refused', async () => {
@@ -161,7 +185,11 @@ describe('a young chain with the fixed fee (height 1000)', () => {
     const ones = faucetOutputs(devnet.node, 1);
     // Eleven inputs: one short of a fusion transaction, and no fee.
     const short = await handMade(devnet.node, { inputs: ones.slice(0, 11), outputs: [10, 1], fee: 0 });
-    await expectRefused(devnet, short.rawTransaction, /Fee 0 is below the minimum 50000 .* not a valid fusion transaction: it has 11 inputs, fewer than 12/);
+    await expectRefused(
+      devnet,
+      short.rawTransaction,
+      /Fee 0 is below the minimum 50000 .* not a valid fusion transaction: it has 11 inputs, fewer than 12/,
+    );
     // Twelve inputs, four outputs: below the ratio of 4 inputs per output.
     const ratio = await handMade(devnet.node, { inputs: ones.slice(0, 12), outputs: [8, 2, 1, 1], fee: 0 });
     await expectRefused(devnet, ratio.rawTransaction, /its 12 inputs are fewer than 4 times its 4 outputs/);
@@ -176,16 +204,25 @@ describe('a young chain with the fixed fee (height 1000)', () => {
     // The extra is 0x01 and the public key, 33 bytes, so its length is the single byte 0x21 in front of it.
     const at = raw.indexOf('21' + extra);
     expect(at).toBeGreaterThan(0);
-    const withExtra = (newExtra: string) => raw.slice(0, at) + varint(newExtra.length / 2) + newExtra + raw.slice(at + 2 + extra.length);
+    const withExtra = (newExtra: string) =>
+      raw.slice(0, at) + varint(newExtra.length / 2) + newExtra + raw.slice(at + 2 + extra.length);
     await expectRefused(devnet, '02' + raw.slice(2), /could not be parsed: .*unsupported version 2/);
     // Version 1, then an unlock time of 2^63: no exact whole number of blocks or seconds.
     expect(raw.startsWith('0100')).toBe(true);
-    await expectRefused(devnet, '01' + '808080808080808080' + '01' + raw.slice(4), /could not be parsed: .*unlock time is too large/);
+    await expectRefused(
+      devnet,
+      '01' + '808080808080808080' + '01' + raw.slice(4),
+      /could not be parsed: .*unlock time is too large/,
+    );
     await expectRefused(devnet, withExtra(extra + 'ff'), /Transaction extra is malformed: unknown field 0xff/);
     await expectRefused(devnet, withExtra('02' + '21' + '00' + 'ab'.repeat(16)), /Transaction extra is malformed/);
     // A merge-mining tag is allowed in the extra; 100000 bytes of it make the transaction too large for a block.
     const padding = '03' + varint(100000) + '00'.repeat(100000);
-    await expectRefused(devnet, withExtra(extra + padding), /Transaction size \d+ bytes is above the largest allowed at height \d+, 99\d{3} bytes/);
+    await expectRefused(
+      devnet,
+      withExtra(extra + padding),
+      /Transaction size \d+ bytes is above the largest allowed at height \d+, 99\d{3} bytes/,
+    );
   });
 
   test('what does not parse is refused with the reason', async () => {
@@ -196,7 +233,7 @@ describe('a young chain with the fixed fee (height 1000)', () => {
   });
 });
 
-describe('today\'s rules: fee per byte and the fusion fee (height 900000)', () => {
+describe("today's rules: fee per byte and the fusion fee (height 900000)", () => {
   let devnet: Devnet;
 
   beforeAll(async () => {
@@ -213,7 +250,11 @@ describe('today\'s rules: fee per byte and the fusion fee (height 900000)', () =
     expect(tx.fee).toBeLessThanOrEqual(2 * minimum);
 
     const cheap = await handMade(devnet.node, { inputAmount: 300000, outputs: [200000, 90000, 9000, 900], fee: 100 });
-    await expectRefused(devnet, cheap.rawTransaction, /Fee 100 is below the minimum for \d+ bytes, \d+, at height 900040/);
+    await expectRefused(
+      devnet,
+      cheap.rawTransaction,
+      /Fee 100 is below the minimum for \d+ bytes, \d+, at height 900040/,
+    );
   });
 
   test('a fusion transaction pays exactly the fusion fee from its height on', async () => {
@@ -230,7 +271,12 @@ describe('mixin 1 only, from height 1000000', () => {
     const devnet = await startDevnet({ startHeight: 1000000 });
     try {
       await devnet.client.mine(MINED_MONEY_UNLOCK_WINDOW);
-      const wide = await handMade(devnet.node, { inputAmount: 100000, outputs: [90000, 9000, 500], fee: 500, mixin: 2 });
+      const wide = await handMade(devnet.node, {
+        inputAmount: 100000,
+        outputs: [90000, 9000, 500],
+        fee: 500,
+        mixin: 2,
+      });
       await expectRefused(devnet, wide.rawTransaction, /mixin 2 \(ring size 3\), outside the limits 1 to 1/);
       const hash = await devnet.client.faucet(crypto.createNewAddress().address, 100);
       expect(devnet.node.mempool.get(hash)!.inputs[0]!.keyOffsets).toHaveLength(2);

@@ -20,7 +20,8 @@ export const test = base.extend<{ problems: string[] }>({
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) return;
-      if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') problems.push(`request off loopback: ${request.url()}`);
+      if (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost')
+        problems.push(`request off loopback: ${request.url()}`);
     });
     await use(problems);
     expect(problems, 'page problems').toEqual([]);

@@ -7,7 +7,9 @@ test('the web build renders the app and reaches the devnet through the engine', 
   await expect(page.getByText('Quillbox', { exact: true })).toBeVisible();
 
   // The engine's node client runs in the page: the height it shows is the devnet's own count of blocks.
-  const info = (await (await request.get(`http://127.0.0.1:${E2E_DEVNET_PORT}/info`)).json()) as { network_height: number };
+  const info = (await (await request.get(`http://127.0.0.1:${E2E_DEVNET_PORT}/info`)).json()) as {
+    network_height: number;
+  };
   await expect(page.getByTestId('node-status')).toHaveText(
     new RegExp(`^Node 127\\.0\\.0\\.1:${E2E_DEVNET_PORT} · height [0-9,]+$`),
   );

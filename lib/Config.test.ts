@@ -74,8 +74,16 @@ describe('MergeConfig', () => {
 
 describe('FeeType', () => {
   test.each([
-    ['MinimumFee, defaults', FeeType.MinimumFee(), { isFixedFee: false, isFeePerByte: true, fixedFee: 0, feePerByte: 1.953125 }],
-    ['MinimumFee, merged', FeeType.MinimumFee({ minimumFeePerByte: 4 }), { isFixedFee: false, isFeePerByte: true, fixedFee: 0, feePerByte: 4 }],
+    [
+      'MinimumFee, defaults',
+      FeeType.MinimumFee(),
+      { isFixedFee: false, isFeePerByte: true, fixedFee: 0, feePerByte: 1.953125 },
+    ],
+    [
+      'MinimumFee, merged',
+      FeeType.MinimumFee({ minimumFeePerByte: 4 }),
+      { isFixedFee: false, isFeePerByte: true, fixedFee: 0, feePerByte: 4 },
+    ],
     ['FeePerByte', FeeType.FeePerByte(2.5), { isFixedFee: false, isFeePerByte: true, fixedFee: 0, feePerByte: 2.5 }],
     ['FixedFee', FeeType.FixedFee(50000), { isFixedFee: true, isFeePerByte: false, fixedFee: 50000, feePerByte: 0 }],
   ])('%s', (_name, fee, expected) => {

@@ -26,7 +26,12 @@ function fakeHttp(respond: Responder): { http: HttpClient; requests: HttpRequest
 }
 
 function refuse(request: HttpRequest, status?: number): never {
-  throw new HttpRequestError(status === undefined ? 'network' : 'status', request.url, `refused ${request.url}`, status);
+  throw new HttpRequestError(
+    status === undefined ? 'network' : 'status',
+    request.url,
+    `refused ${request.url}`,
+    status,
+  );
 }
 
 /** A client whose every request is answered by `respond`, by path. */
@@ -566,10 +571,26 @@ describe('indexes, status, ring members and relay', () => {
   });
 
   test('ring members: path and body by node type; a failure gives an empty list', async () => {
-    const entry = { amount: 10, outs: [{ global_amount_index: 2, out_key: hex(2) }, { global_amount_index: 1, out_key: hex(1) }] };
+    const entry = {
+      amount: 10,
+      outs: [
+        { global_amount_index: 2, out_key: hex(2) },
+        { global_amount_index: 1, out_key: hex(1) },
+      ],
+    };
     const ordinary = daemonWith(() => ({ outs: [entry] }), '10.1.1.1');
-    await expect(ordinary.daemon.getRandomOutputsByAmount([10], 3)).resolves.toEqual([[10, [[1, hex(1)], [2, hex(2)]]]]);
-    expect(ordinary.requests.map((r) => [pathOf(r), r.body])).toEqual([['/getrandom_outs', { amounts: [10], outs_count: 3 }]]);
+    await expect(ordinary.daemon.getRandomOutputsByAmount([10], 3)).resolves.toEqual([
+      [
+        10,
+        [
+          [1, hex(1)],
+          [2, hex(2)],
+        ],
+      ],
+    ]);
+    expect(ordinary.requests.map((r) => [pathOf(r), r.body])).toEqual([
+      ['/getrandom_outs', { amounts: [10], outs_count: 3 }],
+    ]);
 
     const cache = daemonWith(() => [entry], '10.1.1.1', true);
     await expect(cache.daemon.getRandomOutputsByAmount([10], 3)).resolves.toHaveLength(1);
@@ -583,7 +604,11 @@ describe('indexes, status, ring members and relay', () => {
   test.each<[string, unknown, [boolean, string | undefined]]>([
     ['"OK"', { status: 'OK' }, [true, undefined]],
     ['"ok" in lower case', { status: 'ok' }, [true, undefined]],
-    ['a refusal with a reason', { status: 'Failed', error: 'Transaction has too large fee' }, [false, 'Transaction has too large fee']],
+    [
+      'a refusal with a reason',
+      { status: 'Failed', error: 'Transaction has too large fee' },
+      [false, 'Transaction has too large fee'],
+    ],
     ['a refusal without a reason', { status: 'Failed' }, [false, undefined]],
   ])('relay: %s', async (_name, answer, expected) => {
     const { daemon, requests } = daemonWith(() => answer, '10.1.1.1');
@@ -630,7 +655,10 @@ describe('against a local HTTP server', () => {
       'brdl-wallet-backend-5.0.4',
     ]);
 
-    daemon.updateConfig({ customUserAgentString: 'quillbox-test', customRequestOptions: { headers: { 'X-Node-Key': 'k' } } });
+    daemon.updateConfig({
+      customUserAgentString: 'quillbox-test',
+      customRequestOptions: { headers: { 'X-Node-Key': 'k' } },
+    });
     await daemon.updateDaemonInfo();
     expect(server.requests[2]?.headers['user-agent']).toBe('quillbox-test');
     expect(server.requests[2]?.headers['x-node-key']).toBe('k');

@@ -66,7 +66,11 @@ describe('sync data answers', () => {
   });
 
   test.each([
-    ['synced with a real top block', { synced: true, topBlock: { height: 12, hash: hex(9) } }, { height: 12, hash: hex(9) }],
+    [
+      'synced with a real top block',
+      { synced: true, topBlock: { height: 12, hash: hex(9) } },
+      { height: 12, hash: hex(9) },
+    ],
     ['synced, top block height 0', { synced: true, topBlock: { height: 0, hash: hex(9) } }, undefined],
     ['synced, empty top block hash', { synced: true, topBlock: { height: 12, hash: '' } }, undefined],
     ['synced without a top block', { synced: true }, undefined],
@@ -85,14 +89,22 @@ describe('sync data answers', () => {
     ['a block that is not an object', { items: [7] }, 'answer.items[0]'],
     ['a block without a hash', { items: [nodeBlock(1, { blockHash: undefined })] }, 'answer.items[0].blockHash'],
     ['a hash that is not hex', { items: [nodeBlock(1, { blockHash: 'zz'.repeat(32) })] }, 'blockHash'],
-    ['a coinbase hash that is not hex', { items: [nodeBlock(1, { coinbaseTX: { ...coinbaseOf(1), hash: '' } })] }, 'items[0].coinbaseTX.hash'],
+    [
+      'a coinbase hash that is not hex',
+      { items: [nodeBlock(1, { coinbaseTX: { ...coinbaseOf(1), hash: '' } })] },
+      'items[0].coinbaseTX.hash',
+    ],
     ['a negative height', { items: [nodeBlock(1, { blockHeight: -1 })] }, 'blockHeight'],
     ['a fractional timestamp', { items: [nodeBlock(1, { blockTimestamp: 1.5 })] }, 'blockTimestamp'],
     ['a height beyond 2^53', { items: [nodeBlock(1, { blockHeight: huge })] }, 'blockHeight'],
     ['a height as text with a fraction', { items: [nodeBlock(1, { blockHeight: '1.5' })] }, 'blockHeight'],
     ['transactions not a list', { items: [nodeBlock(1, { transactions: null })] }, 'transactions'],
     ['synced that is not a boolean', { items: [], synced: 'yes' }, 'answer.synced'],
-    ['a top block hash that is not hex', { items: [], synced: true, topBlock: { height: 3, hash: 'abc' } }, 'topBlock.hash'],
+    [
+      'a top block hash that is not hex',
+      { items: [], synced: true, topBlock: { height: 3, hash: 'abc' } },
+      'topBlock.hash',
+    ],
     ['a top block without a height', { items: [], synced: true, topBlock: { hash: hex(1) } }, 'topBlock.height'],
   ])('refuses %s', (_name, answer, path) => {
     malformed(() => parseWalletSyncDataAnswer(answer), path, '/getwalletsyncdata');
@@ -122,7 +134,10 @@ describe('sync data answers', () => {
     malformed(() => parseWalletSyncDataAnswer({ items: [nodeBlock(5), nodeBlock(5)] }), 'items[1].blockHeight');
     malformed(() => parseWalletSyncDataAnswer({ items: [nodeBlock(6), nodeBlock(5)] }), 'items[1].blockHeight');
     const twice = nodeBlock(9);
-    twice['transactions'] = [...(nodeBlock(8)['transactions'] as unknown[]), ...(nodeBlock(8)['transactions'] as unknown[])];
+    twice['transactions'] = [
+      ...(nodeBlock(8)['transactions'] as unknown[]),
+      ...(nodeBlock(8)['transactions'] as unknown[]),
+    ];
     malformed(() => parseWalletSyncDataAnswer({ items: [twice] }), 'appears more than once');
     malformed(() => parseWalletSyncDataAnswer({ items: [nodeBlock(8), twice] }), 'items[1]: transaction');
   });
@@ -192,13 +207,30 @@ describe('other answers', () => {
         { global_amount_index: 20, out_key: hex(22) },
       ],
     };
-    const expected = [[100, [[10, hex(10)], [20, hex(21)], [20, hex(22)], [30, hex(30)]]]];
+    const expected = [
+      [
+        100,
+        [
+          [10, hex(10)],
+          [20, hex(21)],
+          [20, hex(22)],
+          [30, hex(30)],
+        ],
+      ],
+    ];
     expect(parseRandomOutputsAnswer({ outs: [entry] }, false)).toEqual(expected);
     expect(parseRandomOutputsAnswer([entry], true)).toEqual(expected);
     expect(parseRandomOutputsAnswer({ status: 'OK' }, false)).toEqual([]);
     malformed(() => parseRandomOutputsAnswer({ outs: [entry] }, true), 'answer', '/randomOutputs');
-    malformed(() => parseRandomOutputsAnswer({ outs: [{ amount: 1, outs: [{ global_amount_index: 1 }] }] }, false), 'outs[0].outs[0].out_key');
-    malformed(() => parseRandomOutputsAnswer({ outs: [{ amount: 1.5, outs: [] }] }, false), 'outs[0].amount', '/getrandom_outs');
+    malformed(
+      () => parseRandomOutputsAnswer({ outs: [{ amount: 1, outs: [{ global_amount_index: 1 }] }] }, false),
+      'outs[0].outs[0].out_key',
+    );
+    malformed(
+      () => parseRandomOutputsAnswer({ outs: [{ amount: 1.5, outs: [] }] }, false),
+      'outs[0].amount',
+      '/getrandom_outs',
+    );
   });
 
   test('relay', () => {

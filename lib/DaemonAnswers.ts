@@ -171,7 +171,10 @@ export function parseGlobalIndexesAnswer(answer: unknown): Map<string, number[]>
     readArray(o, 'indexes', ROOT, (value, path) => {
       const entry = asObject(value, path);
       const hash = readHex64(entry, 'key', path);
-      result.set(hash, readArray(entry, 'value', path, (v, p) => checkInteger(v, p)));
+      result.set(
+        hash,
+        readArray(entry, 'value', path, (v, p) => checkInteger(v, p)),
+      );
     });
     return result;
   });

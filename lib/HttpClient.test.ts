@@ -125,14 +125,24 @@ describe('fetchJson', () => {
     });
     for (const path of ['/declared', '/streamed']) {
       const err = await failure(
-        fetchJson({ url: `http://127.0.0.1:${server.port}${path}`, method: 'GET', timeout: 5000, maxResponseBytes: 1000 }),
+        fetchJson({
+          url: `http://127.0.0.1:${server.port}${path}`,
+          method: 'GET',
+          timeout: 5000,
+          maxResponseBytes: 1000,
+        }),
       );
       expect(err.kind).toBe('too-large');
       expect(err.status).toBe(200);
     }
     // The same answer under a cap it fits passes.
     await expect(
-      fetchJson({ url: `http://127.0.0.1:${server.port}/streamed`, method: 'GET', timeout: 5000, maxResponseBytes: 6000 }),
+      fetchJson({
+        url: `http://127.0.0.1:${server.port}/streamed`,
+        method: 'GET',
+        timeout: 5000,
+        maxResponseBytes: 6000,
+      }),
     ).resolves.toMatchObject({ padding: expect.any(String) as string });
   });
 
@@ -146,7 +156,9 @@ describe('fetchJson', () => {
     });
     for (const path of ['/silent', '/half']) {
       const started = Date.now();
-      const err = await failure(fetchJson({ url: `http://127.0.0.1:${server.port}${path}`, method: 'GET', timeout: 200 }));
+      const err = await failure(
+        fetchJson({ url: `http://127.0.0.1:${server.port}${path}`, method: 'GET', timeout: 200 }),
+      );
       expect(err.kind).toBe('timeout');
       expect(Date.now() - started).toBeLessThan(3000);
     }
@@ -156,7 +168,12 @@ describe('fetchJson', () => {
     server = await startFakeServer(() => undefined);
     const started = Date.now();
     const err = await failure(
-      fetchJson({ url: `http://127.0.0.1:${server.port}/info`, method: 'GET', timeout: 20000, options: { timeout: 200 } }),
+      fetchJson({
+        url: `http://127.0.0.1:${server.port}/info`,
+        method: 'GET',
+        timeout: 20000,
+        options: { timeout: 200 },
+      }),
     );
     expect(err.kind).toBe('timeout');
     expect(err.message).toContain('timed out after 200 ms');

@@ -71,7 +71,9 @@ export function createFetchClient(fetchFunction?: FetchFunction): HttpClient {
   return (request) => {
     const doFetch = fetchFunction ?? (globalThis.fetch as FetchFunction | undefined);
     if (doFetch === undefined) {
-      return Promise.reject(new HttpRequestError('request', request.url, 'No fetch function is available on this platform'));
+      return Promise.reject(
+        new HttpRequestError('request', request.url, 'No fetch function is available on this platform'),
+      );
     }
     return sendJsonRequest(doFetch, request);
   };
@@ -89,19 +91,33 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
     try {
       bodyText = JSON.stringify(request.body);
     } catch (err) {
-      throw new HttpRequestError('request', url, `${where}: the body cannot be written as JSON: ${describeFailure(err)}`, undefined, err);
+      throw new HttpRequestError(
+        'request',
+        url,
+        `${where}: the body cannot be written as JSON: ${describeFailure(err)}`,
+        undefined,
+        err,
+      );
     }
   }
 
-  const { headers: customHeaders, signal: customSignal, timeout: customTimeout, ...customOptions } = request.options ?? {};
+  const {
+    headers: customHeaders,
+    signal: customSignal,
+    timeout: customTimeout,
+    ...customOptions
+  } = request.options ?? {};
   const timeout = typeof customTimeout === 'number' ? customTimeout : request.timeout;
 
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, Math.max(0, timeout));
+  const timer = setTimeout(
+    () => {
+      timedOut = true;
+      controller.abort();
+    },
+    Math.max(0, timeout),
+  );
   const unlinkSignal = linkSignal(customSignal, controller);
 
   // Header names are case-insensitive: keep them in lower case so that a later entry really replaces an earlier one.
@@ -158,7 +174,13 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
     try {
       return JSON.parse(text) as unknown;
     } catch (err) {
-      throw new HttpRequestError('invalid-json', url, `${where}: the answer is not JSON: ${describeFailure(err)}`, status, err);
+      throw new HttpRequestError(
+        'invalid-json',
+        url,
+        `${where}: the answer is not JSON: ${describeFailure(err)}`,
+        status,
+        err,
+      );
     }
   } finally {
     clearTimeout(timer);
@@ -248,8 +270,12 @@ function linkSignal(signal: unknown, controller: AbortController): () => void {
 }
 
 function isAbortSignal(value: unknown): value is AbortSignal {
-  return typeof value === 'object' && value !== null && typeof (value as AbortSignal).addEventListener === 'function'
-    && typeof (value as AbortSignal).aborted === 'boolean';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as AbortSignal).addEventListener === 'function' &&
+    typeof (value as AbortSignal).aborted === 'boolean'
+  );
 }
 
 function mergeHeaders(target: Record<string, string>, source: Readonly<Record<string, string>> | undefined): void {

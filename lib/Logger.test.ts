@@ -26,7 +26,9 @@ describe('Logger', () => {
     expect(err).toHaveBeenCalledTimes(1);
     expect(err.mock.calls[0]![0]).toMatch(/\[ERROR\] \[SAVE\]: loud$/);
 
-    log.setLoggerCallback(() => { throw new Error('sink broke'); });
+    log.setLoggerCallback(() => {
+      throw new Error('sink broke');
+    });
     expect(() => log.log('still fine', LogLevel.ERROR, LogCategory.GENERAL)).not.toThrow();
     expect(err.mock.calls.some((c) => String(c[0]).includes('sink broke'))).toBe(true);
   });
@@ -37,7 +39,8 @@ describe('Logger', () => {
   });
 
   test('formatLogLine layout', () => {
-    expect(formatLogLine('m', LogLevel.TRACE, [LogCategory.FILESYSTEM], new Date(0)))
-      .toBe('[1970-01-01T00:00:00.000Z] [TRACE] [FILESYSTEM]: m');
+    expect(formatLogLine('m', LogLevel.TRACE, [LogCategory.FILESYSTEM], new Date(0))).toBe(
+      '[1970-01-01T00:00:00.000Z] [TRACE] [FILESYSTEM]: m',
+    );
   });
 });

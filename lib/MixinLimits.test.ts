@@ -11,10 +11,10 @@ const ferrolite = new MixinLimits(
 describe('MixinLimits lookups', () => {
   test.each([
     // [limits, height, [min, max], default]
-    ['engine', engine, 0, [0, 100], 3],            // below the first height: the first rule
+    ['engine', engine, 0, [0, 100], 3], // below the first height: the first rule
     ['engine', engine, 440000, [0, 100], 3],
     ['engine', engine, 619999, [0, 100], 3],
-    ['engine', engine, 620000, [7, 7], 7],         // short rule: fixed mixin, list default moved into range
+    ['engine', engine, 620000, [7, 7], 7], // short rule: fixed mixin, list default moved into range
     ['engine', engine, 800000, [3, 3], 3],
     ['engine', engine, 10 ** 9, [3, 3], 3],
     ['ferrolite', ferrolite, 1, [0, 30], 3],

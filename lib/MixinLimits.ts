@@ -87,8 +87,5 @@ function isCount(value: number): boolean {
 
 /** The engine's default limits (a generic coin of the family; the app replaces them). */
 export function defaultMixinLimits(): MixinLimits {
-  return new MixinLimits(
-    [new MixinLimit(440000, 0, 100, 3), new MixinLimit(620000, 7), new MixinLimit(800000, 3)],
-    3,
-  );
+  return new MixinLimits([new MixinLimit(440000, 0, 100, 3), new MixinLimit(620000, 7), new MixinLimit(800000, 3)], 3);
 }

@@ -118,7 +118,13 @@ export class SubWallet {
 
   /** [key image, private ephemeral key] of the output at `outputIndex` with this derivation; zeros on failure. */
   async getTxInputKeyImage(derivation: string, outputIndex: number): Promise<[string, string]> {
-    return generateKeyImagePrimitive(this.publicSpendKey, this.getPrivateSpendKey(), outputIndex, derivation, this.config);
+    return generateKeyImagePrimitive(
+      this.publicSpendKey,
+      this.getPrivateSpendKey(),
+      outputIndex,
+      derivation,
+      this.config,
+    );
   }
 
   /** Records a newly found owned output. */
@@ -184,9 +190,7 @@ export class SubWallet {
       }
     }
     this.lockedInputs = stillLocked;
-    this.unconfirmedIncomingAmounts = this.unconfirmedIncomingAmounts.filter(
-      (u) => u.parentTransactionHash !== hash,
-    );
+    this.unconfirmedIncomingAmounts = this.unconfirmedIncomingAmounts.filter((u) => u.parentTransactionHash !== hash);
   }
 
   /** Every locked input goes back to unspent: their sends were dropped (a rewind forgets pending sends). */

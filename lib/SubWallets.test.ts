@@ -22,17 +22,43 @@ function hex(): string {
 
 function input(amount: number, blockHeight: number, options: { unlockTime?: number; parent?: string } = {}) {
   return new TransactionInput(
-    hex(), amount, blockHeight, hex(), 0, 7, hex(), 0, options.unlockTime ?? 0, options.parent ?? hex(), hex(),
+    hex(),
+    amount,
+    blockHeight,
+    hex(),
+    0,
+    7,
+    hex(),
+    0,
+    options.unlockTime ?? 0,
+    options.parent ?? hex(),
+    hex(),
   );
 }
 
 function received(key: string, amount: number, blockHeight: number, unlockTime = 0, coinbase = false): Transaction {
-  return new Transaction(new Map([[key, amount]]), hex(), coinbase ? 0 : 10, blockHeight, 1_700_000_000, '', unlockTime, coinbase);
+  return new Transaction(
+    new Map([[key, amount]]),
+    hex(),
+    coinbase ? 0 : 10,
+    blockHeight,
+    1_700_000_000,
+    '',
+    unlockTime,
+    coinbase,
+  );
 }
 
 function newWallet(view = false) {
   const keys = crypto.createNewAddress();
-  const wallet = new SubWallets(config, keys.address, 0, false, keys.view.privateKey, view ? undefined : keys.spend.privateKey);
+  const wallet = new SubWallets(
+    config,
+    keys.address,
+    0,
+    false,
+    keys.view.privateKey,
+    view ? undefined : keys.spend.privateKey,
+  );
   return { wallet, keys, key: keys.spend.publicKey, address: keys.address };
 }
 
@@ -317,7 +343,9 @@ describe('forks, pruning and reset', () => {
     wallet.storeTxPrivateKey(hex(), hex());
     wallet.reset(0, 1_600_000_000);
     const sub = wallet.getPrimarySubWallet();
-    expect([wallet.getNumTransactions(), sub.unspentInputs.length, wallet.transactionPrivateKeys.size]).toEqual([0, 0, 0]);
+    expect([wallet.getNumTransactions(), sub.unspentInputs.length, wallet.transactionPrivateKeys.size]).toEqual([
+      0, 0, 0,
+    ]);
     expect([sub.syncStartHeight, sub.syncStartTimestamp]).toEqual([0, 1_600_000_000]);
     wallet.convertSyncTimestampToHeight(0, 1234);
     expect([sub.syncStartHeight, sub.syncStartTimestamp]).toEqual([1234, 0]);
@@ -386,7 +414,19 @@ describe('subwallets', () => {
     const [other] = wallet.addSubWallet(0);
     const otherKey = crypto.decodeAddress(other as string).publicSpendKey;
     const i = receive(wallet, otherKey, 70, 1);
-    const shared = new Transaction(new Map([[key, 30], [otherKey, -40]]), hex(), 10, 2, 1, '', 0, false);
+    const shared = new Transaction(
+      new Map([
+        [key, 30],
+        [otherKey, -40],
+      ]),
+      hex(),
+      10,
+      2,
+      1,
+      '',
+      0,
+      false,
+    );
     wallet.addTransaction(shared);
 
     expect(wallet.deleteSubWallet(address).errorCode).toBe(WalletErrorCode.CANNOT_DELETE_PRIMARY_ADDRESS);
@@ -408,7 +448,9 @@ describe('subwallets', () => {
     expect(decoded.publicViewKey).toBe(crypto.privateKeyToPublicKey(keys.view.privateKey));
     expect(decoded.publicSpendKey).toBe(crypto.privateKeyToPublicKey(spendKey));
     expect(wallet.importSubWallet(spendKey, 0)[1]?.errorCode).toBe(WalletErrorCode.SUBWALLET_ALREADY_EXISTS);
-    expect(wallet.importSubWallet(keys.spend.privateKey, 0)[1]?.errorCode).toBe(WalletErrorCode.SUBWALLET_ALREADY_EXISTS);
+    expect(wallet.importSubWallet(keys.spend.privateKey, 0)[1]?.errorCode).toBe(
+      WalletErrorCode.SUBWALLET_ALREADY_EXISTS,
+    );
     expect(wallet.getWalletCount()).toBe(2);
     expect(wallet.importViewSubWallet(hex(), 0)[1]?.errorCode).toBe(WalletErrorCode.ILLEGAL_NON_VIEW_WALLET_OPERATION);
   });
@@ -487,11 +529,25 @@ describe('wallet document part', () => {
     expect(JSON.stringify(indented)).toBe(JSON.stringify(compact));
     expect(JSON.stringify(compact)).toBe(JSON.stringify(wallet));
     expect(Object.keys(wallet.toJSON())).toEqual([
-      'publicSpendKeys', 'subWallet', 'transactions', 'lockedTransactions', 'privateViewKey', 'isViewWallet', 'txPrivateKeys',
+      'publicSpendKeys',
+      'subWallet',
+      'transactions',
+      'lockedTransactions',
+      'privateViewKey',
+      'isViewWallet',
+      'txPrivateKeys',
     ]);
     expect(Object.keys(wallet.toJSON().subWallet[0] as object)).toEqual([
-      'unspentInputs', 'lockedInputs', 'spentInputs', 'unconfirmedIncomingAmounts', 'publicSpendKey', 'privateSpendKey',
-      'syncStartTimestamp', 'syncStartHeight', 'address', 'isPrimaryAddress',
+      'unspentInputs',
+      'lockedInputs',
+      'spentInputs',
+      'unconfirmedIncomingAmounts',
+      'publicSpendKey',
+      'privateSpendKey',
+      'syncStartTimestamp',
+      'syncStartHeight',
+      'address',
+      'isPrimaryAddress',
     ]);
     expect(compact.keyImageOwners).toEqual(wallet.keyImageOwners);
     expect(compact.getBalance(100)).toEqual(wallet.getBalance(100));
@@ -548,7 +604,12 @@ describe('wallet document part', () => {
 
   test('transaction numbers stored as text load as numbers; the transfer sign is kept', () => {
     const document: unknown = JSON.parse(JSON.stringify(populated()));
-    for (const [member, text] of [['fee', '10'], ['blockHeight', '1'], ['timestamp', '1700000000'], ['unlockTime', '0']]) {
+    for (const [member, text] of [
+      ['fee', '10'],
+      ['blockHeight', '1'],
+      ['timestamp', '1700000000'],
+      ['unlockTime', '0'],
+    ]) {
       spoil(document, ['transactions', 0, member as string], text);
     }
     spoil(document, ['lockedTransactions', 0, 'transfers', 0, 'amount'], -60);

@@ -370,7 +370,7 @@ export class SubWallets {
 
     const result: TxInputAndOwner[] = [];
     while (ordered.length > 0) {
-      for (let i = 0; i < ordered.length; ) {
+      for (let i = 0; i < ordered.length;) {
         const group = ordered[i] as TxInputAndOwner[];
         const smallest = group.pop();
         if (smallest === undefined) {
@@ -614,7 +614,11 @@ export class SubWallets {
     );
   }
 
-  private addNewSubWallet(publicSpendKey: string, privateSpendKey: string | undefined, scanHeight: number): AddressResult {
+  private addNewSubWallet(
+    publicSpendKey: string,
+    privateSpendKey: string | undefined,
+    scanHeight: number,
+  ): AddressResult {
     if (this.subWallets.has(publicSpendKey)) {
       return [undefined, new WalletError(WalletErrorCode.SUBWALLET_ALREADY_EXISTS)];
     }

@@ -48,7 +48,10 @@ describe('SynchronizationStatus', () => {
     ['a missing height', { blockHashCheckpoints: [], lastKnownBlockHashes: [] }],
     ['a text height', { blockHashCheckpoints: [], lastKnownBlockHashes: [], lastKnownBlockHeight: '5' }],
     ['a bad hash', { blockHashCheckpoints: ['xyz'], lastKnownBlockHashes: [], lastKnownBlockHeight: 5 }],
-    ['51 recent hashes', { blockHashCheckpoints: [], lastKnownBlockHashes: new Array(51).fill(hash(1)), lastKnownBlockHeight: 5 }],
+    [
+      '51 recent hashes',
+      { blockHashCheckpoints: [], lastKnownBlockHashes: new Array(51).fill(hash(1)), lastKnownBlockHeight: 5 },
+    ],
     ['no object', []],
   ])('refuses %s', (_name, json) => {
     expect(() => SynchronizationStatus.fromJSON(json)).toThrow(WalletDocumentError);

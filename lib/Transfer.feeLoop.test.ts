@@ -60,7 +60,9 @@ describe('the fee-per-byte loop with an estimate below the real size', () => {
     messages = [];
     const result = await a.wallet.sendTransactionAdvanced([[b, 49200]]);
     expect(result.success).toBe(true);
-    expect(result.preparedTransaction?.inputs.map((owned) => owned.input.amount).sort((x, y) => x - y)).toEqual([50000, 100000]);
+    expect(result.preparedTransaction?.inputs.map((owned) => owned.input.amount).sort((x, y) => x - y)).toEqual([
+      50000, 100000,
+    ]);
     expect(messages).toContain(
       'Do not have enough inputs selected to cover required fee. Returning to select more inputs if available.',
     );
@@ -72,7 +74,16 @@ describe('the fee-per-byte loop with an estimate below the real size', () => {
     const { a, b } = await funded([70000, 80000, 5000000]);
     messages = [];
     const destinations: Destination[] = [[b, 1]];
-    const result = await a.wallet.sendTransactionAdvanced(destinations, undefined, undefined, undefined, undefined, undefined, true, true);
+    const result = await a.wallet.sendTransactionAdvanced(
+      destinations,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+      true,
+    );
     expect(result.success).toBe(true);
     expect(messages.some((m) => m.startsWith('Updating estimated fee to '))).toBe(true);
     expect(result.destinations?.change).toBeUndefined();
@@ -82,7 +93,16 @@ describe('the fee-per-byte loop with an estimate below the real size', () => {
 
   test('sending all, a real fee that leaves the destination nothing is NOT_ENOUGH_BALANCE with that fee', async () => {
     const { a, b } = await funded([700]);
-    const result = await a.wallet.sendTransactionAdvanced([[b, 1]], undefined, undefined, undefined, undefined, undefined, true, true);
+    const result = await a.wallet.sendTransactionAdvanced(
+      [[b, 1]],
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+      true,
+    );
     expect(result.success).toBe(false);
     expect(result.error.errorCode).toBe(WalletErrorCode.NOT_ENOUGH_BALANCE);
     expect(result.fee).toBeGreaterThan(700 - 500);

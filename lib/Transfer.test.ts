@@ -75,7 +75,15 @@ async function payerAndPayee(devnet: Devnet, amounts: number[]): Promise<[TestWa
 
 /** Builds and signs a payment at the fixed fee of 50000 without relaying it. */
 function prepare(wallet: WalletBackend, address: string, amount: number): Promise<SendTransactionResult> {
-  return wallet.sendTransactionAdvanced([[address, amount]], undefined, FeeType.FixedFee(50000), undefined, undefined, undefined, false);
+  return wallet.sendTransactionAdvanced(
+    [[address, amount]],
+    undefined,
+    FeeType.FixedFee(50000),
+    undefined,
+    undefined,
+    undefined,
+    false,
+  );
 }
 
 /** The state a failed send must leave untouched. */
@@ -114,7 +122,12 @@ async function checkPayment(
   expect(spentBy(result)).toBe(100000 + result.fee + nodeFee + change);
   expect(a.wallet.getBalance()).toEqual([unlockedBefore - spentBy(result), change]);
   const inputKeys = (result.preparedTransaction?.inputs ?? []).map((owned) => owned.input.key).sort();
-  expect(a.wallet.subWallets.getPrimarySubWallet().lockedInputs.map((input) => input.key).sort()).toEqual(inputKeys);
+  expect(
+    a.wallet.subWallets
+      .getPrimarySubWallet()
+      .lockedInputs.map((input) => input.key)
+      .sort(),
+  ).toEqual(inputKeys);
 
   const pooled = devnet.node.mempool.get(result.transactionHash ?? '');
   expect(pooled?.fee).toBe(result.fee);
@@ -193,7 +206,13 @@ describe('optimising an address', () => {
       calls.push(address);
       const ok = script[calls.length - 1] ?? false;
       const result: SendTransactionResult = ok
-        ? { success: true, error: new WalletError(WalletErrorCode.SUCCESS), fee: 0, nodeFee: 0, transactionHash: `h${calls.length}` }
+        ? {
+            success: true,
+            error: new WalletError(WalletErrorCode.SUCCESS),
+            fee: 0,
+            nodeFee: 0,
+            transactionHash: `h${calls.length}`,
+          }
         : { success: false, error: new WalletError(WalletErrorCode.FULLY_OPTIMIZED), fee: 0, nodeFee: 0 };
       return Promise.resolve(result);
     };
@@ -241,7 +260,11 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
   test('mixin 0 sends no random-output request and the devnet accepts it', async () => {
     const [a, b] = await payerAndPayee(devnet, [300000]);
     a.http.clear();
-    const result = await a.wallet.sendTransactionAdvanced([[b.wallet.getPrimaryAddress(), 1000]], 0, FeeType.FixedFee(50000));
+    const result = await a.wallet.sendTransactionAdvanced(
+      [[b.wallet.getPrimaryAddress(), 1000]],
+      0,
+      FeeType.FixedFee(50000),
+    );
     expect(result.success).toBe(true);
     expect(a.http.paths()).not.toContain('/getrandom_outs');
     expect(a.http.paths()).toContain('/sendrawtransaction');
@@ -298,7 +321,11 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     // Three size classes, none of them full, so all are taken; whatever their order, the first 12 or 13 inputs
     // reach the ratio and the 20 do not (353512 is six outputs).
     const { wallet } = devnetWallet(devnet);
-    await fund(devnet, wallet.getPrimaryAddress(), [...Array<number>(6).fill(2), ...Array<number>(7).fill(500), ...Array<number>(7).fill(50000)]);
+    await fund(devnet, wallet.getPrimaryAddress(), [
+      ...Array<number>(6).fill(2),
+      ...Array<number>(7).fill(500),
+      ...Array<number>(7).fill(50000),
+    ]);
     await catchUp(wallet);
     const result = await wallet.sendFusionTransactionBasic();
     expect(result.success).toBe(true);
@@ -385,7 +412,10 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     expect(sent.transactionHash).toBe(prepared.transactionHash);
     expect(created.map((tx) => tx.hash)).toEqual([prepared.transactionHash]);
     expect(devnet.node.mempool.has(prepared.transactionHash ?? '')).toBe(true);
-    expect(a.wallet.getBalance()).toEqual([before.balance[0] - spentBy(prepared), prepared.destinations?.change?.amount]);
+    expect(a.wallet.getBalance()).toEqual([
+      before.balance[0] - spentBy(prepared),
+      prepared.destinations?.change?.amount,
+    ]);
 
     const twice = await a.wallet.sendPreparedTransaction(prepared.transactionHash ?? '');
     expect(twice.error.errorCode).toBe(WalletErrorCode.PREPARED_TRANSACTION_NOT_FOUND);
@@ -440,7 +470,9 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     a.http.rewrite = (_request, path) => {
       if (path !== '/sendrawtransaction') return undefined;
       transactingDuringRelay.push(a.wallet.currentlyTransacting);
-      return Promise.reject(new HttpRequestError('status', 'http://127.0.0.1/sendrawtransaction', 'Gateway Timeout', 504));
+      return Promise.reject(
+        new HttpRequestError('status', 'http://127.0.0.1/sendrawtransaction', 'Gateway Timeout', 504),
+      );
     };
     const timedOut = await a.wallet.sendPreparedTransaction(hash);
     a.http.rewrite = undefined;
@@ -468,7 +500,11 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
   test('a send the devnet drops is declared cancelled after eleven answered status queries', async () => {
     const [a, b] = await payerAndPayee(devnet, [1234567]);
     const before = ledgerState(a.wallet);
-    const result = await a.wallet.sendTransactionAdvanced([[b.wallet.getPrimaryAddress(), 5000]], undefined, FeeType.FixedFee(50000));
+    const result = await a.wallet.sendTransactionAdvanced(
+      [[b.wallet.getPrimaryAddress(), 5000]],
+      undefined,
+      FeeType.FixedFee(50000),
+    );
     expect(result.success).toBe(true);
     expect(await devnet.client.drop(result.transactionHash ?? '')).toBe(true);
 
@@ -479,7 +515,11 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     await a.wallet.checkLockedTransactions();
     expect(ledgerState(a.wallet)).toEqual(before);
 
-    const again = await a.wallet.sendTransactionAdvanced([[b.wallet.getPrimaryAddress(), 5000]], undefined, FeeType.FixedFee(50000));
+    const again = await a.wallet.sendTransactionAdvanced(
+      [[b.wallet.getPrimaryAddress(), 5000]],
+      undefined,
+      FeeType.FixedFee(50000),
+    );
     expect(again.success).toBe(true);
     expect(devnet.node.mempool.has(again.transactionHash ?? '')).toBe(true);
   });
@@ -497,19 +537,27 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     const otherPaymentID = 'beef'.padEnd(64, '1');
 
     /** [name, what to send, the code, its text when not the standard one] */
-    type Case = [
-      string,
-      () => Parameters<WalletBackend['sendTransactionAdvanced']>,
-      WalletErrorCode,
-      (() => string)?,
-    ];
+    type Case = [string, () => Parameters<WalletBackend['sendTransactionAdvanced']>, WalletErrorCode, (() => string)?];
     const cases: Case[] = [
       ['no destinations', () => [[]], WalletErrorCode.NO_DESTINATIONS_GIVEN],
-      ['a zero amount, before a bad address', () => [[[payee, 5], ['nonsense', 0]]], WalletErrorCode.AMOUNT_IS_ZERO],
+      [
+        'a zero amount, before a bad address',
+        () => [
+          [
+            [payee, 5],
+            ['nonsense', 0],
+          ],
+        ],
+        WalletErrorCode.AMOUNT_IS_ZERO,
+      ],
       ['a negative amount', () => [[[payee, -5]]], WalletErrorCode.NEGATIVE_VALUE_GIVEN],
       ['a fractional amount', () => [[[payee, 2.5]]], WalletErrorCode.NON_INTEGER_GIVEN],
       ['an address one character short', () => [[[payee.slice(0, -1), 5]]], WalletErrorCode.ADDRESS_WRONG_LENGTH],
-      ['an address with a 0 in it', () => [[[`${payee.slice(0, 10)}0${payee.slice(11)}`, 5]]], WalletErrorCode.ADDRESS_NOT_BASE58],
+      [
+        'an address with a 0 in it',
+        () => [[[`${payee.slice(0, 10)}0${payee.slice(11)}`, 5]]],
+        WalletErrorCode.ADDRESS_NOT_BASE58,
+      ],
       [
         'an integrated address and another payment ID',
         () => [[[createIntegratedAddress(payee, paymentID, config), 5]], undefined, undefined, otherPaymentID],
@@ -523,9 +571,21 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
           `The address given (${payee}) does not exist in the wallet container, but it is required to exist for this operation.`,
       ],
       ['more than the balance', () => [[[payee, 1234568]]], WalletErrorCode.NOT_ENOUGH_BALANCE],
-      ['the balance plus a fixed fee', () => [[[payee, 1234567]], undefined, FeeType.FixedFee(1)], WalletErrorCode.NOT_ENOUGH_BALANCE],
-      ['a fee per byte below the minimum', () => [[[payee, 5]], undefined, FeeType.FeePerByte(1)], WalletErrorCode.FEE_TOO_SMALL],
-      ['a fractional fixed fee', () => [[[payee, 5]], undefined, FeeType.FixedFee(50000.5)], WalletErrorCode.NON_INTEGER_GIVEN],
+      [
+        'the balance plus a fixed fee',
+        () => [[[payee, 1234567]], undefined, FeeType.FixedFee(1)],
+        WalletErrorCode.NOT_ENOUGH_BALANCE,
+      ],
+      [
+        'a fee per byte below the minimum',
+        () => [[[payee, 5]], undefined, FeeType.FeePerByte(1)],
+        WalletErrorCode.FEE_TOO_SMALL,
+      ],
+      [
+        'a fractional fixed fee',
+        () => [[[payee, 5]], undefined, FeeType.FixedFee(50000.5)],
+        WalletErrorCode.NON_INTEGER_GIVEN,
+      ],
       [
         'a mixin above the maximum',
         () => [[[payee, 5]], 8],
@@ -534,11 +594,26 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
       ],
       ['a negative mixin', () => [[[payee, 5]], -1], WalletErrorCode.NEGATIVE_VALUE_GIVEN],
       ['a fractional mixin', () => [[[payee, 5]], 2.5], WalletErrorCode.NON_INTEGER_GIVEN],
-      ['a short payment ID', () => [[[payee, 5]], undefined, undefined, 'abc'], WalletErrorCode.PAYMENT_ID_WRONG_LENGTH],
-      ['a payment ID with symbols', () => [[[payee, 5]], undefined, undefined, '!'.repeat(64)], WalletErrorCode.PAYMENT_ID_INVALID],
+      [
+        'a short payment ID',
+        () => [[[payee, 5]], undefined, undefined, 'abc'],
+        WalletErrorCode.PAYMENT_ID_WRONG_LENGTH,
+      ],
+      [
+        'a payment ID with symbols',
+        () => [[[payee, 5]], undefined, undefined, '!'.repeat(64)],
+        WalletErrorCode.PAYMENT_ID_INVALID,
+      ],
       [
         'an integrated change address',
-        () => [[[payee, 5]], undefined, undefined, undefined, undefined, createIntegratedAddress(a.wallet.getPrimaryAddress(), paymentID, config)],
+        () => [
+          [[payee, 5]],
+          undefined,
+          undefined,
+          undefined,
+          undefined,
+          createIntegratedAddress(a.wallet.getPrimaryAddress(), paymentID, config),
+        ],
         WalletErrorCode.ADDRESS_IS_INTEGRATED,
       ],
     ];
@@ -571,7 +646,12 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
       );
     });
 
-    const fusionCases: [string, () => Parameters<WalletBackend['sendFusionTransactionAdvanced']>, WalletErrorCode, () => string][] = [
+    const fusionCases: [
+      string,
+      () => Parameters<WalletBackend['sendFusionTransactionAdvanced']>,
+      WalletErrorCode,
+      () => string,
+    ][] = [
       [
         'a mixin above the maximum',
         () => [8],
@@ -582,13 +662,15 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
         'a source address that is not ours',
         () => [undefined, [payee]],
         WalletErrorCode.ADDRESS_NOT_IN_WALLET,
-        () => `The address given (${payee}) does not exist in the wallet container, but it is required to exist for this operation.`,
+        () =>
+          `The address given (${payee}) does not exist in the wallet container, but it is required to exist for this operation.`,
       ],
       [
         'a destination that is not ours',
         () => [undefined, undefined, payee],
         WalletErrorCode.ADDRESS_NOT_IN_WALLET,
-        () => `The address given (${payee}) does not exist in the wallet container, but it is required to exist for this operation.`,
+        () =>
+          `The address given (${payee}) does not exist in the wallet container, but it is required to exist for this operation.`,
       ],
     ];
 
@@ -602,12 +684,16 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
         if (path !== '/getrandom_outs') return undefined;
         return import('./HttpClient')
           .then(({ fetchJson }) => fetchJson(request))
-          .then((answer) => ({ ...(answer as object), outs: change((answer as { outs: { amount: number; outs: unknown[] }[] }).outs) }));
+          .then((answer) => ({
+            ...(answer as object),
+            outs: change((answer as { outs: { amount: number; outs: unknown[] }[] }).outs),
+          }));
       };
     }
 
     function failRelay(answer: () => unknown): void {
-      a.http.rewrite = (_request, path) => (path === '/sendrawtransaction' ? Promise.resolve().then(answer) : undefined);
+      a.http.rewrite = (_request, path) =>
+        path === '/sendrawtransaction' ? Promise.resolve().then(answer) : undefined;
     }
 
     const nodeCases: [string, () => void, WalletErrorCode, ((amount: number) => string)?][] = [
@@ -755,7 +841,9 @@ describe(`on a devnet at height ${FEE_PER_BYTE_HEIGHT} (fee per byte, fusion fee
     expect(result.destinations?.nodeFee).toEqual({ address: feeKeys.address, amount: NODE_FEE });
     expect(result.destinations?.userDestinations).toContainEqual({ address: feeKeys.address, amount: NODE_FEE });
 
-    const feeWallet = devnetWallet(devnet, { keys: { spend: feeKeys.spend.privateKey, view: feeKeys.view.privateKey } });
+    const feeWallet = devnetWallet(devnet, {
+      keys: { spend: feeKeys.spend.privateKey, view: feeKeys.view.privateKey },
+    });
     await catchUp(feeWallet.wallet);
     expect(feeWallet.wallet.getBalance()).toEqual([NODE_FEE, 0]);
   });
@@ -763,7 +851,16 @@ describe(`on a devnet at height ${FEE_PER_BYTE_HEIGHT} (fee per byte, fusion fee
   test('sending all with a fee per byte spends every input and leaves no change', async () => {
     const [a, b] = await payerAndPayee(devnet, [70000, 80000, 5000000]);
     const destinations: Destination[] = [[b.wallet.getPrimaryAddress(), 1]];
-    const result = await a.wallet.sendTransactionAdvanced(destinations, undefined, undefined, undefined, undefined, undefined, true, true);
+    const result = await a.wallet.sendTransactionAdvanced(
+      destinations,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+      true,
+    );
     expect(result.success).toBe(true);
     expect(result.destinations?.change).toBeUndefined();
     expect(result.preparedTransaction?.changeRequired).toBe(0);

@@ -20,7 +20,13 @@ import {
   ZERO_KEY,
   isPrettyAmount,
 } from './Constants';
-import type { CreatedTransaction, DestinationKeys, RingParticipant, TransactionDestination, TransactionSource } from './crypto';
+import type {
+  CreatedTransaction,
+  DestinationKeys,
+  RingParticipant,
+  TransactionDestination,
+  TransactionSource,
+} from './crypto';
 import { CryptoUtils } from './CryptoUtils';
 import type { Daemon } from './Daemon';
 import type { FeeTypeLike } from './ValidateParameters';
@@ -279,7 +285,16 @@ export async function sendTransactionAdvanced(
     log(`Node fee is ${feeAmount}, adding it as a destination to ${feeAddress}`);
   }
 
-  const validation = validateSend(ctx, destinations, mixin, fee, paymentID, subWalletsToTakeFrom, changeAddress, height);
+  const validation = validateSend(
+    ctx,
+    destinations,
+    mixin,
+    fee,
+    paymentID,
+    subWalletsToTakeFrom,
+    changeAddress,
+    height,
+  );
   if (!validation.isSuccess()) {
     log(`Failed to validate transaction: ${validation.toString()}`, LogLevel.INFO);
     return failure(validation, { nodeFee: feeAmount });
@@ -446,7 +461,10 @@ async function selectAndBuild(ctx: TransferContext, request: SelectionRequest): 
       if (transaction === undefined) return constructionFailed(error);
       const minimumFee = getMinimumTransactionFee(transaction.size, height, config);
       if (fee.fixedFee < minimumFee) {
-        log(`Fixed fee ${fee.fixedFee} is below the minimum fee ${minimumFee} for ${transaction.size} bytes`, LogLevel.INFO);
+        log(
+          `Fixed fee ${fee.fixedFee} is below the minimum fee ${minimumFee} for ${transaction.size} bytes`,
+          LogLevel.INFO,
+        );
         return { ok: false, error: new WalletError(WalletErrorCode.FEE_TOO_SMALL), fee: minimumFee };
       }
       return { ok: true, transaction, change, inputs: [...selected] };
@@ -565,9 +583,7 @@ async function feePerByteConstruction(ctx: TransferContext, request: FeePerByteR
       first[1] = lowered;
       amountToSend = lowered;
     } else if (amountToSend + requiredFee > selectedSum) {
-      log(
-        'Do not have enough inputs selected to cover required fee. Returning to select more inputs if available.',
-      );
+      log('Do not have enough inputs selected to cover required fee. Returning to select more inputs if available.');
       return { kind: 'more', required: amountToSend + requiredFee };
     }
     fee = requiredFee;

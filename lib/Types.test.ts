@@ -15,8 +15,17 @@ describe('records in the wallet document', () => {
   test('an input writes its members in order and reads back equal; a missing private key stays missing', () => {
     const input = new TransactionInput(k('1'), 50, 7, k('2'), 3, 99, k('3'), 0, 12, k('4'), k('5'));
     expect(Object.keys(input.toJSON())).toEqual([
-      'keyImage', 'amount', 'blockHeight', 'transactionPublicKey', 'transactionIndex', 'globalOutputIndex', 'key',
-      'spendHeight', 'unlockTime', 'parentTransactionHash', 'privateEphemeral',
+      'keyImage',
+      'amount',
+      'blockHeight',
+      'transactionPublicKey',
+      'transactionIndex',
+      'globalOutputIndex',
+      'key',
+      'spendHeight',
+      'unlockTime',
+      'parentTransactionHash',
+      'privateEphemeral',
     ]);
     expect(TransactionInput.fromJSON(JSON.parse(JSON.stringify(input)))).toEqual(input);
 
@@ -27,13 +36,34 @@ describe('records in the wallet document', () => {
   });
 
   test('a transaction: transfers as a list in map order, derived total and fusion flag', () => {
-    const tx = new Transaction(new Map([[k('a'), -150], [k('b'), 40]]), k('c'), 0, 9, 1, '', 0, false);
-    expect(tx.toJSON().transfers).toEqual([{ amount: -150, publicKey: k('a') }, { amount: 40, publicKey: k('b') }]);
+    const tx = new Transaction(
+      new Map([
+        [k('a'), -150],
+        [k('b'), 40],
+      ]),
+      k('c'),
+      0,
+      9,
+      1,
+      '',
+      0,
+      false,
+    );
+    expect(tx.toJSON().transfers).toEqual([
+      { amount: -150, publicKey: k('a') },
+      { amount: 40, publicKey: k('b') },
+    ]);
     expect(tx.totalAmount()).toBe(-110);
     expect(tx.isFusionTransaction()).toBe(true);
     expect(Transaction.fromJSON(JSON.parse(JSON.stringify(tx)))).toEqual(tx);
 
-    const twice = { ...tx.toJSON(), transfers: [{ amount: 1, publicKey: k('a') }, { amount: 2, publicKey: k('a') }] };
+    const twice = {
+      ...tx.toJSON(),
+      transfers: [
+        { amount: 1, publicKey: k('a') },
+        { amount: 2, publicKey: k('a') },
+      ],
+    };
     expect(() => Transaction.fromJSON(twice)).toThrow(/second transfer/);
   });
 
@@ -76,7 +106,12 @@ describe('block records from the node', () => {
       blockHeight: '120',
       blockHash: k('1'),
       blockTimestamp: '1700000000',
-      coinbaseTX: { outputs: [{ key: k('2'), amount: 5, globalIndex: 8 }], hash: k('3'), txPublicKey: k('4'), unlockTime: '160' },
+      coinbaseTX: {
+        outputs: [{ key: k('2'), amount: 5, globalIndex: 8 }],
+        hash: k('3'),
+        txPublicKey: k('4'),
+        unlockTime: '160',
+      },
       transactions: [
         {
           outputs: [{ key: k('5'), amount: 7 }],
@@ -88,7 +123,9 @@ describe('block records from the node', () => {
         },
       ],
     });
-    expect([block.blockHeight, block.blockTimestamp, block.coinbaseTransaction?.unlockTime]).toEqual([120, 1700000000, 160]);
+    expect([block.blockHeight, block.blockTimestamp, block.coinbaseTransaction?.unlockTime]).toEqual([
+      120, 1700000000, 160,
+    ]);
     expect(block.coinbaseTransaction?.keyOutputs[0]?.globalIndex).toBe(8);
     expect(block.transactions[0]?.keyOutputs[0]?.globalIndex).toBeUndefined();
     expect(block.transactions[0]?.keyInputs[0]).toEqual({ amount: 9, keyImage: k('8'), outputIndexes: [1, 2] });
@@ -99,19 +136,42 @@ describe('block records from the node', () => {
   });
 
   test('a block without transactions or with a text amount is refused', () => {
-    expect(() => Block.fromJSON({ blockHeight: 1, blockHash: k('1'), blockTimestamp: 1 })).toThrow(/transactions: missing/);
+    expect(() => Block.fromJSON({ blockHeight: 1, blockHash: k('1'), blockTimestamp: 1 })).toThrow(
+      /transactions: missing/,
+    );
     const bad = {
-      blockHeight: 1, blockHash: k('1'), blockTimestamp: 1,
-      transactions: [{ outputs: [{ key: k('5'), amount: '7' }], hash: k('6'), txPublicKey: k('7'), unlockTime: 0, paymentID: '', inputs: [] }],
+      blockHeight: 1,
+      blockHash: k('1'),
+      blockTimestamp: 1,
+      transactions: [
+        {
+          outputs: [{ key: k('5'), amount: '7' }],
+          hash: k('6'),
+          txPublicKey: k('7'),
+          unlockTime: 0,
+          paymentID: '',
+          inputs: [],
+        },
+      ],
     };
     expect(() => Block.fromJSON(bad)).toThrow(/outputs\[0\]\.amount/);
   });
 
   const tx = (fields: Record<string, unknown>) => ({
-    outputs: [], hash: k('6'), txPublicKey: k('7'), unlockTime: 0, paymentID: '', inputs: [], ...fields,
+    outputs: [],
+    hash: k('6'),
+    txPublicKey: k('7'),
+    unlockTime: 0,
+    paymentID: '',
+    inputs: [],
+    ...fields,
   });
   const block = (fields: Record<string, unknown>) => ({
-    blockHeight: 1, blockHash: k('1'), blockTimestamp: 1, transactions: [], ...fields,
+    blockHeight: 1,
+    blockHash: k('1'),
+    blockTimestamp: 1,
+    transactions: [],
+    ...fields,
   });
 
   test('hashes must be hashes; keys may be anything the chain holds', () => {
@@ -123,7 +183,15 @@ describe('block records from the node', () => {
       Block.fromJSON(block({ coinbaseTX: { outputs: [], hash: '', txPublicKey: k('4'), unlockTime: 0 } })),
     ).toThrow(/coinbaseTX\.hash/);
     const odd = Block.fromJSON(
-      block({ transactions: [tx({ txPublicKey: '', outputs: [{ key: 'zz', amount: 1 }], inputs: [{ amount: 1, k_image: 'x', key_offsets: [] }] })] }),
+      block({
+        transactions: [
+          tx({
+            txPublicKey: '',
+            outputs: [{ key: 'zz', amount: 1 }],
+            inputs: [{ amount: 1, k_image: 'x', key_offsets: [] }],
+          }),
+        ],
+      }),
     );
     expect(odd.transactions[0]?.transactionPublicKey).toBe('');
   });

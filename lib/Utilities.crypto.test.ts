@@ -4,8 +4,13 @@ import { Config, MergeConfig } from './Config';
 import { ZERO_KEY } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
 import {
-  addressToKeys, generateKeyDerivation, generateKeyImage, generateKeyImagePrimitive, isValidMnemonic,
-  isValidMnemonicWord, underivePublicKey,
+  addressToKeys,
+  generateKeyDerivation,
+  generateKeyImage,
+  generateKeyImagePrimitive,
+  isValidMnemonic,
+  isValidMnemonicWord,
+  underivePublicKey,
 } from './Utilities';
 
 const crypto = CryptoUtils(new Config());
@@ -23,7 +28,13 @@ const NOT_A_POINT = 'd875a37d7ffe687d74dcbcfb1d7b48812c49505e322a43568605b2219a8
 describe('mnemonic checks', () => {
   test('isValidMnemonicWord matches the list exactly as written', () => {
     expect(['abbey', 'zoom', words[0]!].map(isValidMnemonicWord)).toEqual([true, true, true]);
-    expect(['Abbey', 'abb', 'abbeyx', '', ' abbey'].map(isValidMnemonicWord)).toEqual([false, false, false, false, false]);
+    expect(['Abbey', 'abb', 'abbeyx', '', ' abbey'].map(isValidMnemonicWord)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(() => isValidMnemonicWord(1 as unknown as string)).toThrow(/word/);
   });
 
@@ -37,8 +48,11 @@ describe('mnemonic checks', () => {
     ['24 words', words.slice(0, 24).join(' '), [false, 'The mnemonic seed given is the wrong length.']],
     ['two spaces between two words', SEED.replace(' ', '  '), [false, 'The mnemonic seed given is the wrong length.']],
     ['a trailing space', SEED + ' ', [false, 'The mnemonic seed given is the wrong length.']],
-    ['unknown words, listed in order', ['Zzz', ...words.slice(1, 10), 'abb', ...words.slice(11)].join(' '),
-      [false, 'The following mnemonic words are not in the english word list: zzz, abb']],
+    [
+      'unknown words, listed in order',
+      ['Zzz', ...words.slice(1, 10), 'abb', ...words.slice(11)].join(' '),
+      [false, 'The following mnemonic words are not in the english word list: zzz, abb'],
+    ],
     ['a wrong checksum word', swapped.join(' '), [false, 'Mnemonic checksum word is invalid']],
   ])('%s', (_name, seed, expected) => {
     expect(isValidMnemonic(seed)).toEqual(expected);
@@ -90,8 +104,12 @@ describe('key-derivation wrappers', () => {
     expect(underiveHook).toHaveBeenCalledWith(DERIVATION, 3, 'ef'.repeat(32));
 
     const failing = MergeConfig({
-      generateKeyDerivation: async () => { throw new Error('native failed'); },
-      underivePublicKey: () => { throw new Error('native failed too'); },
+      generateKeyDerivation: async () => {
+        throw new Error('native failed');
+      },
+      underivePublicKey: () => {
+        throw new Error('native failed too');
+      },
     });
     await expect(generateKeyDerivation(TX_PUBLIC_KEY, VIEW_KEY, failing)).rejects.toThrow('native failed');
     await expect(underivePublicKey(DERIVATION, 0, NOT_A_POINT, failing)).rejects.toThrow('native failed too');
@@ -102,22 +120,41 @@ describe('key-derivation wrappers', () => {
     const expectedPublic = await crypto.derivePublicKey(DERIVATION, 2, wallet.spend.publicKey);
     const expectedImage = await crypto.generateKeyImage(expectedPublic, expectedPrivate);
 
-    expect(await generateKeyImagePrimitive(wallet.spend.publicKey, SPEND, 2, DERIVATION))
-      .toEqual([expectedImage, expectedPrivate]);
+    expect(await generateKeyImagePrimitive(wallet.spend.publicKey, SPEND, 2, DERIVATION)).toEqual([
+      expectedImage,
+      expectedPrivate,
+    ]);
 
     const calls: string[] = [];
     const hooks = MergeConfig({
-      derivePublicKey: async (d, i, k) => { calls.push('derivePublicKey'); return crypto.derivePublicKey(d, i, k); },
-      deriveSecretKey: async (d, i, k) => { calls.push('deriveSecretKey'); return crypto.deriveSecretKey(d, i, k); },
-      generateKeyImage: async (p, s) => { calls.push('generateKeyImage'); return crypto.generateKeyImage(p, s); },
+      derivePublicKey: async (d, i, k) => {
+        calls.push('derivePublicKey');
+        return crypto.derivePublicKey(d, i, k);
+      },
+      deriveSecretKey: async (d, i, k) => {
+        calls.push('deriveSecretKey');
+        return crypto.deriveSecretKey(d, i, k);
+      },
+      generateKeyImage: async (p, s) => {
+        calls.push('generateKeyImage');
+        return crypto.generateKeyImage(p, s);
+      },
     });
-    expect(await generateKeyImagePrimitive(wallet.spend.publicKey, SPEND, 2, DERIVATION, hooks))
-      .toEqual([expectedImage, expectedPrivate]);
+    expect(await generateKeyImagePrimitive(wallet.spend.publicKey, SPEND, 2, DERIVATION, hooks)).toEqual([
+      expectedImage,
+      expectedPrivate,
+    ]);
     expect(calls).toEqual(['derivePublicKey', 'deriveSecretKey', 'generateKeyImage']);
 
-    const broken = MergeConfig({ ...hooks, generateKeyImage: () => { throw new Error('no key image'); } });
-    await expect(generateKeyImagePrimitive(wallet.spend.publicKey, SPEND, 2, DERIVATION, broken))
-      .rejects.toThrow('no key image');
+    const broken = MergeConfig({
+      ...hooks,
+      generateKeyImage: () => {
+        throw new Error('no key image');
+      },
+    });
+    await expect(generateKeyImagePrimitive(wallet.spend.publicKey, SPEND, 2, DERIVATION, broken)).rejects.toThrow(
+      'no key image',
+    );
 
     expect(await generateKeyImagePrimitive(NOT_A_POINT, SPEND, 2, DERIVATION)).toEqual([ZERO_KEY, ZERO_KEY]);
   });
@@ -125,7 +162,8 @@ describe('key-derivation wrappers', () => {
   test('generateKeyImage derives, then makes the key image of that output', async () => {
     const viewKey = wallet.view.privateKey;
     const derivation = await crypto.generateKeyDerivation(TX_PUBLIC_KEY, viewKey);
-    expect(await generateKeyImage(TX_PUBLIC_KEY, viewKey, wallet.spend.publicKey, SPEND, 5))
-      .toEqual(await generateKeyImagePrimitive(wallet.spend.publicKey, SPEND, 5, derivation));
+    expect(await generateKeyImage(TX_PUBLIC_KEY, viewKey, wallet.spend.publicKey, SPEND, 5)).toEqual(
+      await generateKeyImagePrimitive(wallet.spend.publicKey, SPEND, 5, derivation),
+    );
   });
 });

@@ -2,9 +2,19 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MergeConfig } from './Config';
 import { GLOBAL_INDEXES_OBSCURITY, MAX_OUTPUT_SIZE_CLIENT, isPrettyAmount } from './Constants';
 import {
-  delay, estimateTransactionSize, getCurrentTimestampAdjusted, getLowerBound, getMaxTxSize,
-  getMinimumTransactionFee, getTransactionFee, getUpperBound, isHex64, isInputUnlocked, prettyPrintAmount,
-  prettyPrintBytes, splitAmountIntoDenominations,
+  delay,
+  estimateTransactionSize,
+  getCurrentTimestampAdjusted,
+  getLowerBound,
+  getMaxTxSize,
+  getMinimumTransactionFee,
+  getTransactionFee,
+  getUpperBound,
+  isHex64,
+  isInputUnlocked,
+  prettyPrintAmount,
+  prettyPrintBytes,
+  splitAmountIntoDenominations,
 } from './Utilities';
 
 const FRLT = { ticker: 'FRLT', decimalPlaces: 2 };
@@ -36,8 +46,13 @@ describe('prettyPrintAmount', () => {
 });
 
 test.each([
-  [0, '0.00 B'], [1023, '1023.00 B'], [1024, '1.00 KB'], [1536, '1.50 KB'], [5 * 1024 ** 2, '5.00 MB'],
-  [1024 ** 4, '1.00 TB'], [3 * 1024 ** 5, '3072.00 TB'],
+  [0, '0.00 B'],
+  [1023, '1023.00 B'],
+  [1024, '1.00 KB'],
+  [1536, '1.50 KB'],
+  [5 * 1024 ** 2, '5.00 MB'],
+  [1024 ** 4, '1.00 TB'],
+  [3 * 1024 ** 5, '3072.00 TB'],
 ])('prettyPrintBytes(%i) is %s', (bytes, text) => {
   expect(prettyPrintBytes(bytes)).toBe(text);
 });
@@ -73,7 +88,11 @@ describe('splitAmountIntoDenominations', () => {
 
 describe('fees and sizes', () => {
   test.each([
-    [1, 500], [256, 500], [257, 1000], [512, 1000], [1000, 2000],
+    [1, 500],
+    [256, 500],
+    [257, 1000],
+    [512, 1000],
+    [1000, 2000],
   ])('minimum fee for %i bytes is %i', (size, fee) => {
     expect(getMinimumTransactionFee(size, 900000)).toBe(fee);
     expect(getTransactionFee(size, 0, 500 / 256)).toBe(fee);
@@ -131,8 +150,9 @@ describe('time and heights', () => {
   });
 
   test('bounds give the aligned range that holds a height', () => {
-    expect([getLowerBound(12345, GLOBAL_INDEXES_OBSCURITY), getUpperBound(12345, GLOBAL_INDEXES_OBSCURITY)])
-      .toEqual([12340, 12350]);
+    expect([getLowerBound(12345, GLOBAL_INDEXES_OBSCURITY), getUpperBound(12345, GLOBAL_INDEXES_OBSCURITY)]).toEqual([
+      12340, 12350,
+    ]);
     expect([getLowerBound(12340, 10), getUpperBound(12340, 10)]).toEqual([12340, 12350]);
     expect([getLowerBound(0, 10), getUpperBound(0, 10)]).toEqual([0, 10]);
   });
@@ -140,7 +160,9 @@ describe('time and heights', () => {
   test('delay completes after the time', async () => {
     vi.useFakeTimers();
     let done = false;
-    const p = delay(1000).then(() => { done = true; });
+    const p = delay(1000).then(() => {
+      done = true;
+    });
     await vi.advanceTimersByTimeAsync(999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -39,10 +39,18 @@ describe('validateAddresses', () => {
     ['a standard address', [mine.address], false, E.SUCCESS],
     ['an empty list', [], false, E.SUCCESS],
     ['a short address', [mine.address.slice(1)], false, E.ADDRESS_WRONG_LENGTH],
-    ...['0', 'O', 'I', 'l'].map(
-      (ch): AddressCase => [`the letter ${ch}`, [replaceAt(mine.address, 50, ch)], false, E.ADDRESS_NOT_BASE58],
-    ),
-    ['a broken checksum', [replaceAt(mine.address, 60, mine.address[60] === 'z' ? 'y' : 'z')], false, E.ADDRESS_NOT_VALID],
+    ...['0', 'O', 'I', 'l'].map((ch): AddressCase => [
+      `the letter ${ch}`,
+      [replaceAt(mine.address, 50, ch)],
+      false,
+      E.ADDRESS_NOT_BASE58,
+    ]),
+    [
+      'a broken checksum',
+      [replaceAt(mine.address, 60, mine.address[60] === 'z' ? 'y' : 'z')],
+      false,
+      E.ADDRESS_NOT_VALID,
+    ],
     ['another coin', [otherCoin], false, E.ADDRESS_WRONG_PREFIX],
     ['an integrated address where not allowed', [integratedA], false, E.ADDRESS_IS_INTEGRATED],
     ['an integrated address where allowed', [integratedA], true, E.SUCCESS],
@@ -67,23 +75,56 @@ describe('validateAddresses', () => {
 describe('destinations and payment IDs', () => {
   test.each([
     ['none', [], E.NO_DESTINATIONS_GIVEN],
-    ['amounts before addresses', [[mine.address, 5], ['invalid', 0]], E.AMOUNT_IS_ZERO],
+    [
+      'amounts before addresses',
+      [
+        [mine.address, 5],
+        ['invalid', 0],
+      ],
+      E.AMOUNT_IS_ZERO,
+    ],
     ['a negative amount', [[mine.address, -5]], E.NEGATIVE_VALUE_GIVEN],
     ['a fractional amount', [[mine.address, 2.5]], E.NON_INTEGER_GIVEN],
-    ['a bad address', [[mine.address, 5], ['invalid', 5]], E.ADDRESS_WRONG_LENGTH],
+    [
+      'a bad address',
+      [
+        [mine.address, 5],
+        ['invalid', 5],
+      ],
+      E.ADDRESS_WRONG_LENGTH,
+    ],
     ['integrated addresses', [[integratedA, 5]], E.SUCCESS],
   ] as [string, [string, number][], E][])('validateDestinations: %s', (_name, destinations, code) => {
     expect(validateDestinations(destinations).errorCode).toBe(code);
   });
 
   test.each([
-    ['two integrated addresses with different IDs', [[integratedA, 1], [integratedB, 1]], '', E.CONFLICTING_PAYMENT_IDS],
-    ['one integrated address and its ID given', [[integratedA, 1], [stranger, 1]], paymentA, E.SUCCESS],
+    [
+      'two integrated addresses with different IDs',
+      [
+        [integratedA, 1],
+        [integratedB, 1],
+      ],
+      '',
+      E.CONFLICTING_PAYMENT_IDS,
+    ],
+    [
+      'one integrated address and its ID given',
+      [
+        [integratedA, 1],
+        [stranger, 1],
+      ],
+      paymentA,
+      E.SUCCESS,
+    ],
     ['one integrated address and another ID', [[integratedA, 1]], paymentB, E.CONFLICTING_PAYMENT_IDS],
     ['no integrated address', [[stranger, 1]], paymentB, E.SUCCESS],
-  ] as [string, [string, number][], string, E][])('validateIntegratedAddresses: %s', (_name, destinations, id, code) => {
-    expect(validateIntegratedAddresses(destinations, id).errorCode).toBe(code);
-  });
+  ] as [string, [string, number][], string, E][])(
+    'validateIntegratedAddresses: %s',
+    (_name, destinations, id, code) => {
+      expect(validateIntegratedAddresses(destinations, id).errorCode).toBe(code);
+    },
+  );
 
   test.each([
     ['', true, E.SUCCESS],
@@ -115,7 +156,9 @@ describe('destinations and payment IDs', () => {
 
 describe('wallet-bound checks', () => {
   const wallet = new SubWallets(config, mine.address, 0, false, mine.view.privateKey, mine.spend.privateKey);
-  wallet.addTransaction(new Transaction(new Map([[mine.spend.publicKey, 1000]]), 'c'.repeat(64), 10, 1, 1, '', 0, false));
+  wallet.addTransaction(
+    new Transaction(new Map([[mine.spend.publicKey, 1000]]), 'c'.repeat(64), 10, 1, 1, '', 0, false),
+  );
 
   test('validateOurAddresses: valid, standard, and in the wallet', () => {
     expect(validateOurAddresses([mine.address], wallet).errorCode).toBe(E.SUCCESS);
@@ -138,8 +181,13 @@ describe('wallet-bound checks', () => {
 
   test('validateAmount: an overflowing total, and a fee without a type', () => {
     const rich = new SubWallets(config, mine.address, 0, false, mine.view.privateKey, mine.spend.privateKey);
-    rich.addTransaction(new Transaction(new Map([[mine.spend.publicKey, 2 ** 65]]), 'd'.repeat(64), 10, 1, 1, '', 0, false));
-    const huge: [string, number][] = [[stranger, 2 ** 63], [stranger, 2 ** 63]];
+    rich.addTransaction(
+      new Transaction(new Map([[mine.spend.publicKey, 2 ** 65]]), 'd'.repeat(64), 10, 1, 1, '', 0, false),
+    );
+    const huge: [string, number][] = [
+      [stranger, 2 ** 63],
+      [stranger, 2 ** 63],
+    ];
     expect(validateAmount(huge, FeeType.MinimumFee(), [mine.address], rich, 10).errorCode).toBe(E.WILL_OVERFLOW);
     expect(() => validateAmount([[stranger, 1]], new FeeType(), [mine.address], wallet, 10)).toThrow(
       'Programmer error: Fee type not specified!',

@@ -217,7 +217,10 @@ describe('a node that goes silent, and a swap to a healthy one', () => {
     await silentNode.client.fault('silent');
     try {
       await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('the node client never reported the node dead 3 times')), 20_000);
+        const timer = setTimeout(
+          () => reject(new Error('the node client never reported the node dead 3 times')),
+          20_000,
+        );
         first.on('deadnode', () => {
           if (nodeDead >= 3) {
             clearTimeout(timer);
@@ -275,7 +278,12 @@ describe('saving and loading', () => {
     await devnet.client.faucet(address, 3333);
     await devnet.client.mine(1);
 
-    const [loaded, error] = await WalletBackend.openWalletFromFile(daemonFor(devnet), file, 'correct horse', ferroliteConfig(options));
+    const [loaded, error] = await WalletBackend.openWalletFromFile(
+      daemonFor(devnet),
+      file,
+      'correct horse',
+      ferroliteConfig(options),
+    );
     expect(error).toBeUndefined();
     track(loaded!);
     await loaded!.start();
@@ -313,7 +321,12 @@ describe('a node that answers badly', () => {
     daemon.http = async (request: HttpRequest) => {
       const answer = (await fetchJson(request)) as Record<string, unknown>;
       const path = new URL(request.url).pathname;
-      const mutation = path === '/getwalletsyncdata' ? syncMutation : path === '/get_global_indexes_for_range' ? indexMutation : undefined;
+      const mutation =
+        path === '/getwalletsyncdata'
+          ? syncMutation
+          : path === '/get_global_indexes_for_range'
+            ? indexMutation
+            : undefined;
       return mutation === undefined ? answer : mutation(structuredClone(answer));
     };
     // Driven pass by pass, without prefetching, so each bad answer meets exactly one pass.
@@ -336,15 +349,18 @@ describe('a node that answers badly', () => {
       ['garbage', () => '{"items":[{"blockHash":'],
       ['not an object', () => [1, 2, 3]],
       ['items missing', (a) => ({ ...a, items: undefined })],
-      ['height of the wrong type', (a) => (items(a)[0]!['blockHeight'] = { height: 1 }, a)],
+      ['height of the wrong type', (a) => ((items(a)[0]!['blockHeight'] = { height: 1 }), a)],
       ['hash missing', (a) => (delete items(a)[0]!['blockHash'], a)],
-      ['transactions of the wrong type', (a) => (items(a)[1]!['transactions'] = 'none', a)],
-      ['an amount beyond 2^53', (a) => {
-        const tx = (items(a)[0]!['transactions'] as Items)[0]!;
-        (tx['outputs'] as Items)[0]!['amount'] = 1e30;
-        return a;
-      }],
-      ['a height beyond 2^53', (a) => (items(a)[1]!['blockHeight'] = 2 ** 60, a)],
+      ['transactions of the wrong type', (a) => ((items(a)[1]!['transactions'] = 'none'), a)],
+      [
+        'an amount beyond 2^53',
+        (a) => {
+          const tx = (items(a)[0]!['transactions'] as Items)[0]!;
+          (tx['outputs'] as Items)[0]!['amount'] = 1e30;
+          return a;
+        },
+      ],
+      ['a height beyond 2^53', (a) => ((items(a)[1]!['blockHeight'] = 2 ** 60), a)],
       ['a block twice', (a) => ({ ...a, items: [items(a)[0], items(a)[0]] })],
       ['blocks out of order', (a) => ({ ...a, items: [...items(a)].reverse() })],
     ];
@@ -379,7 +395,7 @@ describe('a node that answers badly', () => {
     expect(inputs.every((i) => i.globalOutputIndex !== undefined)).toBe(true);
   });
 
-  test('a node in the devnet\'s garbage or error mode stalls the wallet without harm until it recovers', async () => {
+  test("a node in the devnet's garbage or error mode stalls the wallet without harm until it recovers", async () => {
     const { seed, address } = newSeed();
     await devnet.client.faucet(address, 321);
     await devnet.client.mine(1);

@@ -136,7 +136,9 @@ describe('WalletBackend: subwallets and keys', () => {
     expect(wallet.getMnemonicSeedForAddress(added!)[1]?.errorCode).toBe(WalletErrorCode.KEYS_NOT_DETERMINISTIC);
     expect(wallet.getSpendKeys(newKeys().address)[2]?.errorCode).toBe(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
     expect(wallet.getSpendKeys('nonsense')[2]?.errorCode).toBe(WalletErrorCode.ADDRESS_WRONG_LENGTH);
-    expect(wallet.deleteSubWallet(wallet.getPrimaryAddress()).errorCode).toBe(WalletErrorCode.CANNOT_DELETE_PRIMARY_ADDRESS);
+    expect(wallet.deleteSubWallet(wallet.getPrimaryAddress()).errorCode).toBe(
+      WalletErrorCode.CANNOT_DELETE_PRIMARY_ADDRESS,
+    );
     expect(wallet.deleteSubWallet(added!).errorCode).toBe(WalletErrorCode.SUCCESS);
     expect(wallet.getWalletCount()).toBe(1);
   });
@@ -347,7 +349,7 @@ describe('WalletBackend: runtime against a fake node', () => {
     expect(wallet.getBalance()).toEqual([100, 0]);
   });
 
-  test('a lying node\'s amounts: a negative fee is stored as 0; sums beyond exact numbers fail the block', async () => {
+  test("a lying node's amounts: a negative fee is stored as 0; sums beyond exact numbers fail the block", async () => {
     const { d, keys, wallet } = await walletWithBlocks();
     const lines = captureLog(LogLevel.INFO);
     // Pays us 500 from inputs holding 10: a fee of -490, which the wallet document would refuse on load.
@@ -366,9 +368,9 @@ describe('WalletBackend: runtime against a fake node', () => {
 
     expect(await wallet.internal().sync(false)).toBe(false);
     expect(lines).toContain(`Transaction ${overpaid.hash} pays out more than its inputs hold, storing its fee as 0`);
-    expect(lines.some((l) => l.startsWith(`Error processing blocks: Error: Transaction ${huge.hash} has amounts`))).toBe(
-      true,
-    );
+    expect(
+      lines.some((l) => l.startsWith(`Error processing blocks: Error: Transaction ${huge.hash} has amounts`)),
+    ).toBe(true);
     // Block 1 is kept with a sound fee, block 2 stored nothing and waits for the next pass.
     expect(wallet.getTransactions().map((t) => [t.hash, t.fee])).toEqual([[overpaid.hash, 0]]);
     expect([wallet.getSyncStatus()[0], wallet.getBalance()]).toEqual([1, [500, 0]]);
@@ -457,7 +459,11 @@ describe('WalletBackend: runtime against a fake node', () => {
     d.emit('deadnode');
     expect(events).toEqual(['dead', 'dead']);
 
-    d.nextHeights = [[0, 0], [10, 10], [10, 10]];
+    d.nextHeights = [
+      [0, 0],
+      [10, 10],
+      [10, 10],
+    ];
     await wallet.internal().updateDaemonInfo();
     await wallet.internal().updateDaemonInfo();
     await wallet.internal().updateDaemonInfo();
@@ -489,7 +495,7 @@ describe('WalletBackend: runtime against a fake node', () => {
     expect(d.initCalls).toBe(0);
   });
 
-  test('swapNode: the new node\'s events are passed on, the old one\'s no longer; the same node is not wired twice', async () => {
+  test("swapNode: the new node's events are passed on, the old one's no longer; the same node is not wired twice", async () => {
     const { d, wallet } = await walletWithBlocks();
     const events: string[] = [];
     wallet.on('connect', () => events.push('connect'));

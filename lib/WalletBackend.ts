@@ -285,7 +285,10 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       return [undefined, heightError];
     }
     const { address, view, spend } = keys;
-    return [WalletBackend.build(config, daemon, address, scanHeight, false, view.privateKey, spend.privateKey), undefined];
+    return [
+      WalletBackend.build(config, daemon, address, scanHeight, false, view.privateKey, spend.privateKey),
+      undefined,
+    ];
   }
 
   /** A new wallet with fresh random keys. */
@@ -548,7 +551,10 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     return this.addAndRewind(scanHeight, (height) => this.subWallets.importViewSubWallet(publicSpendKey, height));
   }
 
-  private async addAndRewind(scanHeight: number | undefined, add: (height: number) => Result<string>): Promise<Result<string>> {
+  private async addAndRewind(
+    scanHeight: number | undefined,
+    add: (height: number) => Result<string>,
+  ): Promise<Result<string>> {
     const currentHeight = this.walletSynchronizer.getHeight();
     const height = scanHeight ?? currentHeight;
     const result = add(height);
@@ -969,13 +975,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     const ownedInputs =
       this.externalBlockProcessFunction !== undefined
         ? await this.externalBlockProcessFunction(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase)
-        : await synchronizer.processBlockOutputs(
-            block,
-            privateViewKey,
-            spendKeys,
-            isViewWallet,
-            scanCoinbase,
-          );
+        : await synchronizer.processBlockOutputs(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase);
 
     if (isViewWallet) {
       return ownedInputs;

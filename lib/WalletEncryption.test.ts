@@ -19,7 +19,8 @@ const DOCUMENT = JSON.stringify({ subWallets: { note: 'Grüße, 財布 ✓' }, w
 /** WebCrypto with one PBKDF2 round, for tests that need many encryptions; the layout is unchanged. */
 const quickPlatform: PlatformCrypto = {
   ...webCryptoPlatform,
-  pbkdf2Sha256: (password, salt, _iterations, keyLength) => webCryptoPlatform.pbkdf2Sha256(password, salt, 1, keyLength),
+  pbkdf2Sha256: (password, salt, _iterations, keyLength) =>
+    webCryptoPlatform.pbkdf2Sha256(password, salt, 1, keyLength),
 };
 
 afterEach(() => setPlatformCrypto(undefined));
@@ -204,7 +205,13 @@ describe('platform crypto', () => {
     const bytes = await encryptWalletToBuffer(DOCUMENT, 'pw');
     expect(bytes.subarray(64, 80)).toEqual(new Uint8Array(16).fill(9));
     expect((await decryptWalletFromBuffer(bytes, 'pw'))[0]).toBe(DOCUMENT);
-    expect(calls).toEqual(['random', `pbkdf2 ${PBKDF2_ITERATIONS}`, 'encrypt', `pbkdf2 ${PBKDF2_ITERATIONS}`, 'decrypt']);
+    expect(calls).toEqual([
+      'random',
+      `pbkdf2 ${PBKDF2_ITERATIONS}`,
+      'encrypt',
+      `pbkdf2 ${PBKDF2_ITERATIONS}`,
+      'decrypt',
+    ]);
   });
 
   test('random bytes beyond one getRandomValues call are all filled', () => {

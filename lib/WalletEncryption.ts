@@ -31,7 +31,10 @@ async function deriveKey(password: string, salt: Uint8Array): Promise<Uint8Array
 
 /** For a started derivation whose key will not be used: wipes the key once it arrives (a failure is moot). */
 function wipeWhenDerived(pendingKey: Promise<Uint8Array>): void {
-  pendingKey.then((key) => key.fill(0), () => undefined);
+  pendingKey.then(
+    (key) => key.fill(0),
+    () => undefined,
+  );
 }
 
 /**
@@ -292,7 +295,8 @@ class BufferTextWriter {
   finish(): string {
     const out = this.out;
     let pos = this.pos;
-    if (pos === BufferTextWriter.HEAD) out[pos++] = 0x5b; // no elements: "[" alone
+    if (pos === BufferTextWriter.HEAD)
+      out[pos++] = 0x5b; // no elements: "[" alone
     else out[BufferTextWriter.HEAD] = 0x5b;
     for (let i = 0; i < TEXT_SUFFIX.length; i++) out[pos++] = TEXT_SUFFIX.charCodeAt(i);
     return new TextDecoder().decode(out.subarray(0, pos));

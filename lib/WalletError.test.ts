@@ -13,11 +13,17 @@ describe('WalletError', () => {
   });
 
   test.each([
-    [WalletErrorCode.MIXIN_TOO_SMALL, undefined,
-      'The mixin value given is too low to be accepted by the network (based on the current height known by the wallet)'],
+    [
+      WalletErrorCode.MIXIN_TOO_SMALL,
+      undefined,
+      'The mixin value given is too low to be accepted by the network (based on the current height known by the wallet)',
+    ],
     [WalletErrorCode.MIXIN_TOO_SMALL, 'Mixin of 1 is below 3', 'Mixin of 1 is below 3'],
-    [WalletErrorCode.NOT_ENOUGH_BALANCE, '',
-      'Not enough unlocked funds were found to cover this transaction in the subwallets specified (or all wallets, if not specified. (Sum of amounts + fee + node fee)'],
+    [
+      WalletErrorCode.NOT_ENOUGH_BALANCE,
+      '',
+      'Not enough unlocked funds were found to cover this transaction in the subwallets specified (or all wallets, if not specified. (Sum of amounts + fee + node fee)',
+    ],
     [WalletErrorCode.SUCCESS, undefined, 'The operation completed successfully.'],
   ])('code %i with message %j shows its text', (code, custom, text) => {
     const err = custom === undefined ? new WalletError(code) : new WalletError(code, custom);

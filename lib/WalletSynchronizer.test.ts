@@ -18,7 +18,14 @@ import {
 function setup(configOverrides: Partial<Config> = {}, startTimestamp = 0, startHeight = 0) {
   const config = testConfig(configOverrides);
   const keys = newKeys(config);
-  const subWallets = new SubWallets(config, keys.address, startHeight, false, keys.view.privateKey, keys.spend.privateKey);
+  const subWallets = new SubWallets(
+    config,
+    keys.address,
+    startHeight,
+    false,
+    keys.view.privateKey,
+    keys.spend.privateKey,
+  );
   const daemon = new FakeDaemon();
   const sync = new WalletSynchronizer(
     daemon.asDaemon(),
@@ -144,7 +151,9 @@ describe('WalletSynchronizer: downloads', () => {
     const { sync, daemon } = setup();
     sync.synchronizationStatus = new SynchronizationStatus(300, [], ['x'.repeat(64)]);
     let release: () => void = () => undefined;
-    daemon.syncAnswers.push(() => new Promise((resolve) => (release = () => resolve([[block(301), block(302)], undefined]))));
+    daemon.syncAnswers.push(
+      () => new Promise((resolve) => (release = () => resolve([[block(301), block(302)], undefined]))),
+    );
     const download = sync.downloadBlocks();
     let rewound = false;
     const rewind = sync.rewind(100).then(() => (rewound = true));
@@ -168,7 +177,9 @@ describe('WalletSynchronizer: downloads', () => {
   test('a retired synchronizer ignores what its running download brings', async () => {
     const { sync, daemon } = setup();
     let release: () => void = () => undefined;
-    daemon.syncAnswers.push(() => new Promise((resolve) => (release = () => resolve([[], { hash: 'b'.repeat(64), height: 9 }]))));
+    daemon.syncAnswers.push(
+      () => new Promise((resolve) => (release = () => resolve([[], { hash: 'b'.repeat(64), height: 9 }]))),
+    );
     let events = 0;
     sync.on('heightchange', () => (events += 1));
     const download = sync.downloadBlocks();
@@ -191,7 +202,9 @@ describe('WalletSynchronizer: scanning and block data', () => {
     const b = block(100, [tx, other], coinbase);
 
     const owned = await sync.processBlockOutputs(b, '', [], false, true);
-    expect(owned.map(([key, input]) => [key, input.amount, input.transactionIndex, input.parentTransactionHash])).toEqual([
+    expect(
+      owned.map(([key, input]) => [key, input.amount, input.transactionIndex, input.parentTransactionHash]),
+    ).toEqual([
       [keys.spend.publicKey, 2900, 0, coinbase.hash],
       [keys.spend.publicKey, 700, 1, tx.hash],
       [keys.spend.publicKey, 30, 2, tx.hash],
@@ -204,10 +217,12 @@ describe('WalletSynchronizer: scanning and block data', () => {
     expect((await sync.processBlockOutputs(b, '', [], false, false)).map(([, i]) => i.amount)).toEqual([700, 30]);
 
     const data = sync.processBlock(b, owned);
-    expect(data.transactionsToAdd.map((t) => [t.hash, t.totalAmount(), t.isCoinbaseTransaction, t.unlockTime])).toEqual([
-      [coinbase.hash, 2900, true, 140],
-      [tx.hash, 730, false, 0],
-    ]);
+    expect(data.transactionsToAdd.map((t) => [t.hash, t.totalAmount(), t.isCoinbaseTransaction, t.unlockTime])).toEqual(
+      [
+        [coinbase.hash, 2900, true, 140],
+        [tx.hash, 730, false, 0],
+      ],
+    );
     expect(data.transactionsToAdd[1]!.paymentID).toBe('ab'.repeat(32));
     expect(data.inputsToAdd).toBe(owned);
 
@@ -278,7 +293,11 @@ describe('estimateBlockMemory', () => {
     const keys = newKeys();
     const busy = new Block(
       undefined,
-      [await payingTransaction([{ to: keys, amount: 1 }, { amount: 2 }], { inputs: [new KeyInput(3, freshHash(), [1, 2, 3, 4])] })],
+      [
+        await payingTransaction([{ to: keys, amount: 1 }, { amount: 2 }], {
+          inputs: [new KeyInput(3, freshHash(), [1, 2, 3, 4])],
+        }),
+      ],
       2,
       freshHash(),
       1,

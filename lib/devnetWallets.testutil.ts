@@ -94,7 +94,13 @@ export function devnetWallet(
   if (options.keys === undefined) {
     wallet = WalletBackend.createWallet(daemon, config);
   } else {
-    const [imported, error] = WalletBackend.importWalletFromKeys(daemon, 0, options.keys.view, options.keys.spend, config);
+    const [imported, error] = WalletBackend.importWalletFromKeys(
+      daemon,
+      0,
+      options.keys.view,
+      options.keys.spend,
+      config,
+    );
     if (imported === undefined) throw new Error(`import failed: ${error.toString()}`);
     wallet = imported;
   }

@@ -55,7 +55,13 @@ export async function payingTransaction(
     txKey.publicKey,
     options.unlockTime ?? 0,
     options.paymentID ?? '',
-    options.inputs ?? [new KeyInput(outputs.reduce((sum, o) => sum + o.amount, FIXTURE_FEE), freshHash(), [1])],
+    options.inputs ?? [
+      new KeyInput(
+        outputs.reduce((sum, o) => sum + o.amount, FIXTURE_FEE),
+        freshHash(),
+        [1],
+      ),
+    ],
   );
 }
 
@@ -76,7 +82,10 @@ export class FakeDaemon extends EventEmitter<DaemonEvents> {
   /** What the next info refreshes report; undefined keeps the heights. */
   nextHeights: Array<[number, number]> = [];
 
-  constructor(readonly host = 'fake-node', readonly port = 11898) {
+  constructor(
+    readonly host = 'fake-node',
+    readonly port = 11898,
+  ) {
     super();
   }
 
@@ -107,7 +116,14 @@ export class FakeDaemon extends EventEmitter<DaemonEvents> {
   }
 
   getConnectionInfo(): ConnectionInfo {
-    return { daemonType: 0, daemonTypeDetermined: true, host: this.host, port: this.port, ssl: false, sslDetermined: true };
+    return {
+      daemonType: 0,
+      daemonTypeDetermined: true,
+      host: this.host,
+      port: this.port,
+      ssl: false,
+      sslDetermined: true,
+    };
   }
 
   localDaemonBlockCount = 1_000_000;
@@ -181,7 +197,12 @@ interface HeightSource {
  * Resolves once `condition` holds, checking it now and after every "heightchange" of `source`; fails after
  * `timeoutMs` with `what` in the message.
  */
-export function waitUntil(source: HeightSource, condition: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+export function waitUntil(
+  source: HeightSource,
+  condition: () => boolean,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     if (condition()) {
       resolve();

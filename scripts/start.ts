@@ -14,7 +14,13 @@ const BLOCK_TIME_SECONDS = 5;
 function openInBrowser(url: string): void {
   if (process.env.CI || process.env.QUILLBOX_NO_BROWSER) return;
   const opener =
-    process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : process.env.DISPLAY || process.env.WAYLAND_DISPLAY ? 'xdg-open' : undefined;
+    process.platform === 'darwin'
+      ? 'open'
+      : process.platform === 'win32'
+        ? 'explorer'
+        : process.env.DISPLAY || process.env.WAYLAND_DISPLAY
+          ? 'xdg-open'
+          : undefined;
   if (opener === undefined) return;
   const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
   child.on('error', () => {}); // no opener installed: the printed URL serves

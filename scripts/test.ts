@@ -30,17 +30,34 @@ function readJson(path: string): unknown {
 }
 
 /** A check that is a single pass/fail, such as the type checker. */
-const single = (status: number | null): Count => ({ passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1, skipped: 0 });
+const single = (status: number | null): Count => ({
+  passed: status === 0 ? 1 : 0,
+  failed: status === 0 ? 0 : 1,
+  skipped: 0,
+});
 
 /** Reads the jest-style JSON summary that both vitest and jest write. */
 function jestStyle(path: string) {
   return (status: number | null): Count | undefined => {
-    const json = readJson(path) as { numPassedTests?: number; numFailedTests?: number; numPendingTests?: number; numTodoTests?: number; numRuntimeErrorTestSuites?: number; numFailedTestSuites?: number } | undefined;
+    const json = readJson(path) as
+      | {
+          numPassedTests?: number;
+          numFailedTests?: number;
+          numPendingTests?: number;
+          numTodoTests?: number;
+          numRuntimeErrorTestSuites?: number;
+          numFailedTestSuites?: number;
+        }
+      | undefined;
     if (!json || typeof json.numPassedTests !== 'number' || typeof json.numFailedTests !== 'number') return undefined;
     // A suite that fails to load runs no test; count it, and a non-zero exit with nothing failed, as a failure.
     const brokenSuites = Math.max(json.numRuntimeErrorTestSuites ?? 0, json.numFailedTestSuites ?? 0);
     const failed = json.numFailedTests + (json.numFailedTests === 0 ? brokenSuites : 0);
-    return { passed: json.numPassedTests, failed: failed === 0 && status !== 0 ? 1 : failed, skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0) };
+    return {
+      passed: json.numPassedTests,
+      failed: failed === 0 && status !== 0 ? 1 : failed,
+      skipped: (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0),
+    };
   };
 }
 
@@ -58,7 +75,8 @@ function summaryLine(status: number | null, output: string): Count | undefined {
 }
 
 function playwrightCount(status: number | null): Count | undefined {
-  const json = readJson(join(TMP, 'playwright.json')) as { stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number } } | undefined;
+  const json = readJson(join(TMP, 'playwright.json')) as
+    { stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number } } | undefined;
   const stats = json?.stats;
   if (!stats || typeof stats.expected !== 'number') return undefined;
   const failed = (stats.unexpected ?? 0) + (stats.flaky ?? 0);
@@ -70,7 +88,14 @@ const runners: Runner[] = [
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'], count: single },
   {
     name: 'engine (vitest)',
-    command: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(TMP, 'vitest.json')}`],
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(TMP, 'vitest.json')}`,
+    ],
     count: jestStyle(join(TMP, 'vitest.json')),
   },
   {
@@ -109,12 +134,16 @@ for (const runner of runners) {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (count === undefined) {
     total.failed += 1;
-    summary.push(`${runner.name}: did not run or its results could not be read (exit ${result.status ?? result.error?.message}) [${seconds}s]`);
+    summary.push(
+      `${runner.name}: did not run or its results could not be read (exit ${result.status ?? result.error?.message}) [${seconds}s]`,
+    );
   } else {
     total.passed += count.passed;
     total.failed += count.failed;
     total.skipped += count.skipped;
-    summary.push(`${runner.name}: ${count.passed} passed, ${count.failed} failed${count.skipped ? `, ${count.skipped} skipped` : ''} [${seconds}s]`);
+    summary.push(
+      `${runner.name}: ${count.passed} passed, ${count.failed} failed${count.skipped ? `, ${count.skipped} skipped` : ''} [${seconds}s]`,
+    );
   }
 }
 

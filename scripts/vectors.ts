@@ -57,13 +57,16 @@ function report(outcomes: LineOutcome[], seconds: number): number {
   const width = Math.max(9, ...rows.map((r) => r.type.length));
   console.log(`${'line type'.padEnd(width)}  passed  failed  skipped`);
   for (const r of rows) {
-    console.log(`${r.type.padEnd(width)}  ${String(r.passed).padStart(6)}  ${String(r.failed).padStart(6)}  ${String(r.skipped).padStart(7)}`);
+    console.log(
+      `${r.type.padEnd(width)}  ${String(r.passed).padStart(6)}  ${String(r.failed).padStart(6)}  ${String(r.skipped).padStart(7)}`,
+    );
   }
   const failures = outcomes.filter((o) => o.result === 'failed');
   for (const f of failures.slice(0, 20)) console.log(`line ${f.lineNumber} (${f.type}): ${f.detail ?? 'failed'}`);
   if (failures.length > 20) console.log(`... and ${failures.length - 20} more failures`);
   const skipped = outcomes.filter((o) => o.result === 'skipped');
-  if (skipped.length > 0) console.log(`skipped: ${skipped.length} derive_view_tag line(s) (view tags are not used by this coin)`);
+  if (skipped.length > 0)
+    console.log(`skipped: ${skipped.length} derive_view_tag line(s) (view tags are not used by this coin)`);
   console.log(`(${seconds.toFixed(1)} s)`);
   const passed = outcomes.filter((o) => o.result === 'passed').length;
   console.log(`${passed} passed, ${failures.length} failed`);

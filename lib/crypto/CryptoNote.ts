@@ -13,14 +13,7 @@ import { decodeAddressString, encodeAddressBytes, type DecodedAddress } from './
 import { bytesEqual, bytesToNumberLE, fromHex, fromHex32, isHex, toHex, wipe } from './bytes';
 import { checkKey, checkScalar, isKeyImageInSubgroup } from './checks';
 import { CryptoError } from './CryptoError';
-import {
-  decodePoint,
-  hashToScalar as hs,
-  mod,
-  mulBaseSecret,
-  scalarFromBytes,
-  scalarToBytes,
-} from './curve';
+import { decodePoint, hashToScalar as hs, mod, mulBaseSecret, scalarFromBytes, scalarToBytes } from './curve';
 import { deriveSecretKeyScalar, derivePublicKeyPoint, keyDerivation, underivePublicKeyPoint } from './derivation';
 import { cnFastHash as keccak } from './hash';
 import { hashToEc as hp, hashToPoint as h2p } from './hashToPoint';
@@ -53,7 +46,10 @@ function privateScalar(hex: string, name: string): { bytes: Uint8Array; scalar: 
 
 /** A hook's 64-hex answer, checked and lower-cased, so a faulty replacement cannot hand garbage on. */
 function hookKey(name: string, value: unknown): string {
-  if (!isHex(value, 32)) throw new CryptoError(`${name} replacement returned ${typeof value === 'string' ? `"${value}"` : typeof value}, not 64 hex characters`);
+  if (!isHex(value, 32))
+    throw new CryptoError(
+      `${name} replacement returned ${typeof value === 'string' ? `"${value}"` : typeof value}, not 64 hex characters`,
+    );
   return value.toLowerCase();
 }
 
@@ -66,9 +62,11 @@ export class CryptoNote {
 
   constructor(options: CryptoNoteOptions = {}) {
     const prefix = options.addressPrefix ?? DEFAULT_ADDRESS_PREFIX;
-    if (!Number.isSafeInteger(prefix) || prefix < 0) throw new CryptoError(`addressPrefix: expected a non-negative integer, got ${prefix}`);
+    if (!Number.isSafeInteger(prefix) || prefix < 0)
+      throw new CryptoError(`addressPrefix: expected a non-negative integer, got ${prefix}`);
     const places = options.coinUnitPlaces ?? DEFAULT_COIN_UNIT_PLACES;
-    if (!Number.isInteger(places) || places < 0 || places > 20) throw new CryptoError(`coinUnitPlaces: expected an integer from 0 to 20, got ${places}`);
+    if (!Number.isInteger(places) || places < 0 || places > 20)
+      throw new CryptoError(`coinUnitPlaces: expected an integer from 0 to 20, got ${places}`);
     const iterations = options.keccakIterations ?? 1;
     if (iterations !== 1) throw new CryptoError(`keccakIterations: only 1 is supported, got ${iterations}`);
     this.addressPrefix = prefix;
@@ -237,12 +235,17 @@ export class CryptoNote {
     const P = fromHex32(publicKey, 'publicKey');
     const { bytes, scalar } = privateScalar(privateKey, 'privateKey');
     wipe(bytes);
-    if (!bytesEqual(mulBaseSecret(scalar).toBytes(), P)) throw new CryptoError('privateKey does not belong to publicKey');
+    if (!bytesEqual(mulBaseSecret(scalar).toBytes(), P))
+      throw new CryptoError('privateKey does not belong to publicKey');
     return toHex(generateSignatureBytes(m, P, scalar, this.random));
   }
 
   checkSignature(prefixHash: string, publicKey: string, signature: string): boolean {
-    return checkSignatureBytes(fromHex32(prefixHash, 'prefixHash'), fromHex32(publicKey, 'publicKey'), fromHex(signature, 'signature', 64));
+    return checkSignatureBytes(
+      fromHex32(prefixHash, 'prefixHash'),
+      fromHex32(publicKey, 'publicKey'),
+      fromHex(signature, 'signature', 64),
+    );
   }
 
   /** The ring signature of one input: one 128-hex c ‖ r per ring member, in ring order. */
@@ -257,7 +260,9 @@ export class CryptoNote {
     if (hook) {
       const sigs: unknown = await hook(transactionPrefixHash, keyImage, [...publicKeys], privateKey, realIndex);
       if (!Array.isArray(sigs) || sigs.length !== publicKeys.length || !sigs.every((s) => isHex(s, 64))) {
-        throw new CryptoError('generateRingSignatures replacement did not return one 128-hex signature per ring member');
+        throw new CryptoError(
+          'generateRingSignatures replacement did not return one 128-hex signature per ring member',
+        );
       }
       return sigs.map((s: string) => s.toLowerCase());
     }
@@ -284,8 +289,18 @@ export class CryptoNote {
   // ---- addresses and seeds ----
 
   /** The address of two public keys; with a payment ID an integrated address. The prefix defaults to this coin's. */
-  encodeAddress(publicViewKey: string, publicSpendKey: string, paymentId = '', prefix: number = this.addressPrefix): string {
-    return encodeAddressBytes(prefix, fromHex32(publicSpendKey, 'publicSpendKey'), fromHex32(publicViewKey, 'publicViewKey'), paymentId);
+  encodeAddress(
+    publicViewKey: string,
+    publicSpendKey: string,
+    paymentId = '',
+    prefix: number = this.addressPrefix,
+  ): string {
+    return encodeAddressBytes(
+      prefix,
+      fromHex32(publicSpendKey, 'publicSpendKey'),
+      fromHex32(publicViewKey, 'publicViewKey'),
+      paymentId,
+    );
   }
 
   /** Decodes an address of any prefix (the caller compares `prefix`). Raises on a bad address. */

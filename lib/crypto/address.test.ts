@@ -53,11 +53,27 @@ describe('addresses', () => {
   const badPoint = fromHex('0100000000000000000000000000000000000000000000000000000000000080', 'bad'); // x = 0 with the sign bit
   test.each([
     ['a bad checksum', () => rawAddress(concatBytes(Uint8Array.of(0xe5, 0xb2, 0x15), spend, view), true), /checksum/],
-    ['a bad length', () => rawAddress(concatBytes(Uint8Array.of(0xe5, 0xb2, 0x15), spend, view, Uint8Array.of(1))), /wrong length/],
-    ['a non-minimal prefix varint', () => rawAddress(concatBytes(Uint8Array.of(0x85, 0x00), spend, view)), /shortest form/],
+    [
+      'a bad length',
+      () => rawAddress(concatBytes(Uint8Array.of(0xe5, 0xb2, 0x15), spend, view, Uint8Array.of(1))),
+      /wrong length/,
+    ],
+    [
+      'a non-minimal prefix varint',
+      () => rawAddress(concatBytes(Uint8Array.of(0x85, 0x00), spend, view)),
+      /shortest form/,
+    ],
     ['non-base58 characters', () => `0${wallet.address.slice(1)}`, /base58/],
-    ['an invalid spend key', () => rawAddress(concatBytes(Uint8Array.of(0xe5, 0xb2, 0x15), badPoint, view)), /spend key is not a valid point/],
-    ['a payment ID that is not hex', () => rawAddress(concatBytes(Uint8Array.of(0xe5, 0xb2, 0x15), new Uint8Array(64).fill(0x7a), spend, view)), /payment ID/],
+    [
+      'an invalid spend key',
+      () => rawAddress(concatBytes(Uint8Array.of(0xe5, 0xb2, 0x15), badPoint, view)),
+      /spend key is not a valid point/,
+    ],
+    [
+      'a payment ID that is not hex',
+      () => rawAddress(concatBytes(Uint8Array.of(0xe5, 0xb2, 0x15), new Uint8Array(64).fill(0x7a), spend, view)),
+      /payment ID/,
+    ],
     ['an empty text', () => '', /too short/],
   ])('decode raises on %s', (_case, make, message) => {
     expect(() => ferrolite.decodeAddress(make())).toThrow(message);

@@ -24,10 +24,18 @@ export interface DecodedAddress {
   paymentId: string;
 }
 
-export function encodeAddressBytes(prefix: number, publicSpendKey: Uint8Array, publicViewKey: Uint8Array, paymentId = ''): string {
-  if (!Number.isSafeInteger(prefix) || prefix < 0) throw new CryptoError(`prefix: expected a non-negative integer, got ${prefix}`);
-  if (tryDecodePoint(publicSpendKey) === undefined) throw new CryptoError('publicSpendKey: not a valid ed25519 public key');
-  if (tryDecodePoint(publicViewKey) === undefined) throw new CryptoError('publicViewKey: not a valid ed25519 public key');
+export function encodeAddressBytes(
+  prefix: number,
+  publicSpendKey: Uint8Array,
+  publicViewKey: Uint8Array,
+  paymentId = '',
+): string {
+  if (!Number.isSafeInteger(prefix) || prefix < 0)
+    throw new CryptoError(`prefix: expected a non-negative integer, got ${prefix}`);
+  if (tryDecodePoint(publicSpendKey) === undefined)
+    throw new CryptoError('publicSpendKey: not a valid ed25519 public key');
+  if (tryDecodePoint(publicViewKey) === undefined)
+    throw new CryptoError('publicViewKey: not a valid ed25519 public key');
   if (paymentId !== '' && !isHex(paymentId, 32)) throw new CryptoError('paymentId: expected 64 hex characters');
   const body = concatBytes(
     encodeVarint(prefix),
@@ -64,7 +72,9 @@ export function decodeAddressString(address: string): DecodedAddress {
   }
   const spend = data.subarray(offset, offset + 32);
   const view = data.subarray(offset + 32, offset + 64);
-  if (tryDecodePoint(spend) === undefined) throw new CryptoError('Invalid address: the public spend key is not a valid point');
-  if (tryDecodePoint(view) === undefined) throw new CryptoError('Invalid address: the public view key is not a valid point');
+  if (tryDecodePoint(spend) === undefined)
+    throw new CryptoError('Invalid address: the public spend key is not a valid point');
+  if (tryDecodePoint(view) === undefined)
+    throw new CryptoError('Invalid address: the public view key is not a valid point');
   return { prefix: Number(value), publicSpendKey: toHex(spend), publicViewKey: toHex(view), paymentId };
 }

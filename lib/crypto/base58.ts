@@ -32,7 +32,8 @@ function encodeBlock(block: Uint8Array): string {
 
 export function base58Encode(data: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < data.length; i += FULL_BLOCK) out += encodeBlock(data.subarray(i, Math.min(data.length, i + FULL_BLOCK)));
+  for (let i = 0; i < data.length; i += FULL_BLOCK)
+    out += encodeBlock(data.subarray(i, Math.min(data.length, i + FULL_BLOCK)));
   return out;
 }
 
@@ -52,7 +53,7 @@ export function base58Decode(text: string): Uint8Array {
   if (lastSize < 0) throw new CryptoError(`base58: a text of ${text.length} characters is not a valid encoding`);
   const out = new Uint8Array(fullBlocks * FULL_BLOCK + lastSize);
   let offset = 0;
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     const chars = Math.min(FULL_ENCODED, text.length - start);
     const bytes = chars === FULL_ENCODED ? FULL_BLOCK : lastSize;
     let n = 0n;
@@ -62,7 +63,8 @@ export function base58Decode(text: string): Uint8Array {
       if (v < 0) throw new CryptoError(`base58: invalid character "${text[i]}" at position ${i}`);
       n = n * 58n + BigInt(v);
     }
-    if (n >> BigInt(bytes * 8) !== 0n) throw new CryptoError(`base58: block at position ${start} overflows ${bytes} bytes`);
+    if (n >> BigInt(bytes * 8) !== 0n)
+      throw new CryptoError(`base58: block at position ${start} overflows ${bytes} bytes`);
     for (let i = bytes - 1; i >= 0; i--) {
       out[offset + i] = Number(n & 0xffn);
       n >>= 8n;

@@ -37,14 +37,17 @@ export function isHex(value: unknown, bytes?: number): value is string {
 export function fromHex(value: unknown, name: string, bytes?: number): Uint8Array {
   if (typeof value !== 'string') throw new CryptoError(`${name}: expected a hex string, got ${typeof value}`);
   if (bytes !== undefined && value.length !== bytes * 2) {
-    throw new CryptoError(`${name}: expected ${bytes} bytes (${bytes * 2} hex characters), got ${value.length} characters`);
+    throw new CryptoError(
+      `${name}: expected ${bytes} bytes (${bytes * 2} hex characters), got ${value.length} characters`,
+    );
   }
   if (value.length % 2 !== 0) throw new CryptoError(`${name}: hex string of odd length ${value.length}`);
   const out = new Uint8Array(value.length / 2);
   for (let i = 0; i < out.length; i++) {
     const hi = nibble(value.charCodeAt(2 * i));
     const lo = nibble(value.charCodeAt(2 * i + 1));
-    if (hi < 0 || lo < 0) throw new CryptoError(`${name}: not a hex string (bad character at position ${hi < 0 ? 2 * i : 2 * i + 1})`);
+    if (hi < 0 || lo < 0)
+      throw new CryptoError(`${name}: not a hex string (bad character at position ${hi < 0 ? 2 * i : 2 * i + 1})`);
     out[i] = (hi << 4) | lo;
   }
   return out;

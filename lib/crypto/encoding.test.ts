@@ -51,7 +51,9 @@ describe('varint', () => {
 
 describe('cn_fast_hash and CRC-32', () => {
   test('cn_fast_hash is Keccak-256 with the original padding', () => {
-    expect(toHex(cnFastHash(new Uint8Array(0)))).toBe('c5d2460186f7233c927e7db2dcc703c0e500b653ca82273b7bfad8045d85a470');
+    expect(toHex(cnFastHash(new Uint8Array(0)))).toBe(
+      'c5d2460186f7233c927e7db2dcc703c0e500b653ca82273b7bfad8045d85a470',
+    );
   });
 
   test('CRC-32 gives the standard check value', () => {

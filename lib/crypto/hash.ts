@@ -17,7 +17,8 @@ export const MAX_U64 = (1n << 64n) - 1n;
 /** Bytes an index up to 2^53 − 1 takes as a varint (no bigint on this path: it runs once per scanned output). */
 export function encodeVarint(value: number | bigint): Uint8Array {
   if (typeof value === 'number') {
-    if (!Number.isSafeInteger(value) || value < 0) throw new CryptoError(`varint: expected a non-negative integer, got ${value}`);
+    if (!Number.isSafeInteger(value) || value < 0)
+      throw new CryptoError(`varint: expected a non-negative integer, got ${value}`);
     if (value < 0x80) return Uint8Array.of(value);
     const out: number[] = [];
     let v = value;

@@ -4,7 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { runKnownAnswers, summarise } from './knownAnswers';
 
-const shared = join(fileURLToPath(new URL('../..', import.meta.url)), '..', 'shared', 'vectors', 'cryptonote-primitives.txt');
+const shared = join(
+  fileURLToPath(new URL('../..', import.meta.url)),
+  '..',
+  'shared',
+  'vectors',
+  'cryptonote-primitives.txt',
+);
 
 describe('the known-answer runner', () => {
   test('counts a line type it does not run as failed, reports view tags as skipped, and a wrong answer as failed', async () => {
@@ -16,7 +22,12 @@ describe('the known-answer runner', () => {
       '',
     ].join('\n');
     const outcomes = await runKnownAnswers(text);
-    expect(outcomes.map((o) => [o.lineNumber, o.result])).toEqual([[1, 'passed'], [2, 'failed'], [3, 'failed'], [4, 'skipped']]);
+    expect(outcomes.map((o) => [o.lineNumber, o.result])).toEqual([
+      [1, 'passed'],
+      [2, 'failed'],
+      [3, 'failed'],
+      [4, 'skipped'],
+    ]);
     expect(outcomes[2]!.detail).toBe('line type not supported');
     expect(summarise(outcomes).map((s) => s.type)).toEqual(['check_scalar', 'no_such_primitive', 'derive_view_tag']);
   });
@@ -24,7 +35,9 @@ describe('the known-answer runner', () => {
   test('a shard steps the random stream past the lines it skips, so shards agree with one sequential run', async () => {
     // The randomness-drawing lines of the shared file, in order, up to its first two ring signatures.
     const drawing = /^(random_scalar|generate_keys|generate_signature|generate_ring_signature) /;
-    const lines = readFileSync(shared, 'utf8').split('\n').filter((l) => drawing.test(l));
+    const lines = readFileSync(shared, 'utf8')
+      .split('\n')
+      .filter((l) => drawing.test(l));
     const firstRings = lines.findIndex((l) => l.startsWith('generate_ring_signature ')) + 2;
     const text = lines.slice(0, firstRings).join('\n');
     const whole = await runKnownAnswers(text);

@@ -142,7 +142,11 @@ export async function runKnownAnswers(text: string, options: RunOptions = {}): P
     }
     try {
       const passed = await handler(crypto, args);
-      outcomes.push(passed ? { type, lineNumber, result: 'passed' } : { type, lineNumber, result: 'failed', detail: 'wrong answer' });
+      outcomes.push(
+        passed
+          ? { type, lineNumber, result: 'passed' }
+          : { type, lineNumber, result: 'failed', detail: 'wrong answer' },
+      );
     } catch (e) {
       outcomes.push({ type, lineNumber, result: 'failed', detail: `raised: ${(e as Error).message}` });
     }

@@ -24,7 +24,15 @@ describe('mnemonic encoding', () => {
     new DataView(key.buffer).setUint32(0, x, true);
     const words = keyToMnemonic(key);
     expect(words.slice(0, 6)).toEqual([English[3], English[8], English[15], 'abbey', 'abbey', 'abbey']);
-    const checksum = crc32(new TextEncoder().encode(words.slice(0, 24).map((w) => w.slice(0, 3)).join(''))) % 24;
+    const checksum =
+      crc32(
+        new TextEncoder().encode(
+          words
+            .slice(0, 24)
+            .map((w) => w.slice(0, 3))
+            .join(''),
+        ),
+      ) % 24;
     expect(words[24]).toBe(words[checksum]);
     expect(toHex(mnemonicToKey(words.join(' ')))).toBe(toHex(key));
   });
@@ -69,7 +77,11 @@ describe('wallets from seeds and keys', () => {
   });
 
   test.each([
-    ['a wrong checksum word', (w: string[]) => [...w.slice(0, 24), w[24]!.startsWith('abb') ? 'zoom' : 'abbey'], /checksum word/],
+    [
+      'a wrong checksum word',
+      (w: string[]) => [...w.slice(0, 24), w[24]!.startsWith('abb') ? 'zoom' : 'abbey'],
+      /checksum word/,
+    ],
     ['24 words', (w: string[]) => w.slice(0, 24), /expected 25 words, got 24/],
     ['a word not in the list', (w: string[]) => ['qqqq', ...w.slice(1)], /"qqqq" is not in the English word list/],
     ['a two-letter word', (w: string[]) => ['ab', ...w.slice(1)], /"ab" is not in the English word list/],

@@ -68,7 +68,8 @@ export function mnemonicToKey(mnemonic: string | readonly string[]): Uint8Array 
     const w2 = indexes[3 * i + 1]!;
     const w3 = indexes[3 * i + 2]!;
     const x = w1 + N * ((N - w1 + w2) % N) + N * N * ((N - w2 + w3) % N);
-    if (x > 0xffffffff) throw new CryptoError(`Invalid mnemonic: words ${3 * i + 1} to ${3 * i + 3} do not form a valid group`);
+    if (x > 0xffffffff)
+      throw new CryptoError(`Invalid mnemonic: words ${3 * i + 1} to ${3 * i + 3} do not form a valid group`);
     view.setUint32(i * 4, x, true);
   }
   const first24 = words.slice(0, SEED_WORDS - 1);

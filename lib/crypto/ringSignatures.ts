@@ -58,7 +58,8 @@ export function generateRingSignatureBytes(
   if (I === undefined) throw new CryptoError('ring signature: the key image is not a valid point');
   const ring = decodeRing(publicKeys);
   if (ring === undefined) throw new CryptoError('ring signature: a ring member is not a valid point');
-  if (secret <= 0n || secret >= L) throw new CryptoError('ring signature: the private key is not a reduced non-zero scalar');
+  if (secret <= 0n || secret >= L)
+    throw new CryptoError('ring signature: the private key is not a reduced non-zero scalar');
   if (!bytesEqual(mulBaseSecret(secret).toBytes(), publicKeys[realIndex]!)) {
     throw new CryptoError('ring signature: the private key does not belong to the ring member at realIndex');
   }

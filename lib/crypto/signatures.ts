@@ -6,7 +6,18 @@
 
 import { bytesToNumberLE, concatBytes } from './bytes';
 import { CryptoError } from './CryptoError';
-import { G, L, doubleMulPublic, hashToScalar, mod, mulBaseSecret, mulSecret, scalarToBytes, tryDecodePoint, type Point } from './curve';
+import {
+  G,
+  L,
+  doubleMulPublic,
+  hashToScalar,
+  mod,
+  mulBaseSecret,
+  mulSecret,
+  scalarToBytes,
+  tryDecodePoint,
+  type Point,
+} from './curve';
 import { hashToEc } from './hashToPoint';
 import { randomScalar, type RandomSource } from './random';
 

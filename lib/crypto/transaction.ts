@@ -110,7 +110,11 @@ export function buildExtra(txPublicKey: Uint8Array, paymentId?: Uint8Array, extr
 }
 
 export function serializePrefix(prefix: WirePrefix): Uint8Array {
-  const parts: Uint8Array[] = [encodeVarint(TRANSACTION_VERSION), encodeVarint(prefix.unlockTime), encodeVarint(prefix.inputs.length)];
+  const parts: Uint8Array[] = [
+    encodeVarint(TRANSACTION_VERSION),
+    encodeVarint(prefix.unlockTime),
+    encodeVarint(prefix.inputs.length),
+  ];
   for (const input of prefix.inputs) {
     if (input.type === 'gen') {
       parts.push(Uint8Array.of(TAG_INPUT_GEN), encodeVarint(input.height));
@@ -199,7 +203,8 @@ class Reader {
   /** A count, bounded by what the remaining bytes could possibly hold. */
   count(name: string, minBytesEach: number): number {
     const n = this.varint(name);
-    if (n * BigInt(minBytesEach) > BigInt(this.remaining)) throw new CryptoError(`transaction: ${name} exceeds the data`);
+    if (n * BigInt(minBytesEach) > BigInt(this.remaining))
+      throw new CryptoError(`transaction: ${name} exceeds the data`);
     return Number(n);
   }
 
@@ -247,7 +252,13 @@ export function parseTransactionBytes(bytes: Uint8Array): ParsedTransaction {
         keyOffsets.push(offset);
         globalIndexes.push(sum);
       }
-      inputs.push({ type: 'key', amount, keyOffsets, globalIndexes, keyImage: toHex(r.take(32, `input ${i} key image`)) });
+      inputs.push({
+        type: 'key',
+        amount,
+        keyOffsets,
+        globalIndexes,
+        keyImage: toHex(r.take(32, `input ${i} key image`)),
+      });
     } else {
       throw new CryptoError(`transaction: input ${i} has unknown type 0x${tag.toString(16)}`);
     }
@@ -257,7 +268,8 @@ export function parseTransactionBytes(bytes: Uint8Array): ParsedTransaction {
   for (let i = 0; i < outputCount; i++) {
     const amount = r.varint(`output ${i} amount`);
     const tag = r.byte(`output ${i} type`);
-    if (tag !== TAG_OUTPUT_KEY) throw new CryptoError(`transaction: output ${i} has unknown type 0x${tag.toString(16)}`);
+    if (tag !== TAG_OUTPUT_KEY)
+      throw new CryptoError(`transaction: output ${i} has unknown type 0x${tag.toString(16)}`);
     outputs.push({ amount, key: toHex(r.take(32, `output ${i} key`)) });
   }
   const extraLength = r.count('extra length', 1);

@@ -41,7 +41,13 @@ export interface SigningOps {
   derivePublicKey(derivation: string, outputIndex: number, publicKey: string): Promise<string>;
   secretKeyToPublicKey(privateKey: string): Promise<string>;
   generateKeyImage(publicKey: string, privateKey: string): Promise<string>;
-  generateRingSignatures(prefixHash: string, keyImage: string, keys: string[], privateKey: string, realIndex: number): Promise<string[]>;
+  generateRingSignatures(
+    prefixHash: string,
+    keyImage: string,
+    keys: string[],
+    privateKey: string,
+    realIndex: number,
+  ): Promise<string[]>;
   cnFastHash(data: string): Promise<string>;
 }
 
@@ -103,7 +109,10 @@ async function oneTimeKeys(
 function checkedKeys(keys: unknown, name: string): DestinationKeys {
   if (typeof keys !== 'object' || keys === null) throw new CryptoError(`${name}: missing keys`);
   const k = keys as Partial<DestinationKeys>;
-  return { publicSpendKey: publicKeyOf(k.publicSpendKey, `${name}.publicSpendKey`), publicViewKey: publicKeyOf(k.publicViewKey, `${name}.publicViewKey`) };
+  return {
+    publicSpendKey: publicKeyOf(k.publicSpendKey, `${name}.publicSpendKey`),
+    publicViewKey: publicKeyOf(k.publicViewKey, `${name}.publicViewKey`),
+  };
 }
 
 interface Ring {
@@ -113,10 +122,17 @@ interface Ring {
 }
 
 /** The real output plus `mixin` decoys from the candidates: never the real output's index, no repeats, sorted. */
-function formRing(random: RandomSource, source: { globalIndex: number; key: string }, candidates: unknown, mixin: number, n: number): Ring {
+function formRing(
+  random: RandomSource,
+  source: { globalIndex: number; key: string },
+  candidates: unknown,
+  mixin: number,
+  n: number,
+): Ring {
   const usable: RingParticipant[] = [];
   if (mixin > 0) {
-    if (!Array.isArray(candidates)) throw new CryptoError(`ring participants for input ${n}: expected a list of candidates`);
+    if (!Array.isArray(candidates))
+      throw new CryptoError(`ring participants for input ${n}: expected a list of candidates`);
     const seen = new Set<number>([source.globalIndex]);
     const seenKeys = new Set<string>([source.key]);
     candidates.forEach((c: unknown, j) => {
@@ -129,7 +145,9 @@ function formRing(random: RandomSource, source: { globalIndex: number; key: stri
       usable.push({ globalIndex, key });
     });
     if (usable.length < mixin) {
-      throw new CryptoError(`Not enough ring participants for input ${n}: need ${mixin} decoys, got ${usable.length} usable`);
+      throw new CryptoError(
+        `Not enough ring participants for input ${n}: need ${mixin} decoys, got ${usable.length} usable`,
+      );
     }
   }
   // A random choice of `mixin` among the usable candidates (partial Fisher-Yates).
@@ -159,16 +177,23 @@ export async function buildTransaction(
   if (typeof paymentId !== 'string' || (paymentId !== '' && !isHex(paymentId, 32))) {
     throw new CryptoError('paymentId: expected "" or 64 hex characters');
   }
-  if (!Array.isArray(destinations) || destinations.length === 0) throw new CryptoError('destinations: at least one output is needed');
+  if (!Array.isArray(destinations) || destinations.length === 0)
+    throw new CryptoError('destinations: at least one output is needed');
   if (!Array.isArray(inputs) || inputs.length === 0) throw new CryptoError('inputs: at least one input is needed');
   if (mixin > 0 && (!Array.isArray(ringParticipants) || ringParticipants.length !== inputs.length)) {
-    throw new CryptoError(`ringParticipants: expected one list of candidates per input (${inputs.length}), got ${Array.isArray(ringParticipants) ? ringParticipants.length : typeof ringParticipants}`);
+    throw new CryptoError(
+      `ringParticipants: expected one list of candidates per input (${inputs.length}), got ${Array.isArray(ringParticipants) ? ringParticipants.length : typeof ringParticipants}`,
+    );
   }
 
-  const outputs = destinations.map((d, i) => ({ amount: amountOf(d?.amount, `destinations[${i}].amount`), keys: checkedKeys(d?.keys, `destinations[${i}].keys`) }));
+  const outputs = destinations.map((d, i) => ({
+    amount: amountOf(d?.amount, `destinations[${i}].amount`),
+    keys: checkedKeys(d?.keys, `destinations[${i}].keys`),
+  }));
   const sources = inputs.map((s, i) => {
     const input = (s?.input ?? {}) as Partial<TransactionSource['input']>;
-    if (!isHex(input.privateEphemeral, 32)) throw new CryptoError(`inputs[${i}].input.privateEphemeral: expected 64 hex characters`);
+    if (!isHex(input.privateEphemeral, 32))
+      throw new CryptoError(`inputs[${i}].input.privateEphemeral: expected 64 hex characters`);
     if (!isHex(input.keyImage, 32)) throw new CryptoError(`inputs[${i}].input.keyImage: expected 64 hex characters`);
     return {
       amount: amountOf(s?.amount, `inputs[${i}].amount`),
@@ -185,7 +210,8 @@ export async function buildTransaction(
   if (inSum !== outSum + BigInt(fee)) {
     throw new CryptoError(`Amounts do not add up: inputs ${inSum}, outputs ${outSum}, fee ${fee}`);
   }
-  if (new Set(sources.map((s) => s.keyImage)).size !== sources.length) throw new CryptoError('inputs: the same output is spent twice');
+  if (new Set(sources.map((s) => s.keyImage)).size !== sources.length)
+    throw new CryptoError('inputs: the same output is spent twice');
 
   // The one-time private keys must really spend the outputs, and the key images must be theirs: otherwise the
   // ring signatures would not verify and the network would refuse the transaction.
@@ -201,7 +227,10 @@ export async function buildTransaction(
   );
 
   const rings = sources.map((s, i) => formRing(ops.random, s, ringParticipants[i], mixin, i));
-  const txKeys = await oneTimeKeys(ops, outputs.map((o) => o.keys));
+  const txKeys = await oneTimeKeys(
+    ops,
+    outputs.map((o) => o.keys),
+  );
   const paymentIdBytes = paymentId === '' ? undefined : fromHex32(paymentId, 'paymentId');
   const extra = buildExtra(fromHex32(txKeys.publicKey, 'transaction public key'), paymentIdBytes);
   const keyOffsets = rings.map((ring) => toRelativeOffsets(ring.globalIndexes));
@@ -211,13 +240,18 @@ export async function buildTransaction(
     keyOffsets: keyOffsets[i]!,
     keyImage: fromHex32(s.keyImage, 'keyImage'),
   }));
-  const wireOutputs: WireOutput[] = outputs.map((o, i) => ({ amount: o.amount, key: fromHex32(txKeys.keys[i], `output key ${i}`) }));
+  const wireOutputs: WireOutput[] = outputs.map((o, i) => ({
+    amount: o.amount,
+    key: fromHex32(txKeys.keys[i], `output key ${i}`),
+  }));
   const prefix = serializePrefix({ unlockTime: 0, inputs: wireInputs, outputs: wireOutputs, extra });
   const prefixHex = toHex(prefix);
   const prefixHash = await ops.cnFastHash(prefixHex);
 
   const signatures = await Promise.all(
-    sources.map((s, i) => ops.generateRingSignatures(prefixHash, s.keyImage, rings[i]!.keys, s.privateEphemeral, rings[i]!.realIndex)),
+    sources.map((s, i) =>
+      ops.generateRingSignatures(prefixHash, s.keyImage, rings[i]!.keys, s.privateEphemeral, rings[i]!.realIndex),
+    ),
   );
   const rawTransaction = prefixHex + signatures.map((ring) => ring.join('')).join('');
   const hash = await ops.cnFastHash(rawTransaction);
@@ -252,16 +286,21 @@ export async function buildTransaction(
 export async function buildCoinbase(ops: SigningOps, parameters: CoinbaseParameters): Promise<CreatedCoinbase> {
   const height = indexOf(parameters?.height, 'height');
   const unlockTime = indexOf(parameters.unlockTime ?? 0, 'unlockTime');
-  if (!Array.isArray(parameters.outputs) || parameters.outputs.length === 0) throw new CryptoError('outputs: at least one output is needed');
+  if (!Array.isArray(parameters.outputs) || parameters.outputs.length === 0)
+    throw new CryptoError('outputs: at least one output is needed');
   const outputs = parameters.outputs.map((o, i) => {
     const amount = typeof o?.amount === 'bigint' ? o.amount : BigInt(amountOf(o?.amount, `outputs[${i}].amount`));
-    if (amount < 0n || amount > MAX_U64) throw new CryptoError(`outputs[${i}].amount: out of the unsigned 64-bit range`);
+    if (amount < 0n || amount > MAX_U64)
+      throw new CryptoError(`outputs[${i}].amount: out of the unsigned 64-bit range`);
     return { amount, keys: checkedKeys(o?.keys, `outputs[${i}].keys`) };
   });
   const total = outputs.reduce((s, o) => s + o.amount, 0n);
   if (total > MAX_U64) throw new CryptoError('Amounts overflow 64 bits');
   const nonce = parameters.extraNonce === undefined ? undefined : fromHex(parameters.extraNonce, 'extraNonce');
-  const txKeys = await oneTimeKeys(ops, outputs.map((o) => o.keys));
+  const txKeys = await oneTimeKeys(
+    ops,
+    outputs.map((o) => o.keys),
+  );
   const extra = buildExtra(fromHex32(txKeys.publicKey, 'transaction public key'), undefined, nonce);
   const prefix = serializePrefix({
     unlockTime,

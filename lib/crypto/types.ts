@@ -13,7 +13,8 @@ type MaybePromise<T> = T | Promise<T>;
  * but `undefined` counts as not given.
  */
 export interface CryptoHooks {
-  underivePublicKey?: ((derivation: string, outputIndex: number, outputKey: string) => MaybePromise<string>) | undefined;
+  underivePublicKey?:
+    ((derivation: string, outputIndex: number, outputKey: string) => MaybePromise<string>) | undefined;
   derivePublicKey?: ((derivation: string, outputIndex: number, publicKey: string) => MaybePromise<string>) | undefined;
   deriveSecretKey?: ((derivation: string, outputIndex: number, privateKey: string) => MaybePromise<string>) | undefined;
   generateKeyImage?: ((publicEphemeral: string, privateEphemeral: string) => MaybePromise<string>) | undefined;
@@ -29,7 +30,12 @@ export interface CryptoHooks {
       ) => MaybePromise<string[]>)
     | undefined;
   checkRingSignatures?:
-    | ((transactionPrefixHash: string, keyImage: string, publicKeys: string[], signatures: string[]) => MaybePromise<boolean>)
+    | ((
+        transactionPrefixHash: string,
+        keyImage: string,
+        publicKeys: string[],
+        signatures: string[],
+      ) => MaybePromise<boolean>)
     | undefined;
   generateKeyDerivation?: ((transactionPublicKey: string, privateViewKey: string) => MaybePromise<string>) | undefined;
 }

@@ -11,12 +11,18 @@ const file = join(root, '..', 'shared', 'vectors', 'cryptonote-primitives.txt');
 describe('shared CryptoNote primitive vectors', () => {
   test('every line passes; only derive_view_tag lines are skipped', () => {
     expect(existsSync(file), `vectors expected at ${file}`).toBe(true);
-    const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.trim() !== '');
+    const lines = readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '');
     const runnable = lines.filter((l) => !l.startsWith('derive_view_tag ')).length;
-    const result = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'scripts', 'vectors.ts'), file], {
-      cwd: root,
-      encoding: 'utf8',
-    });
+    const result = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'scripts', 'vectors.ts'), file],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
     const output = result.stdout + result.stderr;
     expect(output.trim().split('\n').at(-1), output).toBe(`${runnable} passed, 0 failed`);
     expect(result.status, output).toBe(0);
