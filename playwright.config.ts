@@ -2,9 +2,23 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
-const E2E_PORT = Number(process.env.E2E_PORT ?? 19006);
+/**
+ * A port no one listens on now. The config is read again by each test worker, so the first pick is kept in the
+ * environment, which the workers inherit: every process of one run agrees, and two runs on one machine do not collide.
+ */
+function freePort(variable: string): number {
+  const chosen = process.env[variable];
+  if (chosen) return Number(chosen);
+  const script =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  const port = Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
+  process.env[variable] = String(port);
+  return port;
+}
+
+const E2E_PORT = freePort('E2E_PORT');
 /** The devnet node the web build under test talks to. */
-export const E2E_DEVNET_PORT = Number(process.env.E2E_DEVNET_PORT ?? 19007);
+export const E2E_DEVNET_PORT = freePort('E2E_DEVNET_PORT');
 
 /** Chromium comes from the machine (a setting, else PATH): the test tool never downloads a browser of its own. */
 function findChromium(): string {
