@@ -119,10 +119,9 @@ export function parseDocumentText(text: string): unknown {
 }
 
 /*
- * The node may send heights, times and unlock times as decimal text. Hashes are the node's own work and must be 64
- * hexadecimal characters: a block hash goes back to the node as a checkpoint, a transaction hash into the wallet
- * document. Keys and key images are chain data and only required to be text: a chain can hold a transaction with a
- * malformed public key, and refusing it would stall the sync for good; such a key simply derives nothing we own.
+ * The node may send heights, times and unlock times as decimal text. Hashes must be 64 hexadecimal characters: a
+ * block hash goes back to the node as a checkpoint, a transaction hash into the wallet document. Keys and key images
+ * are read as text here; the sync-data reader checks them as 64 hexadecimal characters and lowers their case.
  */
 export const NODE_NUMBER = { allowText: true };
 
