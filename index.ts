@@ -1,6 +1,19 @@
 import { registerRootComponent } from 'expo';
 
 import App from './App';
+import { defineBackgroundSyncTask } from './services/BackgroundSync';
+import { initCrashReports } from './services/CrashReports';
 
-// Registers the root component with the platform (AppRegistry on native, the DOM root on web).
+// The process entry, in this order.
+// 1. Nothing of the app's own logging reaches the platform console (the app keeps its log in memory). Warnings and
+//    errors still do: they are the platform's and React's reports of faults, which a silenced console would hide.
+const silent = () => undefined;
+console.log = silent;
+console.info = silent;
+console.debug = silent;
+// 2. The screenless background task, before any screen exists: a wake-up of a closed app starts here.
+defineBackgroundSyncTask();
+// 3. Crash reporting.
+initCrashReports();
+// 4. The root component (AppRegistry's "main" entry on the phone, the DOM root on web).
 registerRootComponent(App);

@@ -6,7 +6,11 @@
 import type { ConfigInput } from '../lib/Config';
 import type { Transaction } from '../lib/Types';
 import { prettyPrintAmount } from '../lib/Utilities';
-import type { LocalNotification, NotificationService } from './platform/notifications';
+import { AppConfig } from './AppConfig';
+import { reportCaughtException } from './CrashReports';
+import { Globals } from './Globals';
+import { appState } from './platform/appState';
+import { notificationService, type LocalNotification, type NotificationService } from './platform/notifications';
 
 export interface NotifierEnvironment {
   service: NotificationService;
@@ -38,4 +42,28 @@ export function createSendNotification(env: NotifierEnvironment): (transaction: 
     if (!env.enabled() || env.appState() !== 'background') return;
     env.service.present(incomingNotification(transaction, env.config)).catch(env.onError);
   };
+}
+
+/** The app's incoming-payment notice (the main screen and the background sync subscribe it). */
+export const sendNotification = createSendNotification({
+  service: notificationService,
+  appState: () => appState.current(),
+  enabled: () => Globals.preferences.notificationsEnabled,
+  config: AppConfig,
+  onError: (error) => {
+    reportCaughtException(error);
+    Globals.logger.addLogMessage('Failed to show a notification: ' + String(error));
+  },
+});
+
+/**
+ * Alert, badge and sound permissions asked, the notification that launched the app delivered, and notifications
+ * the user opens only acknowledged. A refusal or a failure leaves the app without notices, nothing more.
+ */
+export async function configureNotifications(): Promise<void> {
+  try {
+    await notificationService.configure();
+  } catch (err) {
+    Globals.logger.addLogMessage('Failed to configure notifications: ' + String(err));
+  }
 }

@@ -1,8 +1,9 @@
 /**
  * The periodic background task scheduler: wakes the app (with or without screens) at least a minimum interval apart
- * to run one task. The bundler picks `backgroundTask.native.ts` or `backgroundTask.web.ts`; tests use
- * `backgroundTask.node.ts`.
+ * to run one task. The bundler picks `backgroundTask.native.ts` or `backgroundTask.web.ts`; Node (the tests)
+ * gets `backgroundTask.node.ts`.
  */
+import { backgroundTaskScheduler as nodeScheduler } from './backgroundTask.node';
 
 /** What a run tells the scheduler: whether it fetched anything new. */
 export type BackgroundRunResult = 'newData' | 'noData';
@@ -26,4 +27,4 @@ export interface BackgroundTaskScheduler {
   onExpiration(listener: () => void): () => void;
 }
 
-export declare const backgroundTaskScheduler: BackgroundTaskScheduler;
+export const backgroundTaskScheduler: BackgroundTaskScheduler = nodeScheduler;

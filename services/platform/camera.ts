@@ -2,6 +2,7 @@
  * What the QR scanner needs besides the camera view itself: the camera permission, and the decoder made ready. The
  * bundler picks `camera.native.ts` or `camera.web.ts`; tests use `camera.node.ts`.
  */
+import { cameraSupport as nodeCameraSupport } from './camera.node';
 
 export type CameraPermission = 'granted' | 'denied';
 
@@ -12,4 +13,4 @@ export interface CameraSupport {
   prepareScanner(): void;
 }
 
-export declare const cameraSupport: CameraSupport;
+export const cameraSupport: CameraSupport = nodeCameraSupport;

@@ -2,6 +2,7 @@
  * Local notifications: shown by the phone itself, with no server involved. The bundler picks
  * `notifications.native.ts` or `notifications.web.ts`; tests use `notifications.node.ts`.
  */
+import { notificationService as nodeNotificationService } from './notifications.node';
 
 export interface LocalNotification {
   title: string;
@@ -22,4 +23,4 @@ export interface NotificationService {
   present(notification: LocalNotification): Promise<void>;
 }
 
-export declare const notificationService: NotificationService;
+export const notificationService: NotificationService = nodeNotificationService;

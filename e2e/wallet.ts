@@ -1,0 +1,64 @@
+/**
+ * What the transfer journeys do as a user would: create or restore a wallet through the start-up screens, read the
+ * main screen, and drive the devnet through its control routes.
+ */
+import type { Page } from '@playwright/test';
+
+import { DevnetClient } from '../devnet/client';
+import { E2E_DEVNET_PORT } from '../playwright.config';
+import { expect } from './fixtures';
+
+/** The devnet the web build talks to (started by the Playwright config at height 100000). */
+export const devnet = new DevnetClient(`http://127.0.0.1:${E2E_DEVNET_PORT}`);
+
+/** 1500 FRLT in atomic units. */
+export const FRLT = (coins: number) => Math.round(coins * 100);
+
+/** Through the first-run screens, with no authentication: a new wallet, and the main screen's address. */
+export async function createWallet(page: Page): Promise<string> {
+  await page.goto('/');
+  await page.getByTestId('create-wallet').click();
+  await acceptDisclaimer(page);
+  await page.getByTestId('CreateWallet-screen').getByTestId('continue').click();
+  return mainAddress(page);
+}
+
+/** Restores a wallet from its seed, scanning from `scanHeight`. */
+export async function restoreWallet(page: Page, seed: string, scanHeight: number): Promise<string> {
+  await page.goto('/');
+  await page.getByTestId('recover-wallet').click();
+  await acceptDisclaimer(page);
+  await page.getByTestId('pick-height').click();
+  await page.getByTestId('scan-height').fill(String(scanHeight));
+  await page.getByTestId('PickExactBlockHeight-screen').getByTestId('continue').click();
+  await page.getByTestId('import-seed').click();
+  await page.getByTestId('seed-input').fill(seed);
+  await page.getByTestId('ImportSeed-screen').getByTestId('continue').click();
+  return mainAddress(page);
+}
+
+async function acceptDisclaimer(page: Page): Promise<void> {
+  const disclaimer = page.getByTestId('Disclaimer-screen');
+  await disclaimer.getByTestId('disclaimer-fee').click();
+  await disclaimer.getByTestId('disclaimer-keys').click();
+  await disclaimer.getByTestId('disclaimer-warranty').click();
+  await disclaimer.getByTestId('continue').click();
+  await page.getByTestId('auth-method-none').click();
+  await page.getByTestId('ChooseAuthMethod-screen').getByTestId('continue').click();
+}
+
+export async function mainAddress(page: Page): Promise<string> {
+  const text = page.getByTestId('address-text');
+  await expect(text).toHaveText(/^fRLT[1-9A-HJ-NP-Za-km-z]{94}$/, { timeout: 20_000 });
+  return (await text.innerText()).trim();
+}
+
+/** Waits until the sync panel says the wallet is at the devnet's height. */
+export async function waitSynced(page: Page, timeout = 30_000): Promise<void> {
+  await expect(page.getByTestId('sync-text')).toHaveText(/^(\d+) \/ \1 - 100\.00%$/, { timeout });
+}
+
+/** The main screen's total, e.g. "1,500.00 FRLT". */
+export function totalBalance(page: Page) {
+  return page.getByTestId('balance-total');
+}
