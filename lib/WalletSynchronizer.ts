@@ -27,7 +27,8 @@ import {
   readHex64,
   readInteger,
 } from './Types';
-import { generateKeyDerivation, prettyPrintBytes, underivePublicKey } from './Utilities';
+import { prettyPrintBytes } from './Amounts';
+import { generateKeyDerivation, underivePublicKey } from './KeyDerivation';
 
 /** An owned output: the public spend key of the subwallet it pays, and the output as our input record. */
 export type OwnedOutput = [publicSpendKey: string, input: TransactionInput];
