@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type LaunchOptions, type Page } from '@playwright/test';
+import { chromium, type LaunchOptions, type Page } from '@playwright/test';
 
 import { startDevnet } from '../devnet/testing';
 import { WalletBackend } from '../lib/WalletBackend';
@@ -263,7 +263,6 @@ test.describe('main screen and transfer journeys', () => {
   test("a QR code shown by B's main screen, through the camera, fills A's payee address", async ({
     page,
     browser,
-    browserType,
     problems,
   }, testInfo) => {
     // Without a camera the scanner says so and offers a way back.
@@ -297,7 +296,7 @@ test.describe('main screen and transfer journeys', () => {
     writeFileSync(video, Buffer.concat([frame, frame]));
 
     const base = testInfo.project.use.launchOptions as LaunchOptions;
-    const withCamera = await browserType.launch({
+    const withCamera = await chromium.launch({
       ...base,
       args: [
         ...(base.args ?? []),

@@ -6,6 +6,8 @@ import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { LOCKED_COLOUR, MainScreen } from './MainScreen';
 
+// No phone: the network monitor's own stand-in, and prices from a table.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('../../services/Prices', () => ({
   getCoinPriceFromAPI: jest.fn(async () => ({ usd: 0.0125 })),
   coinsToFiat: jest.fn(async (amount: number) => `$${((amount / 100) * 0.0125).toFixed(2)}`),
@@ -16,12 +18,15 @@ function openWallet(): WalletBackend {
   // No node in a component test: the wallet is built, never started.
   jest.spyOn(wallet, 'start').mockResolvedValue();
   jest.spyOn(wallet, 'stop').mockResolvedValue();
+  jest.spyOn(Globals, 'updateNodeList').mockResolvedValue();
   Globals.wallet = wallet;
   return wallet;
 }
 
 const navigation = { addListener: () => () => undefined, setParams: jest.fn(), navigate: jest.fn() };
-const props = { navigation, route: { key: 'Main', name: 'Main', params: undefined } } as never;
+const props = { navigation, route: { key: 'Main', name: 'Main', params: undefined } } as unknown as Parameters<
+  typeof MainScreen
+>[0];
 
 afterEach(() => {
   if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
@@ -38,7 +43,14 @@ test('building the screen twice leaves one handler per wallet event and one save
   render(<MainScreen {...props} />);
   await screen.findByTestId('sync-panel');
   expect(Globals.backgroundSaveTimer).toBe(timer);
-  for (const event of ['incomingtx', 'deadnode', 'heightchange', 'transaction', 'createdtx', 'createdfusiontx'] as const) {
+  for (const event of [
+    'incomingtx',
+    'deadnode',
+    'heightchange',
+    'transaction',
+    'createdtx',
+    'createdfusiontx',
+  ] as const) {
     expect([event, wallet.listenerCount(event)]).toEqual([event, 1]);
   }
 });

@@ -31,7 +31,14 @@ export const LOCKED_COLOUR = 'orange';
 const DEAD_NODE = 'Node may be offline, check the settings screen to swap nodes';
 
 /** Wallet events the screen handles; a screen built again removes them all first, so no handler is ever doubled. */
-const WALLET_EVENTS = ['incomingtx', 'transaction', 'createdtx', 'createdfusiontx', 'deadnode', 'heightchange'] as const;
+const WALLET_EVENTS = [
+  'incomingtx',
+  'transaction',
+  'createdtx',
+  'createdfusiontx',
+  'deadnode',
+  'heightchange',
+] as const;
 
 /** The link the app was opened with is followed once per process, not each time the screen is built again. */
 let openingLinkHandled = false;
@@ -173,16 +180,19 @@ export function MainScreen({ navigation, route }: HomeScreenProps<'Main'>) {
   }, [updateBalance]);
 
   if (!wallet) {
-    return (
-      <View testID="Main-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }} />
-    );
+    return <View testID="Main-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
   }
 
   return (
     <ScrollView
       testID="Main-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
-      contentContainerStyle={{ flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 30 }}
+      contentContainerStyle={{
+        flexGrow: 1,
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        paddingVertical: 30,
+      }}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -193,18 +203,32 @@ export function MainScreen({ navigation, route }: HomeScreenProps<'Main'>) {
         />
       }
     >
-      <View style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }} pointerEvents={addressOnly ? 'none' : 'auto'}>
+      <View
+        style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }}
+        pointerEvents={addressOnly ? 'none' : 'auto'}
+      >
         <BalancePanel unlocked={balance.unlocked} locked={balance.locked} coinValue={balance.coinValue} />
       </View>
       <AddressPanel wallet={wallet} onToggle={() => setAddressOnly((only) => !only)} />
-      <View style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }} pointerEvents={addressOnly ? 'none' : 'auto'}>
+      <View
+        style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }}
+        pointerEvents={addressOnly ? 'none' : 'auto'}
+      >
         {wired ? <SyncPanel wallet={wallet} /> : null}
       </View>
     </ScrollView>
   );
 }
 
-function BalancePanel({ unlocked, locked, coinValue }: { unlocked: number; locked: number; coinValue: string | undefined }) {
+function BalancePanel({
+  unlocked,
+  locked,
+  coinValue,
+}: {
+  unlocked: number;
+  locked: number;
+  coinValue: string | undefined;
+}) {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
   const [amountScale, bounceAmount] = useBounce();

@@ -45,3 +45,9 @@ export type FinishFunction = (navigation: NavigationProp<ParamListBase>) => void
 
 /** Authentications waiting for the PIN or biometric screen. */
 export const pendingAuthentications = new PendingRegistry<FinishFunction>('auth-');
+
+/** What the scanner hands its text to (`QrScanner`'s `scanId`). */
+export const pendingScans = new PendingRegistry<(text: string) => void>('scan-');
+
+/** What runs instead of going on to an amount once a new payee is saved (`NewPayee`'s `finishId`). */
+export const pendingNewPayees = new PendingRegistry<FinishFunction>('payee-');

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useReducer } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Globals } from '../../services/Globals';
@@ -7,10 +8,22 @@ import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
 import { pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
-import { usePayeeUpdates } from '../recipients/RecipientsScreen';
 import { useTheme } from '../theme/ThemeContext';
 import { useTransferHeader } from './TransferHeader';
 import { stackNavigator } from './transferLinks';
+
+/** Redraws the list whenever a payee is added or removed anywhere in the app. */
+function usePayeeUpdates(): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const onChange = () => redraw();
+    Globals.updatePayeeFunctions.push(onChange);
+    return () => {
+      const at = Globals.updatePayeeFunctions.indexOf(onChange);
+      if (at !== -1) Globals.updatePayeeFunctions.splice(at, 1);
+    };
+  }, []);
+}
 
 export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePayee'>) {
   const theme = useTheme();
@@ -68,7 +81,7 @@ export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePay
                   <Text style={{ fontSize: 30, color: '#000000' }}>{payee.nickname.charAt(0).toUpperCase()}</Text>
                 </View>
               }
-              onPress={() => navigation.navigate('Transfer', { payee: { ...payee } })}
+              onPress={() => navigation.push('Transfer', { payee: { ...payee } })}
             />
           ))}
         </List>

@@ -96,14 +96,7 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
   if (!params?.payee) return <View style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
   if (view.kind === 'preparing') return <Preparing />;
   if (view.kind === 'error') return <PrepareError text={prepareErrorText(view.error, view.sendAll)} />;
-  return (
-    <Review
-      payee={params.payee}
-      figures={view.figures}
-      hash={view.hash}
-      navigation={navigation}
-    />
-  );
+  return <Review payee={params.payee} figures={view.figures} hash={view.hash} navigation={navigation} />;
 }
 
 function Preparing() {
@@ -129,9 +122,7 @@ function PrepareError({ text }: { text: string }) {
       testID="confirm-error"
       style={{ flex: 1, justifyContent: 'center', padding: 30, backgroundColor: theme.backgroundColour }}
     >
-      <Animated.Text
-        style={{ color: 'red', fontWeight: 'bold', fontSize: 22, transform: [{ translateX: shake }] }}
-      >
+      <Animated.Text style={{ color: 'red', fontWeight: 'bold', fontSize: 22, transform: [{ translateX: shake }] }}>
         Estimating fee and preparing transaction failed!
       </Animated.Text>
       <Text testID="confirm-error-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
@@ -232,7 +223,7 @@ function Review({
         <Hr width="100%" />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>
           <Text style={heading}>{payee.nickname + "'s details"}</Text>
-          <ChangeButton testID="confirm-change-payee" onPress={() => navigation.navigate('ChoosePayee')} />
+          <ChangeButton testID="confirm-change-payee" onPress={() => navigation.popTo('ChoosePayee')} />
         </View>
         <Text style={caption}>Address</Text>
         <Text testID="confirm-address" style={{ ...value, fontSize: 13 }}>
@@ -250,7 +241,7 @@ function Review({
         <Hr width="100%" />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>
           <Text style={heading}>Transfer details</Text>
-          <ChangeButton testID="confirm-change-amount" onPress={() => navigation.navigate('Transfer', { payee })} />
+          <ChangeButton testID="confirm-change-amount" onPress={() => navigation.popTo('Transfer', { payee })} />
         </View>
         <Text style={caption}>You&apos;re sending</Text>
         <Text testID="confirm-sending" style={value}>

@@ -45,7 +45,13 @@ export function QrScannerScreen({ navigation, route }: TransferScreenProps<'QrSc
     return (
       <View
         testID="qr-scanner-denied"
-        style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: theme.backgroundColour }}
+        style={{
+          flex: 1,
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 30,
+          backgroundColor: theme.backgroundColour,
+        }}
       >
         <Text style={{ color: theme.primaryColour, fontSize: 18, textAlign: 'center' }}>
           Quillbox may not use the camera, so it cannot scan a QR code.

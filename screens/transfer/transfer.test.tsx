@@ -142,7 +142,9 @@ describe('the sending screen', () => {
     });
     expect(deleted).toHaveBeenCalledWith(details.hash);
     expect(screen.getByText('Transaction failed!')).toBeTruthy();
-    expect(screen.getByTestId('send-failed-text')).toHaveTextContent(new WalletError(WalletErrorCode.DAEMON_ERROR).toString());
+    expect(screen.getByTestId('send-failed-text')).toHaveTextContent(
+      new WalletError(WalletErrorCode.DAEMON_ERROR).toString(),
+    );
     expect(screen.getByTestId('send-home')).toBeEnabled();
     expect(Globals.transactionDetails).toEqual([]);
   });
