@@ -7,7 +7,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { errorText } from '../lib/WalletError';
+import { errorText } from './text';
 
 /** Largest request body accepted: a transaction of the largest allowed size, hex-encoded, fits many times over. */
 export const MAX_BODY_BYTES = 1024 * 1024;
