@@ -3,8 +3,8 @@ import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CryptoNote } from '../lib/crypto';
 import { FERROLITE } from '../lib/Ferrolite';
-import { splitAmountIntoDenominations } from '../lib/Utilities';
 import { faucetOutputs, handMade } from './fixtures';
+import { denominationsOf } from './rules';
 import { DevnetRequestError, MINED_MONEY_UNLOCK_WINDOW, startDevnet, type Devnet } from './testing';
 
 const crypto = new CryptoNote({ addressPrefix: FERROLITE.addressPrefix });
@@ -132,7 +132,7 @@ describe('control routes', () => {
     const total = change.amount + extra!.amount;
     const spender = await handMade(node, {
       inputs: [change, extra!],
-      outputs: splitAmountIntoDenominations(total - 50000),
+      outputs: denominationsOf(total - 50000),
     });
     expect((await devnet.client.sendRawTransaction(spender.rawTransaction)).status).toBe('OK');
 
