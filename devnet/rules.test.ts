@@ -14,9 +14,8 @@ import {
   MAX_FUSION_TX_SIZE,
   PRETTY_AMOUNTS,
 } from '../lib/Constants';
-import { FERROLITE } from '../lib/Ferrolite';
-import { ferroliteConfig } from '../lib/devnetWallets.testutil';
-import { fusionFeeAt as engineFusionFee } from '../lib/Transfer';
+import { FERROLITE, FERROLITE_WALLET_VALUES } from '../lib/Ferrolite';
+import { fusionFeeAt as engineFusionFee } from '../lib/FusionTransaction';
 import {
   getMaxTxSize,
   getMinimumTransactionFee,
@@ -37,7 +36,7 @@ import {
 } from './rules';
 
 /** What a Ferrolite wallet is configured with. */
-const engine = MergeConfig(ferroliteConfig());
+const engine = MergeConfig(FERROLITE_WALLET_VALUES);
 
 const NOW_SECONDS = 1_767_000_000;
 const MAX_U64 = (1n << 64n) - 1n;

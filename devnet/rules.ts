@@ -12,7 +12,11 @@
 
 import { FERROLITE } from '../lib/Ferrolite';
 
-/** The protocol's own constants, the same on every network of the family. */
+/** The fee of one started chunk of bytes, a whole number of atomic units (500 for Ferrolite). */
+const FEE_PER_CHUNK = FERROLITE.minimumFeePerByte * FERROLITE.feePerByteChunkSize;
+if (!Number.isSafeInteger(FEE_PER_CHUNK)) throw new Error(`the fee of a chunk, ${FEE_PER_CHUNK}, is not whole`);
+
+/** The constants of the rules: Ferrolite's values as bigint, and the protocol's own, alike on every network of the family. */
 export const PROTOCOL = {
   /** An unlock time below this is a block height; at or above it, a Unix time in seconds. */
   maxBlockNumber: 500_000_000n,
@@ -26,17 +30,17 @@ export const PROTOCOL = {
   /** Bytes of a block kept for its coinbase transaction: a transaction may take the rest. */
   coinbaseReservedSize: 600n,
   /** The fee per byte is charged by whole chunks of this many bytes... */
-  feeChunkSize: 256n,
+  feeChunkSize: BigInt(FERROLITE.feePerByteChunkSize),
   /** ...at this many atomic units a chunk. */
-  minimumFeePerChunk: 500n,
+  minimumFeePerChunk: BigInt(FEE_PER_CHUNK),
   /** A fusion transaction has at least this many inputs, at least `fusionInputsPerOutput` per output... */
   fusionMinInputs: 12n,
   fusionInputsPerOutput: 4n,
   /** ...and at most this many bytes. */
   fusionMaxSize: 30_000n,
   /** It pays this fee from `fusionFeeHeight` on, nothing before. */
-  fusionFee: 10_000n,
-  fusionFeeHeight: 864_864n,
+  fusionFee: BigInt(FERROLITE.fusionFee),
+  fusionFeeHeight: BigInt(FERROLITE.fusionFeeHeight),
   /** Largest single output when an amount is split into denominations (a wallet's choice; the node keeps to it). */
   largestDenomination: 100_000_000_000n,
   /** Pretty amounts are d × 10^k for d from 1 to 9 and k up to 18, and 10^19: every one fits in 64 bits. */
