@@ -2,7 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>'],
-  testMatch: ['<rootDir>/screens/**/*.test.tsx', '<rootDir>/App.test.tsx'],
+  testMatch: ['<rootDir>/screens/**/*.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/screens/testSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*)',

@@ -4,15 +4,13 @@ import { startDevnet, type Devnet } from '../devnet/testing';
 import { ConfigInput } from './Config';
 import { CryptoNote } from './crypto';
 import { Daemon } from './Daemon';
-import { FERROLITE } from './Ferrolite';
+import { FERROLITE, FERROLITE_WALLET_VALUES } from './Ferrolite';
 import { LogLevel, logger } from './Logger';
 import { DaemonType } from './Types';
 
 /** The parts of the app's configuration the node client reads. */
 const FERROLITE_CONFIG: ConfigInput = {
-  addressPrefix: FERROLITE.addressPrefix,
-  standardAddressLength: FERROLITE.standardAddressLength,
-  integratedAddressLength: FERROLITE.integratedAddressLength,
+  ...FERROLITE_WALLET_VALUES,
   blocksPerDaemonRequest: 50,
   requestTimeout: 3000,
 };

@@ -1,7 +1,11 @@
 /**
  * Ferrolite's network values: the consensus numbers that the wallet's configuration and the development node both
- * read, so that the two can never drift apart. Only plain data lives here.
+ * read, so that the two can never drift apart. `FERROLITE` is plain data; `FERROLITE_WALLET_VALUES` is the same
+ * values in the engine configuration's field names and types.
  */
+
+import type { PartialConfig } from './Config';
+import { MixinLimit, MixinLimits } from './MixinLimits';
 
 export interface MixinRule {
   /** First block height at which the rule applies. */
@@ -23,6 +27,13 @@ export const FERROLITE = {
   minimumFee: 50000,
   /** From this height on the network charges per byte instead of the fixed fee. */
   feePerByteHeight: 832000,
+  /** Sizes are rounded up to whole chunks of this many bytes before the fee per byte is applied. */
+  feePerByteChunkSize: 256,
+  /** Lowest fee per byte from `feePerByteHeight` on, in atomic units: 500 for every started chunk. */
+  minimumFeePerByte: 500 / 256,
+  /** Fee of a fusion transaction from `fusionFeeHeight` on, in atomic units (100.00 FRLT); none before. */
+  fusionFee: 10000,
+  fusionFeeHeight: 864864,
   standardAddressLength: 98,
   integratedAddressLength: 186,
   /** Time of the first block, in milliseconds since the epoch (2018-06-24 09:08:38 UTC). */
@@ -42,13 +53,26 @@ export const FERROLITE = {
 
 /**
  * The engine settings that follow from the network values above, in the engine configuration's own field names:
- * what every Ferrolite wallet is given, whatever its timers.
+ * what every Ferrolite wallet is given, whatever its timers. A wallet given these alone receives and sends on a
+ * Ferrolite network; the app adds its timers, hooks and its own fields.
  */
-export const FERROLITE_WALLET_VALUES = {
+export const FERROLITE_WALLET_VALUES = Object.freeze({
   addressPrefix: FERROLITE.addressPrefix,
   decimalPlaces: FERROLITE.decimalPlaces,
   blockTargetTime: FERROLITE.blockTargetTime,
+  ticker: FERROLITE.ticker,
+  minimumFee: FERROLITE.minimumFee,
+  feePerByteChunkSize: FERROLITE.feePerByteChunkSize,
+  minimumFeePerByte: FERROLITE.minimumFeePerByte,
+  mixinLimits: ferroliteMixinLimits(),
   standardAddressLength: FERROLITE.standardAddressLength,
   integratedAddressLength: FERROLITE.integratedAddressLength,
-  ticker: FERROLITE.ticker,
-} as const;
+} satisfies PartialConfig);
+
+/** Ferrolite's mixin rules as the engine's lookup; a new value each call. */
+export function ferroliteMixinLimits(): MixinLimits {
+  return new MixinLimits(
+    FERROLITE.mixinRules.map((rule) => new MixinLimit(rule.height, rule.minimum, rule.maximum, rule.default)),
+    FERROLITE.defaultMixin,
+  );
+}

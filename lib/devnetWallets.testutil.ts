@@ -7,9 +7,8 @@
 import type { ConfigInput } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import { Daemon } from './Daemon';
-import { FERROLITE, FERROLITE_WALLET_VALUES } from './Ferrolite';
+import { FERROLITE_WALLET_VALUES } from './Ferrolite';
 import { type HttpClient, type HttpRequest, fetchJson } from './HttpClient';
-import { MixinLimit, MixinLimits } from './MixinLimits';
 import { WalletBackend } from './WalletBackend';
 
 /** What these helpers use of a running devnet (kept structural: engine files do not import the devnet). */
@@ -25,11 +24,6 @@ export interface Devnet {
 export function ferroliteConfig(overrides: ConfigInput = {}): ConfigInput {
   return {
     ...FERROLITE_WALLET_VALUES,
-    minimumFee: FERROLITE.minimumFee,
-    mixinLimits: new MixinLimits(
-      FERROLITE.mixinRules.map((rule) => new MixinLimit(rule.height, rule.minimum, rule.maximum, rule.default)),
-      FERROLITE.defaultMixin,
-    ),
     ...overrides,
   };
 }

@@ -1,0 +1,49 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../theme/ThemeContext';
+
+export interface ProgressBarProps {
+  /** From 0 to 1; a negative value is ignored. */
+  progress: number;
+  initialProgress?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+export const PROGRESS_ANIMATION_MS = 500;
+
+/** A grey track with a bar in the theme's main colour that moves to each new progress over 500 ms. */
+export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBarProps) {
+  const theme = useTheme();
+  const flat = StyleSheet.flatten(style) ?? {};
+  const width = typeof flat.width === 'number' ? flat.width : 300;
+  const shown = useRef(new Animated.Value(initialProgress)).current;
+
+  useEffect(() => {
+    if (!(progress >= 0)) return;
+    const animation = Animated.timing(shown, {
+      toValue: Math.min(progress, 1),
+      duration: PROGRESS_ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, shown]);
+
+  return (
+    <View
+      testID="progress-bar"
+      style={[{ height: 5, backgroundColor: 'lightgrey', overflow: 'hidden' }, flat, { width }]}
+    >
+      <Animated.View
+        testID="progress-bar-fill"
+        style={{
+          height: 5,
+          backgroundColor: theme.primaryColour,
+          width: shown.interpolate({ inputRange: [0, 1], outputRange: [0, width] }),
+        }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,168 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+
+import { ChooseAuthMethodScreen } from '../auth/ChooseAuthMethodScreen';
+import { ForgotPinScreen } from '../auth/ForgotPinScreen';
+import { RequestHardwareAuthScreen } from '../auth/RequestHardwareAuthScreen';
+import { RequestPinScreen } from '../auth/RequestPinScreen';
+import { SetPinScreen } from '../auth/SetPinScreen';
+import { MainScreen } from '../main/MainScreen';
+import { ModifyPayeeScreen } from '../recipients/ModifyPayeeScreen';
+import { RecipientsScreen } from '../recipients/RecipientsScreen';
+import { DisableDozeScreen } from '../settings/DisableDozeScreen';
+import { ExportKeysScreen } from '../settings/ExportKeysScreen';
+import { FaqScreen } from '../settings/FaqScreen';
+import { LoggingScreen } from '../settings/LoggingScreen';
+import { OptimizeScreen } from '../settings/OptimizeScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { SwapCurrencyScreen } from '../settings/SwapCurrencyScreen';
+import { SwapNodeScreen } from '../settings/SwapNodeScreen';
+import { useTheme } from '../theme/ThemeContext';
+import { TransactionDetailsScreen } from '../transactions/TransactionDetailsScreen';
+import { TransactionsScreen } from '../transactions/TransactionsScreen';
+import { ChoosePayeeScreen } from '../transfer/ChoosePayeeScreen';
+import { ConfirmScreen } from '../transfer/ConfirmScreen';
+import { NewPayeeScreen } from '../transfer/NewPayeeScreen';
+import { QrScannerScreen } from '../transfer/QrScannerScreen';
+import { SendTransactionScreen } from '../transfer/SendTransactionScreen';
+import { TransferScreen } from '../transfer/TransferScreen';
+import { emptyTitle, hidden, stackHeader } from './headers';
+import type {
+  HomeParamList,
+  RecipientsParamList,
+  SettingsParamList,
+  TransactionsParamList,
+  TransferParamList,
+} from './routes';
+
+const TransactionsStack = createNativeStackNavigator<TransactionsParamList>();
+const TransferStack = createNativeStackNavigator<TransferParamList>();
+const RecipientsStack = createNativeStackNavigator<RecipientsParamList>();
+const SettingsStack = createNativeStackNavigator<SettingsParamList>();
+const Tabs = createBottomTabNavigator<HomeParamList>();
+
+function useStackOptions() {
+  const theme = useTheme();
+  return { ...stackHeader, contentStyle: { backgroundColor: theme.backgroundColour } };
+}
+
+function TransactionsNavigator() {
+  return (
+    <TransactionsStack.Navigator initialRouteName="Transactions" screenOptions={useStackOptions()}>
+      <TransactionsStack.Screen name="Transactions" component={TransactionsScreen} options={hidden} />
+      <TransactionsStack.Screen
+        name="TransactionDetails"
+        component={TransactionDetailsScreen}
+        options={{ title: 'Transaction Details' }}
+      />
+    </TransactionsStack.Navigator>
+  );
+}
+
+function TransferNavigator() {
+  return (
+    <TransferStack.Navigator initialRouteName="ChoosePayee" screenOptions={useStackOptions()}>
+      <TransferStack.Screen name="Transfer" component={TransferScreen} options={emptyTitle} />
+      <TransferStack.Screen name="ChoosePayee" component={ChoosePayeeScreen} />
+      <TransferStack.Screen name="NewPayee" component={NewPayeeScreen} />
+      <TransferStack.Screen name="Confirm" component={ConfirmScreen} />
+      <TransferStack.Screen name="QrScanner" component={QrScannerScreen} />
+      <TransferStack.Screen name="SendTransaction" component={SendTransactionScreen} options={hidden} />
+      <TransferStack.Screen name="RequestPin" component={RequestPinScreen} options={emptyTitle} />
+      <TransferStack.Screen name="RequestHardwareAuth" component={RequestHardwareAuthScreen} />
+    </TransferStack.Navigator>
+  );
+}
+
+function RecipientsNavigator() {
+  return (
+    <RecipientsStack.Navigator initialRouteName="Recipients" screenOptions={useStackOptions()}>
+      <RecipientsStack.Screen name="Recipients" component={RecipientsScreen} />
+      <RecipientsStack.Screen name="ModifyPayee" component={ModifyPayeeScreen} />
+      <RecipientsStack.Screen name="NewPayee" component={NewPayeeScreen} />
+    </RecipientsStack.Navigator>
+  );
+}
+
+function SettingsNavigator() {
+  return (
+    <SettingsStack.Navigator initialRouteName="Settings" screenOptions={useStackOptions()}>
+      <SettingsStack.Screen name="Settings" component={SettingsScreen} options={hidden} />
+      <SettingsStack.Screen name="SwapCurrency" component={SwapCurrencyScreen} options={emptyTitle} />
+      <SettingsStack.Screen name="SwapNode" component={SwapNodeScreen} options={{ title: 'Available Nodes' }} />
+      <SettingsStack.Screen name="ExportKeys" component={ExportKeysScreen} options={emptyTitle} />
+      <SettingsStack.Screen name="Logging" component={LoggingScreen} options={{ title: 'Logs' }} />
+      <SettingsStack.Screen name="Faq" component={FaqScreen} options={{ title: 'FAQ' }} />
+      <SettingsStack.Screen name="DisableDoze" component={DisableDozeScreen} options={{ title: 'Disable Doze' }} />
+      <SettingsStack.Screen name="RequestPin" component={RequestPinScreen} options={emptyTitle} />
+      <SettingsStack.Screen name="ForgotPin" component={ForgotPinScreen} options={emptyTitle} />
+      <SettingsStack.Screen name="SetPin" component={SetPinScreen} options={emptyTitle} />
+      <SettingsStack.Screen name="ChooseAuthMethod" component={ChooseAuthMethodScreen} />
+      <SettingsStack.Screen name="RequestHardwareAuth" component={RequestHardwareAuthScreen} />
+      <SettingsStack.Screen name="Optimize" component={OptimizeScreen} options={{ title: 'Optimize Wallet' }} />
+    </SettingsStack.Navigator>
+  );
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function tabIcon(name: IconName) {
+  return ({ color }: { color: string }) => <Ionicons name={name} size={25} color={color} />;
+}
+
+/** The five tabs of an open wallet. */
+export function HomeTabs() {
+  const theme = useTheme();
+  return (
+    <Tabs.Navigator
+      initialRouteName="Main"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: theme.primaryColour,
+        tabBarInactiveTintColor: theme.slightlyMoreVisibleColour,
+        tabBarActiveBackgroundColor: theme.backgroundColour,
+        tabBarInactiveBackgroundColor: theme.backgroundColour,
+        tabBarStyle: { backgroundColor: theme.backgroundColour, borderTopColor: theme.notVeryVisibleColour },
+      }}
+    >
+      <Tabs.Screen
+        name="Main"
+        component={MainScreen}
+        options={{ title: 'Home', tabBarIcon: tabIcon('wallet'), tabBarButtonTestID: 'tab-Main' }}
+      />
+      <Tabs.Screen
+        name="Transactions"
+        component={TransactionsNavigator}
+        options={{ title: 'Transactions', tabBarIcon: tabIcon('list'), tabBarButtonTestID: 'tab-Transactions' }}
+      />
+      <Tabs.Screen
+        name="Transfer"
+        component={TransferNavigator}
+        options={({ route }) => ({
+          title: 'Transfer',
+          tabBarIcon: tabIcon('send'),
+          tabBarButtonTestID: 'tab-Transfer',
+          // Past the payee choice the flow has the whole screen; the bar comes back with the first screen.
+          tabBarStyle: {
+            backgroundColor: theme.backgroundColour,
+            borderTopColor: theme.notVeryVisibleColour,
+            display: (getFocusedRouteNameFromRoute(route) ?? 'ChoosePayee') === 'ChoosePayee' ? 'flex' : 'none',
+          },
+        })}
+      />
+      <Tabs.Screen
+        name="Recipients"
+        component={RecipientsNavigator}
+        options={{ title: 'Recipients', tabBarIcon: tabIcon('people'), tabBarButtonTestID: 'tab-Recipients' }}
+      />
+      <Tabs.Screen
+        name="Settings"
+        component={SettingsNavigator}
+        options={{ title: 'Settings', tabBarIcon: tabIcon('settings'), tabBarButtonTestID: 'tab-Settings' }}
+      />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,97 @@
+import { getStateFromPath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { HomeParamList, RootParamList } from './routes';
+import { isUnlocked, requestTab } from './session';
+
+/** Every screen's path on web. The authentication screens have one in each stack that holds them. */
+export const screens: PathConfigMap<RootParamList> = {
+  Login: {
+    path: '',
+    screens: {
+      Splash: '',
+      WalletOption: 'welcome',
+      Disclaimer: 'disclaimer',
+      ChooseAuthMethod: 'secure',
+      SetPin: 'set-pin',
+      RequestPin: 'unlock',
+      RequestHardwareAuth: 'unlock/biometric',
+      ForgotPin: 'forgot-pin',
+      CreateWallet: 'create',
+      ImportWallet: 'import',
+      PickMonth: 'import/month',
+      PickBlockHeight: 'import/range',
+      PickExactBlockHeight: 'import/height',
+      ImportKeysOrSeed: 'import/method',
+      ImportSeed: 'import/seed',
+      ImportKeys: 'import/keys',
+    },
+  },
+  Home: {
+    path: 'home',
+    screens: {
+      Main: '',
+      Transactions: { path: 'transactions', screens: { Transactions: '', TransactionDetails: 'details' } },
+      Transfer: {
+        path: 'transfer',
+        screens: {
+          ChoosePayee: '',
+          Transfer: 'amount',
+          NewPayee: 'new-payee',
+          Confirm: 'confirm',
+          QrScanner: 'scan',
+          SendTransaction: 'send',
+          RequestPin: 'unlock',
+          RequestHardwareAuth: 'unlock/biometric',
+        },
+      },
+      Recipients: { path: 'recipients', screens: { Recipients: '', ModifyPayee: 'edit', NewPayee: 'new' } },
+      Settings: {
+        path: 'settings',
+        screens: {
+          Settings: '',
+          SwapCurrency: 'currency',
+          SwapNode: 'node',
+          ExportKeys: 'keys',
+          Logging: 'logs',
+          Faq: 'faq',
+          DisableDoze: 'doze',
+          Optimize: 'optimize',
+          RequestPin: 'unlock',
+          ForgotPin: 'forgot-pin',
+          SetPin: 'set-pin',
+          ChooseAuthMethod: 'secure',
+          RequestHardwareAuth: 'unlock/biometric',
+        },
+      },
+    },
+  },
+};
+
+const TABS: readonly (keyof HomeParamList)[] = ['Main', 'Transactions', 'Transfer', 'Recipients', 'Settings'];
+
+const SPLASH = { routes: [{ name: 'Login', state: { routes: [{ name: 'Splash' }] } }] };
+
+/**
+ * Until the start-up guard has been passed, every address opens the splash screen, whose decision then runs: no
+ * link skips the authentication, and a screen whose callbacks a reload has lost is never shown. Of a `Home`
+ * address only the tab is remembered, and opened after the guard.
+ */
+export const guardedStateFromPath: typeof getStateFromPath = (path, options) => {
+  const state = getStateFromPath(path, options);
+  if (isUnlocked()) return state;
+  const root = state?.routes[0];
+  if (root?.name === 'Home') {
+    const tab = root.state?.routes[root.state.index ?? 0]?.name;
+    requestTab(TABS.find((t) => t === tab));
+  }
+  return SPLASH as ReturnType<typeof getStateFromPath>;
+};
+
+export const linking: LinkingOptions<RootParamList> = {
+  // Phones open payment links ("ferrolite://…") through the main screen, not as routes: only web uses paths.
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens, initialRouteName: 'Login' },
+  getStateFromPath: guardedStateFromPath,
+};

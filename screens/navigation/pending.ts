@@ -1,0 +1,47 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+/**
+ * Callbacks that a later screen runs, kept in memory and reached through an id that the route carries as a plain
+ * parameter. A reload empties the registry, so a screen whose id is missing knows it lost its caller and can send
+ * the user back through the start-up guard instead of crashing.
+ */
+export class PendingRegistry<F> {
+  private readonly entries = new Map<string, F>();
+  private next = 0;
+
+  constructor(
+    private readonly prefix: string,
+    /** Oldest entries beyond this many are dropped: an abandoned flow must not keep its closure forever. */
+    private readonly capacity = 20,
+  ) {}
+
+  add(callback: F): string {
+    this.next += 1;
+    const id = `${this.prefix}${this.next}-${Date.now().toString(36)}`;
+    this.entries.set(id, callback);
+    while (this.entries.size > this.capacity) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+    return id;
+  }
+
+  get(id: string | undefined): F | undefined {
+    return id === undefined ? undefined : this.entries.get(id);
+  }
+
+  remove(id: string | undefined): void {
+    if (id !== undefined) this.entries.delete(id);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** What runs after a successful authentication; it is given the navigator of the screen that authenticated. */
+export type FinishFunction = (navigation: NavigationProp<ParamListBase>) => void | Promise<void>;
+
+/** Authentications waiting for the PIN or biometric screen. */
+export const pendingAuthentications = new PendingRegistry<FinishFunction>('auth-');

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import type { LoginScreenProps } from '../navigation/routes';
+
+export function CreateWalletScreen(_props: LoginScreenProps<'CreateWallet'>) {
+  return <PlaceholderScreen name="CreateWallet" />;
+}
