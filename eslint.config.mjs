@@ -37,6 +37,7 @@ export default tseslint.config(
       'devnet-data/',
       '**/*.js',
       '**/*.cjs',
+      'modules/*/assembly/',
     ],
   },
   ...tseslint.configs.recommended,
