@@ -91,3 +91,8 @@ export function MergeConfig(config?: ConfigInput, base?: Config): Config {
   }
   return merged;
 }
+
+/** The configuration as a `Config`: the wallet's own record is already merged, and merging it again would copy it. */
+export function mergedConfig(config?: ConfigInput): Config {
+  return config instanceof Config ? config : MergeConfig(config);
+}

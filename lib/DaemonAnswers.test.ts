@@ -122,6 +122,14 @@ describe('sync data answers', () => {
       [(tx) => (tx['hash'] = 'not a hash'), 'hash'],
       [(tx) => delete tx['txPublicKey'], 'txPublicKey'],
       [(tx) => (tx['unlockTime'] = true), 'unlockTime'],
+      // Keys and key images: a bad one would hide a spend of ours or reach the wallet document.
+      [(tx) => (tx['txPublicKey'] = ''), 'txPublicKey: expected 64 hexadecimal'],
+      [(tx) => (tx['txPublicKey'] = hex(7).slice(2)), 'txPublicKey: expected 64 hexadecimal'],
+      [(tx) => (tx['txPublicKey'] = 'zz'.repeat(32)), 'txPublicKey: expected 64 hexadecimal'],
+      [(tx) => (tx['outputs'] = [{ key: 'not a key', amount: 1 }]), 'outputs[0].key: expected 64 hexadecimal'],
+      [(tx) => (tx['outputs'] = [{ key: `${hex(1)}00`, amount: 1 }]), 'outputs[0].key: expected 64 hexadecimal'],
+      [(tx) => (tx['inputs'] = [{ amount: 1, k_image: 'x', key_offsets: [] }]), 'inputs[0].k_image: expected 64'],
+      [(tx) => (tx['inputs'] = [{ amount: 1, k_image: hex(2).slice(1), key_offsets: [] }]), 'inputs[0].k_image'],
     ];
     for (const [spoil, path] of cases) {
       const block = nodeBlock(1);
@@ -130,9 +138,67 @@ describe('sync data answers', () => {
     }
   });
 
-  test('refuses repeated or reordered blocks and a transaction sent twice', () => {
+  test('a coinbase public key or output key that is not hex is refused too', () => {
+    const spoilt = nodeBlock(2, { coinbaseTX: { ...coinbaseOf(2), txPublicKey: 'abc' } });
+    malformed(() => parseWalletSyncDataAnswer({ items: [spoilt] }), 'items[0].coinbaseTX.txPublicKey');
+    const badOutput = nodeBlock(2, { coinbaseTX: { ...coinbaseOf(2), outputs: [{ key: '', amount: 5 }] } });
+    malformed(() => parseWalletSyncDataAnswer({ items: [badOutput] }), 'items[0].coinbaseTX.outputs[0].key');
+  });
+
+  test('hex in upper or mixed case is taken in lower case, the form the wallet compares', () => {
+    const upper = (seed: number) =>
+      hex(seed)
+        .replace(/^0+/, (zeros) => zeros)
+        .toUpperCase();
+    const mixed = 'aBcDeF'.repeat(10) + 'AbCd';
+    const block = nodeBlock(4, { blockHash: `FF${hex(1).slice(2)}` });
+    const tx = (block['transactions'] as Array<Record<string, unknown>>)[0]!;
+    tx['hash'] = mixed;
+    tx['txPublicKey'] = upper(0xabc);
+    tx['inputs'] = [{ amount: 1, k_image: upper(0xdef), key_offsets: [1] }];
+    tx['outputs'] = [{ key: upper(0xfed), amount: 1 }];
+    const { blocks, topBlock } = parseWalletSyncDataAnswer({
+      items: [block],
+      synced: true,
+      topBlock: { height: 4, hash: 'A'.repeat(64) },
+    });
+    const read = blocks[0]!;
+    expect(read.blockHash).toBe(`ff${hex(1).slice(2)}`);
+    expect(read.transactions[0]).toMatchObject({ hash: mixed.toLowerCase(), transactionPublicKey: hex(0xabc) });
+    expect(read.transactions[0]?.keyInputs[0]?.keyImage).toBe(hex(0xdef));
+    expect(read.transactions[0]?.keyOutputs[0]?.key).toBe(hex(0xfed));
+    expect(topBlock).toEqual({ height: 4, hash: 'a'.repeat(64) });
+    // The same transaction in two letter cases is the same transaction.
+    const again = nodeBlock(5);
+    (again['transactions'] as Array<Record<string, unknown>>)[0]!['hash'] = mixed.toUpperCase();
+    malformed(() => parseWalletSyncDataAnswer({ items: [block, again] }), 'appears more than once');
+  });
+
+  test('refuses a key image spent twice, in one transaction or in two', () => {
+    const image = hex(0x1234);
+    const input = (k_image: string) => ({ amount: 1000000, k_image, key_offsets: [1] });
+    const inOne = nodeBlock(3);
+    (inOne['transactions'] as Array<Record<string, unknown>>)[0]!['inputs'] = [input(image), input(image)];
+    malformed(() => parseWalletSyncDataAnswer({ items: [inOne] }), 'transactions[0].inputs[1].k_image', 'spent twice');
+    const inTwo = [nodeBlock(3), nodeBlock(4)];
+    for (const b of inTwo) (b['transactions'] as Array<Record<string, unknown>>)[0]!['inputs'] = [input(image)];
+    malformed(() => parseWalletSyncDataAnswer({ items: inTwo }), 'items[1].transactions[0].inputs[0]', 'spent twice');
+    // Letter case does not make it another key image.
+    const cased = nodeBlock(3);
+    (cased['transactions'] as Array<Record<string, unknown>>)[0]!['inputs'] = [
+      input(image),
+      input(image.toUpperCase()),
+    ];
+    malformed(() => parseWalletSyncDataAnswer({ items: [cased] }), 'inputs[1].k_image', 'spent twice');
+  });
+
+  test('refuses repeated, reordered or missing blocks and a transaction sent twice', () => {
     malformed(() => parseWalletSyncDataAnswer({ items: [nodeBlock(5), nodeBlock(5)] }), 'items[1].blockHeight');
     malformed(() => parseWalletSyncDataAnswer({ items: [nodeBlock(6), nodeBlock(5)] }), 'items[1].blockHeight');
+    malformed(
+      () => parseWalletSyncDataAnswer({ items: [nodeBlock(5), nodeBlock(6), nodeBlock(8)] }),
+      'items[2].blockHeight: 8 does not follow',
+    );
     const twice = nodeBlock(9);
     twice['transactions'] = [
       ...(nodeBlock(8)['transactions'] as unknown[]),
@@ -181,6 +247,9 @@ describe('other answers', () => {
       [hex(1), [5, 10]],
       [hex(2), []],
     ]);
+    expect([...parseGlobalIndexesAnswer({ indexes: [{ key: 'AB'.repeat(32), value: [1] }] }).keys()]).toEqual([
+      'ab'.repeat(32),
+    ]);
     malformed(() => parseGlobalIndexesAnswer({}), 'answer.indexes');
     malformed(() => parseGlobalIndexesAnswer({ indexes: [{ key: 'nothex', value: [] }] }), 'indexes[0].key');
     malformed(() => parseGlobalIndexesAnswer({ indexes: [{ key: hex(1), value: [2 ** 60] }] }), 'indexes[0].value[0]');
@@ -193,6 +262,9 @@ describe('other answers', () => {
       hex(3),
       hex(1),
     ]);
+    // Matched whatever the letter case, answered in the form asked.
+    const ours = 'c'.repeat(64);
+    expect(parseTransactionsStatusAnswer({ transactionsUnknown: ['C'.repeat(64)] }, [ours])).toEqual([ours]);
     malformed(() => parseTransactionsStatusAnswer({ transactionsUnknown: hex(1) }, asked), 'transactionsUnknown');
     malformed(() => parseTransactionsStatusAnswer({ transactionsUnknown: [3] }, asked), 'transactionsUnknown[0]');
   });
@@ -221,6 +293,9 @@ describe('other answers', () => {
     expect(parseRandomOutputsAnswer({ outs: [entry] }, false)).toEqual(expected);
     expect(parseRandomOutputsAnswer([entry], true)).toEqual(expected);
     expect(parseRandomOutputsAnswer({ status: 'OK' }, false)).toEqual([]);
+    expect(
+      parseRandomOutputsAnswer([{ amount: 1, outs: [{ global_amount_index: 1, out_key: 'E'.repeat(64) }] }], true),
+    ).toEqual([[1, [[1, 'e'.repeat(64)]]]]);
     malformed(() => parseRandomOutputsAnswer({ outs: [entry] }, true), 'answer', '/randomOutputs');
     malformed(
       () => parseRandomOutputsAnswer({ outs: [{ amount: 1, outs: [{ global_amount_index: 1 }] }] }, false),

@@ -4,12 +4,15 @@
  * the offending member. Nothing the node sends reaches the ledger without passing through here.
  *
  * Numbers must be whole and exact: JSON numbers are read as doubles, so a value beyond 2^53 has already lost digits
- * and is refused rather than stored wrongly.
+ * and is refused rather than stored wrongly. Keys, key images and hashes must be 64 hexadecimal characters and are
+ * handed on in lower case, the form in which the wallet computes, compares and stores them.
  */
 
 import {
   Block,
   JsonObject,
+  RawCoinbaseTransaction,
+  RawTransaction,
   TopBlock,
   WalletDocumentError,
   asObject,
@@ -17,7 +20,6 @@ import {
   checkInteger,
   readArray,
   readBoolean,
-  readHex64,
   readInteger,
   readMember,
   readString,
@@ -122,41 +124,78 @@ export function parseWalletSyncDataAnswer(answer: unknown): WalletSyncData {
       const height = readInteger(top, 'height', path);
       const hash = readString(top, 'hash', path);
       if (height !== 0 && hash !== '') {
-        topBlock = { hash: checkHex64(hash, `${path}.hash`), height };
+        topBlock = { hash: readHex(hash, `${path}.hash`), height };
       }
     }
     return { blocks, topBlock };
   });
 }
 
+/** A 64-character hex value, in lower case: our own keys and hashes are, and lookups compare texts. */
+function readHex(value: unknown, path: string): string {
+  return checkHex64(value, path).toLowerCase();
+}
+
 /**
- * Block and transaction hashes must be hashes: both are stored, and the wallet document refuses any other text.
- * Heights must rise strictly (no repeated or reordered blocks), and no transaction may appear twice: either would
- * make the wallet count the same money twice or walk its height backwards.
+ * Checks what the block records take as text and puts it in the form the wallet compares and stores: every key,
+ * key image and hash 64 hexadecimal characters in lower case. A node that sends anything else is lying or broken:
+ * every transaction on the chain has a public key, every output a key and every input a key image of 32 bytes,
+ * and a malformed one would either hide our money (a key image that never matches our spend) or end up in the
+ * wallet document, which then no longer loads.
+ */
+function normaliseTransaction(tx: RawCoinbaseTransaction, path: string): void {
+  tx.hash = readHex(tx.hash, `${path}.hash`);
+  tx.transactionPublicKey = readHex(tx.transactionPublicKey, `${path}.txPublicKey`);
+  tx.keyOutputs.forEach((output, i) => {
+    output.key = readHex(output.key, `${path}.outputs[${i}].key`);
+  });
+  if (tx instanceof RawTransaction) {
+    tx.keyInputs.forEach((input, i) => {
+      input.keyImage = readHex(input.keyImage, `${path}.inputs[${i}].k_image`);
+    });
+  }
+}
+
+/**
+ * Blocks must follow each other without a gap: heights rise by exactly one, so a block left out of the middle of
+ * an answer is never passed over for good. No transaction may appear twice, and no key image may be spent twice:
+ * the chain refuses both, and either would make the wallet count the same money twice or store a wrong fee.
  */
 function checkBlockSequence(blocks: readonly Block[]): void {
-  const seen = new Set<string>();
+  const seenTransactions = new Set<string>();
+  const seenKeyImages = new Set<string>();
   let previous: Block | undefined;
   blocks.forEach((block, i) => {
     const path = `${ROOT}.items[${i}]`;
     // The hash goes back to the node as a checkpoint, so it must be a real one.
-    checkHex64(block.blockHash, `${path}.blockHash`);
-    if (previous !== undefined && block.blockHeight <= previous.blockHeight) {
+    block.blockHash = readHex(block.blockHash, `${path}.blockHash`);
+    if (previous !== undefined && block.blockHeight !== previous.blockHeight + 1) {
       throw new WalletDocumentError(
         `${path}.blockHeight: ${block.blockHeight} does not follow the previous block's height ${previous.blockHeight}`,
       );
     }
     previous = block;
-    const hashes = block.transactions.map((tx, j): [string, string] => [tx.hash, `${path}.transactions[${j}].hash`]);
+    const transactions: Array<[RawCoinbaseTransaction, string]> = block.transactions.map((tx, j) => [
+      tx,
+      `${path}.transactions[${j}]`,
+    ]);
     if (block.coinbaseTransaction !== undefined) {
-      hashes.unshift([block.coinbaseTransaction.hash, `${path}.coinbaseTX.hash`]);
+      transactions.unshift([block.coinbaseTransaction, `${path}.coinbaseTX`]);
     }
-    for (const [hash, hashPath] of hashes) {
-      const key = checkHex64(hash, hashPath).toLowerCase();
-      if (seen.has(key)) {
-        throw new WalletDocumentError(`${path}: transaction ${hash} appears more than once`);
+    for (const [tx, txPath] of transactions) {
+      normaliseTransaction(tx, txPath);
+      if (seenTransactions.has(tx.hash)) {
+        throw new WalletDocumentError(`${path}: transaction ${tx.hash} appears more than once`);
       }
-      seen.add(key);
+      seenTransactions.add(tx.hash);
+      if (tx instanceof RawTransaction) {
+        tx.keyInputs.forEach((input, k) => {
+          if (seenKeyImages.has(input.keyImage)) {
+            throw new WalletDocumentError(`${txPath}.inputs[${k}].k_image: key image ${input.keyImage} is spent twice`);
+          }
+          seenKeyImages.add(input.keyImage);
+        });
+      }
     }
   });
 }
@@ -170,7 +209,7 @@ export function parseGlobalIndexesAnswer(answer: unknown): Map<string, number[]>
     const result = new Map<string, number[]>();
     readArray(o, 'indexes', ROOT, (value, path) => {
       const entry = asObject(value, path);
-      const hash = readHex64(entry, 'key', path);
+      const hash = readHex(readMember(entry, 'key', path), `${path}.key`);
       result.set(
         hash,
         readArray(entry, 'value', path, (v, p) => checkInteger(v, p)),
@@ -192,12 +231,14 @@ export function parseTransactionsStatusAnswer(answer: unknown, asked: readonly s
     if (!has(o, 'transactionsUnknown')) {
       return [];
     }
-    const unknown = readArray(o, 'transactionsUnknown', ROOT, (v, p) => checkHex64(v, p));
-    const askedSet = new Set(asked);
+    const unknown = readArray(o, 'transactionsUnknown', ROOT, (v, p) => readHex(v, p));
+    // Matched without regard to letter case, and answered in the form we asked in.
+    const askedByKey = new Map(asked.map((hash) => [hash.toLowerCase(), hash]));
     const result: string[] = [];
     for (const hash of unknown) {
-      if (askedSet.has(hash) && !result.includes(hash)) {
-        result.push(hash);
+      const ours = askedByKey.get(hash);
+      if (ours !== undefined && !result.includes(ours)) {
+        result.push(ours);
       }
     }
     return result;
@@ -236,7 +277,7 @@ export function parseRandomOutputsAnswer(answer: unknown, fromCacheApi: boolean)
       const entry = asObject(value, entryPath);
       const outputs = readArray(entry, 'outs', entryPath, (v, p): [number, string] => {
         const out = asObject(v, p);
-        return [readInteger(out, 'global_amount_index', p), readHex64(out, 'out_key', p)];
+        return [readInteger(out, 'global_amount_index', p), readHex(readMember(out, 'out_key', p), `${p}.out_key`)];
       });
       // Array.prototype.sort is stable, so equal indexes keep the node's order.
       outputs.sort((a, b) => a[0] - b[0]);

@@ -18,7 +18,8 @@ import {
   UnconfirmedInput,
   type UnconfirmedInputJSON,
 } from './Types';
-import { generateKeyImagePrimitive, isInputUnlocked } from './Utilities';
+import { generateKeyImagePrimitive } from './KeyDerivation';
+import { isInputUnlocked } from './NetworkRules';
 
 export interface SubWalletJSON {
   unspentInputs: TransactionInputJSON[];

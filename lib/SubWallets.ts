@@ -31,7 +31,7 @@ import {
   UnconfirmedInput,
   WalletDocumentError,
 } from './Types';
-import { getCurrentTimestampAdjusted, isInputUnlocked } from './Utilities';
+import { getCurrentTimestampAdjusted, isInputUnlocked } from './NetworkRules';
 import { SUCCESS, WalletError, WalletErrorCode, errorText } from './WalletError';
 
 export interface SubWalletsJSON {

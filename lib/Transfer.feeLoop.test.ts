@@ -8,12 +8,12 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type Devnet, startDevnet } from '../devnet/testing';
 import { catchUp, devnetWallet, fund, unlockFaucet } from './devnetWallets.testutil';
 import { LogLevel, logger } from './Logger';
-import { estimateTransactionSize, getTransactionFee } from './Utilities';
+import { estimateTransactionSize, getTransactionFee } from './NetworkRules';
 import type { Destination } from './ValidateParameters';
 import { WalletErrorCode } from './WalletError';
 
-vi.mock('./Utilities', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./Utilities')>();
+vi.mock('./NetworkRules', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./NetworkRules')>();
   return { ...actual, estimateTransactionSize: vi.fn(actual.estimateTransactionSize) };
 });
 

@@ -2,7 +2,8 @@
  * The one object through which everything outside the engine uses a wallet. It is created new, from a mnemonic
  * seed, from private keys, as a view wallet, or loaded from a wallet document or an encrypted file; it answers
  * questions about keys, addresses, balances and transactions, manages subwallets, turns itself back into a wallet
- * document, and, once started, syncs against its node through three timers and raises events as it goes.
+ * document, and, once started, syncs against its node through three timers and raises events as it goes. The
+ * work of those timers (the sync pass, the node refresh, optimisation, the check of dropped sends) is in SyncLoop.ts.
  *
  * Sending (normal, fusion and prepared transactions) lives in the send code, which works through the seams kept
  * here: `currentlyTransacting`, `currentlyOptimizing`, `preparedTransactions` and `ringParticipantsHelpLink`;
@@ -22,7 +23,7 @@ import {
   assertStringOrUndefined,
 } from './Assert';
 import { Config, type ConfigInput, MergeConfig } from './Config';
-import { GLOBAL_INDEXES_OBSCURITY, WALLET_FILE_FORMAT_VERSION } from './Constants';
+import { WALLET_FILE_FORMAT_VERSION } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
 import type { AddressRecord } from './crypto';
 import type { ConnectionInfo, Daemon } from './Daemon';
@@ -33,10 +34,12 @@ import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { SubWallets, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
-import { type Block, Transaction, TransactionData, asObject, parseDocumentText, readMember } from './Types';
-import { delay, getLowerBound, getUpperBound, isHex64 } from './Utilities';
+import * as SyncLoop from './SyncLoop';
+import { Transaction, asObject, parseDocumentText, readMember } from './Types';
+import { isHex64 } from './Utilities';
 import { validateAddresses } from './ValidateParameters';
 import {
+  NotAWalletTextError,
   decryptWalletFromString,
   encryptWalletToBuffer,
   encryptWalletToString as encryptDocumentToString,
@@ -98,33 +101,6 @@ type SendTransactionAdvancedArgs =
   Parameters<typeof Transfer.sendTransactionAdvanced> extends [TransferContext, ...infer Rest] ? Rest : never;
 
 const UNSUPPORTED_VERSION_MESSAGE = 'Unsupported wallet file format version!';
-const GLOBAL_INDEXES_MESSAGE = 'Could not get global indexes from daemon! Possibly faulty/malicious daemon.';
-
-/** Longest stretch of scanning before the sync pass lets other work run (about one frame). */
-const YIELD_AFTER_MS = 16;
-
-/**
- * Completes after the event loop has taken a turn, I/O included (a resolved promise would only let other promise
- * jobs run). setImmediate in Node and React Native, a message port in browsers, a timer as the last resort.
- */
-function yieldToEventLoop(): Promise<void> {
-  const g = globalThis as { setImmediate?: (callback: () => void) => unknown };
-  if (typeof g.setImmediate === 'function') {
-    const setImmediate = g.setImmediate;
-    return new Promise((resolve) => setImmediate(resolve));
-  }
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(undefined);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function logCall(name: string): void {
   logger.log(`Function ${name} called`, LogLevel.DEBUG, LogCategory.GENERAL);
@@ -412,7 +388,17 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertString(data, 'data');
     assertString(password, 'password');
     assertObjectOrUndefined(config, 'config');
-    const [json, error] = await decryptWalletFromString(data, password);
+    let decrypted;
+    try {
+      decrypted = await decryptWalletFromString(data, password);
+    } catch (err) {
+      // A damaged or foreign text is an answer for the caller, like a damaged file, not a programming error.
+      if (err instanceof NotAWalletTextError) {
+        return [undefined, new WalletError(WalletErrorCode.NOT_A_WALLET_FILE)];
+      }
+      throw err;
+    }
+    const [json, error] = decrypted;
     if (error !== undefined) {
       return [undefined, error];
     }
@@ -904,7 +890,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     if (this.runningPass !== undefined) {
       return false;
     }
-    const pass = this.processBlocks(sleep).catch((err: unknown) => {
+    const pass = SyncLoop.processBlocks(this, sleep).catch((err: unknown) => {
       logger.log(`Error processing blocks: ${String(err)}`, LogLevel.INFO, LogCategory.SYNC);
       return false;
     });
@@ -916,169 +902,19 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     }
   }
 
-  private async processBlocks(sleep: boolean): Promise<boolean> {
-    // Held for the whole pass: when coinbase scanning is switched on meanwhile, a new synchronizer takes over
-    // and this pass must not store blocks the new one will download again.
-    const synchronizer = this.walletSynchronizer;
-    const daemon = this.daemon;
-    const [blocks, shouldSleep] = await synchronizer.fetchBlocks(this.config.blocksPerTick);
-
-    if (blocks.length === 0) {
-      if (sleep && shouldSleep) {
-        await delay(1000);
-      }
-      return false;
-    }
-
-    let lastYield = Date.now();
-    for (const block of blocks) {
-      // Scanning is all computation: without a turn of the event loop now and then, a prefetch could not take in
-      // its answer until the pass ends, and the app would not draw a frame.
-      if (Date.now() - lastYield >= YIELD_AFTER_MS) {
-        await yieldToEventLoop();
-        lastYield = Date.now();
-      }
-
-      logger.log(`Processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
-
-      const ownedInputs = await this.scanBlock(block, synchronizer, daemon);
-      const txData = synchronizer.processBlock(block, ownedInputs);
-
-      if (synchronizer !== this.walletSynchronizer) {
-        return false;
-      }
-
-      // Everything that can fail is done: from here the block is stored as a whole.
-      if (synchronizer.getHeight() >= block.blockHeight) {
-        logger.log('Removing forked transactions', LogLevel.INFO, LogCategory.SYNC);
-        this.subWallets.removeForkedTransactions(block.blockHeight);
-      }
-      if (block.blockHeight % 5000 === 0 && block.blockHeight !== 0) {
-        this.subWallets.pruneSpentInputs(block.blockHeight - 5000);
-      }
-      this.storeTxData(txData, block.blockHeight);
-      synchronizer.dropBlock(block.blockHeight, block.blockHash);
-
-      logger.log(`Finished processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
-      this.emit('heightchange', block.blockHeight, daemon.getLocalDaemonBlockCount(), daemon.getNetworkBlockCount());
-    }
-    return true;
-  }
-
-  /** The block's owned outputs, with their global indexes filled in. */
-  private async scanBlock(block: Block, synchronizer: WalletSynchronizer, daemon: Daemon): Promise<OwnedOutput[]> {
-    const privateViewKey = this.subWallets.getPrivateViewKey();
-    const spendKeys = this.subWallets.getAllSpendKeys();
-    const isViewWallet = this.subWallets.isViewWallet;
-    const scanCoinbase = this.config.scanCoinbaseTransactions;
-
-    const ownedInputs =
-      this.externalBlockProcessFunction !== undefined
-        ? await this.externalBlockProcessFunction(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase)
-        : await synchronizer.processBlockOutputs(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase);
-
-    if (isViewWallet) {
-      return ownedInputs;
-    }
-
-    let globalIndexes: Map<string, number[]> | undefined;
-    for (const [, input] of ownedInputs) {
-      if (input.globalOutputIndex !== undefined) {
-        continue;
-      }
-      if (globalIndexes === undefined) {
-        // A whole aligned range, so the node does not learn which block holds our output.
-        const startHeight = getLowerBound(block.blockHeight, GLOBAL_INDEXES_OBSCURITY);
-        const endHeight = getUpperBound(block.blockHeight, GLOBAL_INDEXES_OBSCURITY);
-        globalIndexes = await daemon.getGlobalIndexesForRange(startHeight, endHeight);
-      }
-      const index = globalIndexes.get(input.parentTransactionHash)?.[input.transactionIndex];
-      if (index === undefined) {
-        throw new Error(GLOBAL_INDEXES_MESSAGE);
-      }
-      input.globalOutputIndex = index;
-    }
-    return ownedInputs;
-  }
-
-  /** Writes a block's data into the ledger: found inputs first, so one received and spent in the same block works. */
-  private storeTxData(txData: TransactionData, blockHeight: number): void {
-    for (const [publicSpendKey, input] of txData.inputsToAdd) {
-      logger.log(`Adding input ${input.key} with keyimage ${input.keyImage}`, LogLevel.DEBUG, LogCategory.SYNC);
-      this.subWallets.storeTransactionInput(publicSpendKey, input);
-    }
-    for (const [publicSpendKey, keyImage] of txData.keyImagesToMarkSpent) {
-      logger.log(`Marking input with keyimage ${keyImage} as spent`, LogLevel.DEBUG, LogCategory.SYNC);
-      this.subWallets.markInputAsSpent(publicSpendKey, keyImage, blockHeight);
-    }
-    for (const tx of txData.transactionsToAdd) {
-      logger.log(`Adding transaction ${tx.hash}`, LogLevel.INFO, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
-      this.subWallets.addTransaction(tx);
-      this.emit('transaction', tx);
-      const amount = tx.totalAmount();
-      if (amount > 0) {
-        this.emit('incomingtx', tx);
-      } else if (amount < 0) {
-        this.emit('outgoingtx', tx);
-      } else {
-        this.emit('fusiontx', tx);
-      }
-    }
-    if (txData.transactionsToAdd.length > 0 && this.autoOptimize) {
-      this.shouldPerformAutoOptimize = true;
-    }
-  }
-
   /** One node refresh, raising "sync" or "desync" when the wallet's standing changed. */
-  async updateDaemonInfo(): Promise<void> {
-    logger.log('Updating daemon info...', LogLevel.DEBUG, LogCategory.DAEMON);
-    await this.daemon.updateDaemonInfo();
-    const walletHeight = this.walletSynchronizer.getHeight();
-    const networkHeight = this.daemon.getNetworkBlockCount();
-    if (walletHeight >= networkHeight) {
-      if (!this.synced) {
-        this.emit('sync', walletHeight, networkHeight);
-        this.synced = true;
-      }
-      if (this.autoOptimize && this.shouldPerformAutoOptimize) {
-        void this.performAutoOptimize();
-      }
-    } else if (this.synced) {
-      this.emit('desync', walletHeight, networkHeight);
-      this.synced = false;
-    }
+  updateDaemonInfo(): Promise<void> {
+    return SyncLoop.updateDaemonInfo(this);
   }
 
   /** Sends fusion transactions once, unless one optimisation already runs; skipped while a send runs. */
-  async performAutoOptimize(): Promise<void> {
-    this.shouldPerformAutoOptimize = false;
-    if (this.currentlyOptimizing) {
-      return;
-    }
-    this.currentlyOptimizing = true;
-    try {
-      const optimize = this.optimizeFunction;
-      if (!this.currentlyTransacting && optimize !== undefined) {
-        logger.log('Performing auto optimization', LogLevel.INFO, LogCategory.TRANSACTIONS);
-        await optimize();
-        logger.log('Auto optimization complete', LogLevel.INFO, LogCategory.TRANSACTIONS);
-      }
-    } catch (err) {
-      logger.log(`Auto optimization failed: ${errorText(err)}`, LogLevel.ERROR, LogCategory.TRANSACTIONS);
-    } finally {
-      this.currentlyOptimizing = false;
-    }
+  performAutoOptimize(): Promise<void> {
+    return SyncLoop.performAutoOptimize(this);
   }
 
   /** Frees the inputs of our sends that the node has dropped. */
-  async checkLockedTransactions(): Promise<void> {
-    logger.log('Checking locked transactions...', LogLevel.DEBUG, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
-    const cancelled = await this.walletSynchronizer.findCancelledTransactions(
-      this.subWallets.getLockedTransactionHashes(),
-    );
-    for (const hash of cancelled) {
-      this.subWallets.removeCancelledTransaction(hash);
-    }
+  checkLockedTransactions(): Promise<void> {
+    return SyncLoop.checkLockedTransactions(this);
   }
 
   /* ============================================================================================================ */

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { Config } from './Config';
 import { SubWallets } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
-import { Block, KeyInput } from './Types';
+import { Block, KeyInput, type TopBlock } from './Types';
 import { WalletSynchronizer, estimateBlockMemory } from './WalletSynchronizer';
 import {
   FakeDaemon,
@@ -63,7 +63,8 @@ describe('WalletSynchronizer: downloads', () => {
   });
 
   test('a synced answer with no blocks raises heightchange and records the top block while the store is empty', async () => {
-    const { sync, daemon } = setup();
+    // A wallet that starts above the node's top: the node has nothing for it yet and names its top.
+    const { sync, daemon } = setup({}, 0, 100);
     const heights: number[] = [];
     sync.on('heightchange', (h) => heights.push(h));
     daemon.syncAnswers.push([[], { hash: 'a'.repeat(64), height: 77 }]);
@@ -172,6 +173,112 @@ describe('WalletSynchronizer: downloads', () => {
     expect(sync.getRecentBlockHashes()).toEqual([]);
     await sync.rewind(0);
     expect([sync.getHeight(), ...sync.getScanHeights()]).toEqual([0, 0, 0]);
+  });
+
+  /** A synchronizer that has processed blocks up to 100, the hashes of the last three known. */
+  function at100() {
+    const fixture = setup({}, 0, 50);
+    const [h98, h99] = [freshHash(), freshHash()];
+    const h100 = 'ab'.repeat(32);
+    fixture.sync.synchronizationStatus = new SynchronizationStatus(100, [], [h100, h99, h98]);
+    fixture.daemon.localDaemonBlockCount = 101;
+    fixture.daemon.networkBlockCount = 100;
+    return { ...fixture, h98, h99, h100 };
+  }
+
+  test('the first block of an answer must follow our newest block, or come lower after a fork', async () => {
+    const { sync, daemon, h100 } = at100();
+    const blocksFrom = (height: number, count: number) => Array.from({ length: count }, (_, i) => block(height + i));
+    // One block left out before the answer: refused, nothing stored, asked for again.
+    daemon.syncAnswers.push([blocksFrom(102, 3), undefined]);
+    expect(await sync.downloadBlocks()).toEqual([false, true]);
+    expect(sync.storedBlocks).toEqual([]);
+    expect([sync.getHeight(), sync.getRecentBlockHashes()[0]]).toEqual([100, h100]);
+    expect(daemon.syncRequests[0]?.checkpoints[0]).toBe(h100);
+
+    daemon.syncAnswers.push([blocksFrom(101, 2), undefined]);
+    expect(await sync.downloadBlocks()).toEqual([true, false]);
+    // A prefetch must follow the newest stored block.
+    daemon.syncAnswers.push([blocksFrom(104, 1), undefined]);
+    expect(await sync.downloadBlocks()).toEqual([false, true]);
+    daemon.syncAnswers.push([blocksFrom(103, 1), undefined]);
+    expect(await sync.downloadBlocks()).toEqual([true, false]);
+    // A fork: the node sends from below our newest block; processing removes what it replaces.
+    daemon.syncAnswers.push([blocksFrom(97, 2), undefined]);
+    expect(await sync.downloadBlocks()).toEqual([true, false]);
+    expect(sync.storedBlocks.map((b) => b.blockHeight)).toEqual([101, 102, 103, 97, 98]);
+  });
+
+  test('a node that knows none of our blocks may start at our scan start, and a wallet with none at any block', async () => {
+    const { sync, daemon } = at100();
+    daemon.syncAnswers.push([[block(50)], undefined]);
+    expect(await sync.downloadBlocks()).toEqual([true, false]);
+    const fresh = setup({}, 0, 0);
+    fresh.daemon.syncAnswers.push([[block(6000)], undefined]);
+    expect(await fresh.sync.downloadBlocks()).toEqual([true, false]);
+  });
+
+  test('a top block must be one of ours, our newest only at its height; below it the wallet keeps its place', async () => {
+    const { sync, daemon, h99, h100 } = at100();
+    const heights: number[] = [];
+    sync.on('heightchange', (h) => heights.push(h));
+    const refused: Array<[string, TopBlock]> = [
+      ['our newest, raised by 1000', { hash: h100, height: 1100 }],
+      ['our newest, raised to 2^53 - 1', { hash: h100, height: Number.MAX_SAFE_INTEGER }],
+      ['our newest, raised by 1', { hash: h100, height: 101 }],
+      ['an older one of ours at our height', { hash: h99, height: 100 }],
+      ['a block we never asked after', { hash: freshHash(), height: 100 }],
+    ];
+    for (const [name, top] of refused) {
+      daemon.syncAnswers.push([[], top]);
+      expect(await sync.downloadBlocks(), name).toEqual([false, true]);
+      expect([sync.getHeight(), sync.getRecentBlockHashes()[0]], name).toEqual([100, h100]);
+    }
+    expect(heights).toEqual([]);
+
+    daemon.syncAnswers.push([[], { hash: h100, height: 100 }]);
+    expect(await sync.downloadBlocks()).toEqual([true, true]);
+    expect(heights).toEqual([100]);
+    // A node behind us names an older block of ours: synced for now, nothing changes.
+    daemon.syncAnswers.push([[], { hash: h99, height: 99 }]);
+    expect(await sync.downloadBlocks()).toEqual([true, true]);
+    expect([sync.getHeight(), sync.getRecentBlockHashes()[0], heights]).toEqual([100, h100, [100]]);
+
+    // Hashes compare without regard to letter case: an older document may hold them in upper case.
+    sync.synchronizationStatus = new SynchronizationStatus(100, [], [h100.toUpperCase()]);
+    daemon.syncAnswers.push([[], { hash: h100, height: 100 }]);
+    expect(await sync.downloadBlocks()).toEqual([true, true]);
+    expect(sync.getHeight()).toBe(100);
+  });
+
+  test('a wallet without blocks takes a top block below its scan start and within the network height', async () => {
+    for (const [name, top, taken] of [
+      ['below the scan start', { hash: freshHash(), height: 4999 }, true],
+      ['at the scan start', { hash: freshHash(), height: 5000 }, false],
+      ['beyond the network height', { hash: freshHash(), height: 4999 }, false],
+    ] as const) {
+      const { sync, daemon } = setup({}, 0, 5000);
+      daemon.networkBlockCount = name === 'beyond the network height' ? 4998 : 4999;
+      daemon.syncAnswers.push([[], top]);
+      expect(await sync.downloadBlocks(), name).toEqual(taken ? [true, true] : [false, true]);
+      expect(sync.getHeight(), name).toBe(taken ? top.height : 0);
+    }
+  });
+
+  test('a wallet whose height is beyond the network asks anyway, and the next block sets its height right', async () => {
+    // As a wallet document saved with a false height holds it: the newest hash is real, the height is not.
+    const { sync, daemon, h100 } = at100();
+    sync.synchronizationStatus = new SynchronizationStatus(Number.MAX_SAFE_INTEGER, [], [h100]);
+    daemon.syncAnswers.push([[], { hash: h100, height: 100 }]);
+    expect(await sync.downloadBlocks()).toEqual([true, true]);
+    expect(daemon.syncRequests).toHaveLength(1);
+    expect(sync.getHeight()).toBe(Number.MAX_SAFE_INTEGER);
+
+    const next = block(101);
+    daemon.syncAnswers.push([[next], undefined]);
+    expect(await sync.downloadBlocks()).toEqual([true, false]);
+    sync.dropBlock(101, next.blockHash);
+    expect([sync.getHeight(), sync.getRecentBlockHashes().slice(0, 2)]).toEqual([101, [next.blockHash, h100]]);
   });
 
   test('a retired synchronizer ignores what its running download brings', async () => {

@@ -19,6 +19,7 @@ import {
   Block,
   RawCoinbaseTransaction,
   RawTransaction,
+  TopBlock,
   Transaction,
   TransactionData,
   TransactionInput,
@@ -26,7 +27,8 @@ import {
   readHex64,
   readInteger,
 } from './Types';
-import { generateKeyDerivation, prettyPrintBytes, underivePublicKey } from './Utilities';
+import { prettyPrintBytes } from './Amounts';
+import { generateKeyDerivation, underivePublicKey } from './KeyDerivation';
 
 /** An owned output: the public spend key of the subwallet it pays, and the output as our input record. */
 export type OwnedOutput = [publicSpendKey: string, input: TransactionInput];
@@ -355,18 +357,22 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     }
     this.fetchingBlocks = true;
     try {
-      if (this.daemon.getLocalDaemonBlockCount() < this.getHeight()) {
+      // A node still catching up with the network has not got the blocks we already have: wait for it. A wallet
+      // ahead of the network itself, as the node sees it, asks anyway: its height may be wrong (a document saved
+      // with a false one), and only an answer can set it right.
+      const height = this.getHeight();
+      if (this.daemon.getLocalDaemonBlockCount() < height && height <= this.daemon.getNetworkBlockCount()) {
         return [true, true];
       }
 
+      const checkpoints = this.getWalletSyncDataHashes();
       let blocks: Block[];
-      let topBlock;
+      let topBlock: TopBlock | undefined;
       try {
-        [blocks, topBlock] = await this.daemon.getWalletSyncData(
-          this.getWalletSyncDataHashes(),
-          this.startHeight,
-          this.startTimestamp,
-        );
+        [blocks, topBlock] = await this.daemon.getWalletSyncData(checkpoints, this.startHeight, this.startTimestamp);
+        if (!this.retired) {
+          this.checkAnswer(blocks, topBlock, checkpoints);
+        }
       } catch (err) {
         logger.log('Failed to get blocks from daemon', LogLevel.INFO, LogCategory.SYNC);
         logger.log(String(err), LogLevel.DEBUG, LogCategory.SYNC);
@@ -381,7 +387,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
 
       if (blocks.length === 0) {
         if (topBlock !== undefined) {
-          if (this.storedBlocks.length === 0) {
+          if (this.storedBlocks.length === 0 && this.isNewTop(topBlock, checkpoints)) {
             this.emit('heightchange', topBlock.height);
             this.synchronizationStatus.storeBlockHash(topBlock.height, topBlock.hash);
           }
@@ -412,6 +418,72 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     } finally {
       this.fetchingBlocks = false;
     }
+  }
+
+  /** The height of the newest block we hold: the last one stored, else the last one processed. */
+  private newestHeight(): number {
+    const last = this.storedBlocks[this.storedBlocks.length - 1];
+    return last !== undefined ? last.blockHeight : this.getHeight();
+  }
+
+  /**
+   * Whether a sync answer fits what the wallet knows; throws (a bad answer, asked for again) when it does not. The
+   * node continues after the newest of our `checkpoints` it has on its chain, so:
+   * - the first block it sends comes at most one above our newest block (a block left out there would never be
+   *   asked for again), or lower after a fork; when it knows none of our blocks it starts at our scan start;
+   * - a top block, sent when it has nothing after our blocks, is one of ours, and our newest one only at the height
+   *   where we hold it. A raised height stored as ours would keep every later block from the wallet.
+   */
+  private checkAnswer(blocks: readonly Block[], topBlock: TopBlock | undefined, checkpoints: readonly string[]): void {
+    const newest = this.newestHeight();
+    const first = blocks[0];
+    if (first !== undefined) {
+      const joins =
+        checkpoints.length === 0 ||
+        first.blockHeight <= newest + 1 ||
+        this.startTimestamp !== 0 ||
+        first.blockHeight === this.startHeight;
+      if (!joins) {
+        throw new Error(
+          `The node's blocks start at ${first.blockHeight}, which does not follow our newest block at ${newest}`,
+        );
+      }
+      return;
+    }
+    if (topBlock === undefined) {
+      return;
+    }
+    const { hash, height } = topBlock;
+    if (checkpoints.length === 0) {
+      // The node answered from our scan start: its top lies below it, and not beyond the network it reports.
+      if (height > this.daemon.getNetworkBlockCount() || (this.startTimestamp === 0 && height >= this.startHeight)) {
+        throw new Error(
+          `The node's top block at ${height} is beyond the network height ${this.daemon.getNetworkBlockCount()} ` +
+            `or not below our scan start ${this.startHeight}`,
+        );
+      }
+      return;
+    }
+    // Older wallet documents may hold hashes in upper case; the node's answer is in lower case.
+    const index = checkpoints.findIndex((checkpoint) => checkpoint.toLowerCase() === hash.toLowerCase());
+    if (index === -1) {
+      throw new Error(`The node's top block ${hash} is none of the blocks we asked to continue after`);
+    }
+    if (index === 0 ? height > newest : height >= newest) {
+      throw new Error(`The node puts our block ${hash} at ${height}, above our newest block at ${newest}`);
+    }
+  }
+
+  /**
+   * Whether a checked top block moves the wallet: it does when the wallet held no block yet. When it is our newest
+   * block, storing it changes nothing; when it lies below our newest block (a node behind us, or a wallet whose
+   * height is wrong), the wallet keeps its place and takes the node's next block, which then counts as a fork.
+   */
+  private isNewTop(topBlock: TopBlock, checkpoints: readonly string[]): boolean {
+    if (checkpoints.length === 0) {
+      return true;
+    }
+    return checkpoints[0]?.toLowerCase() === topBlock.hash.toLowerCase() && topBlock.height === this.getHeight();
   }
 
   /** Marks the store's first block as processed; may start a prefetch without waiting for it. */

@@ -1,0 +1,230 @@
+/**
+ * The wallet's sync loop: one sync pass over the blocks its synchronizer has stored (scan, global indexes, store,
+ * events), the node refresh that raises "sync" and "desync", automatic optimisation, and the check for sends the
+ * node has dropped. `WalletBackend`'s timers and its `internal` operations run these on the wallet itself.
+ */
+
+import type { Config } from './Config';
+import { GLOBAL_INDEXES_OBSCURITY } from './Constants';
+import type { Daemon } from './Daemon';
+import { LogCategory, LogLevel, logger } from './Logger';
+import type { SubWallets } from './SubWallets';
+import type { Block, TransactionData } from './Types';
+import { delay, getLowerBound, getUpperBound } from './Utilities';
+import type { WalletBackendEvents } from './WalletBackend';
+import { errorText } from './WalletError';
+import type { BlockOutputProcessFunction, OwnedOutput, WalletSynchronizer } from './WalletSynchronizer';
+
+/** What the sync loop reads and changes of a wallet. */
+export interface SyncWallet {
+  readonly config: Config;
+  readonly daemon: Daemon;
+  readonly subWallets: SubWallets;
+  readonly walletSynchronizer: WalletSynchronizer;
+  readonly externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
+  readonly autoOptimize: boolean;
+  readonly optimizeFunction: (() => Promise<unknown>) | undefined;
+  readonly currentlyTransacting: boolean;
+  shouldPerformAutoOptimize: boolean;
+  currentlyOptimizing: boolean;
+  synced: boolean;
+  emit<E extends keyof WalletBackendEvents>(event: E, ...args: WalletBackendEvents[E]): boolean;
+}
+
+/** Longest stretch of scanning before the sync pass lets other work run (about one frame). */
+const YIELD_AFTER_MS = 16;
+
+/**
+ * Completes after the event loop has taken a turn, I/O included (a resolved promise would only let other promise
+ * jobs run). setImmediate in Node and React Native, a message port in browsers, a timer as the last resort.
+ */
+function yieldToEventLoop(): Promise<void> {
+  const g = globalThis as { setImmediate?: (callback: () => void) => unknown };
+  if (typeof g.setImmediate === 'function') {
+    const setImmediate = g.setImmediate;
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const GLOBAL_INDEXES_MESSAGE = 'Could not get global indexes from daemon! Possibly faulty/malicious daemon.';
+
+export async function processBlocks(wallet: SyncWallet, sleep: boolean): Promise<boolean> {
+  // Held for the whole pass: when coinbase scanning is switched on meanwhile, a new synchronizer takes over
+  // and this pass must not store blocks the new one will download again.
+  const synchronizer = wallet.walletSynchronizer;
+  const daemon = wallet.daemon;
+  const [blocks, shouldSleep] = await synchronizer.fetchBlocks(wallet.config.blocksPerTick);
+
+  if (blocks.length === 0) {
+    if (sleep && shouldSleep) {
+      await delay(1000);
+    }
+    return false;
+  }
+
+  let lastYield = Date.now();
+  for (const block of blocks) {
+    // Scanning is all computation: without a turn of the event loop now and then, a prefetch could not take in
+    // its answer until the pass ends, and the app would not draw a frame.
+    if (Date.now() - lastYield >= YIELD_AFTER_MS) {
+      await yieldToEventLoop();
+      lastYield = Date.now();
+    }
+
+    logger.log(`Processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
+
+    const ownedInputs = await scanBlock(wallet, block, synchronizer, daemon);
+    const txData = synchronizer.processBlock(block, ownedInputs);
+
+    if (synchronizer !== wallet.walletSynchronizer) {
+      return false;
+    }
+
+    // Everything that can fail is done: from here the block is stored as a whole.
+    if (synchronizer.getHeight() >= block.blockHeight) {
+      logger.log('Removing forked transactions', LogLevel.INFO, LogCategory.SYNC);
+      wallet.subWallets.removeForkedTransactions(block.blockHeight);
+    }
+    if (block.blockHeight % 5000 === 0 && block.blockHeight !== 0) {
+      wallet.subWallets.pruneSpentInputs(block.blockHeight - 5000);
+    }
+    storeTxData(wallet, txData, block.blockHeight);
+    synchronizer.dropBlock(block.blockHeight, block.blockHash);
+
+    logger.log(`Finished processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
+    wallet.emit('heightchange', block.blockHeight, daemon.getLocalDaemonBlockCount(), daemon.getNetworkBlockCount());
+  }
+  return true;
+}
+
+/** The block's owned outputs, with their global indexes filled in. */
+async function scanBlock(
+  wallet: SyncWallet,
+  block: Block,
+  synchronizer: WalletSynchronizer,
+  daemon: Daemon,
+): Promise<OwnedOutput[]> {
+  const privateViewKey = wallet.subWallets.getPrivateViewKey();
+  const spendKeys = wallet.subWallets.getAllSpendKeys();
+  const isViewWallet = wallet.subWallets.isViewWallet;
+  const scanCoinbase = wallet.config.scanCoinbaseTransactions;
+
+  const ownedInputs =
+    wallet.externalBlockProcessFunction !== undefined
+      ? await wallet.externalBlockProcessFunction(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase)
+      : await synchronizer.processBlockOutputs(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase);
+
+  if (isViewWallet) {
+    return ownedInputs;
+  }
+
+  let globalIndexes: Map<string, number[]> | undefined;
+  for (const [, input] of ownedInputs) {
+    if (input.globalOutputIndex !== undefined) {
+      continue;
+    }
+    if (globalIndexes === undefined) {
+      // A whole aligned range, so the node does not learn which block holds our output.
+      const startHeight = getLowerBound(block.blockHeight, GLOBAL_INDEXES_OBSCURITY);
+      const endHeight = getUpperBound(block.blockHeight, GLOBAL_INDEXES_OBSCURITY);
+      globalIndexes = await daemon.getGlobalIndexesForRange(startHeight, endHeight);
+    }
+    const index = globalIndexes.get(input.parentTransactionHash)?.[input.transactionIndex];
+    if (index === undefined) {
+      throw new Error(GLOBAL_INDEXES_MESSAGE);
+    }
+    input.globalOutputIndex = index;
+  }
+  return ownedInputs;
+}
+
+/** Writes a block's data into the ledger: found inputs first, so one received and spent in the same block works. */
+function storeTxData(wallet: SyncWallet, txData: TransactionData, blockHeight: number): void {
+  for (const [publicSpendKey, input] of txData.inputsToAdd) {
+    logger.log(`Adding input ${input.key} with keyimage ${input.keyImage}`, LogLevel.DEBUG, LogCategory.SYNC);
+    wallet.subWallets.storeTransactionInput(publicSpendKey, input);
+  }
+  for (const [publicSpendKey, keyImage] of txData.keyImagesToMarkSpent) {
+    logger.log(`Marking input with keyimage ${keyImage} as spent`, LogLevel.DEBUG, LogCategory.SYNC);
+    wallet.subWallets.markInputAsSpent(publicSpendKey, keyImage, blockHeight);
+  }
+  for (const tx of txData.transactionsToAdd) {
+    logger.log(`Adding transaction ${tx.hash}`, LogLevel.INFO, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
+    wallet.subWallets.addTransaction(tx);
+    wallet.emit('transaction', tx);
+    const amount = tx.totalAmount();
+    if (amount > 0) {
+      wallet.emit('incomingtx', tx);
+    } else if (amount < 0) {
+      wallet.emit('outgoingtx', tx);
+    } else {
+      wallet.emit('fusiontx', tx);
+    }
+  }
+  if (txData.transactionsToAdd.length > 0 && wallet.autoOptimize) {
+    wallet.shouldPerformAutoOptimize = true;
+  }
+}
+
+/** One node refresh, raising "sync" or "desync" when the wallet's standing changed. */
+export async function updateDaemonInfo(wallet: SyncWallet): Promise<void> {
+  logger.log('Updating daemon info...', LogLevel.DEBUG, LogCategory.DAEMON);
+  await wallet.daemon.updateDaemonInfo();
+  const walletHeight = wallet.walletSynchronizer.getHeight();
+  const networkHeight = wallet.daemon.getNetworkBlockCount();
+  if (walletHeight >= networkHeight) {
+    if (!wallet.synced) {
+      wallet.emit('sync', walletHeight, networkHeight);
+      wallet.synced = true;
+    }
+    if (wallet.autoOptimize && wallet.shouldPerformAutoOptimize) {
+      void performAutoOptimize(wallet);
+    }
+  } else if (wallet.synced) {
+    wallet.emit('desync', walletHeight, networkHeight);
+    wallet.synced = false;
+  }
+}
+
+/** Sends fusion transactions once, unless one optimisation already runs; skipped while a send runs. */
+export async function performAutoOptimize(wallet: SyncWallet): Promise<void> {
+  wallet.shouldPerformAutoOptimize = false;
+  if (wallet.currentlyOptimizing) {
+    return;
+  }
+  wallet.currentlyOptimizing = true;
+  try {
+    const optimize = wallet.optimizeFunction;
+    if (!wallet.currentlyTransacting && optimize !== undefined) {
+      logger.log('Performing auto optimization', LogLevel.INFO, LogCategory.TRANSACTIONS);
+      await optimize();
+      logger.log('Auto optimization complete', LogLevel.INFO, LogCategory.TRANSACTIONS);
+    }
+  } catch (err) {
+    logger.log(`Auto optimization failed: ${errorText(err)}`, LogLevel.ERROR, LogCategory.TRANSACTIONS);
+  } finally {
+    wallet.currentlyOptimizing = false;
+  }
+}
+
+/** Frees the inputs of our sends that the node has dropped. */
+export async function checkLockedTransactions(wallet: SyncWallet): Promise<void> {
+  logger.log('Checking locked transactions...', LogLevel.DEBUG, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
+  const cancelled = await wallet.walletSynchronizer.findCancelledTransactions(
+    wallet.subWallets.getLockedTransactionHashes(),
+  );
+  for (const hash of cancelled) {
+    wallet.subWallets.removeCancelledTransaction(hash);
+  }
+}
