@@ -25,9 +25,7 @@ const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
 export type PinCheck =
-  | { kind: 'correct' }
-  | { kind: 'incorrect'; failedAttempts: number }
-  | { kind: 'locked'; lockedUntil: number };
+  { kind: 'correct' } | { kind: 'incorrect'; failedAttempts: number } | { kind: 'locked'; lockedUntil: number };
 
 export interface PinLock {
   failedAttempts: number;
@@ -156,4 +154,8 @@ export function createPinCode({ secure, keyValue, crypto, now = () => Date.now()
 }
 
 /** The app's PIN, in the phone's secure store and key-value store. */
-export const pinCode: PinCode = createPinCode({ secure: secureStore, keyValue: appKeyValue, crypto: getPlatformCrypto });
+export const pinCode: PinCode = createPinCode({
+  secure: secureStore,
+  keyValue: appKeyValue,
+  crypto: getPlatformCrypto,
+});

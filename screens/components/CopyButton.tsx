@@ -27,7 +27,12 @@ export function CopyButton({
     );
   };
   return (
-    <Pressable testID={testID ?? 'copy-button'} accessibilityRole="button" onPress={copy} style={[{ padding: 8 }, style]}>
+    <Pressable
+      testID={testID ?? 'copy-button'}
+      accessibilityRole="button"
+      onPress={copy}
+      style={[{ padding: 8 }, style]}
+    >
       <Text style={{ color: theme.primaryColour, textDecorationLine: 'underline', fontSize: 15 }}>Copy</Text>
     </Pressable>
   );

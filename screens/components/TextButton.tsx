@@ -19,7 +19,9 @@ export function TextButton({
   const theme = useTheme();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[{ padding: 10 }, style]}>
-      <Text style={{ color: colour ?? theme.primaryColour, textDecorationLine: 'underline', fontSize: 15 }}>{title}</Text>
+      <Text style={{ color: colour ?? theme.primaryColour, textDecorationLine: 'underline', fontSize: 15 }}>
+        {title}
+      </Text>
     </Pressable>
   );
 }

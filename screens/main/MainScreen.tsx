@@ -11,10 +11,20 @@ export function MainScreen(_props: HomeScreenProps<'Main'>) {
   return (
     <View
       testID="Main-screen"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: theme.backgroundColour }}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 20,
+        backgroundColor: theme.backgroundColour,
+      }}
     >
       <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15 }}>Your Wallet Address:</Text>
-      <Text testID="primary-address" selectable style={{ color: theme.primaryColour, fontSize: 14, marginTop: 10, textAlign: 'center' }}>
+      <Text
+        testID="primary-address"
+        selectable
+        style={{ color: theme.primaryColour, fontSize: 14, marginTop: 10, textAlign: 'center' }}
+      >
         {address ?? ''}
       </Text>
     </View>

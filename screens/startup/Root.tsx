@@ -60,14 +60,20 @@ function DatabaseErrorScreen({ error, onRetry }: { error: string; onRetry: () =>
   return (
     <View
       testID="database-error"
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: theme.backgroundColour }}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 30,
+        backgroundColor: theme.backgroundColour,
+      }}
     >
       <Text style={{ color: theme.primaryColour, fontSize: 22, fontWeight: 'bold', textAlign: 'center' }}>
         Quillbox could not open its storage
       </Text>
       <Text style={{ color: theme.primaryColour, fontSize: 15, marginTop: 16, textAlign: 'center' }}>
-        Your wallet and settings are kept on this device, and they cannot be read right now. Nothing has been
-        changed. Close other windows of Quillbox and try again.
+        Your wallet and settings are kept on this device, and they cannot be read right now. Nothing has been changed.
+        Close other windows of Quillbox and try again.
       </Text>
       <Text testID="database-error-text" style={{ color: theme.notVeryVisibleColour, fontSize: 13, marginTop: 16 }}>
         {error}

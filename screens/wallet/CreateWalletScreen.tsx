@@ -26,7 +26,9 @@ export function CreateWalletScreen() {
   return (
     <WalletScreen
       testID="CreateWallet-screen"
-      footer={<BottomButton testID="continue" title="Continue" disabled={seed === undefined} onPress={() => enterHome()} />}
+      footer={
+        <BottomButton testID="continue" title="Continue" disabled={seed === undefined} onPress={() => enterHome()} />
+      }
     >
       <Text style={{ color: theme.primaryColour, fontSize: 25, marginBottom: 10 }}>Your wallet has been created!</Text>
       <Text style={{ color: theme.primaryColour, fontSize: 16, marginBottom: 10 }}>

@@ -19,9 +19,7 @@ export function ImportSeedScreen({ route }: LoginScreenProps<'ImportSeed'>) {
 
   const onContinue = () => {
     setBusy(true);
-    finishImport(
-      WalletBackend.importWalletFromSeed(Globals.getDaemon(), scanHeight, seed.toLowerCase(), AppConfig),
-    );
+    finishImport(WalletBackend.importWalletFromSeed(Globals.getDaemon(), scanHeight, seed.toLowerCase(), AppConfig));
   };
 
   return (
@@ -29,9 +27,7 @@ export function ImportSeedScreen({ route }: LoginScreenProps<'ImportSeed'>) {
       testID="ImportSeed-screen"
       heading="Enter your mnemonic seed..."
       help="This should be 25 english words."
-      footer={
-        <BottomButton testID="continue" title="Continue" disabled={busy || !check.valid} onPress={onContinue} />
-      }
+      footer={<BottomButton testID="continue" title="Continue" disabled={busy || !check.valid} onPress={onContinue} />}
     >
       <LabelledInput
         testID="seed-input"

@@ -25,7 +25,10 @@ export function LabelledInput({ label, error, ...input }: TextInputProps & { lab
           input.style,
         ]}
       />
-      <Text testID={input.testID === undefined ? undefined : `${input.testID}-error`} style={{ color: 'red', marginTop: 4, minHeight: 18 }}>
+      <Text
+        testID={input.testID === undefined ? undefined : `${input.testID}-error`}
+        style={{ color: 'red', marginTop: 4, minHeight: 18 }}
+      >
         {error}
       </Text>
     </View>

@@ -1,5 +1,5 @@
-import type { Result } from '../../lib/WalletError';
 import type { WalletBackend } from '../../lib';
+import type { Result } from '../../lib/WalletBackend';
 import { saveToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';

@@ -219,7 +219,14 @@ function LockPage({
         testID="pin-quit"
         accessibilityRole="button"
         onPress={onQuit}
-        style={{ marginTop: 30, paddingHorizontal: 40, paddingVertical: 12, borderRadius: 22, borderWidth: 1, borderColor: theme.primaryColour }}
+        style={{
+          marginTop: 30,
+          paddingHorizontal: 40,
+          paddingVertical: 12,
+          borderRadius: 22,
+          borderWidth: 1,
+          borderColor: theme.primaryColour,
+        }}
       >
         <Text style={{ color: theme.primaryColour, fontSize: 16 }}>Quit</Text>
       </Pressable>

@@ -175,7 +175,9 @@ describe('PIN kit', () => {
   test('choose mode: a mismatch starts over, a match stores the PIN and completes once', async () => {
     const { pinCode } = testPinCode();
     const onComplete = jest.fn();
-    render(<PinCodeKit mode="choose" subtitle="to keep" pinCode={pinCode} onComplete={onComplete} onQuit={jest.fn()} />);
+    render(
+      <PinCodeKit mode="choose" subtitle="to keep" pinCode={pinCode} onComplete={onComplete} onQuit={jest.fn()} />,
+    );
     expect(screen.getByTestId('pin-title')).toHaveTextContent('1 - Enter a PIN Code');
     press('123');
     expect(screen.getAllByTestId('pin-dot-filled')).toHaveLength(3);
@@ -200,7 +202,15 @@ describe('PIN kit', () => {
     await pinCode.setPin('222222');
     const onQuit = jest.fn();
     const onComplete = jest.fn();
-    render(<PinCodeKit mode="enter" subtitle="to unlock your wallet" pinCode={pinCode} onComplete={onComplete} onQuit={onQuit} />);
+    render(
+      <PinCodeKit
+        mode="enter"
+        subtitle="to unlock your wallet"
+        pinCode={pinCode}
+        onComplete={onComplete}
+        onQuit={onQuit}
+      />,
+    );
     for (let i = 0; i < 2; i++) {
       press('000000');
       expect(await screen.findByText('Incorrect PIN Code')).toBeTruthy();
@@ -229,7 +239,9 @@ describe('PIN kit', () => {
     const { pinCode } = testPinCode();
     await pinCode.setPin('222222');
     for (let i = 0; i < 3; i++) await pinCode.checkPin('000000');
-    render(<PinCodeKit mode="enter" subtitle="x" pinCode={pinCode as PinCode} onComplete={jest.fn()} onQuit={jest.fn()} />);
+    render(
+      <PinCodeKit mode="enter" subtitle="x" pinCode={pinCode as PinCode} onComplete={jest.fn()} onQuit={jest.fn()} />,
+    );
     expect(await screen.findByTestId('pin-lock')).toBeTruthy();
   });
 });
