@@ -48,7 +48,7 @@ async function acceptDisclaimer(page: Page): Promise<void> {
 }
 
 export async function mainAddress(page: Page): Promise<string> {
-  const text = page.getByTestId('address-text');
+  const text = page.getByTestId('primary-address');
   await expect(text).toHaveText(/^fRLT[1-9A-HJ-NP-Za-km-z]{94}$/, { timeout: 20_000 });
   return (await text.innerText()).trim();
 }

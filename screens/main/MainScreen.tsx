@@ -307,7 +307,7 @@ function AddressPanel({ wallet, onToggle }: { wallet: WalletBackend; onToggle: (
         />
       </View>
       <Text
-        testID="address-text"
+        testID="primary-address"
         selectable
         style={{ color: theme.slightlyMoreVisibleColour, fontSize: 12, textAlign: 'center', marginTop: 10, width: 280 }}
       >
