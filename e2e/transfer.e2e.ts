@@ -8,7 +8,7 @@ import { WalletBackend } from '../lib/WalletBackend';
 import { Daemon } from '../lib/Daemon';
 import { ferroliteConfig } from '../lib/devnetWallets.testutil';
 import { expect, test, watchPage } from './fixtures';
-import { createWallet, devnet, FRLT, mainAddress, restoreWallet, totalBalance, waitSynced } from './wallet';
+import { createWallet, devnet, FRLT, restoreWallet, totalBalance, waitSynced } from './wallet';
 
 const LOCKED_ORANGE = 'rgb(255, 165, 0)';
 

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { DevnetClient } from '../devnet/client';
 import { E2E_DEVNET_PORT } from '../playwright.config';
+import { onScreen } from './app';
 import { expect } from './fixtures';
 
 /** The devnet the web build talks to (started by the Playwright config at height 100000). */
@@ -17,17 +18,17 @@ export const FRLT = (coins: number) => Math.round(coins * 100);
 /** Through the first-run screens, with no authentication: a new wallet, and the main screen's address. */
 export async function createWallet(page: Page): Promise<string> {
   await page.goto('/');
-  await page.getByTestId('create-wallet').click();
-  await acceptDisclaimer(page);
-  await page.getByTestId('CreateWallet-screen').getByTestId('continue').click();
+  await startWithoutPin(page, 'create-wallet');
+  const create = onScreen(page, 'CreateWallet');
+  await expect(create.getByText('Your wallet has been created!')).toBeVisible({ timeout: 15_000 });
+  await create.getByTestId('continue').click();
   return mainAddress(page);
 }
 
 /** Restores a wallet from its seed, scanning from `scanHeight`. */
 export async function restoreWallet(page: Page, seed: string, scanHeight: number): Promise<string> {
   await page.goto('/');
-  await page.getByTestId('recover-wallet').click();
-  await acceptDisclaimer(page);
+  await startWithoutPin(page, 'recover-wallet');
   await page.getByTestId('pick-height').click();
   await page.getByTestId('scan-height').fill(String(scanHeight));
   await page.getByTestId('PickExactBlockHeight-screen').getByTestId('continue').click();
@@ -37,14 +38,17 @@ export async function restoreWallet(page: Page, seed: string, scanHeight: number
   return mainAddress(page);
 }
 
-async function acceptDisclaimer(page: Page): Promise<void> {
-  const disclaimer = page.getByTestId('Disclaimer-screen');
-  await disclaimer.getByTestId('disclaimer-fee').click();
+/** The wallet choice, the disclaimer, and no authentication. */
+async function startWithoutPin(page: Page, option: 'create-wallet' | 'recover-wallet'): Promise<void> {
+  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
+  await onScreen(page, 'WalletOption').getByTestId(option).click();
+  const disclaimer = onScreen(page, 'Disclaimer');
   await disclaimer.getByTestId('disclaimer-keys').click();
   await disclaimer.getByTestId('disclaimer-warranty').click();
   await disclaimer.getByTestId('continue').click();
-  await page.getByTestId('auth-method-none').click();
-  await page.getByTestId('ChooseAuthMethod-screen').getByTestId('continue').click();
+  const choose = onScreen(page, 'ChooseAuthMethod');
+  await choose.getByTestId('auth-method-none').click();
+  await choose.getByTestId('continue').click();
 }
 
 export async function mainAddress(page: Page): Promise<string> {

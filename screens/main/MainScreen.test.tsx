@@ -7,7 +7,9 @@ import { Globals } from '../../services/Globals';
 import { LOCKED_COLOUR, MainScreen } from './MainScreen';
 
 // No phone: the network monitor's own stand-in, and prices from a table.
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('../../services/Prices', () => ({
   getCoinPriceFromAPI: jest.fn(async () => ({ usd: 0.0125 })),
   coinsToFiat: jest.fn(async (amount: number) => `$${((amount / 100) * 0.0125).toFixed(2)}`),
