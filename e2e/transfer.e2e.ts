@@ -32,7 +32,32 @@ async function fundedWallet(page: Page, coins = 1500): Promise<string> {
   await devnet.faucet(address, FRLT(coins));
   await devnet.mine(1);
   await waitSynced(page);
+  await expect(totalBalance(page)).toHaveText(`${coins.toLocaleString('en-US')}.00 FRLT`);
   return address;
+}
+
+function amountText(atomic: number): string {
+  return (atomic / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+/** The node-list service names a second node (a devnet on `port`). */
+async function offerNode(page: Page, port: number): Promise<void> {
+  await page.route('**/list', (route) =>
+    route.fulfill({
+      json: {
+        nodes: [{ name: 'Second devnet', url: '127.0.0.1', port, online: true, availability: 100, fee: { amount: 0 } }],
+      },
+    }),
+  );
+}
+
+/** The user picks it on the node screen, which stores it as the node preference; then back to the main tab. */
+async function useOfferedNode(page: Page, port: number): Promise<void> {
+  await page.getByTestId('tab-Settings').click();
+  await page.getByText('Swap Node', { exact: true }).click();
+  await page.getByTestId(`node-127.0.0.1:${port}`).click();
+  await expect(page.getByText('Node swap complete.')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('tab-Main').click();
 }
 
 /** From the main tab: Transfer → "Add a new recipient" → name and address → amount → Confirm. */
@@ -71,49 +96,86 @@ test.describe('main screen and transfer journeys', () => {
     await page.screenshot({ path: 'e2e/screenshots/main-address-only.png' });
   });
 
-  test('A sends 1,000.50 FRLT to B, restored from a seed in another browser', async ({ page, browser, problems }) => {
-    const a = await fundedWallet(page);
-    expect(a).toMatch(/^fRLT/);
-    const b = newSeed();
+  test('above height 832000, A sends 1,000.50 FRLT (fee per byte) to B, restored from a seed elsewhere', async ({
+    page,
+    browser,
+    problems,
+  }) => {
+    const high = await startDevnet({ startHeight: 900_000, matureGenesis: true });
+    try {
+      await offerNode(page, high.port);
+      const a = await createWallet(page);
+      await useOfferedNode(page, high.port);
+      await high.client.faucet(a, FRLT(1500));
+      await high.client.mine(1);
+      await waitSynced(page, high.client);
+      await expect(totalBalance(page)).toHaveText('1,500.00 FRLT');
 
-    await startTransfer(page, 'Bob', b.address, '1,000.50');
-    const review = page.getByTestId('confirm-review');
-    await expect(review).toBeVisible({ timeout: 30_000 });
-    await expect(review.getByText('Network fee', { exact: true })).toBeVisible();
-    await expect(review.getByText('Total fee', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('confirm-recipient-gets')).toHaveText('1,000.50 FRLT');
-    // Below the fee-per-byte height: the fixed 500.00 FRLT.
+      const b = newSeed();
+      await startTransfer(page, 'Bob', b.address, '1,000.50');
+      const review = page.getByTestId('confirm-review');
+      await expect(review).toBeVisible({ timeout: 30_000 });
+      await expect(review.getByText('Network fee', { exact: true })).toBeVisible();
+      await expect(review.getByText('Total fee', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('confirm-recipient-gets')).toHaveText('1,000.50 FRLT');
+      // A fee per byte: what the engine worked out for this transaction's size, not the fixed 500.00 FRLT.
+      const fee = await parseAmount(page, 'confirm-network-fee');
+      expect(fee).toBeGreaterThan(0);
+      expect(fee).toBeLessThan(50_000);
+      expect(await parseAmount(page, 'confirm-total-fee')).toBe(fee);
+      expect(await parseAmount(page, 'confirm-sending')).toBe(100_050 + fee);
+      await page.screenshot({ path: 'e2e/screenshots/confirm-fee-per-byte.png' });
+
+      await page.getByTestId('confirm-send').click();
+      await expect(page.getByText('Transaction complete')).toBeVisible({ timeout: 30_000 });
+      const hash = (await page.getByTestId('send-hash').innerText()).trim();
+      expect(hash).toMatch(/^[0-9a-f]{64}$/);
+      expect((await high.client.state()).mempool).toContain(hash);
+      await page.screenshot({ path: 'e2e/screenshots/send-complete.png' });
+      await page.getByTestId('send-copy-hash').click();
+      await expect(page.getByText('Transaction hash copied')).toBeVisible();
+
+      await page.getByTestId('send-home').click();
+      // The change is locked until the send is in a block: orange.
+      await expect(totalBalance(page)).toHaveCSS('color', LOCKED_ORANGE, { timeout: 15_000 });
+      await page.screenshot({ path: 'e2e/screenshots/main-change-locked.png' });
+
+      await high.client.mine(1);
+      await waitSynced(page, high.client);
+      await expect(totalBalance(page)).toHaveText(`${amountText(FRLT(1500) - 100_050 - fee)} FRLT`);
+
+      const contextB = await browser.newContext();
+      const pageB = await contextB.newPage();
+      watchPage(pageB, problems);
+      await offerNode(pageB, high.port);
+      const shownB = await restoreWallet(pageB, b.seed, 900_000);
+      expect(shownB).toBe(b.address);
+      await useOfferedNode(pageB, high.port);
+      await waitSynced(pageB, high.client);
+      await expect(totalBalance(pageB)).toHaveText('1,000.50 FRLT');
+      await contextB.close();
+    } finally {
+      await high.stop();
+    }
+  });
+
+  test('below height 832000 the network fee is the fixed 500.00 FRLT', async ({ page, problems }) => {
+    void problems;
+    await fundedWallet(page);
+    await startTransfer(page, 'Bob', newSeed().address, '100');
+    await expect(page.getByTestId('confirm-review')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('confirm-network-fee')).toHaveText('500.00 FRLT');
-    const fee = await parseAmount(page, 'confirm-total-fee');
-    await page.screenshot({ path: 'e2e/screenshots/confirm-review.png' });
-
+    await expect(page.getByTestId('confirm-total-fee')).toHaveText('500.00 FRLT');
+    await expect(page.getByTestId('confirm-sending')).toHaveText('600.00 FRLT');
+    await page.screenshot({ path: 'e2e/screenshots/confirm-fixed-fee.png' });
     await page.getByTestId('confirm-send').click();
     await expect(page.getByText('Transaction complete')).toBeVisible({ timeout: 30_000 });
     const hash = (await page.getByTestId('send-hash').innerText()).trim();
-    expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect((await devnet.state()).mempool).toContain(hash);
-    await page.screenshot({ path: 'e2e/screenshots/send-complete.png' });
-    await page.getByTestId('send-copy-hash').click();
-    await expect(page.getByText('Transaction hash copied')).toBeVisible();
-
     await page.getByTestId('send-home').click();
-    // The change is locked until the send is in a block: orange.
-    await expect(totalBalance(page)).toHaveCSS('color', LOCKED_ORANGE, { timeout: 15_000 });
-
     await devnet.mine(1);
     await waitSynced(page);
-    await expect(totalBalance(page)).toHaveText(
-      `${((FRLT(1500) - 100_050 - fee) / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })} FRLT`,
-    );
-
-    const contextB = await browser.newContext();
-    const pageB = await contextB.newPage();
-    watchPage(pageB, problems);
-    const shownB = await restoreWallet(pageB, b.seed, (await devnet.state()).height - 5);
-    expect(shownB).toBe(b.address);
-    await waitSynced(pageB);
-    await expect(totalBalance(pageB)).toHaveText('1,000.50 FRLT');
-    await contextB.close();
+    await expect(totalBalance(page)).toHaveText('900.00 FRLT');
   });
 
   test('send max, too much, and an amount the fee does not fit', async ({ page, problems }) => {
@@ -181,57 +243,6 @@ test.describe('main screen and transfer journeys', () => {
     await expect(page.getByText('Cannot send transaction')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('QR Code is invalid')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/link-invalid.png' });
-  });
-
-  test('both fee regimes: a fixed 500.00 FRLT below height 832000, a fee per byte above', async ({
-    page,
-    problems,
-  }) => {
-    void problems;
-    const high = await startDevnet({ startHeight: 900_000, matureGenesis: true });
-    try {
-      // The node-list service names the second node; the user picks it on the node screen, which stores it.
-      await page.route('**/list', (route) =>
-        route.fulfill({
-          json: {
-            nodes: [
-              {
-                name: 'Fee per byte devnet',
-                url: '127.0.0.1',
-                port: high.port,
-                online: true,
-                availability: 100,
-                fee: { amount: 0 },
-              },
-            ],
-          },
-        }),
-      );
-      const address = await createWallet(page);
-      await page.getByTestId('tab-Settings').click();
-      await page.getByText('Swap Node').click();
-      await page.getByText('Fee per byte devnet').click();
-      await expect(page.getByText('Node swap complete.')).toBeVisible({ timeout: 15_000 });
-      await high.client.faucet(address, FRLT(1500));
-      await high.client.mine(1);
-      await page.getByTestId('tab-Main').click();
-      await waitSynced(page);
-      await expect(totalBalance(page)).toHaveText('1,500.00 FRLT');
-
-      await startTransfer(page, 'Dave', newSeed().address, '100');
-      await expect(page.getByTestId('confirm-review')).toBeVisible({ timeout: 30_000 });
-      const fee = await parseAmount(page, 'confirm-network-fee');
-      expect(fee).toBeGreaterThan(0);
-      expect(fee).not.toBe(50_000);
-      expect(await parseAmount(page, 'confirm-total-fee')).toBe(fee);
-      await page.screenshot({ path: 'e2e/screenshots/confirm-fee-per-byte.png' });
-      await page.getByTestId('confirm-send').click();
-      await expect(page.getByText('Transaction complete')).toBeVisible({ timeout: 30_000 });
-      const hash = (await page.getByTestId('send-hash').innerText()).trim();
-      expect((await high.client.state()).mempool).toContain(hash);
-    } finally {
-      await high.stop();
-    }
   });
 
   test('the node goes silent: the offline toast shows once, and sync goes on when it is back', async ({

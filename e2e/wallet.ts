@@ -57,9 +57,19 @@ export async function mainAddress(page: Page): Promise<string> {
   return (await text.innerText()).trim();
 }
 
-/** Waits until the sync panel says the wallet is at the devnet's height. */
-export async function waitSynced(page: Page, timeout = 30_000): Promise<void> {
-  await expect(page.getByTestId('sync-text')).toHaveText(/^(\d+) \/ \1 - 100\.00%$/, { timeout });
+/** Waits until the sync panel shows the wallet at the devnet's top block, at 100.00%. */
+export async function waitSynced(page: Page, node: DevnetClient = devnet, timeout = 30_000): Promise<void> {
+  const top = (await node.state()).height;
+  const text = page.getByTestId('sync-text');
+  await expect
+    .poll(
+      async () => {
+        const m = /^(\d+) \/ (\d+) - ([\d.]+)%$/.exec((await text.innerText()).trim());
+        return m !== null && Number(m[1]) >= top && m[1] === m[2] && m[3] === '100.00';
+      },
+      { timeout, message: `the wallet reaches height ${top}` },
+    )
+    .toBe(true);
 }
 
 /** The main screen's total, e.g. "1,500.00 FRLT". */

@@ -36,7 +36,7 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
 
   useEffect(() => {
     // The payee travels in the route; a page reloaded here has lost none, but a hand-typed address may.
-    if (!payee) navigation.navigate('ChoosePayee');
+    if (typeof payee?.address !== 'string') navigation.navigate('ChoosePayee');
   }, [payee, navigation]);
 
   const onChangeText = (typed: string) => {
