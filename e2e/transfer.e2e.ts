@@ -60,6 +60,15 @@ async function useOfferedNode(page: Page, port: number): Promise<void> {
   await page.getByTestId('tab-Main').click();
 }
 
+/** The page is hidden, as a phone app is when the user leaves it; the save it starts is given a moment. */
+async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.waitForTimeout(2000);
+}
+
 /** From the main tab: Transfer → "Add a new recipient" → name and address → amount → Confirm. */
 async function startTransfer(page: Page, nickname: string, address: string, amount: string | 'max'): Promise<void> {
   await page.getByTestId('tab-Transfer').click();
@@ -227,6 +236,8 @@ test.describe('main screen and transfer journeys', () => {
   }) => {
     void problems;
     await fundedWallet(page);
+    // The app goes to the background, which saves the wallet: the page opened by the link finds the funds stored.
+    await sendToBackground(page);
     const c = newSeed();
     const link = `ferrolite://${c.address}?amount=12345&name=Carol`;
     await page.goto('/?uri=' + encodeURIComponent(link));
@@ -235,7 +246,7 @@ test.describe('main screen and transfer journeys', () => {
     await expect(review.getByText("Carol's details")).toBeVisible();
     await expect(page.getByTestId('confirm-recipient-gets')).toHaveText('123.45 FRLT');
     await expect(page.getByTestId('confirm-address')).toHaveText(c.address);
-    await page.getByTestId('transfer-close').click();
+    await page.getByTestId('transfer-close').last().click();
     await page.getByTestId('tab-Transfer').click();
     await expect(page.getByTestId('payee-Carol')).toBeVisible();
 
