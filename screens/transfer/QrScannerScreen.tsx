@@ -69,14 +69,15 @@ export function QrScannerScreen({ navigation, route }: TransferScreenProps<'QrSc
   return (
     <View testID="QrScanner-screen" style={{ flex: 1, backgroundColor: 'black' }}>
       {permission === 'granted' ? (
-        <CameraView
-          testID="qr-scanner-camera"
-          style={{ flex: 1 }}
-          facing="back"
-          mute
-          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-          onBarcodeScanned={(result) => onScanned(result.data)}
-        />
+        <View testID="qr-scanner-camera" style={{ flex: 1 }}>
+          <CameraView
+            style={{ flex: 1 }}
+            facing="back"
+            mute
+            barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+            onBarcodeScanned={(result) => onScanned(result.data)}
+          />
+        </View>
       ) : null}
     </View>
   );
