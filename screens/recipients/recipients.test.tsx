@@ -11,9 +11,7 @@ import { ModifyPayeeScreen } from './ModifyPayeeScreen';
 import { RecipientsScreen } from './RecipientsScreen';
 
 jest.mock('../../services/platform/alerts', () => jest.requireActual('../../services/platform/alerts.node'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { shownAlerts, clearAlerts } =
-  require('../../services/platform/alerts.node') as typeof import('../../services/platform/alerts.node');
+import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
 
 const crypto = CryptoUtils(MergeConfig(AppConfig));
 const alice = { nickname: 'Alice', address: crypto.createNewAddress().address, paymentID: 'ab'.repeat(32) };

@@ -6,6 +6,7 @@ import { AppConfig } from '../../services/AppConfig';
 import { savePreferencesToDatabase, setHaveWallet } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
+import { doze } from '../../services/platform/doze';
 import { links } from '../../services/platform/links';
 import { network } from '../../services/platform/network';
 import { navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
@@ -230,7 +231,10 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
     },
     {
       title: 'Speed Up Background Syncing',
-      description: 'Disable battery optimization to speed up background syncing',
+      // Only Android has a battery optimisation to switch off, and the web build no background sync at all.
+      description: doze.supported
+        ? 'Disable battery optimization to speed up background syncing'
+        : 'Background syncing is not offered on this platform',
       icon: <MaterialCommunityIcons name="battery-charging" size={size} color={iconColour} />,
       onPress: () => navigation.navigate('DisableDoze'),
     },

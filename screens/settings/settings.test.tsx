@@ -5,23 +5,24 @@ import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { renderScreens } from '../renderScreen.testutil';
 import { keysPass, optimizePass } from './routePass';
+import { DisableDozeScreen } from './DisableDozeScreen';
 import { ExportKeysScreen } from './ExportKeysScreen';
 import { LoggingScreen } from './LoggingScreen';
 import { OptimizeScreen } from './OptimizeScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { SwapCurrencyScreen } from './SwapCurrencyScreen';
 import { SwapNodeScreen } from './SwapNodeScreen';
 
 jest.mock('../../services/platform/alerts', () => jest.requireActual('../../services/platform/alerts.node'));
 jest.mock('../../services/platform/toasts', () => jest.requireActual('../../services/platform/toasts.node'));
 jest.mock('../../services/platform/network', () => jest.requireActual('../../services/platform/network.node'));
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { shownAlerts, clearAlerts } =
-  require('../../services/platform/alerts.node') as typeof import('../../services/platform/alerts.node');
-const { shownToasts } =
-  require('../../services/platform/toasts.node') as typeof import('../../services/platform/toasts.node');
-const { setNetworkState } =
-  require('../../services/platform/network.node') as typeof import('../../services/platform/network.node');
-/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock('../../services/platform/appState', () => jest.requireActual('../../services/platform/appState.node'));
+jest.mock('../../services/platform/doze', () => jest.requireActual('../../services/platform/doze.node'));
+import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
+import { shownToasts } from '../../services/platform/toasts.node';
+import { setNetworkState } from '../../services/platform/network.node';
+import { setAppState } from '../../services/platform/appState.node';
+import { dozeDriver } from '../../services/platform/doze.node';
 
 const lastToast = () => shownToasts().at(-1)?.message;
 
@@ -79,10 +80,34 @@ describe('settings menu', () => {
   test('twenty entries in order, the toggles ticked from the preferences', async () => {
     fakeWallet();
     menu();
-    const titles = (await screen.findAllByTestId(/^setting-[^]*[^fn]$/)).map((e) => String(e.props.testID).slice(8));
-    expect(titles.filter((t) => !t.endsWith('-on') && !t.endsWith('-off'))).toHaveLength(20);
-    expect(titles[0]).toBe('FAQ');
-    expect(titles.at(-1)).toBe('Quillbox');
+    await screen.findByTestId('setting-FAQ');
+    const titles = screen
+      .getAllByTestId(/^setting-/)
+      .map((e) => String(e.props.testID).slice('setting-'.length))
+      .filter((t) => !/-(on|off)$/.test(t));
+    expect(titles).toEqual([
+      'FAQ',
+      'Backup Keys',
+      'View logs',
+      'Rewind Wallet',
+      'Speed Up Background Syncing',
+      'Swap Node',
+      'Swap Currency',
+      'Limit data',
+      'Enable dark mode',
+      'Enable PIN/Fingerprint confirmation',
+      'Change login method',
+      'Enable Notifications',
+      'Scan Coinbase Transactions',
+      'Enable Auto Optimization',
+      'Manually Optimize Wallet',
+      'View Quillbox on the App Store',
+      'Find Quillbox on Github',
+      'Resync Wallet',
+      'Delete Wallet',
+      'Quillbox',
+    ]);
+    expect(screen.getByText('v1.2.0')).toBeTruthy();
     expect(screen.getByTestId('setting-Enable Notifications-on')).toBeTruthy();
     expect(screen.getByTestId('setting-Limit data-off')).toBeTruthy();
     expect(screen.getByTestId('setting-Enable dark mode-on')).toBeTruthy();
@@ -179,6 +204,33 @@ describe('settings menu', () => {
 });
 
 describe('settings tools', () => {
+  test('the doze status follows the system setting when the user comes back to the app', async () => {
+    dozeDriver.disabled = false;
+    dozeDriver.settingsOpened = 0;
+    renderScreens({ DisableDoze: DisableDozeScreen });
+    expect(await screen.findByText('Doze is not yet disabled. Read on to find out how to disable it.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('doze-link'));
+    expect(dozeDriver.settingsOpened).toBe(1);
+    dozeDriver.disabled = true;
+    act(() => setAppState('active'));
+    expect(
+      await screen.findByText("Great! Doze is already disabled. You don't need to do anything else!"),
+    ).toBeTruthy();
+  });
+
+  test('choosing a currency stores it and returns to the main screen to recompute the value', async () => {
+    renderScreens({ SwapCurrency: SwapCurrencyScreen }, { standIns: ['Settings', 'Main'] });
+    const rows = await screen.findAllByTestId(/^currency-/);
+    expect(rows).toHaveLength(16);
+    expect(screen.getByText('€ / EUR')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('currency-sek'));
+    expect(JSON.parse(String((await screen.findByTestId('standin-Main')).props.children))).toEqual({
+      reloadBalance: true,
+    });
+    expect(Globals.preferences.currency).toBe('sek');
+    expect(saved).toHaveBeenCalledWith(expect.objectContaining({ currency: 'sek' }));
+  });
+
   const node = (name: string, url: string, online: boolean, availability: number) => ({
     name,
     url,

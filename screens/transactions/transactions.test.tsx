@@ -8,9 +8,7 @@ import { TransactionDetailsScreen } from './TransactionDetailsScreen';
 import { TransactionsScreen } from './TransactionsScreen';
 
 jest.mock('../../services/platform/links', () => jest.requireActual('../../services/platform/links.node'));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { openedLinks } =
-  require('../../services/platform/links.node') as typeof import('../../services/platform/links.node');
+import { openedLinks } from '../../services/platform/links.node';
 
 const hash = (n: number) => n.toString(16).padStart(64, '0');
 const KEY = 'aa'.repeat(32);
