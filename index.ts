@@ -1,6 +1,11 @@
 import { registerRootComponent } from 'expo';
 
 import App from './App';
+import { installPlatformCrypto } from './services/platform/platformCrypto';
+
+// The engine's PBKDF2, AES and random bytes: WebCrypto on the web, a native module on the phone. Before anything
+// can create, open or save a wallet.
+installPlatformCrypto();
 
 // Registers the root component with the platform (AppRegistry on native, the DOM root on web).
 registerRootComponent(App);

@@ -39,6 +39,7 @@ import { Transaction, asObject, parseDocumentText, readMember } from './Types';
 import { isHex64 } from './Utilities';
 import { validateAddresses, validateOurAddresses } from './ValidateParameters';
 import {
+  NotAWalletTextError,
   decryptWalletFromString,
   encryptWalletToBuffer,
   encryptWalletToString as encryptDocumentToString,
@@ -424,7 +425,17 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertString(data, 'data');
     assertString(password, 'password');
     assertObjectOrUndefined(config, 'config');
-    const [json, error] = await decryptWalletFromString(data, password);
+    let decrypted;
+    try {
+      decrypted = await decryptWalletFromString(data, password);
+    } catch (err) {
+      // A damaged or foreign text is an answer for the caller, like a damaged file, not a programming error.
+      if (err instanceof NotAWalletTextError) {
+        return [undefined, new WalletError(WalletErrorCode.NOT_A_WALLET_FILE)];
+      }
+      throw err;
+    }
+    const [json, error] = decrypted;
     if (error !== undefined) {
       return [undefined, error];
     }

@@ -363,7 +363,12 @@ function parseCanonicalBufferText(text: string): Uint8Array | undefined {
   return out.subarray(0, read[0]);
 }
 
-/** {"type":"Buffer","data":[...]} -> bytes; throws when the text is not such an object. */
+/** A text that is not the encrypted wallet's text form: no JSON object with a "data" array of bytes. */
+export class NotAWalletTextError extends TypeError {
+  override readonly name = 'NotAWalletTextError';
+}
+
+/** {"type":"Buffer","data":[...]} -> bytes; throws `NotAWalletTextError` when the text is not such an object. */
 export function bufferTextToBytes(text: string): Uint8Array {
   if (typeof text !== 'string') {
     throw new TypeError('Expected data to be a string');
@@ -376,17 +381,17 @@ export function bufferTextToBytes(text: string): Uint8Array {
   try {
     parsed = JSON.parse(text);
   } catch (err) {
-    throw new TypeError(`Expected data to be an encrypted wallet in JSON form: ${(err as Error).message}`);
+    throw new NotAWalletTextError(`Expected data to be an encrypted wallet in JSON form: ${(err as Error).message}`);
   }
   const bytes = typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
   if (!Array.isArray(bytes)) {
-    throw new TypeError('Expected data to be a JSON object with a "data" array');
+    throw new NotAWalletTextError('Expected data to be a JSON object with a "data" array');
   }
   const out = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) {
     const b: unknown = bytes[i];
     if (typeof b !== 'number' || !Number.isInteger(b) || b < 0 || b > 255) {
-      throw new TypeError(`Expected data.data[${i}] to be a byte (0 to 255)`);
+      throw new NotAWalletTextError(`Expected data.data[${i}] to be a byte (0 to 255)`);
     }
     out[i] = b;
   }

@@ -48,6 +48,16 @@ test('the entry exports exactly the public names and the error and constant tabl
       'MAX_OUTPUT_SIZE_CLIENT',
       'FUSION_FEE_V1',
       'FUSION_FEE_V1_HEIGHT',
+      // What the app builds on: the network record, the stored wallet text, platform crypto, HTTP.
+      'FERROLITE',
+      'FERROLITE_WALLET_VALUES',
+      'decryptWalletFromString',
+      'encryptWalletToString',
+      'setPlatformCrypto',
+      'getPlatformCrypto',
+      'fetchJson',
+      'HttpRequestError',
+      'errorText',
     ].sort(),
   );
 });

@@ -1,6 +1,6 @@
-// The engine's public entry: the names its users need, plus `MergeConfig`, `FeeType` and the error and constant
-// tables. Everything else (the logger, the crypto component, the send records, the platform crypto hook, ...) is
-// imported by its own path.
+// The engine's public entry: the names its users need, plus `MergeConfig`, `FeeType`, the error and constant tables
+// and what the app needs around the engine. Everything else (the logger, the crypto component, the send records, ...)
+// is imported by its own path.
 
 export { WalletBackend } from './WalletBackend';
 export { Daemon } from './Daemon';
@@ -12,6 +12,14 @@ export { MixinLimit, MixinLimits } from './MixinLimits';
 export { prettyPrintAmount, isHex64, isValidMnemonic, isValidMnemonicWord } from './Utilities';
 export { TransactionInput, DaemonType } from './Types';
 export { validateAddress, validateAddresses, validatePaymentID, createIntegratedAddress } from './ValidateParameters';
+// What the app needs around the engine: the network record its configuration is built from, the stored text form
+// of the encrypted wallet, the platform crypto seam for React Native, and the engine's HTTP layer and error text.
+export { FERROLITE, FERROLITE_WALLET_VALUES } from './Ferrolite';
+export { decryptWalletFromString, encryptWalletToString } from './WalletEncryption';
+export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './PlatformCrypto';
+export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
+export { errorText } from './WalletError';
+export { type LoggerCallback } from './Logger';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,

@@ -1,0 +1,102 @@
+/**
+ * The app's one configuration record, built once when the process starts and never changed. It is both the partial
+ * engine configuration handed to every engine entry point (the engine merges it over its defaults) and the home of
+ * the app's own settings, which app code reads directly.
+ *
+ * Ferrolite's network values come from the engine's network record, so the wallet and the node can never disagree.
+ * The addresses of the default node and of the node-list, price and explorer services are set when the app is
+ * built, from EXPO_PUBLIC_* variables; without them they point at a devnet on this machine, which serves all four.
+ */
+import { Daemon, FERROLITE, MixinLimit, MixinLimits } from '../lib';
+
+/** Reads a build-time setting: Expo writes EXPO_PUBLIC_* values into the bundle; empty counts as unset. */
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+/** "host:port" of the node used when the user has chosen none. */
+const DEFAULT_NODE_TEXT = setting(process.env.EXPO_PUBLIC_NODE, '127.0.0.1:11898');
+
+/** Where the devnet-style services live when none is configured: the default node itself, over plain HTTP. */
+const SERVICES = `http://${DEFAULT_NODE_TEXT}`;
+
+function splitNode(node: string): { host: string; port: number } {
+  const colon = node.lastIndexOf(':');
+  const host = colon < 0 ? node : node.slice(0, colon);
+  const port = colon < 0 ? NaN : Number(node.slice(colon + 1));
+  if (host === '' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`EXPO_PUBLIC_NODE must be host:port, got "${node}"`);
+  }
+  return { host, port };
+}
+
+/** A loopback node is a devnet and speaks plain HTTP; any other node is left to the client to find out. */
+export function isLoopbackHost(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '::1' || host === '[::1]';
+}
+
+/** A node client for "host" and port, the way the app builds every one of them. */
+export function makeDaemon(host: string, port: number): Daemon {
+  return new Daemon(host, port, undefined, isLoopbackHost(host) ? false : undefined);
+}
+
+/** The default node's host and port. */
+export const DEFAULT_NODE: { readonly host: string; readonly port: number } = Object.freeze(
+  splitNode(DEFAULT_NODE_TEXT),
+);
+
+/** The record the app hands to the engine; its own fields ride along, where the engine ignores them. */
+export const AppConfig = Object.freeze({
+  coinName: FERROLITE.coinName,
+  uriPrefix: 'ferrolite://',
+  walletSaveFrequency: 60 * 1000,
+  decimalPlaces: FERROLITE.decimalPlaces,
+  addressPrefix: FERROLITE.addressPrefix,
+  requestTimeout: 10 * 1000,
+  blockTargetTime: FERROLITE.blockTargetTime,
+  syncThreadInterval: 4,
+  daemonUpdateInterval: 10 * 1000,
+  lockedTransactionsCheckInterval: 30 * 1000,
+  blocksPerTick: 50,
+  ticker: FERROLITE.ticker,
+  scanCoinbaseTransactions: false,
+  minimumFee: FERROLITE.minimumFee,
+  feePerByteHeight: FERROLITE.feePerByteHeight,
+  mixinLimits: new MixinLimits(
+    FERROLITE.mixinRules.map((rule) => new MixinLimit(rule.height, rule.minimum, rule.maximum, rule.default)),
+    FERROLITE.defaultMixin,
+  ),
+  standardAddressLength: FERROLITE.standardAddressLength,
+  integratedAddressLength: FERROLITE.integratedAddressLength,
+  // The crypto hooks: present and empty, so the engine's own routines serve on every platform. A faster native or
+  // WebAssembly module fills them when there is one.
+  derivePublicKey: undefined,
+  generateKeyDerivation: undefined,
+  generateRingSignatures: undefined,
+  deriveSecretKey: undefined,
+  generateKeyImage: undefined,
+  checkRingSignatures: undefined,
+  blockStoreMemoryLimit: 32 * 1024 * 1024,
+  blocksPerDaemonRequest: 50,
+  chainLaunchTimestamp: FERROLITE.chainLaunchTimestamp,
+  devFeePercentage: 0,
+  /** Ours; with a percentage of 0 nothing is ever sent to it. */
+  devFeeAddress: 'fRLTS9bekBxZB2aRvLEg8sibh7znkTZFq6ZrSbp1c4uESEJPCyfVSYpF2hvESxjVxHQgcu4mTfW2VJQSAcm78ogm99XkxuUx3F',
+  priceApiLink: setting(process.env.EXPO_PUBLIC_PRICE_API_LINK, `${SERVICES}/api/v3/simple/price`),
+  defaultDaemon: makeDaemon(DEFAULT_NODE.host, DEFAULT_NODE.port),
+  repoLink: setting(process.env.EXPO_PUBLIC_REPO_LINK, 'https://github.com/quillbox/quillbox/issues'),
+  appName: 'Quillbox',
+  appVersion: 'v1.2.0',
+  explorerBaseURL: setting(process.env.EXPO_PUBLIC_EXPLORER_BASE_URL, `${SERVICES}/explorer?hash=`),
+  appStoreLink: '',
+  googlePlayLink: setting(
+    process.env.EXPO_PUBLIC_GOOGLE_PLAY_LINK,
+    'https://play.google.com/store/apps/details?id=com.quillbox.wallet',
+  ),
+  nodeListURL: setting(process.env.EXPO_PUBLIC_NODE_LIST_URL, `${SERVICES}/list`),
+});
+
+export type AppConfigRecord = typeof AppConfig;
+
+/** The name under which the root component is registered, and the app's display name. */
+export const AppRegistration = Object.freeze({ name: 'Quillbox', displayName: 'quill-box' });

@@ -1,0 +1,415 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+
+import { WalletErrorCode, encryptWalletToString } from '../lib';
+import { AppConfig } from './AppConfig';
+import {
+  CHUNK_SIZE,
+  HAVE_WALLET_KEY,
+  STORAGE_PASSWORD_KEY,
+  defaultPreferences,
+  deleteDB,
+  deleteWalletFromDatabase,
+  haveWallet,
+  loadPayeeDataFromDatabase,
+  loadPreferencesFromDatabase,
+  loadTransactionDetailsFromDatabase,
+  loadWallet,
+  openDB,
+  removePayeeFromDatabase,
+  saveToDatabase,
+  savePayeeToDatabase,
+  savePreferencesToDatabase,
+  saveTransactionDetailsToDatabase,
+  setHaveWallet,
+  splitIntoChunks,
+} from './Database';
+import {
+  freshInstall,
+  walletOfSize,
+  withRawDatabase,
+  writeVersion0Database,
+  writeVersion1Database,
+} from './fixtures.testutil';
+import { Globals } from './Globals';
+import { keyValue } from './platform/keyValue';
+import { secureStore } from './platform/secureStore';
+import { setStatementHook } from './platform/sqlite.node';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+let install: Awaited<ReturnType<typeof freshInstall>>;
+
+beforeEach(async () => {
+  install = await freshInstall();
+  Globals.reset();
+});
+afterEach(async () => {
+  await install.cleanup();
+});
+
+const DEFAULT_NODE = AppConfig.defaultDaemon.getConnectionString();
+
+interface PreferenceRow {
+  id: number;
+  currency: string;
+  notificationsenabled: number;
+  scancoinbasetransactions: number;
+  limitdata: number;
+  theme: string;
+  pinconfirmation: number;
+  autooptimize: number;
+  authmethod: string;
+  node: string;
+}
+
+async function stored() {
+  return withRawDatabase(async (db) => ({
+    version: (await db.all<{ user_version: number }>('PRAGMA user_version'))[0]!.user_version,
+    wallet: await db.all<{ id: number; json: string }>('SELECT id, json FROM wallet ORDER BY id'),
+    preferences: await db.all<PreferenceRow>('SELECT * FROM preferences'),
+    payees: await db.all<{ nickname: string }>('SELECT nickname FROM payees'),
+  }));
+}
+
+/** Writes the wallet table as an earlier version would have: the given rows, verbatim. */
+async function storeRows(rows: string[]) {
+  await withRawDatabase(async (db) => {
+    await db.exec('DELETE FROM wallet');
+    for (let i = 0; i < rows.length; i++) await db.run('INSERT INTO wallet (id, json) VALUES (?, ?)', [i, rows[i]!]);
+  });
+}
+
+describe('opening and migrating', () => {
+  test('a fresh install gets schema 2, the empty wallet row, the default preferences and no wallet', async () => {
+    await openDB();
+    const s = await stored();
+    expect(s.version).toBe(2);
+    expect(s.wallet).toEqual([{ id: 0, json: '' }]);
+    expect(s.preferences).toEqual([
+      {
+        id: 0,
+        currency: 'usd',
+        notificationsenabled: 1,
+        scancoinbasetransactions: 0,
+        limitdata: 0,
+        theme: 'darkMode',
+        pinconfirmation: 0,
+        autooptimize: 1,
+        authmethod: 'hardware-auth',
+        node: DEFAULT_NODE,
+      },
+    ]);
+    expect(await haveWallet()).toBe(false);
+    expect(await loadPreferencesFromDatabase()).toEqual(defaultPreferences());
+    expect(await loadWallet()).toEqual(['', undefined]);
+  });
+
+  test('a version-0 database gains the three new columns with their defaults and keeps the user values', async () => {
+    await writeVersion0Database();
+    await openDB();
+    const s = await stored();
+    expect(s.version).toBe(2);
+    expect(s.preferences[0]).toEqual({
+      id: 0,
+      currency: 'eur',
+      notificationsenabled: 0,
+      scancoinbasetransactions: 1,
+      limitdata: 1,
+      theme: 'lightMode',
+      pinconfirmation: 1,
+      autooptimize: 1,
+      authmethod: 'hardware-auth',
+      node: DEFAULT_NODE,
+    });
+    expect(s.payees).toEqual([{ nickname: 'Ann' }]);
+  });
+
+  test('a version-1 database gains only the node; its own auto-optimise and method stay', async () => {
+    await writeVersion1Database();
+    await openDB();
+    const s = await stored();
+    expect(s.version).toBe(2);
+    expect(s.preferences[0]).toMatchObject({
+      currency: 'gbp',
+      autooptimize: 0,
+      authmethod: 'pincode',
+      node: DEFAULT_NODE,
+    });
+  });
+
+  test('opening again changes nothing, and a failed migration leaves the schema and version as they were', async () => {
+    await openDB();
+    await savePreferencesToDatabase({ ...defaultPreferences(), currency: 'sek' });
+    await openDB();
+    expect((await stored()).preferences[0]!.currency).toBe('sek');
+
+    await install.cleanup();
+    install = await freshInstall();
+    await writeVersion1Database();
+    setStatementHook((sql) => {
+      if (sql.startsWith('CREATE TABLE IF NOT EXISTS payees')) throw new Error('disk I/O error');
+    });
+    await openDB();
+    expect(Globals.logger.getLogs().at(-1)).toMatch(/\]: Failed to open DB: disk I\/O error$/);
+    setStatementHook(undefined);
+    const s = await stored();
+    expect(s.version).toBe(1);
+    expect(Object.keys(s.preferences[0]!)).not.toContain('node');
+    await openDB();
+    expect((await stored()).version).toBe(2);
+  });
+});
+
+describe('the stored wallet', () => {
+  test('chunks: exactly 524288 characters are one piece, one more makes a second piece of one character', () => {
+    expect(splitIntoChunks('x'.repeat(CHUNK_SIZE)).map((c) => c.length)).toEqual([CHUNK_SIZE]);
+    expect(splitIntoChunks('x'.repeat(CHUNK_SIZE + 1)).map((c) => c.length)).toEqual([CHUNK_SIZE, 1]);
+    expect(splitIntoChunks('')).toEqual([]);
+  });
+
+  test('a 3 MB wallet goes through chunks and comes back as the same document', async () => {
+    await openDB();
+    const wallet = walletOfSize(3 * 1024 * 1024);
+    const document = wallet.toJSONString();
+    await saveToDatabase(wallet);
+    expect(await haveWallet()).toBe(true);
+
+    const s = await stored();
+    const total = s.wallet.reduce((n, r) => n + r.json.length, 0);
+    expect(s.wallet.length).toBe(Math.ceil(total / CHUNK_SIZE));
+    expect(s.wallet.length).toBeGreaterThan(10);
+    expect(s.wallet.every((r) => r.json.length <= CHUNK_SIZE)).toBe(true);
+    expect(s.wallet[0]!.json.startsWith('{"type":"Buffer","data":[')).toBe(true);
+    // Encrypted: no key of the wallet appears in what is stored.
+    const [privateSpendKey, privateViewKey] = wallet.getPrimaryAddressPrivateKeys();
+    const all = s.wallet.map((r) => r.json).join('');
+    expect(all.includes(privateSpendKey)).toBe(false);
+    expect(all.includes(privateViewKey)).toBe(false);
+
+    const [loaded, error] = await loadWallet();
+    expect(error).toBeUndefined();
+    expect(JSON.parse(loaded!)).toEqual(JSON.parse(document));
+  });
+
+  test('a single legacy row longer than a chunk is read in slices and gives the same text', async () => {
+    await openDB();
+    const legacy = walletOfSize(CHUNK_SIZE * 2 + 1000).toJSONString();
+    await storeRows([legacy]);
+    const seen: string[] = [];
+    setStatementHook((sql) => void seen.push(sql));
+    expect(await loadWallet()).toEqual([legacy, undefined]);
+    expect(seen.filter((sql) => sql.includes('SUBSTR(')).length).toBe(Math.ceil(legacy.length / CHUNK_SIZE));
+    expect(seen.some((sql) => sql.startsWith('SELECT json FROM wallet'))).toBe(false);
+  });
+
+  test('a legacy plain document in chunks loads, and the next save replaces it with the encrypted form', async () => {
+    await openDB();
+    const wallet = walletOfSize(CHUNK_SIZE + 5000);
+    const legacy = wallet.toJSONString();
+    await storeRows(splitIntoChunks(legacy));
+    expect(await loadWallet()).toEqual([legacy, undefined]);
+
+    await saveToDatabase(wallet);
+    const rows = (await stored()).wallet;
+    expect(rows[0]!.json.startsWith('{"type":"Buffer"')).toBe(true);
+    expect(rows.map((r) => r.id)).toEqual(rows.map((_, i) => i));
+    const [document] = await loadWallet();
+    expect(JSON.parse(document!)).toEqual(JSON.parse(legacy));
+  });
+
+  test('an empty table is "Wallet not found in database!"', async () => {
+    await openDB();
+    await storeRows([]);
+    const [document, error] = await loadWallet();
+    expect(document).toBeUndefined();
+    expect(error?.toString()).toBe('Wallet not found in database!');
+  });
+
+  test('a wrong or missing storage password gives WRONG_PASSWORD', async () => {
+    await openDB();
+    await storeRows(splitIntoChunks(await encryptWalletToString('{"a":1}', 'some other password')));
+    expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+    await secureStore.setItem(STORAGE_PASSWORD_KEY, 'not the one');
+    expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+  });
+
+  test('a save refused half-way leaves the previous wallet whole and is logged, not raised', async () => {
+    await openDB();
+    const first = walletOfSize(CHUNK_SIZE * 3, 1);
+    await saveToDatabase(first);
+    const before = await stored();
+
+    let inserts = 0;
+    setStatementHook((sql) => {
+      if (sql.startsWith('INSERT INTO wallet') && ++inserts === 3) throw new Error('database or disk is full');
+    });
+    await saveToDatabase(walletOfSize(CHUNK_SIZE * 3, 2));
+    setStatementHook(undefined);
+
+    expect(Globals.logger.getLogs().at(-1)).toMatch(/\]: Err saving wallet: database or disk is full$/);
+    expect((await stored()).wallet).toEqual(before.wallet);
+    const [document] = await loadWallet();
+    expect(JSON.parse(document!)).toEqual(JSON.parse(first.toJSONString()));
+  });
+
+  test('saves started together never interleave, and the later snapshot wins even when it is ready first', async () => {
+    await openDB();
+    const a = walletOfSize(CHUNK_SIZE * 4, 1);
+    const b = walletOfSize(1000, 2);
+    // b's small document is encrypted and written well before a's large one.
+    await Promise.all([saveToDatabase(a), saveToDatabase(b)]);
+    const [document, error] = await loadWallet();
+    expect(error).toBeUndefined();
+    expect(JSON.parse(document!)).toEqual(JSON.parse(b.toJSONString()));
+  });
+
+  test('the storage password is random, at least 128 bits, created once and kept', async () => {
+    await openDB();
+    await saveToDatabase(walletOfSize(1000));
+    const password = await secureStore.getItem(STORAGE_PASSWORD_KEY);
+    expect(password).toMatch(/^[0-9a-f]{64}$/);
+    await saveToDatabase(walletOfSize(1000));
+    expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBe(password);
+  });
+
+  test('a secure store that cannot answer fails the save instead of creating a new password', async () => {
+    await openDB();
+    const wallet = walletOfSize(1000);
+    await saveToDatabase(wallet);
+    const password = await secureStore.getItem(STORAGE_PASSWORD_KEY);
+    const original = secureStore.getItem;
+    secureStore.getItem = async () => {
+      throw new Error('keystore unavailable');
+    };
+    try {
+      await saveToDatabase(walletOfSize(1000, 9));
+    } finally {
+      secureStore.getItem = original;
+    }
+    expect(Globals.logger.getLogs().at(-1)).toMatch(/Err saving wallet: keystore unavailable$/);
+    expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBe(password);
+    expect(JSON.parse((await loadWallet())[0]!)).toEqual(JSON.parse(wallet.toJSONString()));
+  });
+});
+
+describe('the have-wallet flag and deleting', () => {
+  test('only the text "true" counts, and a failing store reads as no wallet with a log line', async () => {
+    for (const [value, expected] of [
+      ['true', true],
+      ['false', false],
+      ['TRUE', false],
+      ['1', false],
+      ['', false],
+    ] as const) {
+      await keyValue.setItem(HAVE_WALLET_KEY, value);
+      expect(await haveWallet()).toBe(expected);
+    }
+    await setHaveWallet(false);
+    expect(await keyValue.getItem('FerroliteHaveWallet')).toBe('false');
+
+    const original = keyValue.getItem;
+    keyValue.getItem = async () => {
+      throw new Error('storage gone');
+    };
+    try {
+      expect(await haveWallet()).toBe(false);
+    } finally {
+      keyValue.getItem = original;
+    }
+    expect(Globals.logger.getLogs().at(-1)).toMatch(/\]: Error determining if we have data: storage gone$/);
+  });
+
+  test('deleting the wallet removes the document and its storage password, and keeps preferences and payees', async () => {
+    await openDB();
+    await saveToDatabase(walletOfSize(CHUNK_SIZE * 2));
+    await savePayeeToDatabase({ nickname: 'Bob', address: 'x', paymentID: '' });
+    await savePreferencesToDatabase({ ...defaultPreferences(), theme: 'lightMode' });
+
+    expect(await deleteWalletFromDatabase()).toBe(true);
+    expect(await haveWallet()).toBe(false);
+    expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBeNull();
+    expect((await stored()).wallet).toEqual([{ id: 0, json: '' }]);
+    expect(await loadWallet()).toEqual(['', undefined]);
+    expect((await loadPreferencesFromDatabase())?.theme).toBe('lightMode');
+    expect(await loadPayeeDataFromDatabase()).toHaveLength(1);
+
+    // A new wallet after that gets a new password.
+    await saveToDatabase(walletOfSize(1000));
+    expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test('deleteDB removes the file, the flag and the password', async () => {
+    await openDB();
+    await saveToDatabase(walletOfSize(1000));
+    await deleteDB();
+    expect(existsSync(join(install.directory, 'data.DB'))).toBe(false);
+    expect(await haveWallet()).toBe(false);
+    expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBeNull();
+  });
+});
+
+describe('preferences, payees and notes', () => {
+  test('preferences round-trip; booleans read true only for exactly 1; unusable texts fall back', async () => {
+    await openDB();
+    const mine = {
+      ...defaultPreferences(),
+      currency: 'jpy',
+      notificationsEnabled: false,
+      limitData: true,
+      authConfirmation: true,
+      authenticationMethod: 'pincode' as const,
+      node: 'node.example:11898',
+    };
+    await savePreferencesToDatabase(mine);
+    expect(await loadPreferencesFromDatabase()).toEqual(mine);
+
+    await withRawDatabase((db) =>
+      db.run(
+        "UPDATE preferences SET notificationsenabled = NULL, limitdata = 2, autooptimize = 'yes', theme = NULL, " +
+          "authmethod = 'fingerprint', node = 'no port' WHERE id = 0",
+      ),
+    );
+    expect(await loadPreferencesFromDatabase()).toMatchObject({
+      notificationsEnabled: false,
+      limitData: false,
+      autoOptimize: false,
+      theme: 'darkMode',
+      authenticationMethod: 'hardware-auth',
+      node: DEFAULT_NODE,
+    });
+    await withRawDatabase((db) => db.run('DELETE FROM preferences'));
+    expect(await loadPreferencesFromDatabase()).toBeUndefined();
+  });
+
+  test('payees in insertion order; removing a nickname removes every payee of that name', async () => {
+    await openDB();
+    expect(await loadPayeeDataFromDatabase()).toBeUndefined();
+    for (const [nickname, address] of [
+      ['Ann', 'a1'],
+      ['Bob', 'b1'],
+      ['Ann', 'a2'],
+    ]) {
+      await savePayeeToDatabase({ nickname: nickname!, address: address!, paymentID: '' });
+    }
+    expect((await loadPayeeDataFromDatabase())?.map((p) => p.address)).toEqual(['a1', 'b1', 'a2']);
+    await removePayeeFromDatabase('Ann');
+    expect(await loadPayeeDataFromDatabase()).toEqual([{ nickname: 'Bob', address: 'b1', paymentID: '' }]);
+  });
+
+  test('transaction notes in insertion order, values bound as given', async () => {
+    await openDB();
+    expect(await loadTransactionDetailsFromDatabase()).toBeUndefined();
+    const tricky = { hash: 'h1', memo: "Robert'); DROP TABLE payees;--", address: 'a', payee: '"quoted"' };
+    await saveTransactionDetailsToDatabase(tricky);
+    await saveTransactionDetailsToDatabase({ hash: 'h2', memo: '', address: 'b', payee: '' });
+    expect(await loadTransactionDetailsFromDatabase()).toEqual([
+      tricky,
+      { hash: 'h2', memo: '', address: 'b', payee: '' },
+    ]);
+    expect(await loadPayeeDataFromDatabase()).toBeUndefined();
+  });
+
+  test('operations on a database that is not open pass the failure to the caller', async () => {
+    await expect(loadPreferencesFromDatabase()).rejects.toThrow('The database is not open');
+  });
+});

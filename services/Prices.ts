@@ -1,0 +1,51 @@
+/** Coin prices from the CoinGecko-style simple-price service, and amounts formatted in the user's currency. */
+import { errorText, fetchJson } from '../lib';
+import { AppConfig } from './AppConfig';
+import { Constants } from './Constants';
+import { Globals } from './Globals';
+
+/** The price request: every currency of the table, in its order, in one call. */
+export function priceRequestURL(): string {
+  const currencies = Constants.currencies.map((c) => c.ticker).join('%2C');
+  return `${AppConfig.priceApiLink}?ids=${AppConfig.coinName.toLowerCase()}&vs_currencies=${currencies}`;
+}
+
+/** The price of one coin by currency code, or undefined when the request fails (the caller keeps the old prices). */
+export async function getCoinPriceFromAPI(): Promise<Record<string, number> | undefined> {
+  try {
+    const answer = await fetchJson({ url: priceRequestURL(), method: 'GET', timeout: AppConfig.requestTimeout });
+    const coin =
+      typeof answer === 'object' && answer !== null
+        ? (answer as Record<string, unknown>)[AppConfig.coinName.toLowerCase()]
+        : undefined;
+    Globals.logger.addLogMessage('Updated coin price from API');
+    if (typeof coin !== 'object' || coin === null) return undefined;
+    // Only numbers are prices; anything else in the answer is left out rather than shown as NaN.
+    const prices: Record<string, number> = {};
+    for (const [code, value] of Object.entries(coin)) {
+      if (typeof value === 'number' && Number.isFinite(value)) prices[code] = value;
+    }
+    return prices;
+  } catch (err) {
+    Globals.logger.addLogMessage(`Failed to get price from API: ${errorText(err)}`);
+    return undefined;
+  }
+}
+
+/**
+ * An amount in atomic units as text in `currency`, from `Globals.coinPrice`: two decimals for values above 1,
+ * eight otherwise, the symbol before or after as the currency has it. "" when the currency or its price is unknown.
+ */
+export async function coinsToFiat(amount: number, currency: string): Promise<string> {
+  const coins = amount / 10 ** AppConfig.decimalPlaces;
+  const entry = Constants.currencies.find((c) => c.ticker === currency);
+  if (entry === undefined) {
+    Globals.logger.addLogMessage(`Failed to find currency: ${currency}`);
+    return '';
+  }
+  const price = Globals.coinPrice[currency];
+  const value = price === undefined ? NaN : price * coins;
+  if (Number.isNaN(value)) return '';
+  const digits = value > 1 ? value.toFixed(2) : value.toFixed(8);
+  return entry.symbolLocation === 'prefix' ? `${entry.symbol}${digits}` : `${digits} ${entry.symbol}`;
+}

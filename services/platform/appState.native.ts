@@ -1,0 +1,11 @@
+import { AppState } from 'react-native';
+
+import type { AppStateMonitor, AppStateName } from './appState';
+
+export const appState = {
+  current: (): AppStateName => AppState.currentState ?? 'unknown',
+  subscribe(listener: (state: AppStateName) => void) {
+    const subscription = AppState.addEventListener('change', listener);
+    return () => subscription.remove();
+  },
+} satisfies AppStateMonitor;
