@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { startDevnet, type Devnet } from '../devnet/testing';
+import { quietConsole } from './quiet.testutil';
+
+quietConsole();
 
 // The app's services are built for the node it is given when it is built: this one.
 let devnet: Devnet;

@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 
 import type { WalletBackend } from '../lib';
+import { quietConsole } from './quiet.testutil';
+
+quietConsole();
 
 // A service that answers as told: the node list and the price request of the app built against it.
 let mode: 'nodes' | 'no-nodes' | 'not-json' | 'silent' | 'bad-nodes' = 'nodes';

@@ -22,6 +22,9 @@ import {
   toastPopUp,
   validAmount,
 } from './Utilities';
+import { quietConsole } from './quiet.testutil';
+
+quietConsole();
 
 const daemon = () => new Daemon('127.0.0.1', 9);
 const ADDRESS = WalletBackend.createWallet(daemon(), AppConfig).getPrimaryAddress();
