@@ -16,6 +16,15 @@ const appLayers = [
   },
 ];
 const devnet = [{ group: ['**/devnet', '**/devnet/*'], message: 'Only tests and benchmarks may use the devnet.' }];
+// The devnet judges the transactions the engine builds, so it must not share the engine's rules: from lib/ it takes
+// only the crypto component's entry and the network record of plain values.
+const devnetJudge = [
+  {
+    regex: '^(\\.\\./)+lib(/(?!(crypto|Ferrolite)$).*)?$',
+    message:
+      'The devnet imports from lib/ only the crypto component (lib/crypto) and the network record (lib/Ferrolite); it writes its rules itself.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -28,6 +37,7 @@ export default tseslint.config(
       'devnet-data/',
       '**/*.js',
       '**/*.cjs',
+      'modules/*/assembly/',
     ],
   },
   ...tseslint.configs.recommended,
@@ -87,6 +97,11 @@ export default tseslint.config(
   },
   {
     files: ['devnet/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers, ...devnetJudge] }] },
+  },
+  {
+    // The one place where the node's rules and the engine's meet, to be compared.
+    files: ['devnet/rules.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers] }] },
   },
 );

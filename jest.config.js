@@ -16,6 +16,11 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>'],
   testMatch: ['<rootDir>/screens/**/*.test.tsx'],
+  // Tests run on the Node drivers of the platform contracts, not on the phone's modules that jest-expo would pick.
+  moduleNameMapper: {
+    '(^|/)platform/(alerts|appState|biometrics|clipboard|keyValue|links|network|platformCrypto|secureStore|sqlite|toasts)$':
+      '<rootDir>/services/platform/$2.node.ts',
+  },
   setupFilesAfterEnv: ['<rootDir>/screens/testSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   // Screen tests get the Node drivers of the platform facilities (the bundler would pick .native or .web): a real

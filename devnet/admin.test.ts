@@ -1,9 +1,10 @@
+import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CryptoNote } from '../lib/crypto';
 import { FERROLITE } from '../lib/Ferrolite';
-import { splitAmountIntoDenominations } from '../lib/Utilities';
 import { faucetOutputs, handMade } from './fixtures';
+import { denominationsOf } from './rules';
 import { DevnetRequestError, MINED_MONEY_UNLOCK_WINDOW, startDevnet, type Devnet } from './testing';
 
 const crypto = new CryptoNote({ addressPrefix: FERROLITE.addressPrefix });
@@ -131,13 +132,87 @@ describe('control routes', () => {
     const total = change.amount + extra!.amount;
     const spender = await handMade(node, {
       inputs: [change, extra!],
-      outputs: splitAmountIntoDenominations(total - 50000),
+      outputs: denominationsOf(total - 50000),
     });
     expect((await devnet.client.sendRawTransaction(spender.rawTransaction)).status).toBe('OK');
 
     await devnet.client.reorg(node.chain.topHeight - node.chain.location(payment)!.height + 1, [payment]);
     expect(node.chain.location(payment)).toBeUndefined();
     expect((await devnet.client.state()).mempool).toEqual([]);
+  });
+});
+
+/** A control request with the Origin and Host a browser page would send (fetch cannot set Host). */
+function mineAs(
+  devnet: Devnet,
+  headers: Record<string, string>,
+): Promise<{ status: number; error: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const body = '{"count":1}';
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: devnet.port,
+        path: '/admin/mine',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, error: (JSON.parse(text) as { error?: string }).error }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('control requests from pages', () => {
+  let devnet: Devnet;
+
+  beforeAll(async () => {
+    devnet = await startDevnet({ startHeight: 30, ringOutputs: false });
+  });
+  afterAll(() => devnet.stop());
+
+  // Names that merely begin like a loopback address resolve wherever their owner wants: after DNS rebinding a page
+  // under such a name reaches this node from the user's own browser.
+  test.each([
+    ['Origin', 'http://127.0.0.1.nip.io'],
+    ['Origin', 'http://127.0.0.1.nip.io:8081'],
+    ['Origin', 'http://localhost.evil.example'],
+    ['Origin', 'http://[::1].evil.example'],
+    ['Origin', 'http://evil.example'],
+    ['Origin', 'null'],
+    ['Host', '127.0.0.1.evil.example'],
+    ['Host', '127.0.0.1.evil.example:11898'],
+    ['Host', 'localhost.evil.example'],
+    ['Host', '127.0.0.1@evil.example'],
+    ['Host', 'evil.example@127.0.0.1'],
+    ['Host', '127.0.0.256'],
+    ['Host', 'evil.example'],
+  ])('%s: %s is refused', async (header, value) => {
+    const answer = await mineAs(devnet, { [header]: value });
+    expect(answer.status).toBe(403);
+    expect(answer.error).toMatch(/loopback pages only/);
+    expect((await devnet.client.state()).height).toBe(30);
+  });
+
+  test.each([
+    [{ Origin: 'http://localhost:8081', Host: 'localhost:11898' }],
+    [{ Origin: 'http://127.0.0.1:8081', Host: '127.0.0.1' }],
+    [{ Origin: 'http://127.45.6.7', Host: '127.45.6.7:11898' }],
+    [{ Origin: 'http://[::1]:8081', Host: '[::1]:11898' }],
+    [{ Origin: 'http://[::ffff:127.0.0.1]', Host: '[::ffff:127.0.0.1]' }],
+    [{ Host: 'LOCALHOST' }],
+  ])('%j is a loopback page', async (headers) => {
+    const before = (await devnet.client.state()).height;
+    expect((await mineAs(devnet, headers)).status).toBe(200);
+    expect((await devnet.client.state()).height).toBe(before + 1);
   });
 });
 

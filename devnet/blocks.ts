@@ -6,9 +6,14 @@
  *   ‖ cn_fast_hash(coinbase hash ‖ transaction hashes…) ‖ varint transaction count (coinbase included).
  */
 
-import { splitAmountIntoDenominations } from '../lib/Utilities';
 import { devnetCrypto, encodeVarint as varint } from './crypto';
-import { BLOCK_REWARD, GENESIS_LARGEST_POWER, GENESIS_OUTPUTS_PER_AMOUNT, MINED_MONEY_UNLOCK_WINDOW } from './rules';
+import {
+  BLOCK_REWARD,
+  denominationsOf,
+  GENESIS_LARGEST_POWER,
+  GENESIS_OUTPUTS_PER_AMOUNT,
+  MINED_MONEY_UNLOCK_WINDOW,
+} from './rules';
 import type { Block, ChainTransaction } from './types';
 
 export const ZERO_HASH = '0'.repeat(64);
@@ -45,7 +50,7 @@ export function makeBlock(
 
 /** The amounts of the block reward, as pretty outputs. */
 export function rewardAmounts(): number[] {
-  return splitAmountIntoDenominations(BLOCK_REWARD);
+  return denominationsOf(BLOCK_REWARD);
 }
 
 /** Every pretty amount from 1 to 9 × 10^11, each `GENESIS_OUTPUTS_PER_AMOUNT` times. */

@@ -4,7 +4,7 @@
  * off the top, so every index can be undone exactly.
  */
 
-import { isInputUnlocked } from '../lib/Utilities';
+import { isUnlockedNow } from './rules';
 import type { Block, ChainTransaction, OutputRef } from './types';
 
 export interface TxLocation {
@@ -151,7 +151,7 @@ export class Chain {
   unlockedIndexes(amount: number): number[] {
     const indexes: number[] = [];
     this.outputsOf(amount).forEach((output, index) => {
-      if (isInputUnlocked(output.unlockTime, this.topHeight)) indexes.push(index);
+      if (isUnlockedNow(output.unlockTime, this.topHeight)) indexes.push(index);
     });
     return indexes;
   }

@@ -1,6 +1,7 @@
 /**
  * A small client for a running devnet: the control routes, plus plain GET/POST for anything else. A refused
- * request raises a `DevnetRequestError` carrying the HTTP status and the node's error text.
+ * request raises a `DevnetRequestError` carrying the HTTP status and the node's error text; no answer at all raises a
+ * `DevnetUnreachableError` naming the address tried.
  */
 
 import type { FaultMode } from './faults';
@@ -12,6 +13,34 @@ export class DevnetRequestError extends Error {
   ) {
     super(message);
   }
+}
+
+/** No answer at all: nothing listens at the address, or the node did not answer in time. */
+export class DevnetUnreachableError extends Error {
+  constructor(
+    readonly url: string,
+    readonly reason: string,
+  ) {
+    super(`No devnet answers at ${url} (${reason})`);
+  }
+}
+
+/** Why a request got no answer, in words: fetch itself only says "fetch failed". */
+function unreachableReason(error: unknown, timeoutMs: number): string {
+  if (error instanceof DOMException && error.name === 'TimeoutError') return `no answer within ${timeoutMs / 1000} s`;
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | undefined)?.cause;
+  switch (cause?.code) {
+    case 'ECONNREFUSED':
+      return 'connection refused: nothing listens there';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'the host name does not resolve';
+    case 'ECONNRESET':
+    case 'UND_ERR_SOCKET':
+      return 'the connection was dropped';
+  }
+  if (typeof cause?.message === 'string') return cause.message;
+  return error instanceof Error ? error.message : String(error);
 }
 
 export interface DevnetState {
@@ -30,13 +59,19 @@ export class DevnetClient {
   ) {}
 
   async request<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.url + path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
-    const text = await response.text();
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(this.url + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      text = await response.text();
+    } catch (error) {
+      throw new DevnetUnreachableError(this.url, unreachableReason(error, this.timeoutMs));
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

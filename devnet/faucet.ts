@@ -8,15 +8,20 @@
  * itself.
  */
 
-import { FERROLITE } from '../lib/Ferrolite';
-import { isInputUnlocked, splitAmountIntoDenominations } from '../lib/Utilities';
-import { errorText } from '../lib/WalletError';
 import type { Chain } from './chain';
 import { devnetCrypto, type CreatedTransaction, type RingParticipant, type TransactionSource } from './crypto';
 import type { Mempool } from './mempool';
 import { pickRandom } from './pickRandom';
 import { ringBase, ringKeys, ringSecret } from './ringOutputs';
-import { defaultMixinAt, minimumFeeAt } from './rules';
+import {
+  blocksUntilUnlocked,
+  denominationsOf,
+  isUnlockedNow,
+  MINED_MONEY_UNLOCK_WINDOW,
+  minimumFeeAt,
+  mixinRangeAt,
+} from './rules';
+import { errorText } from './text';
 import type { ChainTransaction } from './types';
 
 export interface FaucetKeys {
@@ -43,6 +48,12 @@ export interface SpendableOutput extends OwnedOutput {
   txHash: string;
   txPublicKey: string;
   globalIndex: number;
+}
+
+/** What to do about a faucet whose coins unlock `blocks` blocks from now. */
+export function unlockAdvice(blocks: number): string {
+  const count = `${blocks} more block${blocks === 1 ? '' : 's'}`;
+  return `Mined coins unlock after ${MINED_MONEY_UNLOCK_WINDOW} blocks (a payment may spend them in the ${MINED_MONEY_UNLOCK_WINDOW}th block after the one that paid them); mine ${count} to unlock enough (npm run devnet -- mine ${blocks}, or POST /admin/mine {"count":${blocks}})`;
 }
 
 /** A refusal of a faucet request that the caller can show as it is. */
@@ -123,7 +134,7 @@ export class Faucet {
     for (const [txHash, outputs] of this.owned) {
       const tx = chain.transaction(txHash);
       if (tx === undefined) continue;
-      if (unlockedOnly && !isInputUnlocked(tx.unlockTime, chain.topHeight)) continue;
+      if (unlockedOnly && !isUnlockedNow(tx.unlockTime, chain.topHeight)) continue;
       const indexes = chain.outputIndexes(txHash)!;
       for (const output of outputs) {
         if (this.isSpent(output.key, chain, mempool)) continue;
@@ -136,6 +147,27 @@ export class Faucet {
   balance(chain: Chain, mempool: Mempool): { unlocked: number; total: number } {
     const sum = (list: SpendableOutput[]) => list.reduce((s, o) => s + o.amount, 0);
     return { unlocked: sum(this.outputs(chain, mempool)), total: sum(this.outputs(chain, mempool, false)) };
+  }
+
+  /**
+   * Blocks still to be mined before the faucet's unlocked funds reach `needed` atomic units: 0 when they already
+   * do, undefined when even all its funds, locked or not, fall short.
+   */
+  blocksToUnlock(chain: Chain, mempool: Mempool, needed: number): number | undefined {
+    let sum = 0;
+    const locked: { amount: number; unlockTime: number }[] = [];
+    for (const output of this.outputs(chain, mempool, false)) {
+      const unlockTime = chain.transaction(output.txHash)!.unlockTime;
+      if (isUnlockedNow(unlockTime, chain.topHeight)) sum += output.amount;
+      else locked.push({ amount: output.amount, unlockTime });
+    }
+    if (sum >= needed) return 0;
+    locked.sort((a, b) => a.unlockTime - b.unlockTime);
+    for (const output of locked) {
+      sum += output.amount;
+      if (sum >= needed) return blocksUntilUnlocked(output.unlockTime, chain.topHeight);
+    }
+    return undefined;
   }
 
   /** The input record the crypto component signs with; the one-time keys are derived once and kept. */
@@ -178,7 +210,13 @@ export class Faucet {
    * Inputs worth at least `needed`: the smallest single output that covers it, else the largest outputs until
    * they do. Only outputs whose amount has enough unlocked outputs on the chain to serve as decoys are considered.
    */
-  private select(available: SpendableOutput[], needed: number, chain: Chain, mixin: number): SpendableOutput[] {
+  private select(
+    available: SpendableOutput[],
+    needed: number,
+    chain: Chain,
+    mempool: Mempool,
+    mixin: number,
+  ): SpendableOutput[] {
     const unlockedCounts = new Map<number, number>();
     const hasDecoys = (amount: number) => {
       let count = unlockedCounts.get(amount);
@@ -199,6 +237,12 @@ export class Faucet {
       if (sum >= needed) return chosen;
     }
     const total = available.reduce((s, o) => s + o.amount, 0);
+    const blocks = this.blocksToUnlock(chain, mempool, needed);
+    if (total < needed && blocks !== undefined && blocks > 0) {
+      throw new FaucetError(
+        `The faucet's unlocked funds (${total} atomic units) do not cover ${needed} (amount and fee): its coins are still locked. ${unlockAdvice(blocks)}`,
+      );
+    }
     if (total >= needed) {
       // The money is there, but not in outputs whose amount has enough unlocked outputs on the chain for a ring.
       throw new FaucetError(
@@ -221,24 +265,24 @@ export class Faucet {
     } catch (error) {
       throw new FaucetError(`address is not valid: ${errorText(error)}`);
     }
-    const height = chain.topHeight;
-    const mixin = defaultMixinAt(height);
-    const fixedFee = height < FERROLITE.feePerByteHeight;
+    const height = BigInt(chain.topHeight);
+    const mixin = mixinRangeAt(height).default;
     const destination = { publicSpendKey: decoded.publicSpendKey, publicViewKey: decoded.publicViewKey };
     const available = this.outputs(chain, mempool);
-    // From the fee of the smallest size up: the first fee that covers the real size is the least one.
-    let fee = fixedFee ? FERROLITE.minimumFee : minimumFeeAt(height, 1);
+    // From the fee of the smallest size up: the first fee that covers the real size is the least one (the fixed
+    // fee, before the fee per byte, covers every size at once).
+    let fee = Number(minimumFeeAt(height, 1n));
     for (let attempt = 0; attempt < 10; attempt++) {
-      const inputs = this.select(available, amount + fee, chain, mixin);
+      const inputs = this.select(available, amount + fee, chain, mempool, mixin);
       const change = inputs.reduce((s, o) => s + o.amount, 0) - amount - fee;
       const outputs = [
-        ...splitAmountIntoDenominations(amount).map((a) => ({ amount: a, keys: destination })),
-        ...splitAmountIntoDenominations(change).map((a) => ({ amount: a, keys: this.minerKeys })),
+        ...denominationsOf(amount).map((a) => ({ amount: a, keys: destination })),
+        ...denominationsOf(change).map((a) => ({ amount: a, keys: this.minerKeys })),
       ].sort((a, b) => a.amount - b.amount);
       const sources = await Promise.all(inputs.map((o) => this.source(o)));
       const rings = inputs.map((o) => (mixin === 0 ? [] : Faucet.decoys(chain, o.amount, mixin, o.globalIndex)));
       const created = await devnetCrypto.createTransaction(outputs, sources, rings, mixin, fee, decoded.paymentId);
-      const required = fixedFee ? fee : minimumFeeAt(height, created.size);
+      const required = Number(minimumFeeAt(height, BigInt(created.size)));
       if (fee >= required) {
         await this.recordPayment(created, inputs);
         return created;

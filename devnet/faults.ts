@@ -4,8 +4,8 @@
  */
 
 import type { ServerResponse } from 'node:http';
-import { delay } from '../lib/Utilities';
 import { sendJson, type DevnetRequest, type Interceptor } from './http';
+import { delay } from './text';
 
 export const FAULT_MODES = ['none', 'silent', 'slow', 'error', 'garbage'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];

@@ -6,7 +6,7 @@
 import { devnetCrypto, type CreatedTransaction, type RingParticipant } from './crypto';
 import { Faucet, type SpendableOutput } from './faucet';
 import type { DevnetNode } from './node';
-import { defaultMixinAt } from './rules';
+import { mixinRangeAt } from './rules';
 
 export interface HandMade {
   /** Faucet outputs to spend; default: one unlocked output of `inputAmount`. */
@@ -28,7 +28,7 @@ export function faucetOutputs(node: DevnetNode, amount: number): SpendableOutput
 export async function handMade(node: DevnetNode, options: HandMade = {}): Promise<CreatedTransaction> {
   const inputs = options.inputs ?? faucetOutputs(node, options.inputAmount ?? 100000).slice(0, 1);
   if (inputs.length === 0) throw new Error('no faucet output to spend');
-  const mixin = options.mixin ?? defaultMixinAt(node.chain.topHeight);
+  const mixin = options.mixin ?? mixinRangeAt(BigInt(node.chain.topHeight)).default;
   const fee = options.fee ?? 50000;
   const total = inputs.reduce((s, o) => s + o.amount, 0);
   const outputs = options.outputs ?? [total - fee];

@@ -7,7 +7,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { errorText } from '../lib/WalletError';
+import { errorText } from './text';
 
 /** Largest request body accepted: a transaction of the largest allowed size, hex-encoded, fits many times over. */
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -53,25 +53,56 @@ export interface Route {
  */
 export type Interceptor = (request: DevnetRequest, response: ServerResponse) => Promise<'handled' | 'continue'>;
 
-/** The whole of 127.0.0.0/8, plain or IPv4-mapped, and ::1. */
-function isLoopbackAddress(address: string): boolean {
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+const DOTTED_QUAD = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/** A dotted-quad IPv4 address in 127.0.0.0/8, and nothing longer: "127.0.0.1.nip.io" is a name like any other. */
+function isLoopbackIPv4(address: string): boolean {
+  const octets = DOTTED_QUAD.exec(address)?.slice(1).map(Number);
+  return octets !== undefined && octets.every((octet) => octet <= 255) && octets[0] === 127;
 }
 
-/** A browser page's origin is loopback when its host is; anything else must not reach the control routes. */
+/** A socket's peer address: the whole of 127.0.0.0/8, plain or IPv4-mapped, and ::1. */
+function isLoopbackAddress(address: string): boolean {
+  if (address === '::1') return true;
+  return isLoopbackIPv4(address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address);
+}
+
+/**
+ * A host name as the URL parser gives it (lower-cased, IPv4 in dotted-quad form, IPv6 in brackets and shortest
+ * form) that names this machine: exactly "localhost", an address of 127.0.0.0/8, "[::1]", or an IPv4-mapped
+ * 127.0.0.0/8 address. A name that only begins like one, such as "127.0.0.1.evil.example", resolves wherever its
+ * owner wants, which is how a page after DNS rebinding would reach the node.
+ */
+function isLoopbackName(hostname: string): boolean {
+  if (hostname === 'localhost' || hostname === '[::1]' || isLoopbackIPv4(hostname)) return true;
+  // The parser writes ::ffff:127.0.0.1 as [::ffff:7f00:1].
+  return /^\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]$/.test(hostname);
+}
+
+/** A browser page's origin ("http://localhost:8081") is loopback when its host is; "null" and the like are not. */
 function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
   try {
-    const host = new URL(origin).hostname;
-    return host === 'localhost' || host === '[::1]' || isLoopbackAddress(host);
+    url = new URL(origin);
   } catch {
     return false;
   }
+  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    return false;
+  }
+  return isLoopbackName(url.hostname);
 }
 
+/** The Host header: a bare host name or bracketed IPv6 address with an optional port, naming this machine. */
 function isLoopbackHost(host: string | undefined): boolean {
   if (host === undefined) return true;
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
-  return name === 'localhost' || name === '[::1]' || isLoopbackAddress(name);
+  // Checked before parsing: "evil@127.0.0.1" or "127.0.0.1/x" would otherwise parse to a loopback host name.
+  if (!/^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?$/.test(host)) return false;
+  try {
+    return isLoopbackName(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
 }
 
 export function sendJson(response: ServerResponse, status: number, body: string): void {

@@ -4,3 +4,4 @@ export { startDevnet, DEFAULT_HOST, DEFAULT_PORT, type Devnet, type DevnetOption
 export { DevnetClient, DevnetRequestError, type DevnetState } from './client';
 export { BLOCK_REWARD, MINED_MONEY_UNLOCK_WINDOW } from './rules';
 export { timestamped } from './timestamped';
+export { checkPortFree, PortInUseError } from './ports';

@@ -4,10 +4,10 @@
  */
 
 import { FERROLITE } from '../lib/Ferrolite';
-import { prettyPrintAmount } from '../lib/Utilities';
 import { HttpError, type DevnetRequest, type Reply, type Route } from './http';
 import type { DevnetNode } from './node';
 import { isHash } from './params';
+import { formatCoins } from './text';
 import type { ChainTransaction } from './types';
 
 /** Another node to list besides this one. */
@@ -140,8 +140,7 @@ export function serviceRoutes(node: DevnetNode, options: ServiceOptions): Route[
         ['Block time', new Date(block.timestamp * 1000).toISOString()],
       ];
     }
-    const fmt = (amount: number) =>
-      prettyPrintAmount(amount, { decimalPlaces: FERROLITE.decimalPlaces, ticker: FERROLITE.ticker });
+    const fmt = formatCoins;
     rows = [
       ['Hash', tx.hash],
       ['State', state],

@@ -4,7 +4,6 @@
  * were asked for, so that two relays can never both spend one key image and a block never sees half a relay.
  */
 
-import { errorText } from '../lib/WalletError';
 import {
   coinbaseFromRaw,
   genesisRingAmounts,
@@ -20,6 +19,7 @@ import { devnetCrypto } from './crypto';
 import { Faucet, FaucetError } from './faucet';
 import { Mempool } from './mempool';
 import { DataFolder } from './persistence';
+import { errorText } from './text';
 import { MINED_MONEY_UNLOCK_WINDOW, networkHeightAt } from './rules';
 import type { Block, ChainTransaction } from './types';
 import { parseRelayed, toChainTransaction, validateTransaction } from './validate';

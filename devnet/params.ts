@@ -1,7 +1,7 @@
 /** Reading the members of a JSON request body: each check names the member and refuses with a 400. */
 
-import { isHex64 } from '../lib/Utilities';
 import { HttpError } from './http';
+import { isHex64 } from './text';
 
 export type Body = Record<string, unknown>;
 

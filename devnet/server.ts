@@ -1,15 +1,16 @@
 /** Starting a whole devnet: the node, its HTTP server with every route, and block production. */
 
 import { FERROLITE } from '../lib/Ferrolite';
-import { errorText } from '../lib/WalletError';
 import { adminRoutes } from './admin';
 import { DevnetClient } from './client';
 import { devnetCrypto } from './crypto';
 import { Faults } from './faults';
 import { HttpServer } from './http';
 import { DevnetNode, type NodeOptions } from './node';
+import { checkPortFree, listenFailure } from './ports';
 import { protocolRoutes } from './protocol';
 import { serviceRoutes, type ListedNode } from './networkServices';
+import { errorText } from './text';
 
 export const DEFAULT_PORT = 11898;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -62,11 +63,25 @@ function checkFee(address: string | undefined, amount: number | undefined): { fe
   return { feeAddress: address, feeAmount: amount };
 }
 
+/** The miner's address is checked before anything starts, rather than at the first block it would be paid in. */
+function checkMinerAddress(address: string | undefined): void {
+  if (address === undefined) return;
+  try {
+    devnetCrypto.decodeAddress(address);
+  } catch (error) {
+    throw new Error(`the miner address (--miner-address) is not valid: ${errorText(error)}`);
+  }
+}
+
 export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
   const host = options.host ?? DEFAULT_HOST;
   const blockTime = options.blockTime ?? 0;
   if (!Number.isFinite(blockTime) || blockTime < 0) throw new Error('the block time must be 0 or more seconds');
   const fee = checkFee(options.feeAddress, options.feeAmount);
+  checkMinerAddress(options.minerAddress);
+  const port = options.port ?? DEFAULT_PORT;
+  // Before the node opens: a new chain would otherwise be written into the data folder of a node that never runs.
+  await checkPortFree(port, host);
   const log = options.log ?? (() => {});
   const cacheApi = options.cacheApi ?? false;
 
@@ -84,10 +99,10 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   });
   let address;
   try {
-    address = await http.listen(options.port ?? DEFAULT_PORT, host);
+    address = await http.listen(port, host);
   } catch (error) {
     await node.close();
-    throw error;
+    throw listenFailure(error, port, host);
   }
   services.port = address.port;
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;

@@ -4,14 +4,20 @@
  */
 
 import { FERROLITE } from '../lib/Ferrolite';
-import { isPrettyAmount } from '../lib/Constants';
-import { isInputUnlocked } from '../lib/Utilities';
-import { errorText } from '../lib/WalletError';
 import type { Chain } from './chain';
 import { devnetCrypto, type ParsedTransaction } from './crypto';
 import { checkExtra } from './extra';
 import type { Mempool } from './mempool';
-import { fusionFeeAt, fusionShortcoming, maxTransactionSizeAt, minimumFeeAt, mixinLimitsAt } from './rules';
+import {
+  fusionFeeAt,
+  fusionShortcoming,
+  isPrettyAmount,
+  isUnlocked,
+  maxTransactionSizeAt,
+  minimumFeeAt,
+  mixinRangeAt,
+} from './rules';
+import { errorText } from './text';
 import type { ChainTransaction } from './types';
 
 export type Verdict = { ok: true; tx: ChainTransaction; fusion: boolean } | { ok: false; error: string };
@@ -41,6 +47,8 @@ export async function validateTransaction(
   mempool: Mempool,
 ): Promise<Verdict> {
   const height = chain.topHeight;
+  const at = BigInt(height);
+  const now = BigInt(Math.floor(Date.now() / 1000));
   const hash = parsed.hash;
   const fail = (error: string): Verdict => ({ ok: false, error });
 
@@ -57,10 +65,10 @@ export async function validateTransaction(
   const extra = checkExtra(Buffer.from(parsed.extra.raw, 'hex'));
   if (extra.error !== undefined) return fail(`Transaction extra is malformed: ${extra.error}`);
 
-  const maxSize = maxTransactionSizeAt(height);
-  if (parsed.size > maxSize) {
+  const maxSize = maxTransactionSizeAt(at);
+  if (BigInt(parsed.size) > maxSize) {
     return fail(
-      `Transaction size ${parsed.size} bytes is above the largest allowed at height ${height}, ${Math.floor(maxSize)} bytes`,
+      `Transaction size ${parsed.size} bytes is above the largest allowed at height ${height}, ${maxSize} bytes`,
     );
   }
 
@@ -79,7 +87,7 @@ export async function validateTransaction(
   if (outputSum > MAX_U64) return fail('Output amounts overflow 64 bits');
 
   // Ring sizes.
-  const [minMixin, maxMixin] = mixinLimitsAt(height);
+  const { minimum: minMixin, maximum: maxMixin } = mixinRangeAt(at);
   for (const [i, input] of keyInputs.entries()) {
     const mixin = input.keyOffsets.length - 1;
     if (mixin < minMixin || mixin > maxMixin) {
@@ -105,7 +113,7 @@ export async function validateTransaction(
           `Input ${i} ring member ${globalIndex} of amount ${amount} does not exist (the chain has ${chain.outputCount(amount)} outputs of that amount)`,
         );
       }
-      if (!isInputUnlocked(member.unlockTime, height)) {
+      if (!isUnlocked(BigInt(member.unlockTime), at, now)) {
         return fail(
           `Input ${i} ring member ${globalIndex} of amount ${amount} is locked (unlock time ${member.unlockTime}, height ${height})`,
         );
@@ -118,14 +126,14 @@ export async function validateTransaction(
 
   // Amounts and fee.
   if (inputSum < outputSum) return fail(`Outputs (${outputSum}) exceed inputs (${inputSum})`);
-  const fee = Number(inputSum - outputSum);
+  const fee = inputSum - outputSum;
   // A transaction paying exactly the fusion fee is a fusion transaction when it has the shape of one.
-  const paysFusionFee = fee === fusionFeeAt(height);
+  const paysFusionFee = fee === fusionFeeAt(at);
   const shortcoming = paysFusionFee
-    ? fusionShortcoming(keyInputs.length, parsed.outputs.length, parsed.size)
+    ? fusionShortcoming(BigInt(keyInputs.length), BigInt(parsed.outputs.length), BigInt(parsed.size))
     : undefined;
   const fusion = paysFusionFee && shortcoming === undefined;
-  const minimum = minimumFeeAt(height, parsed.size);
+  const minimum = minimumFeeAt(at, BigInt(parsed.size));
   if (!fusion && fee < minimum) {
     if (paysFusionFee) {
       return fail(
@@ -162,7 +170,7 @@ export async function validateTransaction(
     if (!ok) return fail(`Input ${i} ring signature is invalid`);
   }
 
-  return { ok: true, fusion, tx: toChainTransaction(parsed, raw, fee) };
+  return { ok: true, fusion, tx: toChainTransaction(parsed, raw, Number(fee)) };
 }
 
 /**

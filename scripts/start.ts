@@ -1,14 +1,42 @@
 // `npm start`: the wallet in the browser on a local devnet. Starts a Ferrolite development node that keeps its chain
 // in devnet-data/ and mines a block every few seconds, builds the web app, serves it on loopback, and stops both on
 // Ctrl-C. It funds nothing by itself: send yourself coins with `npm run devnet -- faucet ADDRESS AMOUNT`.
+// Ports: DEVNET_PORT (default 11898) for the node, APP_PORT (default 8081) for the web app.
 import { spawn, spawnSync } from 'node:child_process';
 
-import { DEFAULT_PORT, startDevnet, timestamped as stamp } from '../devnet';
+import { checkPortFree, DEFAULT_PORT, PortInUseError, startDevnet, timestamped as stamp } from '../devnet';
 import { serveStatic } from './serveStatic';
 
-const DEVNET_PORT = Number(process.env.DEVNET_PORT ?? DEFAULT_PORT);
-const APP_PORT = Number(process.env.APP_PORT ?? 8081);
+const HOST = '127.0.0.1';
+const DEVNET_PORT = portFromEnvironment('DEVNET_PORT', DEFAULT_PORT);
+const APP_PORT = portFromEnvironment('APP_PORT', 8081);
 const BLOCK_TIME_SECONDS = 5;
+
+function portFromEnvironment(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number from 1 to 65535, got ${text}`);
+    process.exit(2);
+  }
+  return port;
+}
+
+/** Both ports are checked before the web build, which takes a while, rather than after it. */
+async function checkPorts(): Promise<void> {
+  for (const [name, port] of [
+    ['DEVNET_PORT', DEVNET_PORT],
+    ['APP_PORT', APP_PORT],
+  ] as const) {
+    try {
+      await checkPortFree(port, HOST);
+    } catch (error) {
+      if (!(error instanceof PortInUseError)) throw error;
+      throw new Error(`${error.message}. Stop what listens there, or choose another port: ${name}=PORT npm start`);
+    }
+  }
+}
 
 /** Opens the app in the desktop's browser where there is one; on a machine without a display the URL is enough. */
 function openInBrowser(url: string): void {
@@ -28,6 +56,9 @@ function openInBrowser(url: string): void {
 }
 
 async function main(): Promise<void> {
+  if (DEVNET_PORT === APP_PORT)
+    throw new Error(`DEVNET_PORT and APP_PORT are both ${APP_PORT}: give them different ports`);
+  await checkPorts();
   const devnet = await startDevnet({
     port: DEVNET_PORT,
     dataDir: 'devnet-data',
@@ -47,7 +78,10 @@ async function main(): Promise<void> {
     await devnet.stop();
     throw new Error('the web build failed');
   }
-  const app = await serveStatic('dist', APP_PORT);
+  const app = await serveStatic('dist', APP_PORT, HOST).catch(async (error: unknown) => {
+    await devnet.stop();
+    throw error;
+  });
 
   console.log(`
   Quillbox is running.

@@ -104,6 +104,11 @@ const runners: Runner[] = [
     count: summaryLine,
   },
   {
+    name: 'crypto vectors through the scanning module',
+    command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, '--module'],
+    count: summaryLine,
+  },
+  {
     name: 'app (jest)',
     command: ['npx', 'jest', '--ci', '--json', `--outputFile=${join(TMP, 'jest.json')}`],
     count: jestStyle(join(TMP, 'jest.json')),

@@ -6,18 +6,26 @@
 // parallel (`--jobs N`, default: up to 8 and one less than the cores); each shard steps the shared test random
 // stream past the lines it does not run, so the answers are those of one sequential run.
 // `--shard K/N` runs one shard and prints its outcomes as JSON (what the parent reads).
+// `--module` runs the lines through the scanning module (modules/scanner) installed as the crypto hooks: the
+// derivations, key images, public keys and ring signatures then come from it, the rest from the crypto component.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { runKnownAnswers, summarise, type LineOutcome } from '../lib/crypto/knownAnswers';
+import { runKnownAnswers, summarise, type LineOutcome, type RunOptions } from '../lib/crypto/knownAnswers';
+import { scannerHooks } from '../modules/scanner/hooks';
+import { loadScanner } from '../modules/scanner/node';
 
 function usage(): never {
-  console.error('usage: npm run vectors -- FILE [--jobs N]');
+  console.error('usage: npm run vectors -- FILE [--jobs N] [--module]');
   process.exit(2);
 }
 
 const args = process.argv.slice(2);
-const file = args.find((a, i) => !a.startsWith('--') && !(args[i - 1] ?? '').startsWith('--'));
+const FLAGS = new Set(['--module']);
+const file = args.find(
+  (a, i) => !a.startsWith('--') && (i === 0 || FLAGS.has(args[i - 1]!) || !args[i - 1]!.startsWith('--')),
+);
+const withModule = args.includes('--module');
 const option = (name: string): string | undefined => {
   const i = args.indexOf(name);
   return i < 0 ? undefined : args[i + 1];
@@ -34,7 +42,8 @@ try {
 
 function runShardProcess(shard: number, shards: number): Promise<LineOutcome[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...process.execArgv, __filename, file!, '--shard', `${shard}/${shards}`], {
+    const shardArgs = [__filename, file!, '--shard', `${shard}/${shards}`, ...(withModule ? ['--module'] : [])];
+    const child = spawn(process.execPath, [...process.execArgv, ...shardArgs], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -73,19 +82,28 @@ function report(outcomes: LineOutcome[], seconds: number): number {
   return failures.length;
 }
 
+async function runOptions(): Promise<RunOptions> {
+  if (!withModule) return {};
+  const scanner = await loadScanner();
+  return { hooks: (random) => scannerHooks(scanner, random) };
+}
+
 void (async () => {
   const shardOption = option('--shard');
   if (shardOption !== undefined) {
     const [k, n] = shardOption.split('/').map(Number);
-    process.stdout.write(JSON.stringify(await runKnownAnswers(text, { shard: k!, shards: n! })));
+    process.stdout.write(
+      JSON.stringify(await runKnownAnswers(text, { ...(await runOptions()), shard: k!, shards: n! })),
+    );
     return;
   }
   const jobs = Number(option('--jobs') ?? Math.max(1, Math.min(8, availableParallelism() - 1)));
   if (!Number.isInteger(jobs) || jobs < 1) usage();
+  if (withModule) console.log('through the scanning module (crypto hooks)');
   const started = Date.now();
   let outcomes: LineOutcome[];
   if (jobs === 1) {
-    outcomes = await runKnownAnswers(text);
+    outcomes = await runKnownAnswers(text, await runOptions());
   } else {
     try {
       outcomes = (await Promise.all(Array.from({ length: jobs }, (_, k) => runShardProcess(k, jobs)))).flat();

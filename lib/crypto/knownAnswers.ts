@@ -8,7 +8,8 @@
  */
 
 import { CryptoNote } from './CryptoNote';
-import { createTestRandom, randomScalar } from './random';
+import { createTestRandom, randomScalar, type RandomSource } from './random';
+import type { CryptoHooks } from './types';
 
 export type LineResult = 'passed' | 'failed' | 'skipped';
 
@@ -104,6 +105,8 @@ export interface RunOptions {
   /** Run only the lines whose running number (counting non-blank lines from 0) is this modulo `shards`. */
   shard?: number;
   shards?: number;
+  /** Replacement primitives to run the lines through (given the test source, for those that draw randomness). */
+  hooks?: ((random: RandomSource) => CryptoHooks) | undefined;
 }
 
 /**
@@ -118,7 +121,7 @@ export async function runKnownAnswers(text: string, options: RunOptions = {}): P
     throw new Error(`bad shard ${shard} of ${shards}`);
   }
   const random = createTestRandom();
-  const crypto = new CryptoNote({ randomSource: random });
+  const crypto = new CryptoNote({ randomSource: random, ...options.hooks?.(random) });
   const outcomes: LineOutcome[] = [];
   const lines = text.split('\n');
   let counter = 0;

@@ -1,0 +1,173 @@
+// `npm run bench -- scan`: how fast a wallet scans 2-output transactions (one key derivation and two outputs
+// checked against one subwallet each), in tx/s, three ways measured side by side in one run:
+//   - the scanning module (modules/scanner, WebAssembly) on batches of transactions, as the sync hands them over,
+//   - the raw @noble pipeline of the crypto bench (derivation, then underive each output and compare),
+//   - libsodium-wrappers-sumo doing the same arithmetic in its WebAssembly (the outside reference; its
+//     variable-base multiply refuses keys with a torsion part, so the transaction keys here have none).
+// Then the module on a pool of worker threads (1, 2, 4, 8 and all cores but one), fed batches of blocks.
+// One JSON line per figure; each rate is the median of several alternating runs after a warm-up.
+import { availableParallelism } from 'node:os';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import sodium from 'libsodium-wrappers-sumo';
+import { CryptoNote } from '../lib/crypto';
+import { loadScanner } from '../modules/scanner/node';
+import { ScanPool } from '../modules/scanner/pool';
+import { nodeWorkerFactory } from '../modules/scanner/nodeWorker';
+import type { ScanTransaction } from '../modules/scanner/Scanner';
+
+const RUNS = 7;
+const RUN_MS = 500;
+const BATCH = 100;
+const CORES = availableParallelism();
+
+function print(figure: string, value: number, unit: string, extra: Record<string, unknown> = {}): void {
+  console.log(
+    JSON.stringify({ bench: 'scan', figure, value: Math.round(value * 100) / 100, unit, cores: CORES, ...extra }),
+  );
+}
+
+/** Units of work per second of `op`, which does `units` per call. */
+async function oneRun(op: () => unknown, units: number): Promise<number> {
+  let count = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < RUN_MS) {
+    await op();
+    count += units;
+    now = performance.now();
+  }
+  return (count * 1000) / (now - start);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Rates of several operations measured in alternating runs, so that a change in machine load hits all alike. */
+async function rates(ops: [() => unknown, number][]): Promise<number[]> {
+  for (const [op, units] of ops) await oneRun(op, units);
+  const all: number[][] = ops.map(() => []);
+  for (let run = 0; run < RUNS; run++)
+    for (const [i, [op, units]] of ops.entries()) all[i]!.push(await oneRun(op, units));
+  return all.map(median);
+}
+
+const Point = ed25519.Point;
+const L = Point.Fn.ORDER;
+const le = (b: Uint8Array) => {
+  let n = 0n;
+  for (let i = b.length - 1; i >= 0; i--) n = (n << 8n) | BigInt(b[i]!);
+  return n;
+};
+const fromHex = (h: string) => Uint8Array.from(h.match(/../g)!.map((b) => parseInt(b, 16)));
+
+void (async () => {
+  await sodium.ready;
+  const cn = new CryptoNote();
+  const scanner = await loadScanner();
+  const wallet = cn.createNewAddress();
+  const viewKey = wallet.view.privateKey;
+  const spend = wallet.spend;
+  // BATCH transactions, two outputs each: every tenth pays the wallet (its first output), the rest strangers.
+  const txs: ScanTransaction[] = [];
+  for (let t = 0; t < BATCH; t++) {
+    const txKey = cn.generateKeys();
+    const d = await cn.generateKeyDerivation(wallet.view.publicKey, txKey.privateKey);
+    const outputKeys = [
+      t % 10 === 0 ? await cn.derivePublicKey(d, 0, spend.publicKey) : cn.generateKeys().publicKey,
+      cn.generateKeys().publicKey,
+    ];
+    txs.push({ transactionPublicKey: txKey.publicKey, outputKeys });
+  }
+  const spendKeys: [string, string][] = [[spend.publicKey, spend.privateKey]];
+  const expectedOwned = scanner.scanTransactions(txs, viewKey, spendKeys, true).length;
+  if (expectedOwned !== BATCH / 10)
+    throw new Error(`module found ${expectedOwned} owned outputs, expected ${BATCH / 10}`);
+
+  // Raw inputs, decoded once.
+  const a = le(fromHex(viewKey));
+  const aBytes = fromHex(viewKey);
+  const spendBytes = fromHex(spend.publicKey);
+  const raw = txs.map((t) => ({ R: fromHex(t.transactionPublicKey), outs: t.outputKeys.map(fromHex) }));
+
+  const hs = (D: Uint8Array, i: number): Uint8Array => {
+    const data = new Uint8Array(33);
+    data.set(D);
+    data[32] = i;
+    return keccak_256(data);
+  };
+  const equal = (x: Uint8Array, y: Uint8Array) => x.every((v, i) => v === y[i]);
+
+  let rawOwned = 0;
+  const nobleTx = (tx: (typeof raw)[number]) => {
+    const D = Point.fromBytes(tx.R).multiply(a).double().double().double().toBytes();
+    for (let i = 0; i < 2; i++) {
+      const s = le(hs(D, i)) % L;
+      const B = Point.fromBytes(tx.outs[i]!).subtract(Point.BASE.multiply(s)).toBytes();
+      if (equal(B, spendBytes)) rawOwned++;
+    }
+  };
+  const wide = new Uint8Array(64);
+  let sodiumOwned = 0;
+  const sodiumTx = (tx: (typeof raw)[number]) => {
+    let D = sodium.crypto_scalarmult_ed25519_noclamp(aBytes, tx.R);
+    D = sodium.crypto_core_ed25519_add(D, D);
+    D = sodium.crypto_core_ed25519_add(D, D);
+    D = sodium.crypto_core_ed25519_add(D, D);
+    for (let i = 0; i < 2; i++) {
+      wide.set(hs(D, i));
+      const s = sodium.crypto_core_ed25519_scalar_reduce(wide);
+      const B = sodium.crypto_core_ed25519_sub(tx.outs[i]!, sodium.crypto_scalarmult_ed25519_base_noclamp(s));
+      if (equal(B, spendBytes)) sodiumOwned++;
+    }
+  };
+  raw.forEach(nobleTx);
+  raw.forEach(sodiumTx);
+  if (rawOwned !== BATCH / 10 || sodiumOwned !== BATCH / 10) throw new Error('the reference pipelines disagree');
+
+  let k = 0;
+  const [moduleRate, nobleRate, sodiumRate] = (await rates([
+    [() => scanner.scanTransactions(txs, viewKey, spendKeys, true), BATCH],
+    [() => nobleTx(raw[k++ % BATCH]!), 1],
+    [() => sodiumTx(raw[k++ % BATCH]!), 1],
+  ])) as [number, number, number];
+  print('module scan, one core', moduleRate, 'tx/s');
+  print('raw noble scan pipeline, one core', nobleRate, 'tx/s');
+  print('libsodium-wasm scan, one core', sodiumRate, 'tx/s');
+  print('module scan vs raw noble', moduleRate / nobleRate, 'x');
+  print('module scan vs libsodium-wasm', moduleRate / sodiumRate, 'x');
+
+  // The pool: batches of 10 blocks of 10 transactions each, as the engine's batch function hands them over.
+  const blocks = Array.from({ length: 10 }, (_, b) => ({
+    coinbaseTransaction: undefined,
+    transactions: txs.slice(b * 10, b * 10 + 10).map((t, i) => ({
+      hash: (b * 10 + i + 1).toString(16).padStart(64, '0'),
+      transactionPublicKey: t.transactionPublicKey,
+      keyOutputs: t.outputKeys.map((key) => ({ key, amount: 1 })),
+    })),
+  }));
+  const keys = { privateViewKey: viewKey, spendKeys, isViewWallet: false, processCoinbaseTransactions: false };
+  const counts = [...new Set([1, 2, 4, 8, Math.max(1, CORES - 1)])].sort((x, y) => x - y);
+  let one = 0;
+  for (const n of counts) {
+    const pool = new ScanPool(nodeWorkerFactory(), { size: n });
+    await pool.ready();
+    const inFlight = 2 * n;
+    const rate = (
+      await rates([
+        [
+          async () => {
+            await Promise.all(Array.from({ length: inFlight }, () => pool.scan(blocks, keys)));
+          },
+          inFlight * BATCH,
+        ],
+      ])
+    )[0]!;
+    pool.close();
+    if (n === 1) one = rate;
+    print(`module scan, ${n} worker${n === 1 ? '' : 's'}`, rate, 'tx/s', { workers: n });
+    if (n > 1) print(`module scan, ${n} workers vs 1 worker`, rate / one, 'x', { workers: n });
+  }
+})();

@@ -1,0 +1,66 @@
+/**
+ * The scanning module as the engine's crypto hooks (the replacement primitives of `Config` and `CryptoNote`): the
+ * same operations, answers and refusals as the built-in ones, on one module instance.
+ */
+import type { CryptoHooks, RandomSource } from '../../lib/crypto';
+import type { Scanner } from './Scanner';
+
+const L = (1n << 252n) + 27742317777372353535851937790883648493n;
+const FIFTEEN_L = 15n * L;
+
+function toNumberLE(bytes: Uint8Array): bigint {
+  let n = 0n;
+  for (let i = bytes.length - 1; i >= 0; i--) n = (n << 8n) | BigInt(bytes[i]!);
+  return n;
+}
+
+function toBytesLE(n: bigint): Uint8Array {
+  const out = new Uint8Array(32);
+  for (let i = 0; i < 32; i++) {
+    out[i] = Number(n & 0xffn);
+    n >>= 8n;
+  }
+  return out;
+}
+
+/** A uniform non-zero scalar, drawn exactly as the crypto component draws one (so a test source replays). */
+export function drawScalar(random: RandomSource): Uint8Array {
+  for (;;) {
+    const bytes = random(32);
+    const v = toNumberLE(bytes);
+    bytes.fill(0);
+    if (v >= FIFTEEN_L) continue;
+    const s = v % L;
+    if (s !== 0n) return toBytesLE(s);
+  }
+}
+
+/** The hooks; `random` feeds the ring signatures (the platform's secure source in production). */
+export function scannerHooks(scanner: Scanner, random: RandomSource): Required<CryptoHooks> {
+  return {
+    cnFastHash: (data) => scanner.cnFastHash(data),
+    secretKeyToPublicKey: (key) => scanner.secretKeyToPublicKey(key),
+    generateKeyDerivation: (R, a) => scanner.generateKeyDerivation(R, a),
+    derivePublicKey: (d, i, B) => scanner.derivePublicKey(d, i, B),
+    underivePublicKey: (d, i, P) => scanner.underivePublicKey(d, i, P),
+    deriveSecretKey: (d, i, b) => scanner.deriveSecretKey(d, i, b),
+    generateKeyImage: (P, x) => scanner.generateKeyImage(P, x),
+    generateRingSignatures: (prefix, image, keys, key, realIndex) => {
+      const n = keys.length;
+      if (n === 0 || !Number.isInteger(realIndex) || realIndex < 0 || realIndex >= n) {
+        return scanner.generateRingSignatures(prefix, image, keys, key, realIndex, []);
+      }
+      const scalars: Uint8Array[] = [];
+      for (let i = 0; i < n; i++) {
+        scalars.push(drawScalar(random));
+        if (i !== realIndex) scalars.push(drawScalar(random));
+      }
+      try {
+        return scanner.generateRingSignatures(prefix, image, keys, key, realIndex, scalars);
+      } finally {
+        for (const s of scalars) s.fill(0);
+      }
+    },
+    checkRingSignatures: (prefix, image, keys, sigs) => scanner.checkRingSignature(prefix, image, keys, sigs),
+  };
+}
