@@ -86,6 +86,13 @@ export const AppConfig = Object.freeze({
     'https://play.google.com/store/apps/details?id=com.quillbox.wallet',
   ),
   nodeListURL: setting(process.env.EXPO_PUBLIC_NODE_LIST_URL, `${SERVICES}/list`),
+  /** The project's home page: what the store item opens where the app has no store, as in a browser. */
+  projectLink: setting(process.env.EXPO_PUBLIC_PROJECT_LINK, 'https://github.com/quillbox/quillbox'),
+  /** A public page about phone makers' background restrictions, linked from the help on background syncing. */
+  backgroundRestrictionsLink: setting(
+    process.env.EXPO_PUBLIC_BACKGROUND_RESTRICTIONS_LINK,
+    'https://dontkillmyapp.com/',
+  ),
 });
 
 export type AppConfigRecord = typeof AppConfig;
