@@ -330,7 +330,7 @@ export class SubWallets {
       subWalletsToTakeFrom === undefined
         ? this.publicSpendKeys
         : subWalletsToTakeFrom.map((address) => this.publicSpendKeyOf(address));
-    const considered = new Set(keys);
+    const considered = new Set(keys.filter((key) => key !== undefined));
 
     let unlocked = 0;
     let locked = 0;
@@ -449,8 +449,17 @@ export class SubWallets {
   /** A subwallet for an existing private spend key, scanned from `scanHeight`. */
   importSubWallet(privateSpendKey: string, scanHeight: number): AddressResult {
     if (this.isViewWallet) return [undefined, new WalletError(WalletErrorCode.ILLEGAL_VIEW_WALLET_OPERATION)];
-    const publicSpendKey = CryptoUtils(this.config).privateKeyToPublicKey(privateSpendKey);
-    return this.addNewSubWallet(publicSpendKey, privateSpendKey, scanHeight);
+    const key = privateSpendKey.toLowerCase();
+    // The all-zero key stands for "no spend key" in the wallet document: such a subwallet would come back from
+    // a reload as a view subwallet, and anyone can spend what is paid to it.
+    if (key === ZERO_KEY) return [undefined, new WalletError(WalletErrorCode.INVALID_PRIVATE_KEY)];
+    let publicSpendKey: string;
+    try {
+      publicSpendKey = CryptoUtils(this.config).privateKeyToPublicKey(key);
+    } catch (err) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT, errorText(err))];
+    }
+    return this.addNewSubWallet(publicSpendKey, key, scanHeight);
   }
 
   /** A view subwallet for a public spend key, scanned from `scanHeight`; view wallets only. */
@@ -458,17 +467,16 @@ export class SubWallets {
     if (!this.isViewWallet) {
       return [undefined, new WalletError(WalletErrorCode.ILLEGAL_NON_VIEW_WALLET_OPERATION)];
     }
-    return this.addNewSubWallet(publicSpendKey, undefined, scanHeight);
+    const key = publicSpendKey.toLowerCase();
+    if (!CryptoUtils(this.config).checkKey(key))
+      return [undefined, new WalletError(WalletErrorCode.INVALID_PUBLIC_KEY)];
+    return this.addNewSubWallet(key, undefined, scanHeight);
   }
 
   /** Removes a subwallet other than the primary one, with its share of the transactions. */
   deleteSubWallet(address: string): WalletError {
-    let publicSpendKey: string;
-    try {
-      publicSpendKey = this.publicSpendKeyOf(address);
-    } catch {
-      return new WalletError(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
-    }
+    const publicSpendKey = this.publicSpendKeyOf(address);
+    if (publicSpendKey === undefined) return new WalletError(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
     const subWallet = this.subWallets.get(publicSpendKey);
     if (subWallet === undefined) return new WalletError(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
     if (subWallet.isPrimaryAddress()) return new WalletError(WalletErrorCode.CANNOT_DELETE_PRIMARY_ADDRESS);
@@ -592,17 +600,22 @@ export class SubWallets {
   }
 
   /** The public spend key of an address: our own addresses are looked up, others decoded. */
-  private publicSpendKeyOf(address: string): string {
+  /** The public spend key of an address; undefined when it is not an address at all. */
+  private publicSpendKeyOf(address: string): string | undefined {
     for (const [key, subWallet] of this.subWallets) {
       if (subWallet.address === address) return key;
     }
-    return CryptoUtils(this.config).decodeAddress(address).publicSpendKey;
+    try {
+      return CryptoUtils(this.config).decodeAddress(address).publicSpendKey;
+    } catch {
+      return undefined;
+    }
   }
 
   private collectSpendable(subWalletsToTakeFrom: string[], currentHeight: number): TxInputAndOwner[] {
     const inputs: TxInputAndOwner[] = [];
     for (const address of subWalletsToTakeFrom) {
-      inputs.push(...this.getSubWallet(this.publicSpendKeyOf(address)).getSpendableInputs(currentHeight));
+      inputs.push(...this.getSubWallet(this.publicSpendKeyOf(address) ?? '').getSpendableInputs(currentHeight));
     }
     return inputs;
   }
