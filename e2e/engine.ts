@@ -35,7 +35,8 @@ export async function balanceSeenFrom(seed: string, scanHeight: number): Promise
       if (networkHeight > 0 && walletHeight >= networkHeight) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    return wallet.getBalance();
+    const [unlocked, locked] = wallet.getBalance();
+    return [unlocked, locked];
   } finally {
     await wallet.stop();
   }
