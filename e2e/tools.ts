@@ -75,21 +75,29 @@ export async function answerAlert(page: Page, title: string, button: string) {
 }
 
 /**
- * Keeps every toast text the page shows, in order, in `window.__toasts`: a toast is replaced by the next one at
- * once, so a test that polls could miss one.
+ * Keeps, in order and without repeats in a row, every text that elements with one of these test IDs show, from the
+ * next page load on: a toast is replaced by the next one at once, and a progress text may change faster than a
+ * test polls. Read them with `textsSeen`.
  */
-export async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
+export async function recordTexts(page: Page, testIds: readonly string[]) {
+  await page.addInitScript((ids: readonly string[]) => {
     const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.dataset.testid === 'toast') seen.push(node.textContent ?? '');
-    }).observe(document.documentElement, { childList: true, subtree: true });
-  });
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const look = () => {
+      for (const id of ids)
+        for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
+          const text = el.textContent ?? '';
+          if (text !== '' && seen.at(-1) !== text && !seen.slice(-5).includes(text)) seen.push(text);
+        }
+    };
+    new MutationObserver(look).observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  }, testIds);
 }
 
-export async function toastsSeen(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+export async function textsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen]);
 }
