@@ -8,6 +8,7 @@
  * built, from EXPO_PUBLIC_* variables; without them they point at a devnet on this machine, which serves all four.
  */
 import { Daemon, FERROLITE, FERROLITE_WALLET_VALUES } from '../lib';
+import { platformCryptoHooks } from './NativeBridge';
 
 /** Reads a build-time setting: Expo writes EXPO_PUBLIC_* values into the bundle; empty counts as unset. */
 function setting(value: string | undefined, fallback: string): string {
@@ -47,6 +48,9 @@ export const DEFAULT_NODE: { readonly host: string; readonly port: number } = Ob
 
 /** The record the app hands to the engine; its own fields ride along, where the engine ignores them. */
 export const AppConfig = Object.freeze({
+  // The engine's crypto hooks through the platform's wallet module: on web the WebAssembly scanning module; none
+  // in the phone build, which keeps the engine's own routines until a native module exists.
+  ...platformCryptoHooks(),
   coinName: FERROLITE.coinName,
   uriPrefix: 'ferrolite://',
   walletSaveFrequency: 60 * 1000,
