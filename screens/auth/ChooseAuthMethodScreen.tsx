@@ -1,6 +1,80 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { AuthScreenProps } from '../navigation/routes';
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
 
-export function ChooseAuthMethodScreen(_props: AuthScreenProps<'ChooseAuthMethod'>) {
-  return <PlaceholderScreen name="ChooseAuthMethod" />;
+import { savePreferencesToDatabase } from '../../services/Database';
+import { Globals } from '../../services/Globals';
+import { pinCode } from '../../services/PinCode';
+import { BottomButton } from '../components/BottomButton';
+import { SwitchRow } from '../components/SwitchRow';
+import type { AuthScreenProps } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
+import { asNavigator, logAuthError } from './authNavigation';
+
+type Method = 'hardware-auth' | 'pincode' | 'none';
+
+const OPTIONS: readonly { method: Method; text: string }[] = [
+  {
+    method: 'hardware-auth',
+    text: 'Use Hardware Authentication where available (Fingerprint, FaceID, TouchID), and if not available, fallback to a PIN Code.',
+  },
+  { method: 'pincode', text: 'Use a 6 digit PIN Code.' },
+  { method: 'none', text: 'Use no authentication at all.' },
+];
+
+/** How the wallet is guarded: biometrics with a PIN behind them, a PIN, or nothing. */
+export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'ChooseAuthMethod'>) {
+  const theme = useTheme();
+  const [on, setOn] = useState<Record<Method, boolean>>(() => {
+    const stored = Globals.preferences.authenticationMethod;
+    return { 'hardware-auth': stored === 'hardware-auth', pincode: stored === 'pincode', none: stored === 'none' };
+  });
+  const [busy, setBusy] = useState(false);
+
+  // Turning one on turns the others off; turning one off leaves the others, so all may be off.
+  const flip = (method: Method, value: boolean) =>
+    setOn((now) =>
+      value ? { 'hardware-auth': false, pincode: false, none: false, [method]: true } : { ...now, [method]: false },
+    );
+
+  const onContinue = async () => {
+    setBusy(true);
+    try {
+      const method: Method = on['hardware-auth'] ? 'hardware-auth' : on.pincode ? 'pincode' : 'none';
+      Globals.preferences.authenticationMethod = method;
+      await savePreferencesToDatabase(Globals.preferences);
+      const next = route.params.nextRoute;
+      // A PIN is the fallback of the biometric check too, so it is set for both methods when none is stored.
+      if (method === 'none' || (await pinCode.hasPin())) asNavigator(navigation).navigate(next);
+      else navigation.navigate('SetPin', { nextRoute: next });
+    } catch (error) {
+      logAuthError(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View testID="ChooseAuthMethod-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+      <ScrollView contentContainerStyle={{ paddingTop: 90, paddingBottom: 70 }}>
+        <Text style={{ color: theme.primaryColour, fontSize: 25, marginHorizontal: 24, marginBottom: 20 }}>
+          How would you like to secure your wallet?
+        </Text>
+        {OPTIONS.map(({ method, text }) => (
+          <SwitchRow
+            key={method}
+            testID={`auth-method-${method}`}
+            value={on[method]}
+            onValueChange={(value) => flip(method, value)}
+            text={text}
+          />
+        ))}
+      </ScrollView>
+      <BottomButton
+        testID="continue"
+        title="Continue"
+        disabled={busy || !(on['hardware-auth'] || on.pincode || on.none)}
+        onPress={() => void onContinue()}
+      />
+    </View>
+  );
 }

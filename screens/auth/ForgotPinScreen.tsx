@@ -1,6 +1,56 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { AuthScreenProps } from '../navigation/routes';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
 
-export function ForgotPinScreen(_props: AuthScreenProps<'ForgotPin'>) {
-  return <PlaceholderScreen name="ForgotPin" />;
+import { deleteWalletFromDatabase } from '../../services/Database';
+import { Globals } from '../../services/Globals';
+import { pinCode } from '../../services/PinCode';
+import { BottomButton } from '../components/BottomButton';
+import { enterLogin } from '../navigation/session';
+import { useTheme } from '../theme/ThemeContext';
+import { logAuthError } from './authNavigation';
+
+/** A forgotten PIN cannot be recovered: the user may delete the wallet and start again. */
+export function ForgotPinScreen() {
+  const theme = useTheme();
+  const [busy, setBusy] = useState(false);
+
+  const onDelete = async () => {
+    setBusy(true);
+    try {
+      // Reached from a confirmation, a wallet is open: stop it as the settings' delete does.
+      const wallet = Globals.wallet;
+      if (wallet !== undefined) {
+        if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
+        wallet.stop();
+        Globals.reset();
+      }
+      await deleteWalletFromDatabase();
+      await pinCode.removePin();
+    } catch (error) {
+      logAuthError(error);
+    }
+    // The start-up decision runs again and, finding no wallet, offers to create or restore one.
+    enterLogin();
+  };
+
+  return (
+    <View testID="ForgotPin-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+      <View style={{ flex: 1, justifyContent: 'center', marginHorizontal: 30, marginBottom: 60 }}>
+        <Text style={{ color: theme.primaryColour, fontSize: 16, marginBottom: 20 }}>
+          Your wallet is encrypted with your pin, so unfortunately, if you have forgotten your pin, it cannot be
+          recovered.
+        </Text>
+        <Text style={{ color: theme.primaryColour, fontSize: 16 }}>
+          However, you can delete your wallet if you wish to create a new one.
+        </Text>
+      </View>
+      <BottomButton
+        testID="delete-wallet"
+        title="Delete Wallet"
+        colour="red"
+        disabled={busy}
+        onPress={() => void onDelete()}
+      />
+    </View>
+  );
 }

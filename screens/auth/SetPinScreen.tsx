@@ -1,6 +1,29 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { AuthScreenProps } from '../navigation/routes';
+import { useCallback } from 'react';
+import { View } from 'react-native';
 
-export function SetPinScreen(_props: AuthScreenProps<'SetPin'>) {
-  return <PlaceholderScreen name="SetPin" />;
+import { AppConfig } from '../../services/AppConfig';
+import { pinCode } from '../../services/PinCode';
+import { PinCodeKit } from '../components/pin/PinCodeKit';
+import type { AuthScreenProps } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
+import { asNavigator, logAuthError } from './authNavigation';
+import { quitApp } from './quit';
+
+/** Sets the PIN (entered twice), then goes on to where the flow was heading. */
+export function SetPinScreen({ navigation, route }: AuthScreenProps<'SetPin'>) {
+  const theme = useTheme();
+  const next = route.params.nextRoute;
+  const onComplete = useCallback(() => asNavigator(navigation).navigate(next), [navigation, next]);
+  return (
+    <View testID="SetPin-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+      <PinCodeKit
+        mode="choose"
+        subtitle={`to keep your ${AppConfig.coinName} secure`}
+        pinCode={pinCode}
+        onComplete={onComplete}
+        onQuit={quitApp}
+        onError={logAuthError}
+      />
+    </View>
+  );
 }

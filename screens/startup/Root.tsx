@@ -1,26 +1,91 @@
-import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { errorText } from '../../lib';
+import { loadPreferencesFromDatabase, openDB } from '../../services/Database';
+import { Globals } from '../../services/Globals';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { ThemeContext } from '../theme/ThemeContext';
-import { Themes, type Theme } from '../theme/Themes';
+import { themeNamed, Themes, type Theme } from '../theme/Themes';
 
-/** The root of the screens: prepares storage and the theme, then shows the navigation graph. */
+type Phase = { kind: 'opening' } | { kind: 'failed'; error: string } | { kind: 'ready' };
+
+/**
+ * The root of the screens: opens the database, loads the preferences, applies their theme and installs
+ * `Globals.updateTheme`, then shows the navigation graph. Storage that cannot be opened gets a screen of its own
+ * with a retry, since nothing after it could work.
+ */
 export function Root() {
-  const [theme] = useState<Theme>(Themes.darkMode);
-  const [ready, setReady] = useState(false);
+  const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
+  const [theme, setTheme] = useState<Theme>(Themes.darkMode);
 
-  useEffect(() => {
-    setReady(true);
+  const start = useCallback(async () => {
+    setPhase({ kind: 'opening' });
+    try {
+      await openDB();
+      // openDB logs its own failures; a database that did not open shows here, as preferences that cannot be read.
+      const stored = await loadPreferencesFromDatabase();
+      if (stored !== undefined) Globals.preferences = stored;
+    } catch (error) {
+      Globals.logger.addLogMessage(`Failed to open DB: ${errorText(error)}`);
+      setPhase({ kind: 'failed', error: errorText(error) });
+      return;
+    }
+    setTheme(themeNamed(Globals.preferences.theme));
+    Globals.updateTheme = () => setTheme(themeNamed(Globals.preferences.theme));
+    setPhase({ kind: 'ready' });
   }, []);
 
-  if (!ready) return <View testID="root-loading" style={{ flex: 1 }} />;
+  useEffect(() => {
+    void start();
+  }, [start]);
+
+  if (phase.kind === 'opening') return <View testID="root-opening" style={{ flex: 1 }} />;
   return (
     <SafeAreaProvider>
       <ThemeContext.Provider value={theme}>
-        <RootNavigator />
+        {phase.kind === 'failed' ? (
+          <DatabaseErrorScreen error={phase.error} onRetry={() => void start()} />
+        ) : (
+          <RootNavigator />
+        )}
       </ThemeContext.Provider>
     </SafeAreaProvider>
+  );
+}
+
+function DatabaseErrorScreen({ error, onRetry }: { error: string; onRetry: () => void }) {
+  const theme = Themes.darkMode;
+  return (
+    <View
+      testID="database-error"
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 30,
+        backgroundColor: theme.backgroundColour,
+      }}
+    >
+      <Text style={{ color: theme.primaryColour, fontSize: 22, fontWeight: 'bold', textAlign: 'center' }}>
+        Quillbox could not open its storage
+      </Text>
+      <Text style={{ color: theme.primaryColour, fontSize: 15, marginTop: 16, textAlign: 'center' }}>
+        Your wallet and settings are kept on this device, and they cannot be read right now. Nothing has been changed.
+        Close other windows of Quillbox and try again.
+      </Text>
+      <Text testID="database-error-text" style={{ color: theme.notVeryVisibleColour, fontSize: 13, marginTop: 16 }}>
+        {error}
+      </Text>
+      <Pressable
+        testID="database-retry"
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={{ marginTop: 30, paddingHorizontal: 40, paddingVertical: 12, backgroundColor: theme.secondaryColour }}
+      >
+        <Text style={{ color: 'white', fontSize: 16 }}>RETRY</Text>
+      </Pressable>
+    </View>
   );
 }

@@ -1,6 +1,70 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { LoginScreenProps } from '../navigation/routes';
+import { useState } from 'react';
 
-export function ImportKeysScreen(_props: LoginScreenProps<'ImportKeys'>) {
-  return <PlaceholderScreen name="ImportKeys" />;
+import { WalletBackend } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
+import { Globals } from '../../services/Globals';
+import { BottomButton } from '../components/BottomButton';
+import type { LoginScreenProps } from '../navigation/routes';
+import { finishImport } from './importWallet';
+import { LabelledInput } from './LabelledInput';
+import { checkKey } from './validation';
+import { WalletScreen } from './WalletScreen';
+
+/** Restores a wallet from its private spend and view keys. */
+export function ImportKeysScreen({ route }: LoginScreenProps<'ImportKeys'>) {
+  const scanHeight = route.params?.scanHeight ?? 0;
+  const [spendKey, setSpendKey] = useState('');
+  const [viewKey, setViewKey] = useState('');
+  const [busy, setBusy] = useState(false);
+  const spend = checkKey(spendKey);
+  const view = checkKey(viewKey);
+
+  const onContinue = () => {
+    setBusy(true);
+    // Keys are hex of either case; the engine takes them in lower case. The view key comes first.
+    void finishImport(
+      WalletBackend.importWalletFromKeys(
+        Globals.getDaemon(),
+        scanHeight,
+        viewKey.toLowerCase(),
+        spendKey.toLowerCase(),
+        AppConfig,
+      ),
+    );
+  };
+
+  return (
+    <WalletScreen
+      testID="ImportKeys-screen"
+      heading="Enter your private spend and view key..."
+      help="These are both 64 character, hexadecimal strings."
+      footer={
+        <BottomButton
+          testID="continue"
+          title="Continue"
+          disabled={busy || !spend.valid || !view.valid}
+          onPress={onContinue}
+        />
+      }
+    >
+      <LabelledInput
+        testID="spend-key"
+        label="Private spend key"
+        autoCapitalize="none"
+        maxLength={64}
+        value={spendKey}
+        onChangeText={setSpendKey}
+        error={spend.error}
+      />
+      <LabelledInput
+        testID="view-key"
+        label="Private view key"
+        autoCapitalize="none"
+        maxLength={64}
+        value={viewKey}
+        onChangeText={setViewKey}
+        error={view.error}
+      />
+    </WalletScreen>
+  );
 }

@@ -1,0 +1,21 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { errorText } from '../../lib';
+import { Globals } from '../../services/Globals';
+
+/** The navigator of an authentication screen as the pending action receives it. */
+export function asNavigator(navigation: object): NavigationProp<ParamListBase> {
+  return navigation as NavigationProp<ParamListBase>;
+}
+
+/** The forgotten-PIN screen of this stack or, for a stack without one (the transfer flow), that of the settings. */
+export function goToForgotPin(navigation: object): void {
+  const nav = asNavigator(navigation);
+  if (nav.getState()?.routeNames.includes('ForgotPin')) nav.navigate('ForgotPin');
+  else nav.navigate('Home', { screen: 'Settings', params: { screen: 'ForgotPin', initial: false } });
+}
+
+/** A failure of the PIN or biometric service: into the log (its text never holds the PIN). */
+export function logAuthError(error: unknown): void {
+  Globals.logger.addLogMessage(`Authentication failed: ${errorText(error)}`);
+}
