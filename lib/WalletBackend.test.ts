@@ -690,4 +690,41 @@ describe('WalletBackend: hostile arguments', () => {
     const unreduced = WalletBackend.importViewWallet(daemon().asDaemon(), 0, 'f'.repeat(64), keys.address);
     expect(unreduced[1]?.errorCode).toBe(WalletErrorCode.INVALID_KEY_FORMAT);
   });
+
+  test('a prepared record that is not whole is refused with its reason; nothing is relayed or locked', async () => {
+    const d = daemon();
+    const wallet = WalletBackend.createWallet(d.asDaemon());
+    const key = wallet.subWallets.getPublicSpendKeys()[0]!;
+    const whole = {
+      fee: 10,
+      paymentID: '',
+      changeAddress: wallet.getPrimaryAddress(),
+      changeRequired: 0,
+      inputs: [{ publicSpendKey: key, input: { key: freshHash(), keyImage: freshHash(), amount: 110 } }],
+      rawTransaction: {
+        hash: freshHash(),
+        rawTransaction: 'ab01',
+        transaction: { inputs: [{ amount: 110 }], outputs: [{ amount: 100, key: freshHash() }] },
+      },
+    };
+    const broken: Array<[string, unknown]> = [
+      ['an empty object', {}],
+      ['no hash', { ...whole, rawTransaction: { ...whole.rawTransaction, hash: 'x' } }],
+      ['a fee the transaction does not pay', { ...whole, fee: 5 }],
+      ['no inputs', { ...whole, inputs: [] }],
+      ['an input of another wallet', { ...whole, inputs: [{ ...whole.inputs[0], publicSpendKey: freshHash() }] }],
+    ];
+    for (const [what, record] of broken) {
+      const result = await wallet.sendRawPreparedTransaction(record as never);
+      expect([what, result.success, result.error.errorCode]).toEqual([
+        what,
+        false,
+        WalletErrorCode.PREPARED_TRANSACTION_NOT_FOUND,
+      ]);
+    }
+    // The whole record gets as far as the ledger, which does not hold its input.
+    const result = await wallet.sendRawPreparedTransaction(whole as never);
+    expect(result.error.errorCode).toBe(WalletErrorCode.PREPARED_TRANSACTION_EXPIRED);
+    expect(wallet.subWallets.getUnconfirmedTransactions()).toEqual([]);
+  });
 });
