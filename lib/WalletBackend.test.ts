@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
 import { Config } from './Config';
+import { CryptoNote } from './crypto';
 import { CryptoUtils } from './CryptoUtils';
 import { MemoryFileSystem, setFileSystem } from './FileSystem';
 import { LogLevel, logger } from './Logger';
@@ -306,6 +307,43 @@ describe('WalletBackend: runtime against a fake node', () => {
     expect(wallet.getBalance()).toEqual([500, 0]);
     expect(wallet.getSyncStatus()[0]).toBe(123);
   });
+
+  test.each(['generateKeyDerivation', 'underivePublicKey'] as const)(
+    'a %s hook that answers garbage fails the pass, and the retry finds the output',
+    async (hookName) => {
+      const plain = new CryptoNote();
+      let garbage = true;
+      const hooks = {
+        generateKeyDerivation: (key: string, view: string) =>
+          garbage && hookName === 'generateKeyDerivation' ? 'not a key' : plain.generateKeyDerivation(key, view),
+        underivePublicKey: (derivation: string, index: number, key: string) =>
+          garbage && hookName === 'underivePublicKey'
+            ? 'z'.repeat(64)
+            : plain.underivePublicKey(derivation, index, key),
+      };
+      const d = daemon();
+      const keys = newKeys();
+      const [wallet] = WalletBackend.importWalletFromKeys(
+        d.asDaemon(),
+        0,
+        keys.view.privateKey,
+        keys.spend.privateKey,
+        {
+          blocksPerTick: 10,
+          ...hooks,
+        },
+      );
+      const pay = await payingTransaction([{ to: keys, amount: 500 }]);
+      d.globalIndexes = new Map([[pay.hash, [7]]]);
+      d.syncAnswers.push([[block(41, [pay])], undefined]);
+
+      expect(await wallet!.internal().sync(false)).toBe(false);
+      expect([wallet!.getBalance(), wallet!.getSyncStatus()[0]]).toEqual([[0, 0], 0]);
+      garbage = false;
+      expect(await wallet!.internal().sync(false)).toBe(true);
+      expect([wallet!.getBalance(), wallet!.getSyncStatus()[0]]).toEqual([[500, 0], 41]);
+    },
+  );
 
   test('a transaction missing from the global indexes fails the pass, stores nothing of the block, and is retried', async () => {
     const { d, keys, wallet } = await walletWithBlocks();
