@@ -78,10 +78,20 @@ export default tseslint.config(
   },
   {
     files: ['services/**/*.ts', 'services/**/*.tsx'],
+    ignores: ['services/**/*.test.ts', 'services/**/*.testutil.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' }, ...devnet] },
+      ],
+    },
+  },
+  {
+    files: ['services/**/*.test.ts', 'services/**/*.testutil.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' }] },
       ],
     },
   },

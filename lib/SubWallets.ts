@@ -12,6 +12,7 @@
  * that touched its subwallet: a cancellation may then free more inputs than its own (the node refuses a spend of an
  * input that is still in the pool), but never fewer, so no input stays locked for good.
  */
+import { ListIndex } from './ListIndex';
 import { Config } from './Config';
 import { FUSION_TX_MIN_INPUT_COUNT, MAX_FUSION_TX_SIZE, ZERO_KEY } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
@@ -182,6 +183,16 @@ export class SubWallets {
   /* Feeding the ledger                                                                                         */
   /* ---------------------------------------------------------------------------------------------------------- */
 
+  /** The confirmed transactions by hash (beside the container: no part of its state or document). */
+  private get transactionIndex(): ListIndex<Transaction, 'hash'> {
+    let index = TRANSACTION_INDEXES.get(this);
+    if (index === undefined) {
+      index = new ListIndex({ hash: (tx: Transaction) => tx.hash });
+      TRANSACTION_INDEXES.set(this, index);
+    }
+    return index;
+  }
+
   /** Records a confirmed transaction; the pending send of the same hash, if any, is now in a block. */
   addTransaction(transaction: Transaction): void {
     logger.log(`Transaction details: ${JSON.stringify(transaction)}`, LogLevel.TRACE, [
@@ -189,14 +200,14 @@ export class SubWallets {
       LogCategory.TRANSACTIONS,
     ]);
     this.lockedTransactions = this.lockedTransactions.filter((tx) => tx.hash !== transaction.hash);
-    if (this.transactions.some((tx) => tx.hash === transaction.hash)) {
+    if (this.transactionIndex.has(this.transactions, 'hash', transaction.hash)) {
       logger.log(`Already seen transaction ${transaction.hash}, ignoring.`, LogLevel.DEBUG, [
         LogCategory.SYNC,
         LogCategory.TRANSACTIONS,
       ]);
       return;
     }
-    this.transactions.push(transaction);
+    this.transactionIndex.push(this.transactions, transaction);
   }
 
   /** Records one of our sends that is not in a block yet. */
@@ -674,3 +685,5 @@ function shuffle<T>(items: T[], random: () => number): T[] {
   }
   return items;
 }
+
+const TRANSACTION_INDEXES = new WeakMap<SubWallets, ListIndex<Transaction, 'hash'>>();

@@ -278,7 +278,8 @@ describe('WalletSynchronizer: downloads', () => {
     daemon.syncAnswers.push([[next], undefined]);
     expect(await sync.downloadBlocks()).toEqual([true, false]);
     sync.dropBlock(101, next.blockHash);
-    expect([sync.getHeight(), sync.getRecentBlockHashes().slice(0, 2)]).toEqual([101, [next.blockHash, h100]]);
+    // Taken as a fork at 101: nothing of what the wallet holds is above it, and the hashes follow from there.
+    expect([sync.getHeight(), sync.getRecentBlockHashes()]).toEqual([101, [next.blockHash]]);
   });
 
   test('a retired synchronizer ignores what its running download brings', async () => {

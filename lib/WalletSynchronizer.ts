@@ -492,6 +492,8 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     if (first !== undefined && first.blockHeight === blockHeight && first.blockHash === blockHash) {
       this.storedBlocks.shift();
       this.storedBlocksSize -= this.storedBlockSizes.shift() ?? 0;
+      // A block at or below our height replaced ours there (a fork); the ledger has dropped what they held.
+      this.synchronizationStatus.forgetBlocksFrom(blockHeight);
       this.synchronizationStatus.storeBlockHash(blockHeight, blockHash);
     }
 

@@ -180,3 +180,28 @@ describe("a lie about the wallet's own spend", () => {
     expect(ledger(lying.wallet)).toEqual(await truth(devnet, lying.seed));
   });
 });
+
+describe('an earlier answer given again', () => {
+  test('reads as a fork: the blocks after it come again and nothing is lost', async () => {
+    const { seed, address } = newSeed();
+    const lying = lyingWallet(devnet, seed, { blocksPerDaemonRequest: 2 });
+    const seen: Answer[] = [];
+    lying.rewrite = (answer) => {
+      if (items(answer).length > 0) seen.push(answer);
+      return undefined;
+    };
+    await devnet.client.faucet(address, 4000);
+    await devnet.client.mine(1);
+    await devnet.client.faucet(address, 6000);
+    await devnet.client.mine(3);
+    await syncUp(lying.wallet, devnet);
+    const replayed = seen.find((answer) => items(answer).some((b) => transactionsOf(b).length > 0))!;
+    lying.rewrite = once(() => replayed);
+    await passes(lying.wallet, 1);
+    expect(lying.rewritten).toBe(1);
+    expect(lying.wallet.getSyncStatus()[0]).toBeLessThan((await devnet.client.state()).height);
+    await syncUp(lying.wallet, devnet);
+    expect(lying.wallet.getBalance()).toEqual([10_000, 0]);
+    expect(ledger(lying.wallet)).toEqual(await truth(devnet, seed));
+  });
+});

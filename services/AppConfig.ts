@@ -7,7 +7,8 @@
  * The addresses of the default node and of the node-list, price and explorer services are set when the app is
  * built, from EXPO_PUBLIC_* variables; without them they point at a devnet on this machine, which serves all four.
  */
-import { Daemon, FERROLITE, MixinLimit, MixinLimits } from '../lib';
+import { Daemon, FERROLITE, FERROLITE_WALLET_VALUES } from '../lib';
+import { platformCryptoHooks } from './NativeBridge';
 
 /** Reads a build-time setting: Expo writes EXPO_PUBLIC_* values into the bundle; empty counts as unset. */
 function setting(value: string | undefined, fallback: string): string {
@@ -47,27 +48,22 @@ export const DEFAULT_NODE: { readonly host: string; readonly port: number } = Ob
 
 /** The record the app hands to the engine; its own fields ride along, where the engine ignores them. */
 export const AppConfig = Object.freeze({
+  // The engine's crypto hooks through the platform's wallet module: on web the WebAssembly scanning module; none
+  // in the phone build, which keeps the engine's own routines until a native module exists.
+  ...platformCryptoHooks(),
   coinName: FERROLITE.coinName,
   uriPrefix: 'ferrolite://',
   walletSaveFrequency: 60 * 1000,
-  decimalPlaces: FERROLITE.decimalPlaces,
-  addressPrefix: FERROLITE.addressPrefix,
+  // The network's own values (prefix, decimal places, block time, ticker, fees, mixin limits, address lengths):
+  // one source for the wallet and the node.
+  ...FERROLITE_WALLET_VALUES,
   requestTimeout: 10 * 1000,
-  blockTargetTime: FERROLITE.blockTargetTime,
   syncThreadInterval: 4,
   daemonUpdateInterval: 10 * 1000,
   lockedTransactionsCheckInterval: 30 * 1000,
   blocksPerTick: 50,
-  ticker: FERROLITE.ticker,
   scanCoinbaseTransactions: false,
-  minimumFee: FERROLITE.minimumFee,
   feePerByteHeight: FERROLITE.feePerByteHeight,
-  mixinLimits: new MixinLimits(
-    FERROLITE.mixinRules.map((rule) => new MixinLimit(rule.height, rule.minimum, rule.maximum, rule.default)),
-    FERROLITE.defaultMixin,
-  ),
-  standardAddressLength: FERROLITE.standardAddressLength,
-  integratedAddressLength: FERROLITE.integratedAddressLength,
   // The crypto hooks: present and empty, so the engine's own routines serve on every platform. A faster native or
   // WebAssembly module fills them when there is one.
   derivePublicKey: undefined,
@@ -94,6 +90,13 @@ export const AppConfig = Object.freeze({
     'https://play.google.com/store/apps/details?id=com.quillbox.wallet',
   ),
   nodeListURL: setting(process.env.EXPO_PUBLIC_NODE_LIST_URL, `${SERVICES}/list`),
+  /** The project's home page: what the store item opens where the app has no store, as in a browser. */
+  projectLink: setting(process.env.EXPO_PUBLIC_PROJECT_LINK, 'https://github.com/quillbox/quillbox'),
+  /** A public page about phone makers' background restrictions, linked from the help on background syncing. */
+  backgroundRestrictionsLink: setting(
+    process.env.EXPO_PUBLIC_BACKGROUND_RESTRICTIONS_LINK,
+    'https://dontkillmyapp.com/',
+  ),
 });
 
 export type AppConfigRecord = typeof AppConfig;

@@ -37,6 +37,10 @@ import { setStatementHook } from './platform/sqlite.node';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { quietConsole } from './quiet.testutil';
+
+quietConsole();
+
 let install: Awaited<ReturnType<typeof freshInstall>>;
 
 beforeEach(async () => {
