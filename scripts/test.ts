@@ -108,6 +108,12 @@ const runners: Runner[] = [
     command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, '--module'],
     count: summaryLine,
   },
+  // Every .native.ts variant must resolve and the phone bundles must build (no Android or iOS SDK needed for this).
+  ...(['android', 'ios'] as const).map((platform) => ({
+    name: `${platform} bundle (expo export)`,
+    command: ['npx', 'expo', 'export', '--platform', platform, '--output-dir', join('.tmp', 'export', platform)],
+    count: single,
+  })),
   {
     name: 'app (jest)',
     command: ['npx', 'jest', '--ci', '--json', `--outputFile=${join(TMP, 'jest.json')}`],
