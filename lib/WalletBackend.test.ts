@@ -292,10 +292,8 @@ describe('WalletBackend: runtime against a fake node', () => {
       'incomingtx:2',
       'height:123:1000000:1000000',
     ]);
-    expect(d.globalIndexRequests).toEqual([
-      [120, 130],
-      [120, 130],
-    ]);
+    // One request for the range of both blocks, kept for the second.
+    expect(d.globalIndexRequests).toEqual([[120, 130]]);
     expect(wallet.getBalance()).toEqual([570, 0]);
     expect(wallet.subWallets.getPrimarySubWallet().unspentInputs.map((i) => i.globalOutputIndex)).toEqual([11, 12]);
 
