@@ -60,7 +60,7 @@ export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'
 
   return (
     <ScrollView
-      testID="modify-payee-screen"
+      testID="ModifyPayee-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
       contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 20, paddingBottom: 40 }}
     >

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
 import { useEffect, useReducer } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -31,12 +32,12 @@ export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipien
 
   const addRecipient = () => {
     // Once the new payee is saved, the user comes back to this list instead of going on to an amount.
-    const finishId = pendingNewPayees.add((nav) => nav.navigate('Recipients'));
+    const finishId = pendingNewPayees.add((nav) => nav.dispatch(StackActions.popTo('Recipients')));
     navigation.navigate('NewPayee', { finishId });
   };
 
   return (
-    <View testID="recipients-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 60 }}>
+    <View testID="Recipients-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 60 }}>
       <Pressable
         testID="add-recipient"
         accessibilityRole="button"

@@ -34,7 +34,7 @@ export function DisableDozeScreen(_props: SettingsScreenProps<'DisableDoze'>) {
   if (!doze.supported) {
     return (
       <ScrollView
-        testID="disable-doze-screen"
+        testID="DisableDoze-screen"
         style={{ flex: 1, backgroundColor: theme.backgroundColour }}
         contentContainerStyle={{ paddingTop: 80, paddingHorizontal: 20 }}
       >
@@ -51,7 +51,7 @@ export function DisableDozeScreen(_props: SettingsScreenProps<'DisableDoze'>) {
 
   return (
     <ScrollView
-      testID="disable-doze-screen"
+      testID="DisableDoze-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
       contentContainerStyle={{ paddingTop: 80, paddingHorizontal: 20 }}
     >

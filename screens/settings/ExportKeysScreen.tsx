@@ -31,7 +31,7 @@ export function ExportKeysScreen({ navigation, route }: SettingsScreenProps<'Exp
   const [keys] = useState(() => (allowed ? readKeys() : undefined));
 
   useEffect(() => {
-    if (!allowed || keys === undefined) navigation.navigate('Settings');
+    if (!allowed || keys === undefined) navigation.popTo('Settings');
     return () => keysPass.revoke();
   }, [allowed, keys, navigation]);
 
@@ -50,7 +50,7 @@ export function ExportKeysScreen({ navigation, route }: SettingsScreenProps<'Exp
 
   return (
     <ScrollView
-      testID="export-keys-screen"
+      testID="ExportKeys-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
       contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 20, paddingBottom: 40 }}
     >

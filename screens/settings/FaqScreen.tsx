@@ -33,7 +33,7 @@ export function FaqScreen({ navigation }: SettingsScreenProps<'Faq'>) {
 
   return (
     <ScrollView
-      testID="faq-screen"
+      testID="Faq-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
       contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 20, paddingBottom: 40 }}
     >

@@ -21,7 +21,7 @@ export function LoggingScreen(_props: SettingsScreenProps<'Logging'>) {
   }, []);
 
   return (
-    <View testID="logging-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+    <View testID="Logging-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <ScrollView
         ref={scroller}
         contentContainerStyle={{ paddingTop: 80, paddingHorizontal: 10, paddingBottom: 20 }}

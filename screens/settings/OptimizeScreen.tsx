@@ -16,7 +16,7 @@ export function OptimizeScreen({ navigation, route }: SettingsScreenProps<'Optim
   const started = useRef(false);
 
   useEffect(() => {
-    if (!allowed) navigation.navigate('Settings');
+    if (!allowed) navigation.popTo('Settings');
     return () => optimizePass.revoke();
   }, [allowed, navigation]);
 
@@ -43,7 +43,7 @@ export function OptimizeScreen({ navigation, route }: SettingsScreenProps<'Optim
 
   return (
     <View
-      testID="optimize-screen"
+      testID="Optimize-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour, justifyContent: 'center', padding: 20 }}
     >
       {waiting !== undefined && <Pulsing text={waiting} colour={theme.primaryColour} />}

@@ -1,4 +1,5 @@
 import { Entypo, FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 
@@ -72,7 +73,8 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
     }
     void Authenticate(navigation, reason, (nav) => action(nav as unknown as Navigation));
   };
-  const backToMenu = (nav: Navigation) => nav.navigate('Settings');
+  // Back to the menu that is already on the stack (a plain navigate would stack a second one).
+  const backToMenu = (nav: Navigation) => nav.dispatch(StackActions.popTo('Settings'));
 
   const goToMain = () => navigation.navigate('Main', { reloadBalance: true });
 
@@ -358,7 +360,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
   ];
 
   return (
-    <View testID="settings-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 20 }}>
+    <View testID="Settings-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 20 }}>
       <List>
         {entries.map((entry) => (
           <ListRow

@@ -23,7 +23,7 @@ export function SwapCurrencyScreen({ navigation }: SettingsScreenProps<'SwapCurr
   };
 
   return (
-    <View testID="swap-currency-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 60 }}>
+    <View testID="SwapCurrency-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 60 }}>
       <List>
         {Constants.currencies.map((currency) => (
           <ListRow

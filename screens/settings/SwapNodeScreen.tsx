@@ -58,7 +58,7 @@ export function SwapNodeScreen(_props: SettingsScreenProps<'SwapNode'>) {
   };
 
   return (
-    <View testID="swap-node-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+    <View testID="SwapNode-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <ScrollView
         contentContainerStyle={{ paddingTop: 80, paddingBottom: 20, flexGrow: 1 }}
         refreshControl={

@@ -52,7 +52,7 @@ export function TransactionDetailsScreen({ route }: TransactionsScreenProps<'Tra
   });
 
   return (
-    <View testID="transaction-details" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+    <View testID="TransactionDetails-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <ScrollView contentContainerStyle={{ paddingTop: 100, paddingHorizontal: 20, paddingBottom: 80 }}>
         {rows.map(({ caption, value }) => (
           <View key={caption} style={{ marginBottom: 15 }}>

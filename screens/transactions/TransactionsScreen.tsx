@@ -85,10 +85,13 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
   if (empty) {
     return (
       <View
-        testID="transactions-empty"
+        testID="Transactions-screen"
         style={{ flex: 1, backgroundColor: theme.backgroundColour, alignItems: 'center', justifyContent: 'center' }}
       >
-        <Text style={{ color: theme.primaryColour, fontSize: 16, textAlign: 'center', marginHorizontal: 20 }}>
+        <Text
+          testID="transactions-empty"
+          style={{ color: theme.primaryColour, fontSize: 16, textAlign: 'center', marginHorizontal: 20 }}
+        >
           {emptyListLines(walletHeight, networkHeight).join('\n')}
         </Text>
       </View>
@@ -100,7 +103,7 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
   const arrowColour = (dimmed: boolean) => (dimmed ? theme.notVeryVisibleColour : theme.primaryColour);
 
   return (
-    <View testID="transactions-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 40 }}>
+    <View testID="Transactions-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 40 }}>
       <View
         style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 20 }}
       >
