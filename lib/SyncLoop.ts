@@ -198,13 +198,14 @@ function storeTxData(wallet: SyncWallet, txData: TransactionData, blockHeight: n
     logger.log(`Adding transaction ${tx.hash}`, LogLevel.INFO, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
     wallet.subWallets.addTransaction(tx);
     wallet.emit('transaction', tx);
+    // A fusion costs the wallet its fee since the fusion fee came in: it is still no payment.
     const amount = tx.totalAmount();
-    if (amount > 0) {
-      wallet.emit('incomingtx', tx);
-    } else if (amount < 0) {
-      wallet.emit('outgoingtx', tx);
-    } else {
+    if (amount === 0 || (amount < 0 && tx.isFusionTransaction())) {
       wallet.emit('fusiontx', tx);
+    } else if (amount > 0) {
+      wallet.emit('incomingtx', tx);
+    } else {
+      wallet.emit('outgoingtx', tx);
     }
   }
   if (txData.transactionsToAdd.length > 0 && wallet.autoOptimize) {
