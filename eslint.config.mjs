@@ -78,7 +78,7 @@ export default tseslint.config(
   },
   {
     files: ['services/**/*.ts', 'services/**/*.tsx'],
-    ignores: ['services/**/*.test.ts'],
+    ignores: ['services/**/*.test.ts', 'services/**/*.testutil.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -87,7 +87,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['services/**/*.test.ts'],
+    files: ['services/**/*.test.ts', 'services/**/*.testutil.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -19,6 +19,12 @@ function freePort(variable: string): number {
 const E2E_PORT = freePort('E2E_PORT');
 /** The devnet node the web build under test talks to. */
 export const E2E_DEVNET_PORT = freePort('E2E_DEVNET_PORT');
+/**
+ * Two more nodes that the first devnet's node list names, for the node swap: nothing listens on them until a test
+ * starts a devnet there (`startDevnet({ port })`).
+ */
+export const E2E_SECOND_DEVNET_PORT = freePort('E2E_SECOND_DEVNET_PORT');
+export const E2E_SILENT_DEVNET_PORT = freePort('E2E_SILENT_DEVNET_PORT');
 
 /** Chromium comes from the machine (a setting, else PATH): the test tool never downloads a browser of its own. */
 function findChromium(): string {
@@ -58,7 +64,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx devnet/main.ts --port ${E2E_DEVNET_PORT} --start-height 100000 --mature-genesis --quiet`,
+      command: `npx tsx devnet/main.ts --port ${E2E_DEVNET_PORT} --start-height 100000 --mature-genesis --quiet --list-node 'Second devnet=127.0.0.1:${E2E_SECOND_DEVNET_PORT}' --list-node 'Silent devnet=127.0.0.1:${E2E_SILENT_DEVNET_PORT}'`,
       url: `http://127.0.0.1:${E2E_DEVNET_PORT}/info`,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -66,7 +72,7 @@ export default defineConfig({
     },
     {
       command: `npm run export:web --silent && npx tsx scripts/serveStatic.ts dist ${E2E_PORT}`,
-      env: { EXPO_PUBLIC_NODE: `127.0.0.1:${E2E_DEVNET_PORT}` },
+      env: { EXPO_PUBLIC_NODE: `127.0.0.1:${E2E_DEVNET_PORT}`, EXPO_PUBLIC_E2E_PROBE: '1' },
       url: `http://127.0.0.1:${E2E_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -1,5 +1,7 @@
 /** Fixed values of the engine, shared by the wallet file, the synchronizer and the send code. */
 
+import { FERROLITE } from './Ferrolite';
+
 /** Version written into, and required of, the wallet document. */
 export const WALLET_FILE_FORMAT_VERSION = 0;
 
@@ -81,9 +83,9 @@ export const FUSION_TX_MIN_IN_OUT_COUNT_RATIO = 4;
 /** Largest single output amount when an amount is split into denominations. */
 export const MAX_OUTPUT_SIZE_CLIENT = 100000000000;
 
-/** Fee of a fusion transaction from `FUSION_FEE_V1_HEIGHT` on. */
-export const FUSION_FEE_V1 = 10000;
-export const FUSION_FEE_V1_HEIGHT = 864864;
+/** Fee of a fusion transaction from `FUSION_FEE_V1_HEIGHT` on (none before): the network's values. */
+export const FUSION_FEE_V1 = FERROLITE.fusionFee;
+export const FUSION_FEE_V1_HEIGHT = FERROLITE.fusionFeeHeight;
 
 /** The engine's version; it appears only in the default User-Agent. */
 export const ENGINE_VERSION = '5.0.4';

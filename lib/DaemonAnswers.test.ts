@@ -174,6 +174,27 @@ describe('sync data answers', () => {
     malformed(() => parseWalletSyncDataAnswer({ items: [block, again] }), 'appears more than once');
   });
 
+  test('refuses a block hash twice, and amounts that add up beyond 2^53', () => {
+    malformed(
+      () => parseWalletSyncDataAnswer({ items: [nodeBlock(3), nodeBlock(4, { blockHash: hex(1_000_003) })] }),
+      'items[1].blockHash',
+      'more than once',
+    );
+    const big = nodeBlock(3);
+    const tx = (big['transactions'] as Array<Record<string, unknown>>)[0]!;
+    tx['outputs'] = [
+      { key: hex(1), amount: 2 ** 52 },
+      { key: hex(2), amount: 2 ** 52 },
+    ];
+    malformed(() => parseWalletSyncDataAnswer({ items: [big] }), 'transactions[0].outputs', 'add up beyond');
+    tx['outputs'] = [];
+    tx['inputs'] = [
+      { amount: 2 ** 53 - 1, k_image: hex(3), key_offsets: [1] },
+      { amount: 1, k_image: hex(4), key_offsets: [1] },
+    ];
+    malformed(() => parseWalletSyncDataAnswer({ items: [big] }), 'transactions[0].inputs', 'add up beyond');
+  });
+
   test('refuses a key image spent twice, in one transaction or in two', () => {
     const image = hex(0x1234);
     const input = (k_image: string) => ({ amount: 1000000, k_image, key_offsets: [1] });
@@ -193,7 +214,7 @@ describe('sync data answers', () => {
   });
 
   test('refuses repeated, reordered or missing blocks and a transaction sent twice', () => {
-    malformed(() => parseWalletSyncDataAnswer({ items: [nodeBlock(5), nodeBlock(5)] }), 'items[1].blockHeight');
+    malformed(() => parseWalletSyncDataAnswer({ items: [nodeBlock(5), nodeBlock(5)] }), 'items[1].blockHash');
     malformed(() => parseWalletSyncDataAnswer({ items: [nodeBlock(6), nodeBlock(5)] }), 'items[1].blockHeight');
     malformed(
       () => parseWalletSyncDataAnswer({ items: [nodeBlock(5), nodeBlock(6), nodeBlock(8)] }),

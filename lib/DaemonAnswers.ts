@@ -149,26 +149,51 @@ function normaliseTransaction(tx: RawCoinbaseTransaction, path: string): void {
   tx.keyOutputs.forEach((output, i) => {
     output.key = readHex(output.key, `${path}.outputs[${i}].key`);
   });
+  checkSum(
+    tx.keyOutputs.map((output) => output.amount),
+    `${path}.outputs`,
+  );
   if (tx instanceof RawTransaction) {
     tx.keyInputs.forEach((input, i) => {
       input.keyImage = readHex(input.keyImage, `${path}.inputs[${i}].k_image`);
     });
+    checkSum(
+      tx.keyInputs.map((input) => input.amount),
+      `${path}.inputs`,
+    );
+  }
+}
+
+/**
+ * Amounts that add up beyond what a number holds exactly: no real transaction moves that much, and a block that
+ * parses but cannot be processed would stay first in the store and fail every sync pass after it.
+ */
+function checkSum(amounts: readonly number[], path: string): void {
+  let sum = 0;
+  for (const amount of amounts) sum += amount;
+  if (!Number.isSafeInteger(sum)) {
+    throw new WalletDocumentError(`${path}: the amounts add up beyond ${Number.MAX_SAFE_INTEGER}`);
   }
 }
 
 /**
  * Blocks must follow each other without a gap: heights rise by exactly one, so a block left out of the middle of
- * an answer is never passed over for good. No transaction may appear twice, and no key image may be spent twice:
- * the chain refuses both, and either would make the wallet count the same money twice or store a wrong fee.
+ * an answer is never passed over for good. No block or transaction may appear twice, and no key image may be spent
+ * twice: the chain refuses these, and they would make the wallet count the same money twice or store a wrong fee.
  */
 function checkBlockSequence(blocks: readonly Block[]): void {
+  const seenBlocks = new Set<string>();
   const seenTransactions = new Set<string>();
   const seenKeyImages = new Set<string>();
   let previous: Block | undefined;
   blocks.forEach((block, i) => {
     const path = `${ROOT}.items[${i}]`;
-    // The hash goes back to the node as a checkpoint, so it must be a real one.
+    // The hash goes back to the node as a checkpoint, so it must be a real one, and name one block.
     block.blockHash = readHex(block.blockHash, `${path}.blockHash`);
+    if (seenBlocks.has(block.blockHash)) {
+      throw new WalletDocumentError(`${path}.blockHash: block ${block.blockHash} appears more than once`);
+    }
+    seenBlocks.add(block.blockHash);
     if (previous !== undefined && block.blockHeight !== previous.blockHeight + 1) {
       throw new WalletDocumentError(
         `${path}.blockHeight: ${block.blockHeight} does not follow the previous block's height ${previous.blockHeight}`,

@@ -3,6 +3,8 @@
 import { type ConfigInput, mergedConfig } from './Config';
 import {
   CRYPTONOTE_COINBASE_BLOB_RESERVED_SIZE,
+  FUSION_FEE_V1,
+  FUSION_FEE_V1_HEIGHT,
   MAX_BLOCK_NUMBER,
   MAX_BLOCK_SIZE_GROWTH_SPEED_DENOMINATOR,
   MAX_BLOCK_SIZE_GROWTH_SPEED_NUMERATOR,
@@ -79,4 +81,9 @@ export function isInputUnlocked(unlockTime: number, currentHeight: number): bool
 /** Now in whole Unix seconds, less 100 block target times: where a new wallet starts scanning. */
 export function getCurrentTimestampAdjusted(blockTargetTime = 30): number {
   return Math.floor(Date.now() / 1000) - 100 * blockTargetTime;
+}
+
+/** The fee a fusion transaction pays at a height: none before `FUSION_FEE_V1_HEIGHT`. */
+export function fusionFeeAt(height: number): number {
+  return height >= FUSION_FEE_V1_HEIGHT ? FUSION_FEE_V1 : 0;
 }

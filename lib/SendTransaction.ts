@@ -271,14 +271,25 @@ async function selectAndBuild(ctx: TransferContext, request: SelectionRequest): 
     }
 
     let outputs = buildOutputs(ctx, destinations, Math.max(0, selectedSum - amountToSend), changeAddress);
-    const estimatedSize = estimateTransactionSize(mixin, selected.length, outputs.length, paymentID !== '', 0);
-    const estimatedFee = getTransactionFee(estimatedSize, height, fee.feePerByte, config);
+    const estimateFee = (outputCount: number): number =>
+      getTransactionFee(
+        estimateTransactionSize(mixin, selected.length, outputCount, paymentID !== '', 0),
+        height,
+        fee.feePerByte,
+        config,
+      );
+    let estimatedFee = estimateFee(outputs.length);
     let others = 0;
 
     if (sendAll) {
       const first = destinations[0] as Destination;
       others = sumOf(destinations) - first[1];
       const forFirst = selectedSum - others;
+      // A send-all has no change: its outputs are the destinations with the first taking what the fee leaves.
+      estimatedFee = sendAllFeeEstimate(forFirst, (amount) => {
+        const [, ...rest] = destinations;
+        return estimateFee(buildOutputs(ctx, [[first[0], amount], ...rest], 0, changeAddress).length);
+      });
       if (estimatedFee >= forFirst) {
         // Nothing would be left for the first destination (a zero amount is no payment at all).
         log(`Not enough balance to cover the estimated fee of ${estimatedFee} when sending all`, LogLevel.INFO);
@@ -324,6 +335,48 @@ async function selectAndBuild(ctx: TransferContext, request: SelectionRequest): 
     LogLevel.INFO,
   );
   return { ok: false, error: new WalletError(WalletErrorCode.NOT_ENOUGH_BALANCE), fee: shortFee };
+}
+
+/**
+ * The send-all rebuilt with `lowerFee` in place of `fee`, its first destination raised by the difference; undefined
+ * (and the destination as it was) when that transaction cannot be built or needs more than `lowerFee`.
+ */
+async function sendAllAtLowerFee(
+  ctx: TransferContext,
+  request: FeePerByteRequest,
+  fee: number,
+  lowerFee: number,
+): Promise<CreatedTransaction | undefined> {
+  const { feePerByte, destinations, changeAddress, mixin, inputs, paymentID, height } = request;
+  const first = destinations[0] as Destination;
+  const amount = first[1];
+  first[1] = amount + (fee - lowerFee);
+  const outputs = buildOutputs(ctx, destinations, 0, changeAddress);
+  const [transaction] = await makeTransaction(ctx, mixin, lowerFee, paymentID, inputs, outputs);
+  if (transaction !== undefined && getTransactionFee(transaction.size, height, feePerByte, ctx.config) <= lowerFee) {
+    log(`Lowered the fee of sending all to ${lowerFee}, the least for ${transaction.size} bytes`);
+    return transaction;
+  }
+  first[1] = amount;
+  return undefined;
+}
+
+/**
+ * The estimated fee of a send-all whose first destination gets `available` less the fee: the fee decides how that
+ * amount splits into outputs, and the outputs decide the fee, so the estimate is repeated until it settles (a few
+ * rounds; where it swings between two values the higher one is kept, so the build rarely needs a second try).
+ */
+function sendAllFeeEstimate(available: number, feeFor: (firstAmount: number) => number): number {
+  let fee = feeFor(available);
+  const seen = new Set<number>([fee]);
+  for (let round = 0; round < 5 && fee < available; round++) {
+    const next = feeFor(available - fee);
+    if (next === fee) return fee;
+    if (seen.has(next)) return Math.max(fee, next);
+    seen.add(next);
+    fee = next;
+  }
+  return fee;
 }
 
 function constructionFailed(error: WalletError): SelectionOutcome {
@@ -374,7 +427,15 @@ async function feePerByteConstruction(ctx: TransferContext, request: FeePerByteR
     if (transaction === undefined) return { kind: 'error', error };
 
     const requiredFee = getTransactionFee(transaction.size, height, feePerByte, ctx.config);
-    if (fee >= requiredFee) return { kind: 'built', transaction, change };
+    if (fee >= requiredFee) {
+      if (sendAll && fee > requiredFee) {
+        // The estimate counts outputs a little large; a send-all gives the overpaid part to its first destination
+        // when the transaction built that way still fits the lower fee.
+        const lower = await sendAllAtLowerFee(ctx, request, fee, requiredFee);
+        if (lower !== undefined) return { kind: 'built', transaction: lower, change: 0 };
+      }
+      return { kind: 'built', transaction, change };
+    }
 
     if (sendAll) {
       const first = destinations[0] as Destination;

@@ -19,6 +19,7 @@ import {
   type UnconfirmedInputJSON,
 } from './Types';
 import { generateKeyImagePrimitive } from './KeyDerivation';
+import { ListIndex } from './ListIndex';
 import { isInputUnlocked } from './NetworkRules';
 
 export interface SubWalletJSON {
@@ -59,6 +60,16 @@ export class SubWallet {
    * and a locked input without a tie is released by the cancellation of any pending send from this address.
    */
   readonly lockedBy = new Map<string, string>();
+
+  /** Lookups by output key and by key image, so that storing or spending an input does not scan the lists. */
+  private get index(): InputIndexes {
+    let index = INDEXES.get(this);
+    if (index === undefined) {
+      index = { unspent: inputIndex(), locked: inputIndex(), spent: inputIndex() };
+      INDEXES.set(this, index);
+    }
+    return index;
+  }
 
   constructor(
     config: Config,
@@ -136,19 +147,28 @@ export class SubWallet {
     }
     // An output belongs in exactly one list: a block processed again after a failed pass must not add it twice,
     // even when it has been locked or spent meanwhile.
-    const known = (list: TransactionInput[]): boolean => list.some((i) => i.key === input.key);
-    if (known(this.unspentInputs) || known(this.lockedInputs) || known(this.spentInputs)) {
+    if (
+      this.index.unspent.has(this.unspentInputs, 'key', input.key) ||
+      this.index.locked.has(this.lockedInputs, 'key', input.key) ||
+      this.index.spent.has(this.spentInputs, 'key', input.key)
+    ) {
       logger.log(`Input ${input.key} was added to the wallet twice!`, LogLevel.ERROR, LogCategory.SYNC);
       return;
     }
-    this.unspentInputs.push(input);
+    this.index.unspent.push(this.unspentInputs, input);
+  }
+
+  /** Removes and returns the first input of the unspent or locked list with this key image. */
+  private takeByKeyImage(list: 'unspent' | 'locked', keyImage: string): TransactionInput | undefined {
+    const inputs = list === 'unspent' ? this.unspentInputs : this.lockedInputs;
+    return this.index[list].take(inputs, 'keyImage', keyImage);
   }
 
   /** Moves the unspent (failing that, the locked) input with this key image to the spent list. */
   markInputAsSpent(keyImage: string, spendHeight: number): void {
-    let input = takeByKeyImage(this.unspentInputs, keyImage);
+    let input = this.takeByKeyImage('unspent', keyImage);
     if (input === undefined) {
-      input = takeByKeyImage(this.lockedInputs, keyImage);
+      input = this.takeByKeyImage('locked', keyImage);
       if (input !== undefined) this.lockedBy.delete(input.key);
     }
     if (input === undefined) {
@@ -156,7 +176,7 @@ export class SubWallet {
       return;
     }
     input.spendHeight = spendHeight;
-    this.spentInputs.push(input);
+    this.index.spent.push(this.spentInputs, input);
   }
 
   /**
@@ -164,12 +184,12 @@ export class SubWallet {
    * leaves it untied).
    */
   markInputAsLocked(keyImage: string, sendHash: string | undefined): void {
-    const input = takeByKeyImage(this.unspentInputs, keyImage);
+    const input = this.takeByKeyImage('unspent', keyImage);
     if (input === undefined) {
       logger.log('Could not find key image to lock!', LogLevel.ERROR, LogCategory.SYNC);
       return;
     }
-    this.lockedInputs.push(input);
+    this.index.locked.push(this.lockedInputs, input);
     if (sendHash !== undefined) this.lockedBy.set(input.key, sendHash);
   }
 
@@ -308,8 +328,15 @@ export class SubWallet {
   }
 }
 
-function takeByKeyImage(list: TransactionInput[], keyImage: string): TransactionInput | undefined {
-  const index = list.findIndex((input) => input.keyImage === keyImage);
-  if (index === -1) return undefined;
-  return list.splice(index, 1)[0];
+function inputIndex(): ListIndex<TransactionInput, 'key' | 'keyImage'> {
+  return new ListIndex({ key: (i: TransactionInput) => i.key, keyImage: (i: TransactionInput) => i.keyImage });
 }
+
+interface InputIndexes {
+  unspent: ListIndex<TransactionInput, 'key' | 'keyImage'>;
+  locked: ListIndex<TransactionInput, 'key' | 'keyImage'>;
+  spent: ListIndex<TransactionInput, 'key' | 'keyImage'>;
+}
+
+/* Kept beside the subwallets rather than in them: they are no part of a subwallet's state or document. */
+const INDEXES = new WeakMap<SubWallet, InputIndexes>();

@@ -12,6 +12,7 @@
  * that touched its subwallet: a cancellation may then free more inputs than its own (the node refuses a spend of an
  * input that is still in the pool), but never fewer, so no input stays locked for good.
  */
+import { ListIndex } from './ListIndex';
 import { Config } from './Config';
 import { FUSION_TX_MIN_INPUT_COUNT, MAX_FUSION_TX_SIZE, ZERO_KEY } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
@@ -182,6 +183,16 @@ export class SubWallets {
   /* Feeding the ledger                                                                                         */
   /* ---------------------------------------------------------------------------------------------------------- */
 
+  /** The confirmed transactions by hash (beside the container: no part of its state or document). */
+  private get transactionIndex(): ListIndex<Transaction, 'hash'> {
+    let index = TRANSACTION_INDEXES.get(this);
+    if (index === undefined) {
+      index = new ListIndex({ hash: (tx: Transaction) => tx.hash });
+      TRANSACTION_INDEXES.set(this, index);
+    }
+    return index;
+  }
+
   /** Records a confirmed transaction; the pending send of the same hash, if any, is now in a block. */
   addTransaction(transaction: Transaction): void {
     logger.log(`Transaction details: ${JSON.stringify(transaction)}`, LogLevel.TRACE, [
@@ -189,14 +200,14 @@ export class SubWallets {
       LogCategory.TRANSACTIONS,
     ]);
     this.lockedTransactions = this.lockedTransactions.filter((tx) => tx.hash !== transaction.hash);
-    if (this.transactions.some((tx) => tx.hash === transaction.hash)) {
+    if (this.transactionIndex.has(this.transactions, 'hash', transaction.hash)) {
       logger.log(`Already seen transaction ${transaction.hash}, ignoring.`, LogLevel.DEBUG, [
         LogCategory.SYNC,
         LogCategory.TRANSACTIONS,
       ]);
       return;
     }
-    this.transactions.push(transaction);
+    this.transactionIndex.push(this.transactions, transaction);
   }
 
   /** Records one of our sends that is not in a block yet. */
@@ -330,7 +341,7 @@ export class SubWallets {
       subWalletsToTakeFrom === undefined
         ? this.publicSpendKeys
         : subWalletsToTakeFrom.map((address) => this.publicSpendKeyOf(address));
-    const considered = new Set(keys);
+    const considered = new Set(keys.filter((key) => key !== undefined));
 
     let unlocked = 0;
     let locked = 0;
@@ -449,8 +460,17 @@ export class SubWallets {
   /** A subwallet for an existing private spend key, scanned from `scanHeight`. */
   importSubWallet(privateSpendKey: string, scanHeight: number): AddressResult {
     if (this.isViewWallet) return [undefined, new WalletError(WalletErrorCode.ILLEGAL_VIEW_WALLET_OPERATION)];
-    const publicSpendKey = CryptoUtils(this.config).privateKeyToPublicKey(privateSpendKey);
-    return this.addNewSubWallet(publicSpendKey, privateSpendKey, scanHeight);
+    const key = privateSpendKey.toLowerCase();
+    // The all-zero key stands for "no spend key" in the wallet document: such a subwallet would come back from
+    // a reload as a view subwallet, and anyone can spend what is paid to it.
+    if (key === ZERO_KEY) return [undefined, new WalletError(WalletErrorCode.INVALID_PRIVATE_KEY)];
+    let publicSpendKey: string;
+    try {
+      publicSpendKey = CryptoUtils(this.config).privateKeyToPublicKey(key);
+    } catch (err) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT, errorText(err))];
+    }
+    return this.addNewSubWallet(publicSpendKey, key, scanHeight);
   }
 
   /** A view subwallet for a public spend key, scanned from `scanHeight`; view wallets only. */
@@ -458,17 +478,16 @@ export class SubWallets {
     if (!this.isViewWallet) {
       return [undefined, new WalletError(WalletErrorCode.ILLEGAL_NON_VIEW_WALLET_OPERATION)];
     }
-    return this.addNewSubWallet(publicSpendKey, undefined, scanHeight);
+    const key = publicSpendKey.toLowerCase();
+    if (!CryptoUtils(this.config).checkKey(key))
+      return [undefined, new WalletError(WalletErrorCode.INVALID_PUBLIC_KEY)];
+    return this.addNewSubWallet(key, undefined, scanHeight);
   }
 
   /** Removes a subwallet other than the primary one, with its share of the transactions. */
   deleteSubWallet(address: string): WalletError {
-    let publicSpendKey: string;
-    try {
-      publicSpendKey = this.publicSpendKeyOf(address);
-    } catch {
-      return new WalletError(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
-    }
+    const publicSpendKey = this.publicSpendKeyOf(address);
+    if (publicSpendKey === undefined) return new WalletError(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
     const subWallet = this.subWallets.get(publicSpendKey);
     if (subWallet === undefined) return new WalletError(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
     if (subWallet.isPrimaryAddress()) return new WalletError(WalletErrorCode.CANNOT_DELETE_PRIMARY_ADDRESS);
@@ -592,17 +611,22 @@ export class SubWallets {
   }
 
   /** The public spend key of an address: our own addresses are looked up, others decoded. */
-  private publicSpendKeyOf(address: string): string {
+  /** The public spend key of an address; undefined when it is not an address at all. */
+  private publicSpendKeyOf(address: string): string | undefined {
     for (const [key, subWallet] of this.subWallets) {
       if (subWallet.address === address) return key;
     }
-    return CryptoUtils(this.config).decodeAddress(address).publicSpendKey;
+    try {
+      return CryptoUtils(this.config).decodeAddress(address).publicSpendKey;
+    } catch {
+      return undefined;
+    }
   }
 
   private collectSpendable(subWalletsToTakeFrom: string[], currentHeight: number): TxInputAndOwner[] {
     const inputs: TxInputAndOwner[] = [];
     for (const address of subWalletsToTakeFrom) {
-      inputs.push(...this.getSubWallet(this.publicSpendKeyOf(address)).getSpendableInputs(currentHeight));
+      inputs.push(...this.getSubWallet(this.publicSpendKeyOf(address) ?? '').getSpendableInputs(currentHeight));
     }
     return inputs;
   }
@@ -661,3 +685,5 @@ function shuffle<T>(items: T[], random: () => number): T[] {
   }
   return items;
 }
+
+const TRANSACTION_INDEXES = new WeakMap<SubWallets, ListIndex<Transaction, 'hash'>>();

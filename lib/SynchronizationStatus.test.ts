@@ -44,6 +44,23 @@ describe('SynchronizationStatus', () => {
     expect(loaded.blockHashCheckpoints).toEqual([hash(5002), hash(5001)]);
   });
 
+  test('a fork forgets the hashes of the blocks it replaced, and the newest checkpoint when it was among them', () => {
+    const status = new SynchronizationStatus();
+    for (let h = 5990; h <= 6010; h++) status.storeBlockHash(h, hash(h));
+    expect(status.blockHashCheckpoints).toEqual([hash(5990)]);
+    status.forgetBlocksFrom(6011); // nothing above the wallet
+    expect(status.getHeight()).toBe(6010);
+    status.forgetBlocksFrom(6008);
+    expect([status.getHeight(), status.getRecentBlockHashes().slice(0, 2)]).toEqual([6007, [hash(6007), hash(6006)]]);
+    status.storeBlockHash(6008, hash(1));
+    expect(status.getRecentBlockHashes().slice(0, 2)).toEqual([hash(1), hash(6007)]);
+    // Back past the checkpoint block: that checkpoint goes, and the next block becomes one.
+    status.forgetBlocksFrom(5990);
+    expect([status.getHeight(), status.getRecentBlockHashes(), status.blockHashCheckpoints]).toEqual([5989, [], []]);
+    status.storeBlockHash(5990, hash(2));
+    expect(status.blockHashCheckpoints).toEqual([hash(2)]);
+  });
+
   test.each([
     ['a missing height', { blockHashCheckpoints: [], lastKnownBlockHashes: [] }],
     ['a text height', { blockHashCheckpoints: [], lastKnownBlockHashes: [], lastKnownBlockHeight: '5' }],

@@ -12,7 +12,7 @@ export interface SynchronizationStatusJSON {
 }
 
 export class SynchronizationStatus {
-  /** Newest first; never shortened. */
+  /** Newest first; shortened only when the block of the newest one turns out not to be where it was taken. */
   blockHashCheckpoints: string[];
   /** Newest first; at most `LAST_KNOWN_BLOCK_HASHES_SIZE`. */
   lastKnownBlockHashes: string[];
@@ -62,6 +62,34 @@ export class SynchronizationStatus {
     if (this.lastKnownBlockHashes.length > LAST_KNOWN_BLOCK_HASHES_SIZE) {
       this.lastKnownBlockHashes.pop();
     }
+  }
+
+  /**
+   * Forgets the blocks at `height` and above, which a fork has replaced: the ledger drops what they held, so their
+   * hashes go too, or the node would go on after a block the wallet no longer has and never send the ones between.
+   * The recent hashes run down one height at a time from the wallet's height; the newest checkpoint goes when it
+   * was taken at or above `height`, and the next block processed takes its place.
+   */
+  forgetBlocksFrom(height: number): void {
+    if (height > this.lastKnownBlockHeight) {
+      return;
+    }
+    const count = this.lastKnownBlockHeight - height + 1;
+    this.lastKnownBlockHashes.splice(0, Math.min(count, this.lastKnownBlockHashes.length));
+    if (this.lastSavedCheckpointAt !== 0 && this.lastSavedCheckpointAt >= height) {
+      this.blockHashCheckpoints.shift();
+      this.lastSavedCheckpointAt = 0;
+    }
+    this.lastKnownBlockHeight = Math.max(0, height - 1);
+  }
+
+  /**
+   * Forgets the newest checkpoint, which the node holds somewhere other than where the wallet took it. The height
+   * stays: the blocks the node then sends again come at or below it and are taken as a fork.
+   */
+  forgetNewestCheckpoint(): void {
+    this.blockHashCheckpoints.shift();
+    this.lastSavedCheckpointAt = 0;
   }
 
   toJSON(): SynchronizationStatusJSON {

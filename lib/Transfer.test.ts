@@ -289,6 +289,33 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     expect(devnet.node.mempool.get(result.transactionHash ?? '')?.fee).toBe(50000);
   });
 
+  // Below the fee-per-byte height "Send Max" passes the balance less the fixed fee: every input goes, no change.
+  test.each([
+    ['one input', [500000]],
+    ['two inputs', [500000, 2000000]],
+    [
+      'fourteen inputs',
+      [9000, 15000, 27000, 33000, 48000, 52000, 61000, 77000, 84000, 95000, 120000, 135000, 250000, 3000000],
+    ],
+  ])('sending all at the fixed fee from %s leaves no change', async (_name, amounts) => {
+    const [a, b] = await payerAndPayee(devnet, amounts);
+    const amount = sum(amounts) - FERROLITE.minimumFee;
+    const result = await a.wallet.sendTransactionAdvanced(
+      [[b.wallet.getPrimaryAddress(), amount]],
+      undefined,
+      FeeType.FixedFee(FERROLITE.minimumFee),
+      undefined,
+      undefined,
+      undefined,
+      false,
+      true,
+    );
+    expect(result.error.toString()).toBe(new WalletError(WalletErrorCode.SUCCESS).toString());
+    expect(result.fee).toBe(FERROLITE.minimumFee);
+    expect(result.destinations?.change).toBeUndefined();
+    expect(spentBy(result)).toBe(sum(amounts));
+  });
+
   test('fusion below the fusion-fee height: a wallet of 30+ small inputs is optimised for fee 0', async () => {
     const { wallet, http } = devnetWallet(devnet);
     await fund(devnet, wallet.getPrimaryAddress(), Array<number>(32).fill(500));
@@ -878,6 +905,37 @@ describe(`on a devnet at height ${FEE_PER_BYTE_HEIGHT} (fee per byte, fusion fee
     expect(b.wallet.getBalance()).toEqual([sent, 0]);
   });
 
+  // The app's "Send Max" passes (payee, 1): a send-all has no change, so its fee is the least for its real size.
+  test.each([
+    ['one input of 500000', [500000]],
+    ['one input of 1000000', [1000000]],
+    ['two inputs', [500000, 2000000]],
+    ['three inputs of mixed size', [500000, 2000000, 40000]],
+    [
+      'fourteen inputs',
+      [9000, 15000, 27000, 33000, 48000, 52000, 61000, 77000, 84000, 95000, 120000, 135000, 250000, 3000000],
+    ],
+  ])('sending all at the fee per byte from %s pays the least fee for its size', async (_name, amounts) => {
+    const [a, b] = await payerAndPayee(devnet, amounts);
+    const destinations: Destination[] = [[b.wallet.getPrimaryAddress(), 1]];
+    const result = await a.wallet.sendTransactionAdvanced(
+      destinations,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      false,
+      true,
+    );
+    expect(result.error.toString()).toBe(new WalletError(WalletErrorCode.SUCCESS).toString());
+    const size = (result.preparedTransaction?.rawTransaction.rawTransaction.length ?? 0) / 2;
+    expect(result.fee).toBe(Math.ceil(size / 256) * 500);
+    expect(result.destinations?.change).toBeUndefined();
+    expect(spentBy(result)).toBe(sum(amounts));
+    expect(destinations[0]?.[1]).toBe(sum(amounts) - result.fee - NODE_FEE);
+  });
+
   test('an integrated address delivers its payment ID to the receiver', async () => {
     const [a, b] = await payerAndPayee(devnet, [1234567]);
     const paymentID = '5eed'.padEnd(64, '7');
@@ -921,9 +979,19 @@ describe(`on a devnet at height ${FEE_PER_BYTE_HEIGHT} (fee per byte, fusion fee
     expect(again.error.errorCode).toBe(WalletErrorCode.FULLY_OPTIMIZED);
     expect(http.requests).toHaveLength(0);
 
+    const fusionEvents: string[] = [];
+    for (const name of ['incomingtx', 'outgoingtx', 'fusiontx'] as const) {
+      wallet.on(name, (tx) => fusionEvents.push(`${name}:${tx.hash === result.transactionHash}`));
+    }
+    expect(wallet.getNumTransactions(undefined, false)).toBe(32);
     await devnet.client.mine(1);
     await catchUp(wallet);
     expect(wallet.getBalance()).toEqual([32 * 5000 - FUSION_FEE_V1, 0]);
     expect(spendableKeys(wallet).length).toBeLessThan(32);
+    // It paid the fusion fee, yet it is no payment: announced and counted as a fusion.
+    expect(fusionEvents).toEqual(['fusiontx:true']);
+    expect(wallet.getTransaction(result.transactionHash ?? '')?.isFusionTransaction()).toBe(true);
+    expect(wallet.getNumTransactions(undefined, false)).toBe(32);
+    expect(wallet.getNumTransactions()).toBe(33);
   });
 });

@@ -12,6 +12,7 @@ import { English } from './crypto';
 export { prettyPrintAmount, prettyPrintBytes, splitAmountIntoDenominations } from './Amounts';
 export {
   estimateTransactionSize,
+  fusionFeeAt,
   getCurrentTimestampAdjusted,
   getMaxTxSize,
   getMinimumTransactionFee,

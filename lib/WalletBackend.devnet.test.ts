@@ -49,7 +49,8 @@ async function synced(wallet: WalletBackend, devnet: Devnet, timeoutMs = 30_000)
 /** The balance judged at the node's current height (the node refresh runs on a timer otherwise). */
 async function balance(wallet: WalletBackend): Promise<[number, number]> {
   await wallet.internal().updateDaemonInfo();
-  return wallet.getBalance();
+  const [unlocked, locked] = wallet.getBalance();
+  return [unlocked, locked];
 }
 
 const running: WalletBackend[] = [];

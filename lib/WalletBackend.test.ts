@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
 import { Config } from './Config';
+import { CryptoNote } from './crypto';
 import { CryptoUtils } from './CryptoUtils';
 import { MemoryFileSystem, setFileSystem } from './FileSystem';
 import { LogLevel, logger } from './Logger';
@@ -291,10 +292,8 @@ describe('WalletBackend: runtime against a fake node', () => {
       'incomingtx:2',
       'height:123:1000000:1000000',
     ]);
-    expect(d.globalIndexRequests).toEqual([
-      [120, 130],
-      [120, 130],
-    ]);
+    // One request for the range of both blocks, kept for the second.
+    expect(d.globalIndexRequests).toEqual([[120, 130]]);
     expect(wallet.getBalance()).toEqual([570, 0]);
     expect(wallet.subWallets.getPrimarySubWallet().unspentInputs.map((i) => i.globalOutputIndex)).toEqual([11, 12]);
 
@@ -306,6 +305,43 @@ describe('WalletBackend: runtime against a fake node', () => {
     expect(wallet.getBalance()).toEqual([500, 0]);
     expect(wallet.getSyncStatus()[0]).toBe(123);
   });
+
+  test.each(['generateKeyDerivation', 'underivePublicKey'] as const)(
+    'a %s hook that answers garbage fails the pass, and the retry finds the output',
+    async (hookName) => {
+      const plain = new CryptoNote();
+      let garbage = true;
+      const hooks = {
+        generateKeyDerivation: (key: string, view: string) =>
+          garbage && hookName === 'generateKeyDerivation' ? 'not a key' : plain.generateKeyDerivation(key, view),
+        underivePublicKey: (derivation: string, index: number, key: string) =>
+          garbage && hookName === 'underivePublicKey'
+            ? 'z'.repeat(64)
+            : plain.underivePublicKey(derivation, index, key),
+      };
+      const d = daemon();
+      const keys = newKeys();
+      const [wallet] = WalletBackend.importWalletFromKeys(
+        d.asDaemon(),
+        0,
+        keys.view.privateKey,
+        keys.spend.privateKey,
+        {
+          blocksPerTick: 10,
+          ...hooks,
+        },
+      );
+      const pay = await payingTransaction([{ to: keys, amount: 500 }]);
+      d.globalIndexes = new Map([[pay.hash, [7]]]);
+      d.syncAnswers.push([[block(41, [pay])], undefined]);
+
+      expect(await wallet!.internal().sync(false)).toBe(false);
+      expect([wallet!.getBalance(), wallet!.getSyncStatus()[0]]).toEqual([[0, 0], 0]);
+      garbage = false;
+      expect(await wallet!.internal().sync(false)).toBe(true);
+      expect([wallet!.getBalance(), wallet!.getSyncStatus()[0]]).toEqual([[500, 0], 41]);
+    },
+  );
 
   test('a transaction missing from the global indexes fails the pass, stores nothing of the block, and is retried', async () => {
     const { d, keys, wallet } = await walletWithBlocks();
@@ -546,5 +582,185 @@ describe('WalletBackend: runtime against a fake node', () => {
     expect(wallet.getNumTransactions()).toBe(1);
     await wallet.checkLockedTransactions();
     expect(wallet.getNumTransactions()).toBe(0);
+  });
+});
+
+describe('WalletBackend: hostile arguments', () => {
+  /** Numbers no wallet document can hold, with the code that refuses each. */
+  const HOSTILE: Array<[number, WalletErrorCode]> = [
+    [-1, WalletErrorCode.NEGATIVE_VALUE_GIVEN],
+    [-Infinity, WalletErrorCode.NEGATIVE_VALUE_GIVEN],
+    [2.5, WalletErrorCode.NON_INTEGER_GIVEN],
+    [NaN, WalletErrorCode.NON_INTEGER_GIVEN],
+    [Infinity, WalletErrorCode.NON_INTEGER_GIVEN],
+    [2 ** 53, WalletErrorCode.NON_INTEGER_GIVEN],
+    [2 ** 60, WalletErrorCode.NON_INTEGER_GIVEN],
+  ];
+
+  /** Every public operation that takes a height or a time, on a wallet of each kind, answering its error. */
+  const MUTATORS: Array<[string, (value: number) => Promise<{ wallet: WalletBackend; code: WalletErrorCode }>]> = [
+    ['importSubWallet', async (h) => withWallet((w) => w.importSubWallet(newKeys().spend.privateKey, h))],
+    ['importViewSubWallet', async (h) => withViewWallet((w) => w.importViewSubWallet(newKeys().spend.publicKey, h))],
+    ['rewind', async (h) => withWallet(async (w) => [undefined, await w.rewind(h)])],
+    ['reset (height)', async (h) => withWallet(async (w) => [undefined, await w.reset(h)])],
+    ['reset (time)', async (h) => withWallet(async (w) => [undefined, await w.reset(0, h)])],
+  ];
+
+  async function withWallet(
+    act: (wallet: WalletBackend) => Promise<[unknown, { errorCode: WalletErrorCode } | undefined]>,
+  ) {
+    const wallet = WalletBackend.createWallet(daemon().asDaemon());
+    const [, error] = await act(wallet);
+    return { wallet, code: error?.errorCode ?? WalletErrorCode.SUCCESS };
+  }
+
+  async function withViewWallet(
+    act: (wallet: WalletBackend) => Promise<[unknown, { errorCode: WalletErrorCode } | undefined]>,
+  ) {
+    const keys = newKeys();
+    const [wallet] = WalletBackend.importViewWallet(daemon().asDaemon(), 0, keys.view.privateKey, keys.address);
+    const [, error] = await act(wallet!);
+    return { wallet: wallet!, code: error?.errorCode ?? WalletErrorCode.SUCCESS };
+  }
+
+  test('every mutator refuses a height the document cannot hold, and the saved wallet still loads', async () => {
+    for (const [name, mutate] of MUTATORS) {
+      for (const [value, code] of HOSTILE) {
+        const { wallet, code: answered } = await mutate(value);
+        expect([name, value, answered]).toEqual([name, value, code]);
+        const [loaded, error] = WalletBackend.loadWalletFromJSON(daemon().asDaemon(), wallet.toJSONString());
+        expect([name, value, error?.toString()]).toEqual([name, value, undefined]);
+        expect(loaded!.getAddresses()).toEqual(wallet.getAddresses());
+      }
+    }
+  });
+
+  test('the creators refuse the same heights before building a wallet', () => {
+    const d = daemon().asDaemon();
+    const keys = newKeys();
+    for (const [value, code] of HOSTILE) {
+      const creators = [
+        WalletBackend.importWalletFromSeed(d, value, keys.mnemonic!),
+        WalletBackend.importWalletFromKeys(d, value, keys.view.privateKey, keys.spend.privateKey),
+        WalletBackend.importViewWallet(d, value, keys.view.privateKey, keys.address),
+      ];
+      expect(creators.map(([wallet, error]) => [value, wallet, error?.errorCode])).toEqual(
+        creators.map(() => [value, undefined, code]),
+      );
+    }
+  });
+
+  test('hex keys are taken in lower case: an upper-case key is the same subwallet, and finds the same money', async () => {
+    const keys = newKeys();
+    const [view] = WalletBackend.importViewWallet(daemon().asDaemon(), 0, keys.view.privateKey, keys.address);
+    const other = newKeys();
+    const shared = { ...other, view: keys.view };
+    const [address, error] = await view!.importViewSubWallet(other.spend.publicKey.toUpperCase());
+    expect(error).toBeUndefined();
+    expect(view!.subWallets.getPublicSpendKeys()).toContain(other.spend.publicKey);
+    expect((await view!.importViewSubWallet(other.spend.publicKey))[1]?.errorCode).toBe(
+      WalletErrorCode.SUBWALLET_ALREADY_EXISTS,
+    );
+    const pay = await payingTransaction([{ to: shared, amount: 321 }]);
+    const [found] = await view!.walletSynchronizer.processBlockOutputs(
+      block(10, [pay]),
+      keys.view.privateKey,
+      view!.subWallets.getAllSpendKeys(),
+      true,
+      false,
+    );
+    expect(found?.[0]).toBe(other.spend.publicKey);
+    expect(view!.getAddresses()).toContain(address);
+
+    const upper = WalletBackend.importWalletFromKeys(
+      daemon().asDaemon(),
+      0,
+      keys.view.privateKey.toUpperCase(),
+      keys.spend.privateKey.toUpperCase(),
+    )[0]!;
+    expect(upper.getPrimaryAddressPrivateKeys()).toEqual([keys.spend.privateKey, keys.view.privateKey]);
+    const [sub] = await upper.importSubWallet(other.spend.privateKey.toUpperCase());
+    expect((await upper.importSubWallet(other.spend.privateKey))[1]?.errorCode).toBe(
+      WalletErrorCode.SUBWALLET_ALREADY_EXISTS,
+    );
+    expect(upper.getSpendKeys(sub!)).toEqual([other.spend.publicKey, other.spend.privateKey, undefined]);
+  });
+
+  test('subwallet keys that are no keys are answered with an error code, never thrown', async () => {
+    const wallet = WalletBackend.createWallet(daemon().asDaemon());
+    const unreduced = await wallet.importSubWallet('f'.repeat(64));
+    expect(unreduced[1]?.errorCode).toBe(WalletErrorCode.INVALID_KEY_FORMAT);
+    expect(unreduced[1]?.customMessage).not.toBe('');
+    // The all-zero key is "no spend key" in the document: anyone could spend it, and a reload would lose it.
+    expect((await wallet.importSubWallet('0'.repeat(64)))[1]?.errorCode).toBe(WalletErrorCode.INVALID_PRIVATE_KEY);
+    const keys = newKeys();
+    expect(
+      WalletBackend.importWalletFromKeys(daemon().asDaemon(), 0, keys.view.privateKey, '0'.repeat(64))[1]?.errorCode,
+    ).toBe(WalletErrorCode.INVALID_PRIVATE_KEY);
+    expect(wallet.getWalletCount()).toBe(1);
+
+    const [view] = WalletBackend.importViewWallet(daemon().asDaemon(), 0, keys.view.privateKey, keys.address);
+    // y = 2^255 - 1 is above the field prime: no point.
+    const notAPoint = 'ff'.repeat(31) + '7f';
+    expect((await view!.importViewSubWallet(notAPoint))[1]?.errorCode).toBe(WalletErrorCode.INVALID_PUBLIC_KEY);
+    expect(view!.getWalletCount()).toBe(1);
+  });
+
+  test('queries with an address that is none answer without throwing; a view key of another wallet is refused', () => {
+    const wallet = WalletBackend.createWallet(daemon().asDaemon());
+    const [unlocked, locked, error] = wallet.getBalance(['not an address']);
+    expect([unlocked, locked, error?.errorCode]).toEqual([0, 0, WalletErrorCode.ADDRESS_WRONG_LENGTH]);
+    expect(wallet.getBalance([newKeys().address])[2]?.errorCode).toBe(WalletErrorCode.ADDRESS_NOT_IN_WALLET);
+    expect(wallet.getBalance([wallet.getPrimaryAddress()])).toEqual([0, 0]);
+    expect(wallet.getTransactions(0, 10, true, 'not an address')).toEqual([]);
+    expect(wallet.getNumTransactions('not an address')).toBe(0);
+
+    const keys = newKeys();
+    const [view, refused] = WalletBackend.importViewWallet(
+      daemon().asDaemon(),
+      0,
+      newKeys().view.privateKey,
+      keys.address,
+    );
+    expect([view, refused?.errorCode]).toEqual([undefined, WalletErrorCode.INVALID_PRIVATE_KEY]);
+    const unreduced = WalletBackend.importViewWallet(daemon().asDaemon(), 0, 'f'.repeat(64), keys.address);
+    expect(unreduced[1]?.errorCode).toBe(WalletErrorCode.INVALID_KEY_FORMAT);
+  });
+
+  test('a prepared record that is not whole is refused with its reason; nothing is relayed or locked', async () => {
+    const d = daemon();
+    const wallet = WalletBackend.createWallet(d.asDaemon());
+    const key = wallet.subWallets.getPublicSpendKeys()[0]!;
+    const whole = {
+      fee: 10,
+      paymentID: '',
+      changeAddress: wallet.getPrimaryAddress(),
+      changeRequired: 0,
+      inputs: [{ publicSpendKey: key, input: { key: freshHash(), keyImage: freshHash(), amount: 110 } }],
+      rawTransaction: {
+        hash: freshHash(),
+        rawTransaction: 'ab01',
+        transaction: { inputs: [{ amount: 110 }], outputs: [{ amount: 100, key: freshHash() }] },
+      },
+    };
+    const broken: Array<[string, unknown]> = [
+      ['an empty object', {}],
+      ['no hash', { ...whole, rawTransaction: { ...whole.rawTransaction, hash: 'x' } }],
+      ['a fee the transaction does not pay', { ...whole, fee: 5 }],
+      ['no inputs', { ...whole, inputs: [] }],
+      ['an input of another wallet', { ...whole, inputs: [{ ...whole.inputs[0], publicSpendKey: freshHash() }] }],
+    ];
+    for (const [what, record] of broken) {
+      const result = await wallet.sendRawPreparedTransaction(record as never);
+      expect([what, result.success, result.error.errorCode]).toEqual([
+        what,
+        false,
+        WalletErrorCode.PREPARED_TRANSACTION_NOT_FOUND,
+      ]);
+    }
+    // The whole record gets as far as the ledger, which does not hold its input.
+    const result = await wallet.sendRawPreparedTransaction(whole as never);
+    expect(result.error.errorCode).toBe(WalletErrorCode.PREPARED_TRANSACTION_EXPIRED);
+    expect(wallet.subWallets.getUnconfirmedTransactions()).toEqual([]);
   });
 });

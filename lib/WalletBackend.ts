@@ -23,7 +23,7 @@ import {
   assertStringOrUndefined,
 } from './Assert';
 import { Config, type ConfigInput, MergeConfig } from './Config';
-import { WALLET_FILE_FORMAT_VERSION } from './Constants';
+import { WALLET_FILE_FORMAT_VERSION, ZERO_KEY } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
 import type { AddressRecord } from './crypto';
 import type { ConnectionInfo, Daemon } from './Daemon';
@@ -34,10 +34,11 @@ import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { SubWallets, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
+import { ScanAhead, type BatchBlockOutputProcessFunction } from './ScanAhead';
 import * as SyncLoop from './SyncLoop';
 import { Transaction, asObject, parseDocumentText, readMember } from './Types';
 import { isHex64 } from './Utilities';
-import { validateAddresses } from './ValidateParameters';
+import { validateAddresses, validateOurAddresses } from './ValidateParameters';
 import {
   NotAWalletTextError,
   decryptWalletFromString,
@@ -82,6 +83,9 @@ export interface WalletBackendJSON {
   walletSynchronizer: WalletSynchronizerJSON;
 }
 
+/** [unlocked, locked]; a third member, the error, only when the query was refused. */
+export type BalanceResult = [unlocked: number, locked: number] | [unlocked: 0, locked: 0, error: WalletError];
+
 /** A creator's or query's result: the value and no error, or no value and the error. */
 export type Result<T> = [T, undefined] | [undefined, WalletError];
 
@@ -106,13 +110,23 @@ function logCall(name: string): void {
   logger.log(`Function ${name} called`, LogLevel.DEBUG, LogCategory.GENERAL);
 }
 
-/** NEGATIVE_VALUE_GIVEN or NON_INTEGER_GIVEN for a scan height that is neither; undefined when it is fine. */
+/**
+ * NEGATIVE_VALUE_GIVEN or NON_INTEGER_GIVEN for a scan height or time that the wallet document could not hold (a
+ * negative, fractional, non-finite or inexact number); undefined when it is fine. Checked before anything is
+ * changed, since a document holding such a value no longer loads.
+ */
 function checkScanHeight(scanHeight: number): WalletError | undefined {
   if (scanHeight < 0) {
     return new WalletError(WalletErrorCode.NEGATIVE_VALUE_GIVEN);
   }
   if (!Number.isInteger(scanHeight)) {
     return new WalletError(WalletErrorCode.NON_INTEGER_GIVEN);
+  }
+  if (!Number.isSafeInteger(scanHeight)) {
+    return new WalletError(
+      WalletErrorCode.NON_INTEGER_GIVEN,
+      `${scanHeight} is above ${Number.MAX_SAFE_INTEGER}, the largest whole number the wallet holds exactly.`,
+    );
   }
   return undefined;
 }
@@ -151,6 +165,12 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
 
   /** A replacement for the built-in output scan (the native one on Android). */
   externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
+
+  /** A replacement that scans many blocks per call; it takes precedence over the one-block replacement. */
+  externalBatchBlockProcessFunction: BatchBlockOutputProcessFunction | undefined;
+
+  /** Scans and global indexes the sync pass has asked for ahead of the block it is at; never saved. */
+  readonly scanAhead = new ScanAhead();
 
   /**
    * What an automatic optimisation runs: the wallet's own `optimize`. Undefined turns the sending off, so that an
@@ -318,11 +338,17 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     if (!isHex64(privateViewKey) || !isHex64(privateSpendKey)) {
       return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT)];
     }
+    const viewKey = privateViewKey.toLowerCase();
+    const spendKey = privateSpendKey.toLowerCase();
+    if (spendKey === ZERO_KEY) {
+      // The all-zero key stands for "no spend key" in the wallet document.
+      return [undefined, new WalletError(WalletErrorCode.INVALID_PRIVATE_KEY)];
+    }
     return WalletBackend.buildFromKeys(
       merged,
       daemon,
       scanHeight,
-      () => CryptoUtils(merged).createAddressFromKeys(privateSpendKey, privateViewKey),
+      () => CryptoUtils(merged).createAddressFromKeys(spendKey, viewKey),
       WalletErrorCode.INVALID_KEY_FORMAT,
     );
   }
@@ -346,15 +372,33 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     if (!isHex64(privateViewKey)) {
       return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT)];
     }
+    const viewKey = privateViewKey.toLowerCase();
     const addressError = validateAddresses([address], false, merged);
     if (!addressError.equals(SUCCESS)) {
       return [undefined, addressError];
+    }
+    // A view key of another wallet would find nothing, ever: the wallet would show 0 for good.
+    const crypto = CryptoUtils(merged);
+    let publicViewKey: string;
+    try {
+      publicViewKey = crypto.privateKeyToPublicKey(viewKey);
+    } catch (err) {
+      return [undefined, new WalletError(WalletErrorCode.INVALID_KEY_FORMAT, errorText(err))];
+    }
+    if (publicViewKey !== crypto.decodeAddress(address).publicViewKey) {
+      return [
+        undefined,
+        new WalletError(
+          WalletErrorCode.INVALID_PRIVATE_KEY,
+          'The private view key given does not belong to the address.',
+        ),
+      ];
     }
     const heightError = checkScanHeight(scanHeight);
     if (heightError !== undefined) {
       return [undefined, heightError];
     }
-    return [WalletBackend.build(merged, daemon, address, scanHeight, false, privateViewKey), undefined];
+    return [WalletBackend.build(merged, daemon, address, scanHeight, false, viewKey), undefined];
   }
 
   /** Opens an encrypted wallet file through the registered file system. */
@@ -541,6 +585,10 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     scanHeight: number | undefined,
     add: (height: number) => Result<string>,
   ): Promise<Result<string>> {
+    const heightError = scanHeight === undefined ? undefined : checkScanHeight(scanHeight);
+    if (heightError !== undefined) {
+      return [undefined, heightError];
+    }
     const currentHeight = this.walletSynchronizer.getHeight();
     const height = scanHeight ?? currentHeight;
     const result = add(height);
@@ -570,10 +618,19 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   /* Delegating queries                                                                                           */
   /* ============================================================================================================ */
 
-  /** [unlocked, locked] over the given addresses (all when absent), judged at the network height. */
-  getBalance(subWalletsToTakeFrom?: string[]): [number, number] {
+  /**
+   * [unlocked, locked] over the given addresses (all when absent), judged at the network height. When one of them
+   * is not an address of this wallet the answer is [0, 0, the error] (ADDRESS_NOT_VALID, ADDRESS_NOT_IN_WALLET, ...).
+   */
+  getBalance(subWalletsToTakeFrom?: string[]): BalanceResult {
     logCall('getBalance');
     assertArrayOrUndefined(subWalletsToTakeFrom, 'subWalletsToTakeFrom');
+    if (subWalletsToTakeFrom !== undefined) {
+      const error = validateOurAddresses(subWalletsToTakeFrom, this.subWallets, this.config);
+      if (!error.equals(SUCCESS)) {
+        return [0, 0, error];
+      }
+    }
     return this.subWallets.getBalance(this.daemon.getNetworkBlockCount(), subWalletsToTakeFrom);
   }
 
@@ -609,7 +666,8 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   getTransaction(hash: string): Transaction | undefined {
     logCall('getTransaction');
     assertString(hash, 'hash');
-    return this.getTransactions(undefined, undefined, true).find((tx) => tx.hash === hash);
+    const wanted = hash.toLowerCase();
+    return this.getTransactions(undefined, undefined, true).find((tx) => tx.hash === wanted);
   }
 
   /** Confirmed plus unconfirmed transactions under the same filters as `getTransactions`. */
@@ -648,7 +706,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   deletePreparedTransaction(transactionHash: string): boolean {
     logCall('deletePreparedTransaction');
     assertString(transactionHash, 'transactionHash');
-    return this.preparedTransactions.delete(transactionHash);
+    return this.preparedTransactions.delete(transactionHash.toLowerCase());
   }
 
   /* ============================================================================================================ */
@@ -712,6 +770,16 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   setBlockOutputProcessFunc(func: BlockOutputProcessFunction | undefined): void {
     logCall('setBlockOutputProcessFunc');
     this.externalBlockProcessFunction = func;
+  }
+
+  /**
+   * Replaces the built-in output scan by one that takes a batch of blocks per call (a scanner on several threads):
+   * the sync pass then hands it the stored blocks ahead of the one it is at, and still applies every block in
+   * chain order. Undefined goes back to the one-block replacement, or the built-in scan.
+   */
+  setBlockOutputBatchProcessFunc(func: BatchBlockOutputProcessFunction | undefined): void {
+    logCall('setBlockOutputBatchProcessFunc');
+    this.externalBatchBlockProcessFunction = func;
   }
 
   /**
@@ -791,10 +859,17 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     await this.runningPass;
   }
 
-  /** Rescans from `scanHeight` without forgetting what lies below it. */
-  async rewind(scanHeight = 0): Promise<void> {
+  /**
+   * Rescans from `scanHeight` without forgetting what lies below it. A height the wallet cannot hold changes
+   * nothing and is answered with its error.
+   */
+  async rewind(scanHeight = 0): Promise<WalletError> {
     logCall('rewind');
     assertNumber(scanHeight, 'scanHeight');
+    const heightError = checkScanHeight(scanHeight);
+    if (heightError !== undefined) {
+      return heightError;
+    }
     const wasStarted = this.started;
     await this.stop();
     await this.walletSynchronizer.rewind(scanHeight);
@@ -803,13 +878,21 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       await this.start();
     }
     this.emitHeightChange(this.walletSynchronizer.getHeight());
+    return SUCCESS;
   }
 
-  /** Forgets the whole ledger and scans again from `scanHeight`, or from `scanTimestamp` when it is not 0. */
-  async reset(scanHeight = 0, scanTimestamp = 0): Promise<void> {
+  /**
+   * Forgets the whole ledger and scans again from `scanHeight`, or from `scanTimestamp` when it is not 0. A height
+   * or time the wallet cannot hold changes nothing and is answered with its error.
+   */
+  async reset(scanHeight = 0, scanTimestamp = 0): Promise<WalletError> {
     logCall('reset');
     assertNumber(scanHeight, 'scanHeight');
     assertNumber(scanTimestamp, 'scanTimestamp');
+    const heightError = checkScanHeight(scanHeight) ?? checkScanHeight(scanTimestamp);
+    if (heightError !== undefined) {
+      return heightError;
+    }
     const wasStarted = this.started;
     await this.stop();
     await this.walletSynchronizer.reset(scanHeight, scanTimestamp);
@@ -818,13 +901,14 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       await this.start();
     }
     this.emitHeightChange(this.walletSynchronizer.getHeight());
+    return SUCCESS;
   }
 
   /** `reset` to the wallet's own scan start. */
   async rescan(): Promise<void> {
     logCall('rescan');
     const [scanHeight, scanTimestamp] = this.walletSynchronizer.getScanHeights();
-    return this.reset(scanHeight, scanTimestamp);
+    await this.reset(scanHeight, scanTimestamp);
   }
 
   /** Moves the wallet to another node, dropping blocks downloaded from the old one. */
@@ -1004,7 +1088,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertString(transactionHash, 'transactionHash');
     return Transfer.sendTransactionInternal(
       this,
-      () => Transfer.sendPreparedTransaction(this, this.preparedTransactions, transactionHash),
+      () => Transfer.sendPreparedTransaction(this, this.preparedTransactions, transactionHash.toLowerCase()),
       false,
     );
   }

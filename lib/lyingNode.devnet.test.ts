@@ -180,3 +180,55 @@ describe("a lie about the wallet's own spend", () => {
     expect(ledger(lying.wallet)).toEqual(await truth(devnet, lying.seed));
   });
 });
+
+describe('a lone block claimed at a lower height', () => {
+  test.each([
+    ['of others', false],
+    ['paying the wallet', true],
+  ])('%s: taken or not, the wallet ends as the truth', async (_name, paysUs) => {
+    const lying = await funded(2000);
+    const top = (await devnet.client.state()).height;
+    const paid = await devnet.client.faucet(paysUs ? lying.address : newSeed().address, 1_000_000);
+    await devnet.client.mine(1);
+    lying.rewrite = once((answer) => {
+      const blocks = items(answer);
+      if (blocks.length !== 1) return undefined;
+      blocks[0]!['blockHeight'] = top - 3;
+      return answer;
+    });
+    await passes(lying.wallet, 1);
+    expect(lying.rewritten).toBe(1);
+    // It reads as a fork no check can refute, and the honest answers after it do not fit until the wallet gives
+    // the block up; or, when it pays us, its global indexes may not be where it claims to be, and the wallet
+    // downloads it again.
+    await syncUp(lying.wallet, devnet, 30);
+    expect(lying.wallet.getSyncStatus()[0]).toBe(top + 1);
+    expect(lying.wallet.getTransaction(paid)?.blockHeight).toBe(paysUs ? top + 1 : undefined);
+    expect(ledger(lying.wallet)).toEqual(await truth(devnet, lying.seed));
+  });
+});
+
+describe('an earlier answer given again', () => {
+  test('reads as a fork: the blocks after it come again and nothing is lost', async () => {
+    const { seed, address } = newSeed();
+    const lying = lyingWallet(devnet, seed, { blocksPerDaemonRequest: 2 });
+    const seen: Answer[] = [];
+    lying.rewrite = (answer) => {
+      if (items(answer).length > 0) seen.push(answer);
+      return undefined;
+    };
+    await devnet.client.faucet(address, 4000);
+    await devnet.client.mine(1);
+    await devnet.client.faucet(address, 6000);
+    await devnet.client.mine(3);
+    await syncUp(lying.wallet, devnet);
+    const replayed = seen.find((answer) => items(answer).some((b) => transactionsOf(b).length > 0))!;
+    lying.rewrite = once(() => replayed);
+    await passes(lying.wallet, 1);
+    expect(lying.rewritten).toBe(1);
+    expect(lying.wallet.getSyncStatus()[0]).toBeLessThan((await devnet.client.state()).height);
+    await syncUp(lying.wallet, devnet);
+    expect(lying.wallet.getBalance()).toEqual([10_000, 0]);
+    expect(ledger(lying.wallet)).toEqual(await truth(devnet, seed));
+  });
+});

@@ -8,6 +8,7 @@
  * built, from EXPO_PUBLIC_* variables; without them they point at a devnet on this machine, which serves all four.
  */
 import { Daemon, FERROLITE, FERROLITE_WALLET_VALUES } from '../lib';
+import { platformCryptoHooks } from './NativeBridge';
 
 /** Reads a build-time setting: Expo writes EXPO_PUBLIC_* values into the bundle; empty counts as unset. */
 function setting(value: string | undefined, fallback: string): string {
@@ -47,6 +48,9 @@ export const DEFAULT_NODE: { readonly host: string; readonly port: number } = Ob
 
 /** The record the app hands to the engine; its own fields ride along, where the engine ignores them. */
 export const AppConfig = Object.freeze({
+  // The engine's crypto hooks through the platform's wallet module: on web the WebAssembly scanning module; none
+  // in the phone build, which keeps the engine's own routines until a native module exists.
+  ...platformCryptoHooks(),
   coinName: FERROLITE.coinName,
   uriPrefix: 'ferrolite://',
   walletSaveFrequency: 60 * 1000,
@@ -86,6 +90,13 @@ export const AppConfig = Object.freeze({
     'https://play.google.com/store/apps/details?id=com.quillbox.wallet',
   ),
   nodeListURL: setting(process.env.EXPO_PUBLIC_NODE_LIST_URL, `${SERVICES}/list`),
+  /** The project's home page: what the store item opens where the app has no store, as in a browser. */
+  projectLink: setting(process.env.EXPO_PUBLIC_PROJECT_LINK, 'https://github.com/quillbox/quillbox'),
+  /** A public page about phone makers' background restrictions, linked from the help on background syncing. */
+  backgroundRestrictionsLink: setting(
+    process.env.EXPO_PUBLIC_BACKGROUND_RESTRICTIONS_LINK,
+    'https://dontkillmyapp.com/',
+  ),
 });
 
 export type AppConfigRecord = typeof AppConfig;

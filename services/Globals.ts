@@ -5,6 +5,7 @@
  */
 import { errorText, fetchJson, type Daemon, type WalletBackend } from '../lib';
 import { AppConfig, DEFAULT_NODE, makeDaemon } from './AppConfig';
+import { installFastSync } from './NativeBridge';
 import { reportCaughtException } from './CrashReports';
 import {
   defaultPreferences,
@@ -159,8 +160,10 @@ export async function initGlobals(): Promise<void> {
     alerts.alert('Not Syncing', 'You enabled data limits, and are on a limited connection. Not starting sync.', [
       { text: 'OK' },
     ]);
-  } else {
-    await Globals.wallet?.start();
+  } else if (Globals.wallet !== undefined) {
+    // Block scanning on the platform's wallet module where there is one (web); the engine's own scan otherwise.
+    await installFastSync(Globals.wallet);
+    await Globals.wallet.start();
   }
 
   await Globals.updateNodeList();

@@ -8,6 +8,10 @@ import { CHUNK_SIZE, STORAGE_PASSWORD_KEY, loadWallet, openDB, closeDB } from '.
 import { freshInstall, walletOfSize } from './fixtures.testutil';
 import { secureStore } from './platform/secureStore';
 
+import { quietConsole } from './quiet.testutil';
+
+quietConsole();
+
 let install: Awaited<ReturnType<typeof freshInstall>>;
 beforeEach(async () => {
   install = await freshInstall();

@@ -7,11 +7,27 @@
  * native module of the same shape can be dropped in here later.
  */
 import type { ConfigInput } from '../lib/Config';
+import type { Daemon, PostRequest } from '../lib/Daemon';
 import { Block, TransactionInput } from '../lib/Types';
+import type { WalletBackend } from '../lib/WalletBackend';
 import type { OwnedOutput } from '../lib/WalletSynchronizer';
+import { CryptoNote, type CryptoHooks } from '../lib/crypto';
 import type { ModuleBlockLike, ModuleOwnedOutput, WalletModule } from '../modules/scanner/walletModule';
+import { fastSync } from './platform/fastSync';
 
 export type { WalletModule } from '../modules/scanner/walletModule';
+
+/** A module that can also download sync data itself (the native path; the web build keeps the engine's fetch). */
+export interface SyncDataModule {
+  getWalletSyncData(
+    blockHashCheckpoints: string[],
+    startHeight: number,
+    startTimestamp: number,
+    blockCount: number,
+    skipCoinbaseTransactions: boolean,
+    url: string,
+  ): Promise<string | { error: string }>;
+}
 
 /** The largest integer a double holds exactly. */
 const MAX_EXACT = Number.MAX_SAFE_INTEGER;
@@ -137,4 +153,90 @@ export function moduleCryptoHooks(module: WalletModule): ConfigInput {
       signatures: string[],
     ) => module.checkRingSignature(transactionPrefixHash, keyImage, publicKeys, signatures),
   };
+}
+
+/**
+ * The node client's POST request through the module: "/getwalletsyncdata" is downloaded by the module (HTTPS while
+ * the client has not settled the scheme, then once more over HTTP), every other path by the client's own request.
+ * It changes none of the client's flags and emits none of its events; a failure is raised, which the client turns
+ * into a failed download.
+ */
+export function makePostRequest(module: SyncDataModule): PostRequest {
+  return async function (this: Daemon, path: string, body: unknown): Promise<unknown> {
+    if (path !== '/getwalletsyncdata') return this.makeRequest(path, 'POST', body);
+    const b = (body ?? {}) as Record<string, unknown>;
+    const args = [
+      b['blockHashCheckpoints'] as string[],
+      b['startHeight'] as number,
+      b['startTimestamp'] as number,
+      b['blockCount'] as number,
+      b['skipCoinbaseTransactions'] as boolean,
+    ] as const;
+    const address = (scheme: string) => `${scheme}://${this.host}:${this.port}/getwalletsyncdata`;
+    const scheme = !this.sslDetermined || this.ssl ? 'https' : 'http';
+    let result = await module.getWalletSyncData(...args, address(scheme));
+    if (typeof result !== 'string') {
+      if (this.sslDetermined) throw new Error(result.error);
+      result = await module.getWalletSyncData(...args, address('http'));
+      if (typeof result !== 'string') throw new Error(result.error);
+    }
+    return JSON.parse(result) as unknown;
+  };
+}
+
+type HookName =
+  | 'generateKeyDerivation'
+  | 'derivePublicKey'
+  | 'deriveSecretKey'
+  | 'generateKeyImage'
+  | 'generateRingSignatures'
+  | 'checkRingSignatures';
+type HookArgs<K extends HookName> = Parameters<NonNullable<CryptoHooks[K]>>;
+
+/**
+ * Crypto hooks that wait for the platform's module on first use and take the crypto component's own operations
+ * when there is none, so the app configuration can name them before the module has loaded.
+ */
+export function deferredCryptoHooks(load: () => Promise<WalletModule | undefined>): ConfigInput {
+  const builtIn = new CryptoNote();
+  let hooks: ConfigInput | undefined;
+  const get = async (): Promise<ConfigInput> => {
+    if (hooks === undefined) {
+      const module = await load();
+      hooks = module === undefined ? {} : moduleCryptoHooks(module);
+    }
+    return hooks;
+  };
+  return {
+    generateKeyDerivation: async (...a: HookArgs<'generateKeyDerivation'>) =>
+      ((await get()).generateKeyDerivation ?? builtIn.generateKeyDerivation.bind(builtIn))(...a),
+    derivePublicKey: async (...a: HookArgs<'derivePublicKey'>) =>
+      ((await get()).derivePublicKey ?? builtIn.derivePublicKey.bind(builtIn))(...a),
+    deriveSecretKey: async (...a: HookArgs<'deriveSecretKey'>) =>
+      ((await get()).deriveSecretKey ?? builtIn.deriveSecretKey.bind(builtIn))(...a),
+    generateKeyImage: async (...a: HookArgs<'generateKeyImage'>) =>
+      ((await get()).generateKeyImage ?? builtIn.generateKeyImage.bind(builtIn))(...a),
+    generateRingSignatures: async (...a: HookArgs<'generateRingSignatures'>) =>
+      ((await get()).generateRingSignatures ?? builtIn.generateRingSignatures.bind(builtIn))(...a),
+    checkRingSignatures: async (...a: HookArgs<'checkRingSignatures'>) =>
+      ((await get()).checkRingSignatures ?? builtIn.checkRingSignatures.bind(builtIn))(...a),
+  };
+}
+
+/** The crypto hooks the app configuration carries on this platform (none where it keeps the engine's routines). */
+export function platformCryptoHooks(): ConfigInput {
+  return fastSync.cryptoHooks ? deferredCryptoHooks(() => fastSync.walletModule()) : {};
+}
+
+/**
+ * Hands the wallet's block scanning to the platform's module, when it has one: a batch of blocks per call where
+ * the engine takes one, otherwise block by block. Without a module the engine keeps its own scan.
+ */
+export async function installFastSync(wallet: WalletBackend): Promise<boolean> {
+  const module = await fastSync.walletModule();
+  if (module === undefined) return false;
+  const batch = makeProcessBlockOutputsBatch(module);
+  if (batch !== undefined) wallet.setBlockOutputBatchProcessFunc(batch);
+  else wallet.setBlockOutputProcessFunc(makeProcessBlockOutputs(module));
+  return true;
 }

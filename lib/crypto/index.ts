@@ -66,6 +66,7 @@ export { encodeVarint } from './hash';
 export { English, WORD_PREFIX_LENGTH } from './WordList';
 export { createTestRandom, secureRandom, type RandomSource } from './random';
 export { BASE58_ALPHABET };
+export { CRYPTO_HOOK_NAMES, pickCryptoHooks } from './types';
 export type { DecodedAddress } from './address';
 export type { GenInput, KeyInput, ParsedExtra, ParsedInput, ParsedOutput, ParsedTransaction } from './transaction';
 export type {

@@ -1,12 +1,16 @@
 // Builds the scanning module's WebAssembly from its AssemblyScript source (run by `npm install` through the
-// package's prepare script, and by the tests when the build is missing or older than the source).
+// package's prepare script, by the web export, and by the tests when the build is missing or older than the source).
+// For the web build it also puts the module and the bundled Web Worker script in public/scanner/, which the export
+// copies into the site; the app fetches them at run time and keeps the engine's own routines when they are absent.
 import asc from 'assemblyscript/asc';
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { build as bundle } from 'esbuild';
+import { copyFileSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const output = join(here, 'build', 'scanner.wasm');
+const web = join(here, '..', '..', 'public', 'scanner');
 
 function newestSource() {
   return Math.max(...readdirSync(join(here, 'assembly')).map((f) => statSync(join(here, 'assembly', f)).mtimeMs));
@@ -40,6 +44,17 @@ export async function build() {
     console.error(stderr.toString());
     throw error;
   }
+  mkdirSync(web, { recursive: true });
+  copyFileSync(output, join(web, 'scanner.wasm'));
+  await bundle({
+    entryPoints: [join(here, 'scanWorker.web.ts')],
+    outfile: join(web, 'worker.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    logLevel: 'warning',
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -121,3 +121,13 @@ describe('the scan pool', () => {
     expect((failure as Error).message).toBe('privateViewKey: expected 64 hex characters');
   });
 });
+
+describe('a pool whose workers never start', () => {
+  it('stops replacing them after a few tries and scans on the calling thread', async () => {
+    const { factory, made } = fakeFactory(() => 'crash');
+    const pool = new ScanPool(factory, { size: 2, fallback: (b, k) => scanBlocks(scanner, b, k) });
+    pools.push(pool);
+    for (let i = 0; i < 6; i++) expect(await pool.scan(blocks, keys)).toEqual(scanBlocks(scanner, blocks, keys));
+    expect(made.length).toBeLessThanOrEqual(2 + 3);
+  });
+});

@@ -47,11 +47,16 @@ interface Slot {
   busy: number;
 }
 
+const MAX_FAILED_STARTS = 3;
+
 export class ScanPool {
   private readonly slots: Slot[] = [];
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closed = false;
+  /** Workers that died in a row without answering anything; past MAX_FAILED_STARTS the pool stops spawning. */
+  private deathsInARow = 0;
+  private broken = false;
   private readonly timeoutMs: number;
   private readonly perTransactionMs: number;
 
@@ -83,6 +88,7 @@ export class ScanPool {
   /** The owned outputs of each block of the batch. */
   scan(blocks: readonly ScanBlockLike[], keys: ScanKeys): Promise<OwnedOutputRecord[][]> {
     if (this.closed) return Promise.reject(new Error('the scan pool is closed'));
+    if (this.broken) return this.onCallingThread(blocks, keys, 'no worker starts');
     let best = this.slots[0]!;
     for (const s of this.slots) if (s.busy < best.busy) best = s;
     return this.send(best, blocks, keys);
@@ -125,6 +131,7 @@ export class ScanPool {
   private onReply(reply: ScanReply): void {
     const p = this.pending.get(reply.id);
     if (p === undefined) return; // answered after its worker was given up
+    this.deathsInARow = 0;
     this.pending.delete(reply.id);
     clearTimeout(p.timer);
     p.slot.busy--;
@@ -137,20 +144,26 @@ export class ScanPool {
     const i = this.slots.indexOf(slot);
     if (i < 0 || this.closed) return;
     slot.worker.terminate();
-    this.slots[i] = this.spawn();
-    this.options.onWorkerReplaced?.(reason);
+    if (++this.deathsInARow > MAX_FAILED_STARTS) this.broken = true;
+    else this.slots[i] = this.spawn();
+    if (!this.broken) this.options.onWorkerReplaced?.(reason);
     for (const [id, p] of [...this.pending]) {
-      if (p.slot !== slot) continue;
+      if (p.slot !== slot && !this.broken) continue;
       this.pending.delete(id);
       clearTimeout(p.timer);
-      const fallback = this.options.fallback;
-      if (fallback === undefined) {
-        p.reject(new Error(`scan worker lost (${reason})`));
-        continue;
-      }
-      Promise.resolve()
-        .then(() => fallback(p.blocks, p.request.keys))
-        .then(p.resolve, (e: unknown) => p.reject(e instanceof Error ? e : new Error(String(e))));
+      this.onCallingThread(p.blocks, p.request.keys, reason).then(p.resolve, p.reject);
     }
+  }
+
+  private onCallingThread(
+    blocks: readonly ScanBlockLike[],
+    keys: ScanKeys,
+    reason: string,
+  ): Promise<OwnedOutputRecord[][]> {
+    const fallback = this.options.fallback;
+    if (fallback === undefined) return Promise.reject(new Error(`scan worker lost (${reason})`));
+    return Promise.resolve()
+      .then(() => fallback(blocks, keys))
+      .catch((e: unknown) => Promise.reject(e instanceof Error ? e : new Error(String(e))));
   }
 }

@@ -5,7 +5,8 @@
  */
 import { drawScalar } from './hooks';
 import type { RandomSource } from '../../lib/crypto';
-import { scanBlocks, type ScanBlockLike } from './blockScan';
+import { scanBlocks, type OwnedOutputRecord, type ScanBlockLike, type ScanKeys } from './blockScan';
+import type { ScanPool } from './pool';
 import type { Scanner } from './Scanner';
 
 export interface SpendKeyRecord {
@@ -80,21 +81,26 @@ export interface WalletModule {
   ): Promise<boolean>;
 }
 
-/** Turns the module's per-block records into the owned-output records of the wallet module. */
-export function ownedOutputsOfBatch(
-  scanner: Scanner,
-  blocks: readonly ModuleBlockLike[],
+function scanKeys(
   privateViewKey: string,
   spendKeys: readonly SpendKeyRecord[],
   isViewWallet: boolean,
   processCoinbaseTransactions: boolean,
-): ModuleOwnedOutput[][] {
-  const records = scanBlocks(scanner, blocks, {
+): ScanKeys {
+  return {
     privateViewKey,
     spendKeys: spendKeys.map((k) => [k.publicKey, k.privateKey] as const),
     isViewWallet,
     processCoinbaseTransactions,
-  });
+  };
+}
+
+/** Turns the module's per-block records into the owned-output records of the wallet module. */
+function toModuleOutputs(
+  blocks: readonly ModuleBlockLike[],
+  spendKeys: readonly SpendKeyRecord[],
+  records: OwnedOutputRecord[][],
+): ModuleOwnedOutput[][] {
   return records.map((list, b) =>
     list.map((r) => {
       const block = blocks[b]!;
@@ -115,12 +121,37 @@ export function ownedOutputsOfBatch(
   );
 }
 
+/** Everything on one Scanner instance on the calling thread. */
 export function inThreadWalletModule(scanner: Scanner, random: RandomSource): WalletModule {
+  const scan = (blocks: readonly ModuleBlockLike[], keys: readonly SpendKeyRecord[], k: ScanKeys) =>
+    toModuleOutputs(blocks, keys, scanBlocks(scanner, blocks, k));
   return {
+    ...cryptoOperations(scanner, random),
     processBlockOutputs: async (block, view, keys, isView, coinbase) =>
-      ownedOutputsOfBatch(scanner, [block], view, keys, isView, coinbase)[0]!,
+      scan([block], keys, scanKeys(view, keys, isView, coinbase))[0]!,
     processBlockOutputsBatch: async (blocks, view, keys, isView, coinbase) =>
-      ownedOutputsOfBatch(scanner, blocks, view, keys, isView, coinbase),
+      scan(blocks, keys, scanKeys(view, keys, isView, coinbase)),
+  };
+}
+
+/** Block scanning on a pool of workers; the other operations (short, and few) on the calling thread's instance. */
+export function pooledWalletModule(scanner: Scanner, pool: ScanPool, random: RandomSource): WalletModule {
+  const scan = async (blocks: readonly ModuleBlockLike[], keys: readonly SpendKeyRecord[], k: ScanKeys) =>
+    toModuleOutputs(blocks, keys, await pool.scan(blocks, k));
+  return {
+    ...cryptoOperations(scanner, random),
+    processBlockOutputs: async (block, view, keys, isView, coinbase) =>
+      (await scan([block], keys, scanKeys(view, keys, isView, coinbase)))[0]!,
+    processBlockOutputsBatch: (blocks, view, keys, isView, coinbase) =>
+      scan(blocks, keys, scanKeys(view, keys, isView, coinbase)),
+  };
+}
+
+function cryptoOperations(
+  scanner: Scanner,
+  random: RandomSource,
+): Omit<WalletModule, 'processBlockOutputs' | 'processBlockOutputsBatch'> {
+  return {
     generateKeyDerivation: async (R, a) => scanner.generateKeyDerivation(R, a),
     derivePublicKey: async (d, { outputIndex }, B) => scanner.derivePublicKey(d, outputIndex, B),
     deriveSecretKey: async (d, { outputIndex }, b) => scanner.deriveSecretKey(d, outputIndex, b),

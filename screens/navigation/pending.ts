@@ -49,5 +49,5 @@ export const pendingAuthentications = new PendingRegistry<FinishFunction>('auth-
 /** What the scanner hands its text to (`QrScanner`'s `scanId`). */
 export const pendingScans = new PendingRegistry<(text: string) => void>('scan-');
 
-/** What runs instead of going on to an amount once a new payee is saved (`NewPayee`'s `finishId`). */
+/** What the new-payee screen runs, once the payee is saved, instead of continuing the transfer. */
 export const pendingNewPayees = new PendingRegistry<FinishFunction>('payee-');

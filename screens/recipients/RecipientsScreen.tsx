@@ -1,6 +1,95 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { RecipientsScreenProps } from '../navigation/routes';
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useReducer } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-export function RecipientsScreen(_props: RecipientsScreenProps<'Recipients'>) {
-  return <PlaceholderScreen name="Recipients" />;
+import { Globals } from '../../services/Globals';
+import { Hr } from '../components/Hr';
+import { List, ListRow } from '../components/List';
+import { TextFixedWidth } from '../components/TextFixedWidth';
+import { pendingNewPayees } from '../navigation/pending';
+import type { RecipientsScreenProps } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
+import { badgeLetter, shortAddress } from './payeeForm';
+
+/** Redraws the caller whenever a payee is added or removed anywhere in the app. */
+export function usePayeeUpdates(): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const onChange = () => redraw();
+    Globals.updatePayeeFunctions.push(onChange);
+    return () => {
+      const at = Globals.updatePayeeFunctions.indexOf(onChange);
+      if (at !== -1) Globals.updatePayeeFunctions.splice(at, 1);
+    };
+  }, []);
+}
+
+export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipients'>) {
+  const theme = useTheme();
+  usePayeeUpdates();
+  const payees = Globals.payees;
+
+  const addRecipient = () => {
+    // Once the new payee is saved, the user comes back to this list instead of going on to an amount.
+    const finishId = pendingNewPayees.add((nav) => nav.dispatch(StackActions.popTo('Recipients')));
+    navigation.navigate('NewPayee', { finishId });
+  };
+
+  return (
+    <View testID="Recipients-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 60 }}>
+      <Pressable
+        testID="add-recipient"
+        accessibilityRole="button"
+        onPress={addRecipient}
+        style={{ flexDirection: 'row', alignItems: 'center', marginHorizontal: 20 }}
+      >
+        <MaterialIcons name="person-add" size={28} color={theme.primaryColour} />
+        <Text style={{ marginLeft: 15, fontSize: 16, color: theme.primaryColour }}>Add a new recipient</Text>
+      </Pressable>
+      <Hr />
+      <Text style={{ marginTop: 20, marginLeft: 20, fontSize: 16, color: theme.slightlyMoreVisibleColour }}>
+        Modify an existing recipient
+      </Text>
+      {payees.length === 0 ? (
+        <View testID="recipients-empty">
+          <Hr />
+          <Text style={{ margin: 20, fontSize: 16, color: theme.primaryColour }}>
+            Your address book is empty! Add a new recipient above to populate it.
+          </Text>
+        </View>
+      ) : (
+        <List testID="recipients-list">
+          {payees.map((payee) => (
+            <ListRow
+              key={payee.nickname}
+              testID={`recipient-${payee.nickname}`}
+              title={payee.nickname}
+              subtitle={<TextFixedWidth>{shortAddress(payee.address)}</TextFixedWidth>}
+              left={<Badge text={badgeLetter(payee.nickname)} />}
+              onPress={() => navigation.navigate('ModifyPayee', { payee: { ...payee } })}
+            />
+          ))}
+        </List>
+      )}
+    </View>
+  );
+}
+
+function Badge({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={{
+        width: 50,
+        height: 50,
+        borderRadius: 25,
+        backgroundColor: theme.iconColour,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Text style={{ fontSize: 24, color: '#000000' }}>{text}</Text>
+    </View>
+  );
 }

@@ -1,6 +1,390 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { SettingsScreenProps } from '../navigation/routes';
+import { Entypo, FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 
-export function SettingsScreen(_props: SettingsScreenProps<'Settings'>) {
-  return <PlaceholderScreen name="Settings" />;
+import { AppConfig } from '../../services/AppConfig';
+import { savePreferencesToDatabase, setHaveWallet } from '../../services/Database';
+import { Globals } from '../../services/Globals';
+import { alerts } from '../../services/platform/alerts';
+import { doze } from '../../services/platform/doze';
+import { links } from '../../services/platform/links';
+import { network } from '../../services/platform/network';
+import { navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
+import { Authenticate } from '../auth/Authenticate';
+import { List, ListRow } from '../components/List';
+import type { SettingsScreenProps } from '../navigation/routes';
+import { enterLogin } from '../navigation/session';
+import { useTheme } from '../theme/ThemeContext';
+import { keysPass, optimizePass } from './routePass';
+import { rewindTarget } from './walletActions';
+
+type Navigation = SettingsScreenProps<'Settings'>['navigation'];
+
+interface Entry {
+  title: string;
+  description: string;
+  icon: ReactNode;
+  onPress?: () => void;
+  /** Present for a toggle: whether it is on. */
+  checked?: boolean;
+}
+
+function savePreferences(): void {
+  void savePreferencesToDatabase(Globals.preferences).catch((error: unknown) =>
+    Globals.logger.addLogMessage(`Failed to save preferences: ${String(error)}`),
+  );
+}
+
+async function openLink(url: string): Promise<void> {
+  try {
+    await links.openURL(url);
+  } catch (error) {
+    Globals.logger.addLogMessage(`Failed to open url: ${String(error)}`);
+  }
+}
+
+function confirm(title: string, message: string, action: string, onConfirm: () => void): void {
+  alerts.alert(title, message, [
+    { text: action, onPress: onConfirm },
+    { text: 'Cancel', style: 'cancel' },
+  ]);
+}
+
+export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) {
+  const theme = useTheme();
+  // The check boxes start from the preferences and then follow this menu's own changes.
+  const [prefs, setPrefs] = useState(() => ({
+    notifsEnabled: Globals.preferences.notificationsEnabled,
+    scanCoinbase: Globals.preferences.scanCoinbaseTransactions,
+    limitData: Globals.preferences.limitData,
+    darkMode: Globals.preferences.theme === 'darkMode',
+    authConfirmation: Globals.preferences.authConfirmation,
+    autoOptimize: Globals.preferences.autoOptimize,
+  }));
+  const iconColour = theme.primaryColour;
+  const size = 24;
+
+  /** Runs `action` at once, or after the guard when the user asked for confirmations. */
+  const guarded = (reason: string, action: (nav: Navigation) => void) => {
+    if (!Globals.preferences.authConfirmation) {
+      action(navigation);
+      return;
+    }
+    void Authenticate(navigation, reason, (nav) => action(nav as unknown as Navigation));
+  };
+  // Back to the menu that is already on the stack (a plain navigate would stack a second one).
+  const backToMenu = (nav: Navigation) => nav.dispatch(StackActions.popTo('Settings'));
+
+  const goToMain = () => navigation.navigate('Main', { reloadBalance: true });
+
+  const toggleLimitData = async () => {
+    const limitData = !Globals.preferences.limitData;
+    Globals.preferences.limitData = limitData;
+    setPrefs((p) => ({ ...p, limitData }));
+    const state = await network.current();
+    if (limitData && state.type === 'cellular') void Globals.wallet?.stop();
+    else void Globals.wallet?.start();
+    toastPopUp(limitData ? 'Data limiting enabled' : 'Data limiting disabled');
+    savePreferences();
+  };
+
+  const toggleDarkMode = () => {
+    const darkMode = Globals.preferences.theme !== 'darkMode';
+    Globals.preferences.theme = darkMode ? 'darkMode' : 'lightMode';
+    setPrefs((p) => ({ ...p, darkMode }));
+    if (Globals.updateTheme !== undefined) {
+      Globals.updateTheme();
+      Globals.update();
+    }
+    toastPopUp(darkMode ? 'Dark mode enabled' : 'Light mode enabled');
+    savePreferences();
+  };
+
+  const toggleAuthConfirmation = () => {
+    if (!Globals.preferences.authConfirmation) {
+      Globals.preferences.authConfirmation = true;
+      setPrefs((p) => ({ ...p, authConfirmation: true }));
+      toastPopUp('Pin Confirmation Enabled');
+      savePreferences();
+      return;
+    }
+    void Authenticate(navigation, 'to disable PIN/Fingerprint confirmation', (nav) => {
+      Globals.preferences.authConfirmation = false;
+      backToMenu(nav as unknown as Navigation);
+      savePreferences();
+      setPrefs((p) => ({ ...p, authConfirmation: false }));
+      toastPopUp('Pin Confirmation Disabled');
+    });
+  };
+
+  const toggleNotifications = () => {
+    const notificationsEnabled = !Globals.preferences.notificationsEnabled;
+    Globals.preferences.notificationsEnabled = notificationsEnabled;
+    setPrefs((p) => ({ ...p, notifsEnabled: notificationsEnabled }));
+    toastPopUp(notificationsEnabled ? 'Notifications enabled' : 'Notifications disabled');
+    savePreferences();
+  };
+
+  const toggleScanCoinbase = () => {
+    const scan = !Globals.preferences.scanCoinbaseTransactions;
+    Globals.preferences.scanCoinbaseTransactions = scan;
+    setPrefs((p) => ({ ...p, scanCoinbase: scan }));
+    Globals.wallet?.scanCoinbaseTransactions(scan);
+    toastPopUp(scan ? 'Scanning Coinbase Transactions enabled' : 'Scanning Coinbase Transactions disabled');
+    savePreferences();
+  };
+
+  const toggleAutoOptimize = () => {
+    const autoOptimize = !Globals.preferences.autoOptimize;
+    Globals.preferences.autoOptimize = autoOptimize;
+    setPrefs((p) => ({ ...p, autoOptimize }));
+    Globals.wallet?.enableAutoOptimization(autoOptimize);
+    toastPopUp(autoOptimize ? 'Auto Optimization enabled' : 'Auto Optimization disabled');
+    savePreferences();
+  };
+
+  const rewind = () => {
+    const wallet = Globals.wallet;
+    if (wallet === undefined) return;
+    const [walletHeight] = wallet.getSyncStatus();
+    void wallet.rewind(rewindTarget(walletHeight));
+    toastPopUp('Wallet rewind initiated');
+    goToMain();
+  };
+
+  const resync = () => {
+    const wallet = Globals.wallet;
+    if (wallet === undefined) return;
+    void wallet.rescan();
+    toastPopUp('Wallet resync initiated');
+    goToMain();
+  };
+
+  const deleteWallet = async () => {
+    if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
+    await setHaveWallet(false);
+    await Globals.wallet?.stop();
+    keysPass.revoke();
+    optimizePass.revoke();
+    Globals.reset();
+    enterLogin();
+  };
+
+  const isIos = Platform.OS === 'ios';
+  const isWeb = Platform.OS === 'web';
+  const storeEntry: Entry = isWeb
+    ? {
+        title: `View ${AppConfig.appName} on the web`,
+        description: 'Leave a rating or send the link to your friends',
+        icon: <MaterialCommunityIcons name="web" size={size} color={iconColour} />,
+        onPress: () => void openLink(AppConfig.projectLink),
+      }
+    : {
+        title: `View ${AppConfig.appName} on ${isIos ? 'the App Store' : 'Google Play'}`,
+        description: 'Leave a rating or send the link to your friends',
+        icon: isIos ? (
+          <Entypo name="app-store" size={size} color={iconColour} />
+        ) : (
+          <Entypo name="google-play" size={size} color={iconColour} />
+        ),
+        onPress: () => void openLink(isIos ? AppConfig.appStoreLink : AppConfig.googlePlayLink),
+      };
+
+  const entries: Entry[] = [
+    {
+      title: 'FAQ',
+      description: 'Find answers to common questions',
+      icon: <FontAwesome name="question" size={size} color={iconColour} />,
+      onPress: () => navigation.navigate('Faq'),
+    },
+    {
+      title: 'Backup Keys',
+      description: 'Display your private keys/seed',
+      icon: <MaterialCommunityIcons name="key-change" size={size} color={iconColour} />,
+      onPress: () =>
+        guarded('to backup your keys', (nav) => {
+          keysPass.grant();
+          // The stack holds only the menu under the keys: going back from them lands on the menu.
+          nav.dispatch(navigateWithDisabledBack('Settings'));
+          nav.navigate('ExportKeys');
+        }),
+    },
+    {
+      title: 'View logs',
+      description: 'View debugging information',
+      icon: <MaterialCommunityIcons name="note-text" size={size} color={iconColour} />,
+      onPress: () => navigation.navigate('Logging'),
+    },
+    {
+      title: 'Rewind Wallet',
+      description: 'Rescan last 5000 blocks for missing transactions',
+      icon: <Ionicons name="play-back" size={size} color={iconColour} />,
+      onPress: () =>
+        guarded('to rewind your wallet', (nav) => {
+          backToMenu(nav);
+          confirm(
+            'Rewind Wallet?',
+            'Are you sure you want to rewind your wallet? This will take a little time.',
+            'Rewind',
+            rewind,
+          );
+        }),
+    },
+    {
+      title: 'Speed Up Background Syncing',
+      // Only Android has a battery optimisation to switch off, and the web build no background sync at all.
+      description: doze.supported
+        ? 'Disable battery optimization to speed up background syncing'
+        : 'Background syncing is not offered on this platform',
+      icon: <MaterialCommunityIcons name="battery-charging" size={size} color={iconColour} />,
+      onPress: () => navigation.navigate('DisableDoze'),
+    },
+    {
+      title: 'Swap Node',
+      description: 'Use an alternative daemon to sync your wallet',
+      icon: <Ionicons name="swap-horizontal" size={size} color={iconColour} />,
+      onPress: () => navigation.navigate('SwapNode'),
+    },
+    {
+      title: 'Swap Currency',
+      description: 'Swap your wallet display currency',
+      icon: <MaterialCommunityIcons name="currency-usd" size={size} color={iconColour} />,
+      onPress: () => navigation.navigate('SwapCurrency'),
+    },
+    {
+      title: 'Limit data',
+      description: 'Only sync when connected to WiFi',
+      icon: <MaterialCommunityIcons name={prefs.limitData ? 'signal-off' : 'signal'} size={size} color={iconColour} />,
+      onPress: () => void toggleLimitData(),
+      checked: prefs.limitData,
+    },
+    {
+      title: 'Enable dark mode',
+      description: 'Swap between light and dark mode',
+      icon: <Entypo name={prefs.darkMode ? 'light-down' : 'light-up'} size={size} color={iconColour} />,
+      onPress: toggleDarkMode,
+      checked: prefs.darkMode,
+    },
+    {
+      title: 'Enable PIN/Fingerprint confirmation',
+      description: 'Require auth for sensitive operations',
+      icon: <MaterialCommunityIcons name="security" size={size} color={iconColour} />,
+      onPress: toggleAuthConfirmation,
+      checked: prefs.authConfirmation,
+    },
+    {
+      title: 'Change login method',
+      description: 'Use Pin, Fingerprint, or No Security',
+      icon: <MaterialCommunityIcons name="security" size={size} color={iconColour} />,
+      onPress: () => navigation.navigate('ChooseAuthMethod', { nextRoute: 'Settings' }),
+    },
+    {
+      title: 'Enable Notifications',
+      description: 'Get notified when you are sent money',
+      icon: <Ionicons name="notifications" size={size} color={iconColour} />,
+      onPress: toggleNotifications,
+      checked: prefs.notifsEnabled,
+    },
+    {
+      title: 'Scan Coinbase Transactions',
+      description: 'Enable this if you have solo mined',
+      icon: <MaterialCommunityIcons name="pickaxe" size={size} color={iconColour} />,
+      onPress: toggleScanCoinbase,
+      checked: prefs.scanCoinbase,
+    },
+    {
+      title: 'Enable Auto Optimization',
+      description: 'Helps sending large TXs (See FAQ)',
+      icon: <MaterialCommunityIcons name="refresh" size={size} color={iconColour} />,
+      onPress: toggleAutoOptimize,
+      checked: prefs.autoOptimize,
+    },
+    {
+      title: 'Manually Optimize Wallet',
+      description: 'Helps sending large TXs (See FAQ)',
+      icon: <MaterialCommunityIcons name="refresh" size={size} color={iconColour} />,
+      onPress: () =>
+        confirm(
+          'Optimize Wallet?',
+          'Are you sure you want to attempt to optimize your wallet? This may lock your funds for some time.',
+          'Optimize',
+          () => {
+            optimizePass.grant();
+            navigation.navigate('Optimize');
+          },
+        ),
+    },
+    storeEntry,
+    {
+      title: `Find ${AppConfig.appName} on Github`,
+      description: 'View the source code and give feedback',
+      icon: <FontAwesome name="github" size={size} color={iconColour} />,
+      onPress: () => void openLink(AppConfig.repoLink),
+    },
+    {
+      title: 'Resync Wallet',
+      description: 'Resync wallet from scratch',
+      icon: <Ionicons name="refresh" size={size} color={iconColour} />,
+      onPress: () =>
+        guarded('to resync your wallet', (nav) => {
+          backToMenu(nav);
+          confirm(
+            'Resync Wallet?',
+            'Are you sure you want to resync your wallet? This may take a long time.',
+            'Resync',
+            resync,
+          );
+        }),
+    },
+    {
+      title: 'Delete Wallet',
+      description: 'Delete your wallet',
+      icon: <MaterialCommunityIcons name="delete" size={size} color={iconColour} />,
+      onPress: () =>
+        guarded('to delete your wallet', (nav) => {
+          backToMenu(nav);
+          confirm(
+            'Delete Wallet?',
+            'Are you sure you want to delete your wallet? If your seed is not backed up, your funds will be lost!',
+            'Delete',
+            () => void deleteWallet(),
+          );
+        }),
+    },
+    {
+      title: AppConfig.appName,
+      description: AppConfig.appVersion,
+      icon: <FontAwesome name="info" size={size} color={iconColour} />,
+    },
+  ];
+
+  return (
+    <View testID="Settings-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 20 }}>
+      <List>
+        {entries.map((entry) => (
+          <ListRow
+            key={entry.title}
+            testID={`setting-${entry.title}`}
+            title={entry.title}
+            subtitle={entry.description}
+            left={<View style={{ width: 30, alignItems: 'center' }}>{entry.icon}</View>}
+            {...(entry.onPress === undefined ? {} : { onPress: entry.onPress })}
+            {...(entry.checked === undefined
+              ? {}
+              : {
+                  right: (
+                    <MaterialCommunityIcons
+                      testID={`setting-${entry.title}-${entry.checked ? 'on' : 'off'}`}
+                      name={entry.checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                      size={24}
+                      color={iconColour}
+                    />
+                  ),
+                })}
+          />
+        ))}
+      </List>
+    </View>
+  );
 }

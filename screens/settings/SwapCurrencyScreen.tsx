@@ -1,6 +1,54 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { SettingsScreenProps } from '../navigation/routes';
+import { Text, View } from 'react-native';
 
-export function SwapCurrencyScreen(_props: SettingsScreenProps<'SwapCurrency'>) {
-  return <PlaceholderScreen name="SwapCurrency" />;
+import { Constants } from '../../services/Constants';
+import { savePreferencesToDatabase } from '../../services/Database';
+import { Globals } from '../../services/Globals';
+import { navigateWithDisabledBack } from '../../services/Utilities';
+import { List, ListRow } from '../components/List';
+import type { SettingsScreenProps } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
+
+export function SwapCurrencyScreen({ navigation }: SettingsScreenProps<'SwapCurrency'>) {
+  const theme = useTheme();
+
+  const choose = async (ticker: string) => {
+    Globals.preferences.currency = ticker;
+    try {
+      await savePreferencesToDatabase(Globals.preferences);
+    } catch (error) {
+      Globals.logger.addLogMessage(`Failed to save preferences: ${String(error)}`);
+    }
+    navigation.dispatch(navigateWithDisabledBack('Settings'));
+    navigation.navigate('Main', { reloadBalance: true });
+  };
+
+  return (
+    <View testID="SwapCurrency-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 60 }}>
+      <List>
+        {Constants.currencies.map((currency) => (
+          <ListRow
+            key={currency.ticker}
+            testID={`currency-${currency.ticker}`}
+            title={currency.coinName}
+            subtitle={`${currency.symbol} / ${currency.ticker.toUpperCase()}`}
+            left={
+              <View
+                style={{
+                  width: 50,
+                  height: 50,
+                  borderRadius: 25,
+                  backgroundColor: theme.iconColour,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <Text style={{ fontSize: 20, color: '#000000' }}>{currency.symbol}</Text>
+              </View>
+            }
+            onPress={() => void choose(currency.ticker)}
+          />
+        ))}
+      </List>
+    </View>
+  );
 }

@@ -1,6 +1,123 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { Daemon, prettyPrintAmount } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
+import { savePreferencesToDatabase } from '../../services/Database';
+import { Globals } from '../../services/Globals';
+import { alerts } from '../../services/platform/alerts';
+import { toastPopUp } from '../../services/Utilities';
+import { ListRow } from '../components/List';
 import type { SettingsScreenProps } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
+import { nodeConnectionString, nodeFee, nodeKey, sortNodes, type ListedNode } from './nodeList';
+
+const ONLINE_COLOUR = '#33ff33';
+const OFFLINE_COLOUR = '#ff0000';
 
 export function SwapNodeScreen(_props: SettingsScreenProps<'SwapNode'>) {
-  return <PlaceholderScreen name="SwapNode" />;
+  const theme = useTheme();
+  const [nodes, setNodes] = useState<ListedNode[]>(() => sortNodes(Globals.daemons));
+  const [chosen, setChosen] = useState(Globals.preferences.node);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await Globals.updateNodeList();
+    setNodes(sortNodes(Globals.daemons));
+    setRefreshing(false);
+  };
+
+  const swap = async (node: ListedNode) => {
+    toastPopUp('Swapping node...');
+    const connection = nodeConnectionString(node);
+    Globals.preferences.node = connection;
+    setChosen(connection);
+    void savePreferencesToDatabase(Globals.preferences).catch((error: unknown) =>
+      Globals.logger.addLogMessage(`Failed to save preferences: ${String(error)}`),
+    );
+    // This client keeps the engine's own request path (the wallet hands it its configuration); the next start
+    // builds the stored node's client afresh.
+    await Globals.wallet?.swapNode(new Daemon(node.url, Number(node.port)));
+    toastPopUp('Node swap complete.');
+  };
+
+  const choose = (node: ListedNode) => {
+    if (node.online) {
+      void swap(node);
+      return;
+    }
+    alerts.alert(
+      'Use offline node?',
+      'Are you sure you want to attempt to connect to a node which is reporting as offline?',
+      [
+        { text: 'Yes', onPress: () => void swap(node) },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+    );
+  };
+
+  return (
+    <View testID="SwapNode-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+      <ScrollView
+        contentContainerStyle={{ paddingTop: 80, paddingBottom: 20, flexGrow: 1 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            title="Updating node list..."
+            tintColor={theme.primaryColour}
+            titleColor={theme.primaryColour}
+          />
+        }
+      >
+        {nodes.length === 0 ? (
+          <Text testID="nodes-empty" style={{ margin: 20, fontSize: 16, color: theme.primaryColour }}>
+            Could not load nodes! Either the API is down, or you have no internet. Pull-to-refresh to try and load the
+            nodes again.
+          </Text>
+        ) : (
+          <View style={{ marginTop: 20, borderTopWidth: 1, borderTopColor: theme.notVeryVisibleColour }}>
+            {nodes.map((node) => {
+              const isChosen = nodeConnectionString(node) === chosen;
+              const colour = isChosen ? theme.primaryColour : theme.slightlyMoreVisibleColour;
+              return (
+                <ListRow
+                  key={nodeKey(node)}
+                  testID={`node-${nodeConnectionString(node)}`}
+                  title={node.name}
+                  subtitle={`Node TX fee: ${prettyPrintAmount(nodeFee(node), AppConfig)}, Uptime: ${node.availability}%`}
+                  titleColour={colour}
+                  subtitleColour={colour}
+                  {...(isChosen ? { accessibilityState: { selected: true } } : {})}
+                  left={<StatusBadge online={node.online} />}
+                  onPress={() => choose(node)}
+                />
+              );
+            })}
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function StatusBadge({ online }: { online: boolean }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={{
+        width: 56,
+        height: 56,
+        borderRadius: 28,
+        backgroundColor: theme.iconColour,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Text style={{ fontSize: 12, fontWeight: 'bold', color: online ? ONLINE_COLOUR : OFFLINE_COLOUR }}>
+        {online ? 'Online' : 'Offline'}
+      </Text>
+    </View>
+  );
 }

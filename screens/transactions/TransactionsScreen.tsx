@@ -1,6 +1,162 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { TransactionsScreenProps } from '../navigation/routes';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-export function TransactionsScreen(_props: TransactionsScreenProps<'Transactions'>) {
-  return <PlaceholderScreen name="Transactions" />;
+import type { Transaction } from '../../lib/Types';
+import { prettyPrintAmount } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
+import { Constants } from '../../services/Constants';
+import { Globals } from '../../services/Globals';
+import { prettyPrintDate, prettyPrintUnixTimestamp } from '../../services/Utilities';
+import { List, ListRow } from '../components/List';
+import type { TransactionsScreenProps } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
+import { emptyListLines, isComplete, isIncoming, isLastPage, pageBarText, shownAmount } from './transactionView';
+
+const PER_PAGE = Constants.numTransactionsPerPage;
+const INCOMING_COLOUR = '#40C18E';
+const OUTGOING_COLOUR = 'red';
+/** How often an empty list looks again whether the wallet is still far behind the node. */
+const HEIGHT_REFRESH_MS = 10000;
+
+interface Page {
+  transactions: Transaction[];
+  numTransactions: number;
+}
+
+function readPage(pageNum: number): Page {
+  const wallet = Globals.wallet;
+  if (wallet === undefined) return { transactions: [], numTransactions: 0 };
+  // Fusion transactions are left out of both, so that the count and the pages describe the same list.
+  return {
+    transactions: wallet.getTransactions(pageNum * PER_PAGE, PER_PAGE, false),
+    numTransactions: wallet.getNumTransactions(undefined, false),
+  };
+}
+
+function readHeights(): [number, number] {
+  const wallet = Globals.wallet;
+  if (wallet === undefined) return [0, 0];
+  const [walletHeight, , networkHeight] = wallet.getSyncStatus();
+  return [walletHeight, networkHeight];
+}
+
+export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Transactions'>) {
+  const theme = useTheme();
+  const [pageNum, setPageNum] = useState(0);
+  const [page, setPage] = useState<Page>(() => readPage(0));
+  const [[walletHeight, networkHeight], setHeights] = useState<[number, number]>(readHeights);
+  const pageRef = useRef(0);
+
+  const load = useCallback((wanted: number) => {
+    pageRef.current = wanted;
+    setPageNum(wanted);
+    setPage(readPage(wanted));
+  }, []);
+
+  useEffect(() => {
+    const wallet = Globals.wallet;
+    if (wallet === undefined) return undefined;
+    const reload = () => setPage(readPage(pageRef.current));
+    wallet.on('transaction', reload);
+    wallet.on('createdtx', reload);
+    return () => {
+      wallet.off('transaction', reload);
+      wallet.off('createdtx', reload);
+    };
+  }, []);
+
+  // The list is read again whenever the tab comes back into view: a rewind or a node swap elsewhere changes it.
+  useFocusEffect(
+    useCallback(() => {
+      setPage(readPage(pageRef.current));
+      setHeights(readHeights());
+    }, []),
+  );
+
+  const empty = page.numTransactions === 0;
+  useEffect(() => {
+    if (!empty) return undefined;
+    const timer = setInterval(() => setHeights(readHeights()), HEIGHT_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [empty]);
+
+  if (empty) {
+    return (
+      <View
+        testID="Transactions-screen"
+        style={{ flex: 1, backgroundColor: theme.backgroundColour, alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Text
+          testID="transactions-empty"
+          style={{ color: theme.primaryColour, fontSize: 16, textAlign: 'center', marginHorizontal: 20 }}
+        >
+          {emptyListLines(walletHeight, networkHeight).join('\n')}
+        </Text>
+      </View>
+    );
+  }
+
+  const first = pageNum === 0;
+  const last = isLastPage(pageNum, page.numTransactions, PER_PAGE);
+  const arrowColour = (dimmed: boolean) => (dimmed ? theme.notVeryVisibleColour : theme.primaryColour);
+
+  return (
+    <View testID="Transactions-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 40 }}>
+      <View
+        style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 20 }}
+      >
+        <Pressable
+          testID="page-previous"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: first }}
+          onPress={() => {
+            if (!first) load(pageNum - 1);
+          }}
+        >
+          <MaterialIcons name="navigate-before" size={32} color={arrowColour(first)} />
+        </Pressable>
+        <Text testID="page-bar" style={{ color: theme.primaryColour, fontSize: 16, fontWeight: '500' }}>
+          {pageBarText(pageNum, page.numTransactions, PER_PAGE)}
+        </Text>
+        <Pressable
+          testID="page-next"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: last }}
+          onPress={() => {
+            if (!last) load(pageNum + 1);
+          }}
+        >
+          <MaterialIcons name="navigate-next" size={32} color={arrowColour(last)} />
+        </Pressable>
+      </View>
+      <List>
+        {page.transactions.map((tx) => {
+          const incoming = isIncoming(tx);
+          return (
+            <ListRow
+              key={tx.hash}
+              testID={`transaction-${tx.hash}`}
+              title={prettyPrintAmount(shownAmount(tx), AppConfig)}
+              subtitle={
+                isComplete(tx)
+                  ? `Completed on ${prettyPrintUnixTimestamp(tx.timestamp)}`
+                  : `Processing at ${prettyPrintDate()}`
+              }
+              left={
+                <MaterialIcons
+                  testID={incoming ? 'arrow-incoming' : 'arrow-outgoing'}
+                  name={incoming ? 'arrow-back' : 'arrow-forward'}
+                  size={30}
+                  color={incoming ? INCOMING_COLOUR : OUTGOING_COLOUR}
+                />
+              }
+              onPress={() => navigation.navigate('TransactionDetails', { hash: tx.hash })}
+            />
+          );
+        })}
+      </List>
+    </View>
+  );
 }

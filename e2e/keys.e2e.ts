@@ -1,0 +1,65 @@
+import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress } from './app';
+import { expect, test } from './fixtures';
+import { devnet, openTab, restoreWallet, setting } from './tools';
+
+const PIN = '246813';
+
+test('backup keys asks for the PIN when confirmation is on; the seed restores the same address; the log never shows a key', async ({
+  page,
+  browser,
+}) => {
+  await page.goto('/');
+  await chooseAndSetPin(page, 'create-wallet', PIN);
+  const create = onScreen(page, 'CreateWallet');
+  await expect(create.getByTestId(/^seed-line-/)).toHaveCount(5, { timeout: 15_000 });
+  const seed = (await create.getByTestId(/^seed-line-/).allInnerTexts()).join(' ');
+  await create.getByTestId('continue').click();
+  const address = await primaryAddress(page);
+  const height = (await devnet.state()).height;
+
+  await openTab(page, 'Settings');
+  await setting(page, 'Enable PIN/Fingerprint confirmation').click();
+  await expect(page.getByTestId('toast')).toHaveText('Pin Confirmation Enabled');
+
+  await setting(page, 'Backup Keys').click();
+  await expect(pinTitle(page)).toHaveText('Enter your PIN Code');
+  await expect(pinSubtitle(page)).toHaveText('to backup your keys');
+  await pressPin(page, PIN);
+  const keys = onScreen(page, 'ExportKeys');
+  await expect(keys.getByText('Mnemonic Seed:')).toBeVisible();
+  expect((await keys.getByTestId(/^seed-line-/).allInnerTexts()).join(' ')).toBe(seed);
+  const spendKey = await keys.getByTestId('private-spend-key').innerText();
+  const viewKey = await keys.getByTestId('private-view-key').innerText();
+  expect(spendKey).toMatch(/^[0-9a-f]{64}$/);
+  expect(viewKey).toMatch(/^[0-9a-f]{64}$/);
+  await page.screenshot({ path: 'e2e/screenshots/export-keys.png' });
+
+  // Back from the keys lands on the menu, not on the PIN; the browser's forward button does not bring them back.
+  await page.goBack();
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  await expect(pinTitle(page)).toHaveCount(0);
+  await page.goForward();
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  await expect(page.getByTestId('private-spend-key')).toHaveCount(0);
+
+  // Nor does a link straight to them, after the start-up PIN.
+  await page.goto('/home/settings/keys');
+  await pressPin(page, PIN);
+  await expect(page.getByTestId('tab-Main')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('private-spend-key')).toHaveCount(0);
+
+  await openTab(page, 'Settings');
+  await setting(page, 'View logs').click();
+  const logs = onScreen(page, 'Logging');
+  await expect(logs).toBeVisible();
+  const text = (await logs.getByTestId('log-line').allInnerTexts()).join('\n');
+  for (const secret of [spendKey, viewKey, seed]) expect(text).not.toContain(secret);
+  const words = seed.split(' ');
+  for (let i = 0; i + 1 < words.length; i++) expect(text).not.toContain(`${words[i]} ${words[i + 1]}`);
+
+  // The seed shown restores the same wallet in a fresh browser.
+  const other = await browser.newContext();
+  const restored = await restoreWallet(await other.newPage(), seed, height);
+  expect(restored).toBe(address);
+  await other.close();
+});

@@ -1,0 +1,42 @@
+import { onScreen } from './app';
+import { expect, test } from './fixtures';
+import { createWallet, isTicked, openTab, setting } from './tools';
+
+const TOGGLES = [
+  'Limit data',
+  'Enable dark mode',
+  'Enable PIN/Fingerprint confirmation',
+  'Enable Notifications',
+  'Scan Coinbase Transactions',
+  'Enable Auto Optimization',
+];
+
+test('every settings toggle survives a reload, with its toast; light mode redraws the app', async ({ page }) => {
+  await createWallet(page);
+  await openTab(page, 'Settings');
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  const before = await Promise.all(TOGGLES.map((t) => isTicked(page, t)));
+  expect(before).toEqual([false, true, false, true, false, true]);
+  await page.screenshot({ path: 'e2e/screenshots/settings-dark.png', fullPage: true });
+
+  const toasts = [
+    'Data limiting enabled',
+    'Light mode enabled',
+    'Pin Confirmation Enabled',
+    'Notifications disabled',
+    'Scanning Coinbase Transactions enabled',
+    'Auto Optimization disabled',
+  ];
+  for (const [i, title] of TOGGLES.entries()) {
+    await setting(page, title).click();
+    await expect(page.getByTestId('toast')).toHaveText(toasts[i]!);
+    expect(await isTicked(page, title)).toBe(!before[i]);
+  }
+  await page.screenshot({ path: 'e2e/screenshots/settings-light.png', fullPage: true });
+
+  await page.reload();
+  await expect(page.getByTestId('tab-Main')).toBeVisible({ timeout: 20_000 });
+  await openTab(page, 'Settings');
+  const after = await Promise.all(TOGGLES.map((t) => isTicked(page, t)));
+  expect(after).toEqual(before.map((b) => !b));
+});

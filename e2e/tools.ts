@@ -1,0 +1,103 @@
+// The wallet set-ups and screen steps the settings, recipients and transactions journeys share.
+import type { Locator, Page } from '@playwright/test';
+
+import { DevnetClient } from '../devnet/testing';
+import { E2E_DEVNET_PORT } from '../playwright.config';
+import { DEVNET, onScreen, primaryAddress } from './app';
+import { expect } from './fixtures';
+
+/** The devnet the web build talks to, through its control routes. */
+export const devnet = new DevnetClient(DEVNET);
+export const DEVNET_NODE = `127.0.0.1:${E2E_DEVNET_PORT}`;
+
+/** Through the disclaimer to the choice of authentication, which this takes. */
+async function startFirstRun(page: Page, option: 'create-wallet' | 'recover-wallet', method: 'none' | 'pincode') {
+  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
+  await onScreen(page, 'WalletOption').getByTestId(option).click();
+  const disclaimer = onScreen(page, 'Disclaimer');
+  await disclaimer.getByTestId('disclaimer-keys').click();
+  await disclaimer.getByTestId('disclaimer-warranty').click();
+  await disclaimer.getByTestId('continue').click();
+  const choose = onScreen(page, 'ChooseAuthMethod');
+  await choose.getByTestId(`auth-method-${method}`).click();
+  await choose.getByTestId('continue').click();
+}
+
+/** A new wallet without authentication; returns its address and seed. */
+export async function createWallet(page: Page): Promise<{ address: string; seed: string }> {
+  await page.goto('/');
+  await startFirstRun(page, 'create-wallet', 'none');
+  const create = onScreen(page, 'CreateWallet');
+  await expect(create.getByTestId(/^seed-line-/)).toHaveCount(5, { timeout: 15_000 });
+  const seed = (await create.getByTestId(/^seed-line-/).allInnerTexts()).join(' ');
+  await create.getByTestId('continue').click();
+  return { address: await primaryAddress(page), seed };
+}
+
+/** Restores a wallet from its seed, scanning from `height`, without authentication; returns its address. */
+export async function restoreWallet(page: Page, seed: string, height: number): Promise<string> {
+  await page.goto('/');
+  await startFirstRun(page, 'recover-wallet', 'none');
+  await onScreen(page, 'ImportWallet').getByTestId('pick-height').click();
+  const pick = onScreen(page, 'PickExactBlockHeight');
+  await pick.getByTestId('scan-height').fill(String(height));
+  await pick.getByTestId('continue').click();
+  await onScreen(page, 'ImportKeysOrSeed').getByTestId('import-seed').click();
+  const importSeed = onScreen(page, 'ImportSeed');
+  await importSeed.getByTestId('seed-input').fill(seed);
+  await importSeed.getByTestId('continue').click();
+  return primaryAddress(page);
+}
+
+export async function openTab(page: Page, tab: 'Main' | 'Transactions' | 'Transfer' | 'Recipients' | 'Settings') {
+  await page.getByTestId(`tab-${tab}`).click();
+}
+
+/** The settings entry with this title, on the menu. */
+export function setting(page: Page, title: string): Locator {
+  return onScreen(page, 'Settings').getByTestId(`setting-${title}`);
+}
+
+/** Whether a settings toggle shows as ticked. */
+export async function isTicked(page: Page, title: string): Promise<boolean> {
+  const on = onScreen(page, 'Settings').getByTestId(`setting-${title}-on`);
+  const off = onScreen(page, 'Settings').getByTestId(`setting-${title}-off`);
+  await expect(on.or(off)).toBeVisible();
+  return on.isVisible();
+}
+
+/** Presses the button of the in-page alert with that title. */
+export async function answerAlert(page: Page, title: string, button: string) {
+  const alert = page.getByTestId('alert');
+  await expect(alert.getByTestId('alert-title')).toHaveText(title);
+  await alert.getByTestId(`alert-button-${button}`).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/**
+ * Keeps, in order and without repeats in a row, every text that elements with one of these test IDs show, from the
+ * next page load on: a toast is replaced by the next one at once, and a progress text may change faster than a
+ * test polls. Read them with `textsSeen`.
+ */
+export async function recordTexts(page: Page, testIds: readonly string[]) {
+  await page.addInitScript((ids: readonly string[]) => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const look = () => {
+      for (const id of ids)
+        for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
+          const text = el.textContent ?? '';
+          if (text !== '' && seen.at(-1) !== text && !seen.slice(-5).includes(text)) seen.push(text);
+        }
+    };
+    new MutationObserver(look).observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  }, testIds);
+}
+
+export async function textsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen]);
+}

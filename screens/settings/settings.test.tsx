@@ -1,0 +1,306 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Daemon, type WalletBackend } from '../../lib';
+import * as Database from '../../services/Database';
+import { Globals } from '../../services/Globals';
+import { renderScreens } from '../renderScreen.testutil';
+import { keysPass, optimizePass } from './routePass';
+import { DisableDozeScreen } from './DisableDozeScreen';
+import { ExportKeysScreen } from './ExportKeysScreen';
+import { LoggingScreen } from './LoggingScreen';
+import { OptimizeScreen } from './OptimizeScreen';
+import { SettingsScreen } from './SettingsScreen';
+import { SwapCurrencyScreen } from './SwapCurrencyScreen';
+import { SwapNodeScreen } from './SwapNodeScreen';
+
+jest.mock('../../services/platform/alerts', () => jest.requireActual('../../services/platform/alerts.node'));
+jest.mock('../../services/platform/toasts', () => jest.requireActual('../../services/platform/toasts.node'));
+jest.mock('../../services/platform/network', () => jest.requireActual('../../services/platform/network.node'));
+jest.mock('../../services/platform/appState', () => jest.requireActual('../../services/platform/appState.node'));
+jest.mock('../../services/platform/doze', () => jest.requireActual('../../services/platform/doze.node'));
+import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
+import { shownToasts } from '../../services/platform/toasts.node';
+import { setNetworkState } from '../../services/platform/network.node';
+import { setAppState } from '../../services/platform/appState.node';
+import { dozeDriver } from '../../services/platform/doze.node';
+
+const lastToast = () => shownToasts().at(-1)?.message;
+
+function fakeWallet(height = 120000) {
+  const wallet = {
+    calls: [] as string[],
+    getSyncStatus: () => [height, height, height],
+    start: jest.fn(async () => {}),
+    stop: jest.fn(async () => {}),
+    rewind: jest.fn(async (_h: number) => {}),
+    rescan: jest.fn(async () => {}),
+    swapNode: jest.fn(async (_d: Daemon) => {}),
+    scanCoinbaseTransactions: jest.fn(),
+    enableAutoOptimization: jest.fn(),
+    getMnemonicSeed: () => [undefined, new Error('no seed')],
+    getPrimaryAddressPrivateKeys: () => ['11'.repeat(32), '22'.repeat(32)],
+    sendFusionTransactionBasic: jest.fn(),
+  };
+  Globals.wallet = wallet as unknown as WalletBackend;
+  return wallet;
+}
+
+let saved: jest.SpyInstance;
+beforeEach(() => {
+  clearAlerts();
+  Globals.preferences = Database.defaultPreferences();
+  Globals.preferences.authenticationMethod = 'none';
+  saved = jest.spyOn(Database, 'savePreferencesToDatabase').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  Globals.wallet = undefined;
+});
+
+const menu = () =>
+  renderScreens(
+    { Settings: SettingsScreen, ExportKeys: ExportKeysScreen },
+    {
+      standIns: [
+        'Faq',
+        'Logging',
+        'SwapNode',
+        'SwapCurrency',
+        'DisableDoze',
+        'Optimize',
+        'ChooseAuthMethod',
+        'RequestPin',
+        'RequestHardwareAuth',
+        'Main',
+      ],
+    },
+  );
+
+describe('settings menu', () => {
+  test('twenty entries in order, the toggles ticked from the preferences', async () => {
+    fakeWallet();
+    menu();
+    await screen.findByTestId('setting-FAQ');
+    const titles = screen
+      .getAllByTestId(/^setting-/)
+      .map((e) => String(e.props.testID).slice('setting-'.length))
+      .filter((t) => !/-(on|off)$/.test(t));
+    expect(titles).toEqual([
+      'FAQ',
+      'Backup Keys',
+      'View logs',
+      'Rewind Wallet',
+      'Speed Up Background Syncing',
+      'Swap Node',
+      'Swap Currency',
+      'Limit data',
+      'Enable dark mode',
+      'Enable PIN/Fingerprint confirmation',
+      'Change login method',
+      'Enable Notifications',
+      'Scan Coinbase Transactions',
+      'Enable Auto Optimization',
+      'Manually Optimize Wallet',
+      'View Quillbox on the App Store',
+      'Find Quillbox on Github',
+      'Resync Wallet',
+      'Delete Wallet',
+      'Quillbox',
+    ]);
+    expect(screen.getByText('v1.2.0')).toBeTruthy();
+    expect(screen.getByTestId('setting-Enable Notifications-on')).toBeTruthy();
+    expect(screen.getByTestId('setting-Limit data-off')).toBeTruthy();
+    expect(screen.getByTestId('setting-Enable dark mode-on')).toBeTruthy();
+  });
+
+  test('each toggle flips its preference, tells the wallet, toasts and saves', async () => {
+    const wallet = fakeWallet();
+    menu();
+    fireEvent.press(await screen.findByTestId('setting-Scan Coinbase Transactions'));
+    expect(wallet.scanCoinbaseTransactions).toHaveBeenLastCalledWith(true);
+    expect(lastToast()).toBe('Scanning Coinbase Transactions enabled');
+    fireEvent.press(screen.getByTestId('setting-Enable Auto Optimization'));
+    expect(wallet.enableAutoOptimization).toHaveBeenLastCalledWith(false);
+    expect(lastToast()).toBe('Auto Optimization disabled');
+    fireEvent.press(screen.getByTestId('setting-Enable Notifications'));
+    expect(lastToast()).toBe('Notifications disabled');
+    const redraws = jest.fn();
+    Globals.updateTheme = redraws;
+    fireEvent.press(screen.getByTestId('setting-Enable dark mode'));
+    expect(Globals.preferences.theme).toBe('lightMode');
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(lastToast()).toBe('Light mode enabled');
+    fireEvent.press(screen.getByTestId('setting-Enable PIN/Fingerprint confirmation'));
+    expect(lastToast()).toBe('Pin Confirmation Enabled');
+    expect(Globals.preferences).toMatchObject({
+      scanCoinbaseTransactions: true,
+      autoOptimize: false,
+      notificationsEnabled: false,
+      authConfirmation: true,
+    });
+    expect(saved).toHaveBeenCalledTimes(5);
+    expect(screen.getByTestId('setting-Enable dark mode-off')).toBeTruthy();
+    Globals.updateTheme = undefined;
+  });
+
+  test('limiting data stops the wallet only on a cellular connection; lifting it always starts it', async () => {
+    const wallet = fakeWallet();
+    menu();
+    setNetworkState({ type: 'wifi', isConnected: true });
+    fireEvent.press(await screen.findByTestId('setting-Limit data'));
+    await waitFor(() => expect(lastToast()).toBe('Data limiting enabled'));
+    expect([wallet.stop.mock.calls.length, wallet.start.mock.calls.length]).toEqual([0, 1]);
+    fireEvent.press(screen.getByTestId('setting-Limit data'));
+    await waitFor(() => expect(lastToast()).toBe('Data limiting disabled'));
+    setNetworkState({ type: 'cellular', isConnected: true });
+    fireEvent.press(screen.getByTestId('setting-Limit data'));
+    await waitFor(() => expect(wallet.stop).toHaveBeenCalledTimes(1));
+    expect(wallet.start).toHaveBeenCalledTimes(2);
+    setNetworkState({ type: 'wifi', isConnected: true });
+  });
+
+  test.each([
+    [120000, 115000],
+    [5000, 5000],
+  ])('rewind from height %i goes to %i after the confirmation', async (height, target) => {
+    const wallet = fakeWallet(height);
+    menu();
+    fireEvent.press(await screen.findByTestId('setting-Rewind Wallet'));
+    const ask = shownAlerts().at(-1)!;
+    expect(ask.title).toBe('Rewind Wallet?');
+    act(() => ask.press('Rewind'));
+    expect(wallet.rewind).toHaveBeenCalledWith(target);
+    expect(lastToast()).toBe('Wallet rewind initiated');
+    expect(await screen.findByTestId('standin-Main')).toBeTruthy();
+  });
+
+  test('with confirmation on, switching it off and showing the keys both go through the PIN', async () => {
+    fakeWallet();
+    Globals.preferences.authConfirmation = true;
+    Globals.preferences.authenticationMethod = 'pincode';
+    menu();
+    fireEvent.press(await screen.findByTestId('setting-Enable PIN/Fingerprint confirmation'));
+    expect(await screen.findByTestId('standin-RequestPin')).toBeTruthy();
+    expect(Globals.preferences.authConfirmation).toBe(true);
+  });
+
+  test('the keys screen turns away a route that the menu did not open while confirmation is on', async () => {
+    fakeWallet();
+    Globals.preferences.authConfirmation = true;
+    keysPass.revoke();
+    renderScreens({ ExportKeys: ExportKeysScreen }, { standIns: ['Settings'] });
+    expect(await screen.findByTestId('standin-Settings')).toBeTruthy();
+    expect(screen.queryByTestId('private-spend-key')).toBeNull();
+  });
+
+  test('a wallet made from keys shows the no-seed text and both keys', async () => {
+    fakeWallet();
+    keysPass.grant();
+    renderScreens({ ExportKeys: ExportKeysScreen });
+    expect(await screen.findByTestId('no-seed')).toBeTruthy();
+    expect(screen.getByTestId('private-spend-key').props.children).toBe('11'.repeat(32));
+    expect(screen.getByTestId('private-view-key').props.children).toBe('22'.repeat(32));
+  });
+});
+
+describe('settings tools', () => {
+  test('the doze status follows the system setting when the user comes back to the app', async () => {
+    dozeDriver.disabled = false;
+    dozeDriver.settingsOpened = 0;
+    renderScreens({ DisableDoze: DisableDozeScreen });
+    expect(await screen.findByText('Doze is not yet disabled. Read on to find out how to disable it.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('doze-link'));
+    expect(dozeDriver.settingsOpened).toBe(1);
+    dozeDriver.disabled = true;
+    act(() => setAppState('active'));
+    expect(
+      await screen.findByText("Great! Doze is already disabled. You don't need to do anything else!"),
+    ).toBeTruthy();
+  });
+
+  test('choosing a currency stores it and returns to the main screen to recompute the value', async () => {
+    renderScreens({ SwapCurrency: SwapCurrencyScreen }, { standIns: ['Settings', 'Main'] });
+    const rows = await screen.findAllByTestId(/^currency-/);
+    expect(rows).toHaveLength(16);
+    expect(screen.getByText('€ / EUR')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('currency-sek'));
+    expect(JSON.parse(String((await screen.findByTestId('standin-Main')).props.children))).toEqual({
+      reloadBalance: true,
+    });
+    expect(Globals.preferences.currency).toBe('sek');
+    expect(saved).toHaveBeenCalledWith(expect.objectContaining({ currency: 'sek' }));
+  });
+
+  const node = (name: string, url: string, online: boolean, availability: number) => ({
+    name,
+    url,
+    port: 11898,
+    online,
+    availability,
+    fee: { amount: 100 },
+  });
+
+  test('the node list is sorted, the chosen node marked; an offline node asks first; a swap uses the engine', async () => {
+    const wallet = fakeWallet();
+    Globals.daemons = [
+      node('Down', 'down.example', false, 100),
+      node('B', 'b.example', true, 90),
+      node('A', 'a.example', true, 99),
+    ];
+    Globals.preferences.node = 'b.example:11898';
+    renderScreens({ SwapNode: SwapNodeScreen });
+    const rows = await screen.findAllByTestId(/^node-/);
+    expect(rows.map((r) => r.props.testID)).toEqual([
+      'node-a.example:11898',
+      'node-b.example:11898',
+      'node-down.example:11898',
+    ]);
+    expect(screen.getAllByText('Node TX fee: 1.00 FRLT, Uptime: 99%')).toHaveLength(1);
+    expect(screen.getByTestId('node-b.example:11898').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByTestId('node-down.example:11898'));
+    expect(shownAlerts().at(-1)?.title).toBe('Use offline node?');
+    act(() => shownAlerts().at(-1)!.press('Cancel'));
+    expect(wallet.swapNode).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('node-a.example:11898'));
+    await waitFor(() => expect(lastToast()).toBe('Node swap complete.'));
+    const daemon = wallet.swapNode.mock.calls[0]![0];
+    expect(daemon.getConnectionString()).toBe('a.example:11898');
+    expect(Globals.preferences.node).toBe('a.example:11898');
+    expect(saved).toHaveBeenCalled();
+    expect(screen.getByTestId('node-a.example:11898').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('an empty node list says how to try again', async () => {
+    Globals.daemons = [];
+    renderScreens({ SwapNode: SwapNodeScreen });
+    expect(await screen.findByTestId('nodes-empty')).toBeTruthy();
+  });
+
+  test('the optimise screen runs at once and ends with the right text', async () => {
+    const wallet = fakeWallet();
+    const { WalletError, WalletErrorCode, SUCCESS } = jest.requireActual('../../lib') as typeof import('../../lib');
+    wallet.sendFusionTransactionBasic
+      .mockResolvedValueOnce({ success: true, error: SUCCESS })
+      .mockResolvedValueOnce({ success: false, error: new WalletError(WalletErrorCode.FULLY_OPTIMIZED) });
+    optimizePass.grant();
+    renderScreens({ Optimize: OptimizeScreen });
+    expect(await screen.findByText('Your wallet is now fully optimized!')).toBeTruthy();
+    expect(screen.getByText(/^1 fusion transaction was sent\./)).toBeTruthy();
+    expect(screen.queryByTestId('optimize-waiting')).toBeNull();
+  });
+
+  test('the log shows the last lines and reads them again every 10 seconds', async () => {
+    jest.useFakeTimers();
+    for (let i = 0; i < 105; i++) Globals.logger.addLogMessage(`line ${i}`);
+    renderScreens({ Logging: LoggingScreen });
+    const lines = await screen.findAllByTestId('log-line');
+    expect(lines).toHaveLength(100);
+    expect(String(lines[0]!.props.children)).toMatch(/^\[\d\d:\d\d:\d\d\]: line 5$/);
+    Globals.logger.addLogMessage('fresh');
+    act(() => jest.advanceTimersByTime(10000));
+    expect(String(screen.getAllByTestId('log-line').at(-1)!.props.children)).toMatch(/: fresh$/);
+    jest.useRealTimers();
+  });
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { WalletBackend } from '../../lib';
+import { Transaction } from '../../lib/Types';
+import { Globals } from '../../services/Globals';
+import { renderScreens } from '../renderScreen.testutil';
+import { TransactionDetailsScreen } from './TransactionDetailsScreen';
+import { TransactionsScreen } from './TransactionsScreen';
+
+jest.mock('../../services/platform/links', () => jest.requireActual('../../services/platform/links.node'));
+import { openedLinks } from '../../services/platform/links.node';
+
+const hash = (n: number) => n.toString(16).padStart(64, '0');
+const KEY = 'aa'.repeat(32);
+
+/** Every transaction pays a fee except a fusion, which the engine knows by its fee of 0. */
+function tx(n: number, amount: number, fee = 10, timestamp = 1_700_000_000 + n): Transaction {
+  return new Transaction(
+    new Map([[KEY, amount]]),
+    hash(n),
+    fee,
+    timestamp === 0 ? 0 : 100000 + n,
+    timestamp,
+    '',
+    0,
+    false,
+  );
+}
+
+/** A wallet that holds a list of transactions, newest first, and raises events on demand. */
+function fakeWallet(list: Transaction[], heights: [number, number, number] = [100, 100, 100]) {
+  const listeners = new Map<string, Set<() => void>>();
+  const wallet = {
+    transactions: list,
+    heights,
+    getTransactions: (start = 0, count = list.length, includeFusions = true) =>
+      wallet.transactions.filter((t) => includeFusions || !t.isFusionTransaction()).slice(start, start + count),
+    getNumTransactions: (_sub?: string, includeFusions = true) =>
+      wallet.transactions.filter((t) => includeFusions || !t.isFusionTransaction()).length,
+    getTransaction: (h: string) => wallet.transactions.find((t) => t.hash === h),
+    getSyncStatus: () => wallet.heights,
+    on: (event: string, fn: () => void) => listeners.set(event, (listeners.get(event) ?? new Set()).add(fn)),
+    off: (event: string, fn: () => void) => listeners.get(event)?.delete(fn),
+    emit: (event: string) => listeners.get(event)?.forEach((fn) => fn()),
+    listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
+  };
+  Globals.wallet = wallet as unknown as WalletBackend;
+  return wallet;
+}
+
+const rows = () => screen.queryAllByTestId(/^transaction-[0-9a-f]{64}$/);
+
+afterEach(() => {
+  Globals.wallet = undefined;
+  Globals.transactionDetails = [];
+});
+
+describe('transaction list', () => {
+  test('21 transactions: two pages, the second holding one row, the arrows dimmed at the ends', async () => {
+    const list = Array.from({ length: 21 }, (_, i) => tx(21 - i, 1000 + i));
+    fakeWallet(list);
+    renderScreens({ Transactions: TransactionsScreen }, { standIns: ['TransactionDetails'] });
+    expect((await screen.findByTestId('page-bar')).props.children).toBe('PAGE 1 / 2');
+    expect(rows()).toHaveLength(20);
+    expect(screen.getByTestId('page-previous').props.accessibilityState).toMatchObject({ disabled: true });
+
+    fireEvent.press(screen.getByTestId('page-next'));
+    expect(screen.getByTestId('page-bar').props.children).toBe('PAGE 2 / 2');
+    expect(rows().map((r) => r.props.testID)).toEqual([`transaction-${list[20]!.hash}`]);
+    expect(screen.getByTestId('page-next').props.accessibilityState).toMatchObject({ disabled: true });
+    // Pressing a dimmed arrow does nothing.
+    fireEvent.press(screen.getByTestId('page-next'));
+    expect(screen.getByTestId('page-bar').props.children).toBe('PAGE 2 / 2');
+  });
+
+  test('fusions are not listed or counted; a new transaction event redraws the current page', async () => {
+    const fusion = tx(50, 0, 0);
+    expect(fusion.isFusionTransaction()).toBe(true);
+    const wallet = fakeWallet([fusion, ...Array.from({ length: 20 }, (_, i) => tx(20 - i, 500))]);
+    renderScreens({ Transactions: TransactionsScreen }, { standIns: ['TransactionDetails'] });
+    expect((await screen.findByTestId('page-bar')).props.children).toBe('PAGE 1 / 1');
+    wallet.transactions = [tx(60, -1010, 10, 0), ...wallet.transactions];
+    act(() => wallet.emit('createdtx'));
+    expect(screen.getByTestId('page-bar').props.children).toBe('PAGE 1 / 2');
+    expect(screen.getByText('10.00 FRLT')).toBeTruthy();
+    expect(screen.getAllByText(/^Processing at /)).toHaveLength(1);
+    expect(screen.getAllByTestId('arrow-outgoing')).toHaveLength(1);
+  });
+
+  test('an empty wallet says so, and adds the sync line only while more than 10 blocks behind', async () => {
+    jest.useFakeTimers();
+    const wallet = fakeWallet([], [100, 100, 111]);
+    renderScreens({ Transactions: TransactionsScreen });
+    expect(await screen.findByText(/isn't fully synced/)).toBeTruthy();
+    wallet.heights = [101, 101, 111];
+    act(() => jest.advanceTimersByTime(10000));
+    expect(screen.queryByText(/isn't fully synced/)).toBeNull();
+    expect(screen.getByText(/Looks like you haven't sent/)).toBeTruthy();
+    jest.useRealTimers();
+  });
+});
+
+describe('transaction details', () => {
+  test('a sent transaction with its note, and the explorer link for its hash', async () => {
+    const sent = tx(7, -1010, 10);
+    fakeWallet([sent]);
+    Globals.transactionDetails = [{ hash: sent.hash, memo: 'rent', address: 'fRLTsomewhere', payee: 'Bob' }];
+    renderScreens({ TransactionDetails: TransactionDetailsScreen }, { params: { hash: sent.hash } });
+    expect(await screen.findByTestId('detail-Sent')).toBeTruthy();
+    expect(screen.getByTestId('detail-Amount').props.children).toBe('10.00 FRLT');
+    expect(screen.getByTestId('detail-Fee').props.children).toBe('0.10 FRLT');
+    expect(screen.getByTestId('detail-Recipient').props.children).toBe('Bob');
+    expect(screen.getByTestId('detail-Notes').props.children).toBe('rent');
+    expect(screen.getByTestId('detail-Block Height').props.children).toBe('100,007');
+    fireEvent.press(screen.getByTestId('view-on-explorer'));
+    await act(async () => {});
+    expect(openedLinks().at(-1)).toMatch(new RegExp(`/explorer\\?hash=${sent.hash}$`));
+  });
+
+  test('a transaction in the pool has no height and no explorer button; an unknown hash says so', async () => {
+    const pending = tx(8, 500, 10, 0);
+    fakeWallet([pending]);
+    const { unmount } = renderScreens(
+      { TransactionDetails: TransactionDetailsScreen },
+      { params: { hash: pending.hash } },
+    );
+    expect((await screen.findByTestId('detail-State')).props.children).toBe('Processing');
+    expect(screen.queryByTestId('detail-Block Height')).toBeNull();
+    expect(screen.queryByTestId('detail-Fee')).toBeNull();
+    expect(screen.queryByTestId('view-on-explorer')).toBeNull();
+    unmount();
+    renderScreens({ TransactionDetails: TransactionDetailsScreen }, { params: { hash: hash(999) } });
+    expect(await screen.findByTestId('transaction-details-missing')).toBeTruthy();
+  });
+});
