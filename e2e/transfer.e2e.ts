@@ -7,6 +7,7 @@ import { startDevnet } from '../devnet/testing';
 import { WalletBackend } from '../lib/WalletBackend';
 import { Daemon } from '../lib/Daemon';
 import { ferroliteConfig } from '../lib/devnetWallets.testutil';
+import type { Probe } from '../services/e2eProbe';
 import { expect, test, watchPage } from './fixtures';
 import { createWallet, devnet, FRLT, restoreWallet, totalBalance, waitSynced } from './wallet';
 
@@ -40,24 +41,17 @@ function amountText(atomic: number): string {
   return (atomic / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
-/** The node-list service names a second node (a devnet on `port`). */
-async function offerNode(page: Page, port: number): Promise<void> {
-  await page.route('**/list', (route) =>
-    route.fulfill({
-      json: {
-        nodes: [{ name: 'Second devnet', url: '127.0.0.1', port, online: true, availability: 100, fee: { amount: 0 } }],
-      },
-    }),
+/**
+ * A first start that stores "127.0.0.1:port" as the node preference before any wallet exists, so the wallet the user
+ * then creates or restores is opened on that node.
+ */
+async function preferNode(page: Page, port: number): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('WalletOption-screen')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(
+    (node) => (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe.setNodePreference(node),
+    `127.0.0.1:${port}`,
   );
-}
-
-/** The user picks it on the node screen, which stores it as the node preference; then back to the main tab. */
-async function useOfferedNode(page: Page, port: number): Promise<void> {
-  await page.getByTestId('tab-Settings').click();
-  await page.getByText('Swap Node', { exact: true }).click();
-  await page.getByTestId(`node-127.0.0.1:${port}`).click();
-  await expect(page.getByText('Node swap complete.')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('tab-Main').click();
 }
 
 /** The page is hidden, as a phone app is when the user leaves it; the save it starts is given a moment. */
@@ -112,9 +106,8 @@ test.describe('main screen and transfer journeys', () => {
   }) => {
     const high = await startDevnet({ startHeight: 900_000, matureGenesis: true });
     try {
-      await offerNode(page, high.port);
+      await preferNode(page, high.port);
       const a = await createWallet(page);
-      await useOfferedNode(page, high.port);
       await high.client.faucet(a, FRLT(1500));
       await high.client.mine(1);
       await waitSynced(page, high.client);
@@ -156,10 +149,9 @@ test.describe('main screen and transfer journeys', () => {
       const contextB = await browser.newContext();
       const pageB = await contextB.newPage();
       watchPage(pageB, problems);
-      await offerNode(pageB, high.port);
+      await preferNode(pageB, high.port);
       const shownB = await restoreWallet(pageB, b.seed, 900_000);
       expect(shownB).toBe(b.address);
-      await useOfferedNode(pageB, high.port);
       await waitSynced(pageB, high.client);
       await expect(totalBalance(pageB)).toHaveText('1,000.50 FRLT');
       await contextB.close();

@@ -229,7 +229,8 @@ describe('backgroundSync against a devnet', () => {
         wallet.on('incomingtx', h.env.sendNotification);
         await catchUp(wallet);
       }
-      expect(wallet.getBalance().reduce((a, b) => a + b)).toBe(150_000);
+      const [unlocked, locked] = wallet.getBalance();
+      expect(unlocked + locked).toBe(150_000);
       expect(service.shown).toHaveLength(expected);
       if (expected) {
         expect(configured).toBe(1);
