@@ -404,6 +404,8 @@ async function walletSync(
     WALLET_CONFIG,
   );
   if (wallet === undefined) throw new Error(`cannot import the wallet: ${error?.toString()}`);
+  // The bench times the sync alone: no fusion sends afterwards (the grown wallet's inputs of no value would start one).
+  wallet.enableAutoOptimization(false);
   if (options.earlierTransactions !== undefined) addEarlierHistory(wallet, options.earlierTransactions);
   if (options.module !== undefined) wallet.setBlockOutputBatchProcessFunc(makeProcessBlockOutputsBatch(options.module));
   // Time spent in the wallet's own output scan, for the share figure.
