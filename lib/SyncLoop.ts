@@ -93,8 +93,14 @@ export async function processBlocks(wallet: SyncWallet, sleep: boolean): Promise
 
     logger.log(`Processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
 
-    const ownedInputs = await scanBlock(wallet, block, synchronizer, daemon, keys);
-    const txData = synchronizer.processBlock(block, ownedInputs);
+    let txData: TransactionData;
+    try {
+      const ownedInputs = await scanBlock(wallet, block, synchronizer, daemon, keys);
+      txData = synchronizer.processBlock(block, ownedInputs);
+    } catch (err) {
+      synchronizer.processingFailed(block);
+      throw err;
+    }
 
     if (synchronizer !== wallet.walletSynchronizer) {
       return false;
