@@ -38,7 +38,7 @@ import { Block } from '../lib/Types';
 import { WalletBackend } from '../lib/WalletBackend';
 import { WalletSynchronizer } from '../lib/WalletSynchronizer';
 import { parseTransaction } from '../lib/crypto';
-import { buildExtra, serializePrefix, type WireInput, type WireOutput } from '../lib/crypto/transaction';
+import { buildExtra, serializePrefix, type WireInput, type WireOutput } from '../lib/crypto';
 import { availableParallelism } from 'node:os';
 import { Transaction } from '../lib/Transaction';
 import { TransactionInput } from '../lib/Types';
@@ -404,6 +404,8 @@ async function walletSync(
     WALLET_CONFIG,
   );
   if (wallet === undefined) throw new Error(`cannot import the wallet: ${error?.toString()}`);
+  // The bench times the sync alone: no fusion sends afterwards (the grown wallet's inputs of no value would start one).
+  wallet.enableAutoOptimization(false);
   if (options.earlierTransactions !== undefined) addEarlierHistory(wallet, options.earlierTransactions);
   if (options.module !== undefined) wallet.setBlockOutputBatchProcessFunc(makeProcessBlockOutputsBatch(options.module));
   // Time spent in the wallet's own output scan, for the share figure.
