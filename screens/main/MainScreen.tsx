@@ -3,9 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { LogLevel } from '../../lib/Logger';
-import { prettyPrintAmount } from '../../lib/Utilities';
-import type { WalletBackend } from '../../lib/WalletBackend';
+import { LogLevel, prettyPrintAmount, type WalletBackend } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { initBackgroundSync } from '../../services/BackgroundSync';
 import { reportCaughtException } from '../../services/CrashReports';

@@ -2,8 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { prettyPrintAmount } from '../../lib/Utilities';
-import { WalletErrorCode, type WalletError } from '../../lib/WalletError';
+import { prettyPrintAmount, WalletErrorCode, type WalletError } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { getArrivalTime } from '../../services/Utilities';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { prettyPrintAmount } from '../../lib/Utilities';
+import { prettyPrintAmount } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { clipboard } from '../../services/platform/clipboard';

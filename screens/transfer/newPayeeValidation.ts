@@ -1,6 +1,5 @@
 /** The three checks of a new payee, run after every change of any field. */
-import { validateAddresses, validatePaymentID } from '../../lib/ValidateParameters';
-import { SUCCESS } from '../../lib/WalletError';
+import { SUCCESS, validateAddresses, validatePaymentID } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 
 export interface NewPayeeFields {

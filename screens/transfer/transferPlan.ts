@@ -3,8 +3,7 @@
  * fee-per-byte height, fee per byte from it on, and send-max under both.
  */
 
-import { FeeType } from '../../lib/FeeType';
-import type { SendTransactionResult } from '../../lib/Transfer';
+import { FeeType, type SendTransactionResult } from '../../lib';
 
 export interface TransferConfig {
   minimumFee: number;
