@@ -38,7 +38,7 @@ import { Block } from '../lib/Types';
 import { WalletBackend } from '../lib/WalletBackend';
 import { WalletSynchronizer } from '../lib/WalletSynchronizer';
 import { parseTransaction } from '../lib/crypto';
-import { buildExtra, serializePrefix, type WireInput, type WireOutput } from '../lib/crypto/transaction';
+import { buildExtra, serializePrefix, type WireInput, type WireOutput } from '../lib/crypto';
 import { availableParallelism } from 'node:os';
 import { Transaction } from '../lib/Transaction';
 import { TransactionInput } from '../lib/Types';

@@ -37,6 +37,7 @@ import { SynchronizationStatus } from './SynchronizationStatus';
 import { ScanAhead, type BatchBlockOutputProcessFunction } from './ScanAhead';
 import * as SyncLoop from './SyncLoop';
 import { Transaction, asObject, parseDocumentText, readMember } from './Types';
+import { getCurrentTimestampAdjusted } from './NetworkRules';
 import { isHex64 } from './Utilities';
 import { validateAddresses, validateOurAddresses } from './ValidateParameters';
 import {
@@ -254,7 +255,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     const subWallets = new SubWallets(config, address, scanHeight, newWallet, privateViewKey, privateSpendKey);
     // A new wallet starts scanning by time, about 100 blocks before now; the first block that comes turns that
     // into a height.
-    const scanTimestamp = newWallet ? Math.floor(Date.now() / 1000) - 100 * config.blockTargetTime : 0;
+    const scanTimestamp = newWallet ? getCurrentTimestampAdjusted(config.blockTargetTime) : 0;
     const synchronizer = new WalletSynchronizer(daemon, subWallets, scanTimestamp, scanHeight, privateViewKey, config);
     return new WalletBackend(config, daemon, subWallets, synchronizer);
   }
