@@ -1,5 +1,4 @@
-import type { WalletBackend } from '../../lib';
-import type { Result } from '../../lib/WalletBackend';
+import type { Result, WalletBackend } from '../../lib';
 import { saveToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
