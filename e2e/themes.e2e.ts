@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { onScreen, primaryAddress } from './app';
+import { onScreen, pinTitle, pressPin, primaryAddress } from './app';
 import { expect, test } from './fixtures';
 
 /** The background colour of an element as the page draws it. */
@@ -44,12 +44,35 @@ test('both themes draw the screens and the tab bar; the choice outlives a reload
   expect(await textColour(homeTab)).toBe('rgb(64, 64, 64)');
   await page.screenshot({ path: 'e2e/screenshots/settings-light.png' });
 
-  // With no authentication a reload goes straight from the splash to the tabs, still in the light theme.
+  // With no authentication a reload goes straight from the splash back to the tab, still in the light theme.
   await page.reload();
   await expect(onScreen(page, 'Splash')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(page.getByTestId('Settings-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('tab-Main').click();
   expect(await primaryAddress(page)).toBe(address);
   await expect(onScreen(page, 'Main')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   expect(await background(page.getByTestId('tab-Main'))).toBe('rgb(255, 255, 255)');
   await page.screenshot({ path: 'e2e/screenshots/home-light.png' });
+
+  // A PIN chosen from the settings, and the PIN pad in the light theme: circles in the pad colour, black digits.
+  await page.getByTestId('tab-Settings').click();
+  await page.getByTestId('setting-Change login method').click();
+  const choose = onScreen(page, 'ChooseAuthMethod');
+  await choose.getByTestId('auth-method-pincode').click();
+  await choose.getByTestId('continue').click();
+  await expect(pinTitle(page)).toHaveText('1 - Enter a PIN Code');
+  const key = page.getByTestId('pin-kit').locator('visible=true').getByTestId('pin-key-5');
+  expect(await background(key)).toBe('rgb(42, 137, 99)');
+  expect(await textColour(key)).toBe('rgb(0, 0, 0)');
+  await page.screenshot({ path: 'e2e/screenshots/set-pin-light.png' });
+  await pressPin(page, '864200');
+  await pressPin(page, '864200');
+  // Back on the settings menu; the next start asks for the new PIN.
+  await expect(page.getByTestId('Settings-screen')).toBeVisible();
+  await page.reload();
+  await expect(pinTitle(page)).toHaveText('Enter your PIN Code', { timeout: 15_000 });
+  await page.screenshot({ path: 'e2e/screenshots/request-pin-light.png' });
+  await pressPin(page, '864200');
+  await expect(page.getByTestId('Settings-screen')).toBeVisible({ timeout: 15_000 });
   expect(problems).toEqual([]);
 });

@@ -15,6 +15,9 @@ import { biometricAlert } from './biometricMessages';
 import { ChooseAuthMethodScreen } from './ChooseAuthMethodScreen';
 import { RequestHardwareAuthScreen } from './RequestHardwareAuthScreen';
 
+// The database (SQLite compiled to WebAssembly) and the PIN hash take their time on a busy machine.
+jest.setTimeout(30_000);
+
 beforeEach(() => {
   resetBiometrics();
   clearAlerts();

@@ -1,11 +1,22 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { errorText } from '../../lib';
 import { Globals } from '../../services/Globals';
+import type { NextRoute } from '../navigation/routes';
 
 /** The navigator of an authentication screen as the pending action receives it. */
 export function asNavigator(navigation: object): NavigationProp<ParamListBase> {
   return navigation as NavigationProp<ParamListBase>;
+}
+
+/**
+ * Where the method choice leads: back to the screen it was opened from when that is on the stack (the settings
+ * menu), otherwise on to the first-run screen it names.
+ */
+export function goToNextRoute(navigation: object, next: NextRoute): void {
+  const nav = asNavigator(navigation);
+  if (nav.getState()?.routes.some((route) => route.name === next)) nav.dispatch(StackActions.popTo(next));
+  else nav.navigate(next);
 }
 
 /** The forgotten-PIN screen of this stack or, for a stack without one (the transfer flow), that of the settings. */

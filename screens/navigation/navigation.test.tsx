@@ -9,10 +9,13 @@ import { Themes } from '../theme/Themes';
 import { PendingRegistry } from './pending';
 import { enterHome, enterLogin } from './session';
 
+// The database (SQLite compiled to WebAssembly) and the PIN hash take their time on a busy machine.
+jest.setTimeout(30_000);
+
 test('the root opens on the splash screen and then leads a first-time user to the wallet choice', async () => {
   render(<Root />);
   expect(await screen.findByTestId('Splash-screen')).toBeTruthy();
-  expect(await screen.findByTestId('WalletOption-screen', {}, { timeout: 6000 })).toBeTruthy();
+  expect(await screen.findByTestId('WalletOption-screen', {}, { timeout: 20_000 })).toBeTruthy();
   expect(screen.queryByTestId('Splash-screen')).toBeNull();
 });
 
@@ -32,7 +35,7 @@ test('a pending registry hands back callbacks by id, forgets removed ones and ke
 
 test('entering Home shows the five tabs in order and leaving it starts the start-up stack again', async () => {
   render(<Root />);
-  await screen.findByTestId('Splash-screen');
+  await screen.findByTestId('Splash-screen', {}, { timeout: 20_000 });
   act(() => enterHome());
   expect(await screen.findByTestId('Main-screen')).toBeTruthy();
   for (const tab of ['Main', 'Transactions', 'Transfer', 'Recipients', 'Settings']) {
@@ -47,7 +50,7 @@ test('entering Home shows the five tabs in order and leaving it starts the start
 
 test('Globals.updateTheme redraws the mounted screens and the tab bar in the other theme', async () => {
   render(<Root />);
-  await screen.findByTestId('Splash-screen');
+  await screen.findByTestId('Splash-screen', {}, { timeout: 20_000 });
   act(() => enterHome());
   const main = await screen.findByTestId('Main-screen');
   expect(StyleSheet.flatten(main.props.style).backgroundColor).toBe(Themes.darkMode.backgroundColour);

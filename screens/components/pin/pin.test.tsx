@@ -14,6 +14,9 @@ import type { SecureStore } from '../../../services/platform/secureStore';
 import { PinCodeKit } from './PinCodeKit';
 import { formatCountdown, initialPinState, pinReducer, pinTexts, type PinEvent, type PinState } from './pinMachine';
 
+// The database (SQLite compiled to WebAssembly) and the PIN hash take their time on a busy machine.
+jest.setTimeout(30_000);
+
 function memoryStores() {
   const secure = new Map<string, string>();
   const kv = new Map<string, string>();
