@@ -174,6 +174,36 @@ describe('settings menu', () => {
     expect(await screen.findByTestId('standin-Main')).toBeTruthy();
   });
 
+  test('deleting stops the save timer, erases the stored wallet, stops the wallet and forgets it', async () => {
+    const wallet = fakeWallet();
+    const order: string[] = [];
+    const erase = jest.spyOn(Database, 'deleteWalletFromDatabase').mockImplementation(async () => {
+      order.push('erase');
+      return true;
+    });
+    wallet.stop.mockImplementation(async () => {
+      order.push('stop');
+    });
+    const timer = setInterval(() => order.push('saved'), 5);
+    Globals.backgroundSaveTimer = timer;
+    menu();
+    fireEvent.press(await screen.findByTestId('setting-Delete Wallet'));
+    act(() => shownAlerts().at(-1)!.press('Cancel'));
+    expect(erase).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('setting-Delete Wallet'));
+    const ask = shownAlerts().at(-1)!;
+    expect(ask.message).toBe(
+      'Are you sure you want to delete your wallet? If your seed is not backed up, your funds will be lost!',
+    );
+    act(() => ask.press('Delete'));
+    await waitFor(() => expect(Globals.wallet).toBeUndefined());
+    expect(order.filter((o) => o !== 'saved')).toEqual(['erase', 'stop']);
+    const saves = order.length;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(order).toHaveLength(saves);
+    expect(Globals.backgroundSaveTimer).toBeUndefined();
+  });
+
   test('with confirmation on, switching it off and showing the keys both go through the PIN', async () => {
     fakeWallet();
     Globals.preferences.authConfirmation = true;
