@@ -19,7 +19,9 @@ async function startFirstRun(page: Page, option: 'create-wallet' | 'recover-wall
   await disclaimer.getByTestId('disclaimer-warranty').click();
   await disclaimer.getByTestId('continue').click();
   const choose = onScreen(page, 'ChooseAuthMethod');
+  // The switches start from the stored method: after a deleted wallet it may be on already, and a press turns it off.
   await choose.getByTestId(`auth-method-${method}`).click();
+  if (await choose.getByTestId('continue').isDisabled()) await choose.getByTestId(`auth-method-${method}`).click();
   await choose.getByTestId('continue').click();
 }
 
@@ -90,7 +92,7 @@ export async function recordTexts(page: Page, testIds: readonly string[]) {
           if (text !== '' && seen.at(-1) !== text && !seen.slice(-5).includes(text)) seen.push(text);
         }
     };
-    new MutationObserver(look).observe(document.documentElement, {
+    new MutationObserver(look).observe(document, {
       childList: true,
       subtree: true,
       characterData: true,

@@ -17,9 +17,9 @@ test('rewind and resync end with the same balance and transactions; delete retur
     await openTab(page, 'Transactions');
     const rows = onScreen(page, 'Transactions').getByTestId(/^transaction-[0-9a-f]{64}$/);
     await expect(rows).toHaveCount(3, { timeout: 30_000 });
-    const amounts = await rows.allInnerTexts();
+    const amounts = await rows.allTextContents();
     await openTab(page, 'Main');
-    return amounts.map((a) => a.split('\n')[0]);
+    return amounts.map((a) => /[\d,]+\.\d\d FRLT/.exec(a)?.[0]);
   };
   const before = await listed();
   expect(before).toEqual(['2.50 FRLT', '678.00 FRLT', '123.45 FRLT']);
