@@ -40,3 +40,34 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
   const after = await Promise.all(TOGGLES.map((t) => isTicked(page, t)));
   expect(after).toEqual(before.map((b) => !b));
 });
+
+test('the FAQ has its five topics and leads to the doze help, which says the web has no background syncing', async ({
+  page,
+}) => {
+  await createWallet(page);
+  await openTab(page, 'Settings');
+  await setting(page, 'FAQ').click();
+  const faq = onScreen(page, 'Faq');
+  for (const topic of [
+    '• Background Syncing',
+    '• Importing a wallet faster',
+    '• My balance disappeared',
+    '• Why is my balance locked?',
+    '• What is Auto Optimization?',
+  ])
+    await expect(faq.getByText(topic, { exact: true })).toBeVisible();
+  await expect(faq.getByText(/Normally in 1 minutes\./)).toBeVisible();
+  await expect(faq.getByTestId('faq-restrictions-link')).toHaveText('https://dontkillmyapp.com/');
+  await page.screenshot({ path: 'e2e/screenshots/faq.png' });
+  await faq.getByTestId('faq-doze-link').click();
+  await expect(onScreen(page, 'DisableDoze').getByTestId('doze-unsupported')).toHaveText(
+    'Background syncing is not offered on this platform.',
+  );
+  await page.goBack();
+  await page.goBack();
+  await expect(setting(page, 'Speed Up Background Syncing')).toContainText(
+    'Background syncing is not offered on this platform',
+  );
+  await setting(page, 'View logs').click();
+  await expect(onScreen(page, 'Logging')).toBeVisible();
+});
