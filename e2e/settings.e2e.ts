@@ -1,4 +1,4 @@
-import { onScreen } from './app';
+import { onScreen, pinTitle, pressPin } from './app';
 import { expect, test } from './fixtures';
 import { createWallet, isTicked, openTab, setting } from './tools';
 
@@ -70,4 +70,17 @@ test('the FAQ has its five topics and leads to the doze help, which says the web
   );
   await setting(page, 'View logs').click();
   await expect(onScreen(page, 'Logging')).toBeVisible();
+  await page.goBack();
+
+  // "Change login method": a PIN is set, and the user is back on the one menu.
+  await setting(page, 'Change login method').click();
+  const choose = onScreen(page, 'ChooseAuthMethod');
+  await choose.getByTestId('auth-method-pincode').click();
+  await choose.getByTestId('continue').click();
+  await pressPin(page, '112233');
+  await pressPin(page, '112233');
+  await expect(onScreen(page, 'Settings')).toHaveCount(1);
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  await page.reload();
+  await expect(pinTitle(page)).toHaveText('Enter your PIN Code', { timeout: 15_000 });
 });

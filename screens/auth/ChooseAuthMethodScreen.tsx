@@ -8,7 +8,7 @@ import { BottomButton } from '../components/BottomButton';
 import { SwitchRow } from '../components/SwitchRow';
 import type { AuthScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
-import { asNavigator, logAuthError } from './authNavigation';
+import { goToNextRoute, logAuthError } from './authNavigation';
 
 type Method = 'hardware-auth' | 'pincode' | 'none';
 
@@ -44,7 +44,7 @@ export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'C
       await savePreferencesToDatabase(Globals.preferences);
       const next = route.params.nextRoute;
       // A PIN is the fallback of the biometric check too, so it is set for both methods when none is stored.
-      if (method === 'none' || (await pinCode.hasPin())) asNavigator(navigation).navigate(next);
+      if (method === 'none' || (await pinCode.hasPin())) goToNextRoute(navigation, next);
       else navigation.navigate('SetPin', { nextRoute: next });
     } catch (error) {
       logAuthError(error);

@@ -6,14 +6,14 @@ import { pinCode } from '../../services/PinCode';
 import { PinCodeKit } from '../components/pin/PinCodeKit';
 import type { AuthScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
-import { asNavigator, logAuthError } from './authNavigation';
+import { goToNextRoute, logAuthError } from './authNavigation';
 import { quitApp } from './quit';
 
 /** Sets the PIN (entered twice), then goes on to where the flow was heading. */
 export function SetPinScreen({ navigation, route }: AuthScreenProps<'SetPin'>) {
   const theme = useTheme();
   const next = route.params.nextRoute;
-  const onComplete = useCallback(() => asNavigator(navigation).navigate(next), [navigation, next]);
+  const onComplete = useCallback(() => goToNextRoute(navigation, next), [navigation, next]);
   return (
     <View testID="SetPin-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <PinCodeKit
