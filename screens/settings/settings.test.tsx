@@ -302,10 +302,21 @@ describe('settings tools', () => {
     expect(screen.getByTestId('node-a.example:11898').props.accessibilityState).toMatchObject({ selected: true });
   });
 
-  test('an empty node list says how to try again', async () => {
+  test('an empty node list says how to try again; pulling to refresh fetches and sorts the list', async () => {
     Globals.daemons = [];
+    const fetch = jest.spyOn(Globals, 'updateNodeList').mockImplementation(async () => {
+      Globals.daemons = [node('Z', 'z.example', true, 50), node('Y', 'y.example', true, 80)];
+    });
     renderScreens({ SwapNode: SwapNodeScreen });
     expect(await screen.findByTestId('nodes-empty')).toBeTruthy();
+    const scroller = screen.getByTestId('swap-node-list');
+    expect(scroller.props.refreshControl.props.title).toBe('Updating node list...');
+    await act(async () => scroller.props.refreshControl.props.onRefresh());
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId(/^node-/).map((r) => r.props.testID)).toEqual([
+      'node-y.example:11898',
+      'node-z.example:11898',
+    ]);
   });
 
   test('the optimise screen runs at once and ends with the right text', async () => {
