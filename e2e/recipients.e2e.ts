@@ -49,6 +49,7 @@ test("a payee's name and address are edited (an integrated address empties the p
     await expect(list.getByTestId(`recipient-${name}`)).toBeVisible();
   }
   await expect(list.getByTestId('recipient-Carol')).toContainText(`${carol.slice(0, 15)}...`);
+  await page.screenshot({ path: 'e2e/screenshots/recipients.png' });
   expect(await books(page)).toEqual({ recipients: ['Carol', 'Dave'], transfer: ['Carol', 'Dave'] });
 
   // Rename Carol and give her an integrated address: her payment ID is emptied and locked.
