@@ -16,6 +16,20 @@ const appLayers = [
   },
 ];
 const devnet = [{ group: ['**/devnet', '**/devnet/*'], message: 'Only tests and benchmarks may use the devnet.' }];
+// The crypto component's entry (lib/crypto/index.ts) is its whole interface: its modules are its own business.
+const cryptoInternals = [
+  {
+    regex: '^(\\.\\.?/)+(lib/)?crypto/.+$',
+    message: 'Import the crypto component through its entry (lib/crypto), not its modules.',
+  },
+];
+// Screens reach the engine through its public entry (lib/index.ts) and the app services, nothing deeper.
+const engineInternals = [
+  {
+    regex: '^(\\.\\./)+lib/.+$',
+    message: 'Screens import the engine through lib/index.ts (`../lib`) or through services.',
+  },
+];
 // The devnet judges the transactions the engine builds, so it must not share the engine's rules: from lib/ it takes
 // only the crypto component's entry and the network record of plain values.
 const devnetJudge = [
@@ -50,7 +64,9 @@ export default tseslint.config(
   {
     files: ['lib/**/*.ts'],
     ignores: ['lib/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers, ...devnet] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers, ...devnet, ...cryptoInternals] }],
+    },
   },
   {
     files: ['lib/crypto/**/*.ts'],
@@ -74,6 +90,11 @@ export default tseslint.config(
   },
   {
     files: ['lib/**/*.test.ts'],
+    ignores: ['lib/crypto/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers, ...cryptoInternals] }] },
+  },
+  {
+    files: ['lib/crypto/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers] }] },
   },
   {
@@ -82,7 +103,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' }, ...devnet] },
+        {
+          patterns: [
+            { group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' },
+            ...devnet,
+            ...cryptoInternals,
+          ],
+        },
       ],
     },
   },
@@ -91,7 +118,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' }] },
+        {
+          patterns: [
+            { group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' },
+            ...cryptoInternals,
+          ],
+        },
       ],
     },
   },
@@ -100,8 +132,21 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers, ...devnetJudge] }] },
   },
   {
+    files: ['bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...cryptoInternals] }] },
+  },
+  {
+    files: ['screens/**/*.ts', 'screens/**/*.tsx', 'App.tsx'],
+    ignores: ['screens/**/*.test.ts', 'screens/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...cryptoInternals, ...engineInternals] }] },
+  },
+  {
+    files: ['screens/**/*.test.ts', 'screens/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...cryptoInternals] }] },
+  },
+  {
     // The one place where the node's rules and the engine's meet, to be compared.
     files: ['devnet/rules.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers, ...cryptoInternals] }] },
   },
 );

@@ -72,7 +72,7 @@ export default defineConfig({
     },
     {
       command: `npm run export:web --silent && npx tsx scripts/serveStatic.ts dist ${E2E_PORT}`,
-      env: { EXPO_PUBLIC_NODE: `127.0.0.1:${E2E_DEVNET_PORT}` },
+      env: { EXPO_PUBLIC_NODE: `127.0.0.1:${E2E_DEVNET_PORT}`, EXPO_PUBLIC_E2E_PROBE: '1' },
       url: `http://127.0.0.1:${E2E_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,

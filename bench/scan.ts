@@ -4,9 +4,18 @@
 //   - the raw @noble pipeline of the crypto bench (derivation, then underive each output and compare),
 //   - libsodium-wrappers-sumo doing the same arithmetic in its WebAssembly (the outside reference; its
 //     variable-base multiply refuses keys with a torsion part, so the transaction keys here have none).
-// Then the module on a pool of worker threads (1, 2, 4, 8 and all cores but one), fed batches of blocks.
+// Then the module on a pool of worker threads (1, 2, 4, 8 and all cores but one), fed batches of blocks; and the
+// same scan in Chromium, through the web build's loader and Web Worker script (a page served on loopback).
 // One JSON line per figure; each rate is the median of several alternating runs after a warm-up.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build as bundle } from 'esbuild';
+import { scannerWasmBytes } from '../modules/scanner/node';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import sodium from 'libsodium-wrappers-sumo';
@@ -170,4 +179,74 @@ void (async () => {
     print(`module scan, ${n} worker${n === 1 ? '' : 's'}`, rate, 'tx/s', { workers: n });
     if (n > 1) print(`module scan, ${n} workers vs 1 worker`, rate / one, 'x', { workers: n });
   }
+
+  await browserFigures(txs, keys, counts);
 })();
+
+function findChromium(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
+}
+
+/** The same scans in Chromium: one core (the page's thread) and the Web Worker pool. */
+async function browserFigures(txs: ScanTransaction[], keys: object, counts: number[]): Promise<void> {
+  scannerWasmBytes(); // builds the module and public/scanner/ when they are missing or old
+  const root = join(__dirname, '..');
+  const harness = await bundle({
+    entryPoints: [join(__dirname, 'scan-page', 'harness.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    logLevel: 'warning',
+  });
+  const files: Record<string, [string, Buffer | string]> = {
+    '/': ['text/html', '<!doctype html><meta charset="utf-8"><script src="/harness.js"></script>'],
+    '/harness.js': ['text/javascript', harness.outputFiles[0]!.text],
+    '/scanner/scanner.wasm': ['application/wasm', readFileSync(join(root, 'public', 'scanner', 'scanner.wasm'))],
+    '/scanner/worker.js': ['text/javascript', readFileSync(join(root, 'public', 'scanner', 'worker.js'))],
+  };
+  const server = createServer((req, res) => {
+    const file = files[req.url ?? ''];
+    if (file === undefined) res.writeHead(404).end();
+    else res.writeHead(200, { 'content-type': file[0] }).end(file[1]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const result = await page.evaluate(
+      ([t, k, c]) =>
+        (
+          globalThis as unknown as {
+            runScanBench(
+              t: unknown,
+              k: unknown,
+              c: number[],
+            ): Promise<{ oneCore: number; cores: number; workers: [number, number][] }>;
+          }
+        ).runScanBench(t, k, c),
+      [txs, keys, counts] as const,
+    );
+    const version = browser.version();
+    print('module scan in Chromium, one core', result.oneCore, 'tx/s', { chromium: version });
+    for (const [n, rate] of result.workers) {
+      print(`module scan in Chromium, ${n} Web Worker${n === 1 ? '' : 's'}`, rate, 'tx/s', {
+        workers: n,
+        chromium: version,
+      });
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}

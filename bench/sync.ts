@@ -4,6 +4,9 @@
 //   - the wallet's scanning alone (the output scan of every block, downloads not counted),
 //   - the wallet's real sync (timers, prefetch, global indexes, ledger, events).
 // Goals: sync rate >= 0.8 x scanning rate; the block store's measured peak <= 1.1 x blockStoreMemoryLimit.
+// Then the same sync with the scanning module (modules/scanner) on a pool of worker threads, every core but one,
+// installed as the app installs it (the batch block-output function): goal >= 15 x the plain engine's blocks/s in
+// the same run; and once more with 50,000 earlier transactions in the wallet: goal <= 1.2 x the new wallet's time.
 //
 // The chain is built once into .tmp/bench-sync/ and reused. It is made directly as the devnet's data folder: the
 // transactions are well formed and pay real one-time keys, but their ring signatures are random bytes, which is
@@ -34,25 +37,37 @@ import { SubWallets } from '../lib/SubWallets';
 import { Block } from '../lib/Types';
 import { WalletBackend } from '../lib/WalletBackend';
 import { WalletSynchronizer } from '../lib/WalletSynchronizer';
+import { AppConfig } from '../services/AppConfig';
 import { parseTransaction } from '../lib/crypto';
-import { buildExtra, serializePrefix, type WireInput, type WireOutput } from '../lib/crypto/transaction';
+import { buildExtra, serializePrefix, type WireInput, type WireOutput } from '../lib/crypto';
+import { availableParallelism } from 'node:os';
+import { Transaction } from '../lib/Transaction';
+import { TransactionInput } from '../lib/Types';
+import { secureRandom } from '../lib/crypto';
+import { scanBlocks } from '../modules/scanner/blockScan';
+import { loadScanner } from '../modules/scanner/node';
+import { nodeWorkerFactory } from '../modules/scanner/nodeWorker';
+import { ScanPool } from '../modules/scanner/pool';
+import { pooledWalletModule, type WalletModule } from '../modules/scanner/walletModule';
+import { makeProcessBlockOutputsBatch } from '../services/NativeBridge';
 
 const BLOCKS = Number(process.env['QUILLBOX_SYNC_BLOCKS'] ?? 20000);
 const GENESIS_HEIGHT = 500000;
 const ROOT = resolve(__dirname, '..');
 const CHAIN_DIR = join(ROOT, '.tmp', 'bench-sync', `chain-${BLOCKS}`);
 const MARKER = join(CHAIN_DIR, 'bench-wallet.json');
-/* The app's value (its configuration sets 32 MiB). */
-const BLOCK_STORE_LIMIT = 33554432;
 /* Scanning alone is timed on every 4th answer of 100 blocks, before and after the wallet's sync, and averaged: the
  * machine's speed drifts during a run of minutes, and this way both sides of the ratio see the same drift. */
 const SCAN_SAMPLE_EVERY = 4;
 
+/* The app's limit on downloaded, unprocessed blocks. */
+const BLOCK_STORE_LIMIT = AppConfig.blockStoreMemoryLimit;
+
 const WALLET_CONFIG: ConfigInput = {
   ...FERROLITE_WALLET_VALUES,
-  // The app's timer values.
-  syncThreadInterval: 4,
-  blocksPerTick: 50,
+  // The app's timer values and block store, from its configuration.
+  syncThreadInterval: AppConfig.syncThreadInterval,
+  blocksPerTick: AppConfig.blocksPerTick,
   blockStoreMemoryLimit: BLOCK_STORE_LIMIT,
 };
 
@@ -347,10 +362,40 @@ async function scanningRate(info: ChainInfo, port: number): Promise<number> {
   return blocks / seconds;
 }
 
+/** Earlier history for the cost-growth run: transactions and inputs of no value, all below the chain's start. */
+function addEarlierHistory(wallet: WalletBackend, count: number): void {
+  const subWallets = wallet.subWallets;
+  const [publicSpendKey] = subWallets.getAllSpendKeys()[0]!;
+  const hex = (n: number, tag: string) => (tag + n.toString(16)).padStart(64, '0');
+  for (let i = 0; i < count; i++) {
+    const height = 1 + Math.floor((i * (GENESIS_HEIGHT - 10)) / count);
+    subWallets.addTransaction(
+      new Transaction(new Map([[publicSpendKey, 0]]), hex(i, 'e'), 0, height, 1_500_000_000 + i, '', 0, false),
+    );
+    subWallets.storeTransactionInput(
+      publicSpendKey,
+      new TransactionInput(hex(i, 'c'), 0, height, hex(i, 'a'), 0, i, hex(i, 'b'), 0, 0, hex(i, 'e')),
+    );
+  }
+}
+
+/** The scanning module on worker threads, every core but one, as a wallet module. */
+async function scanModule(): Promise<{ module: WalletModule; close: () => void; workers: number }> {
+  const scanner = await loadScanner();
+  const workers = Math.max(1, availableParallelism() - 1);
+  const pool = new ScanPool(nodeWorkerFactory(), {
+    size: workers,
+    fallback: (blocks, keys) => scanBlocks(scanner, blocks, keys),
+  });
+  await pool.ready();
+  return { module: pooledWalletModule(scanner, pool, secureRandom), close: () => pool.close(), workers };
+}
+
 /** A fresh wallet started at height 0, timed until it has processed the top block. */
 async function walletSync(
   info: ChainInfo,
   port: number,
+  options: { module?: WalletModule; earlierTransactions?: number } = {},
 ): Promise<{ seconds: number; scanSeconds: number; peakEstimate: number }> {
   const daemon = new Daemon('127.0.0.1', port);
   const [wallet, error] = WalletBackend.importWalletFromKeys(
@@ -361,6 +406,10 @@ async function walletSync(
     WALLET_CONFIG,
   );
   if (wallet === undefined) throw new Error(`cannot import the wallet: ${error?.toString()}`);
+  // The bench times the sync alone: no fusion sends afterwards (the grown wallet's inputs of no value would start one).
+  wallet.enableAutoOptimization(false);
+  if (options.earlierTransactions !== undefined) addEarlierHistory(wallet, options.earlierTransactions);
+  if (options.module !== undefined) wallet.setBlockOutputBatchProcessFunc(makeProcessBlockOutputsBatch(options.module));
   // Time spent in the wallet's own output scan, for the share figure.
   let scanSeconds = 0;
   const synchronizer = wallet.walletSynchronizer;
@@ -473,6 +522,37 @@ async function main(): Promise<void> {
       goal: '<= 1.1',
     });
     figure('block store heap / estimate', heapPerEstimatedByte, 'ratio');
+
+    const { module, close, workers } = await scanModule();
+    try {
+      note(`full wallet sync with the scanning module on ${workers} workers`);
+      const fast = await walletSync(info, port, { module });
+      note('the same with 50,000 earlier transactions in the wallet');
+      const grown = await walletSync(info, port, { module, earlierTransactions: 50_000 });
+      const cores = availableParallelism();
+      figure('wallet sync with the module', BLOCKS / fast.seconds, 'blocks/s', {
+        seconds: Number(fast.seconds.toFixed(1)),
+        workers,
+        cores,
+      });
+      figure('wallet sync with the module vs plain engine', sync.seconds / fast.seconds, 'x', { goal: '>= 15', cores });
+      figure(
+        'wallet sync with the module, block store peak / limit',
+        (fast.peakEstimate * heapPerEstimatedByte) / BLOCK_STORE_LIMIT,
+        'ratio',
+        {
+          goal: '<= 1.1',
+        },
+      );
+      figure('wallet sync with the module, 50,000 earlier transactions', BLOCKS / grown.seconds, 'blocks/s', {
+        seconds: Number(grown.seconds.toFixed(1)),
+      });
+      figure('sync time with 50,000 earlier transactions / new wallet', grown.seconds / fast.seconds, 'ratio', {
+        goal: '<= 1.2',
+      });
+    } finally {
+      close();
+    }
   } finally {
     await stopDevnetProcess(child);
   }

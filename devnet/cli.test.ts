@@ -32,7 +32,9 @@ describe('npm run devnet -- faucet / mine', () => {
   test('a new chain says its coins unlock after 40 blocks and how many blocks to mine', async () => {
     const error = await failure(runCommand('faucet', [someone.address, '15', '--port', String(devnet.port)]));
     expect(error?.message).toMatch(/its coins are still locked\. Mined coins unlock after 40 blocks/);
-    expect(error?.message).toMatch(/mine 39 more blocks to unlock enough \(npm run devnet -- mine 39/);
+    expect(error?.message).toContain(
+      `mine 39 more blocks to unlock enough (npm run devnet -- mine 39 --port ${devnet.port},`,
+    );
     expect(await runCommand('mine', ['39', '--port', String(devnet.port)])).toBe(
       'Mined 39 blocks; the top block is now at height 2039.',
     );

@@ -4,7 +4,7 @@
  */
 
 import { FERROLITE } from '../lib/Ferrolite';
-import { DevnetClient, DevnetUnreachableError } from './client';
+import { DevnetClient, DevnetRequestError, DevnetUnreachableError } from './client';
 import { PortInUseError } from './ports';
 import { DEFAULT_HOST, DEFAULT_PORT, startDevnet, type Devnet, type DevnetOptions } from './server';
 import type { ListedNode } from './networkServices';
@@ -186,6 +186,18 @@ export async function runCommand(command: 'faucet' | 'mine', args: string[]): Pr
     if (error instanceof DevnetUnreachableError) {
       throw new Error(
         `${error.message}.\nStart a node first, with \`npm start\` (the wallet and a node) or \`npm run devnet\` (a node alone), or name a running one with --port N or --url URL.`,
+      );
+    }
+    // The node's advice to mine names the command without knowing how this one reached it.
+    const reached = args.includes('--url')
+      ? ` --url ${url}`
+      : args.includes('--port')
+        ? ` --port ${new URL(url).port}`
+        : '';
+    if (error instanceof DevnetRequestError && reached !== '') {
+      throw new DevnetRequestError(
+        error.status,
+        error.message.replace(/npm run devnet -- mine (\d+)/g, `npm run devnet -- mine $1${reached}`),
       );
     }
     throw error;

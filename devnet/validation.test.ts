@@ -131,6 +131,36 @@ describe('a young chain with the fixed fee (height 1000)', () => {
     );
   });
 
+  test('a coinbase output may be spent in the block of its unlock height, and not one block before', async () => {
+    const reward = 3000000;
+    const chain = devnet.node.chain;
+    await devnet.client.mine(MINED_MONEY_UNLOCK_WINDOW);
+    const top = chain.topHeight;
+    // The reward of block h is its coinbase's first output, locked until h + 40; a transaction relayed now goes
+    // into block top + 1.
+    const rewardOf = (height: number) => {
+      const globalIndex = chain.blockOutputIndexes(height)![0]![0]!;
+      const output = chain.output(reward, globalIndex)!;
+      expect(output.unlockTime).toBe(height + MINED_MONEY_UNLOCK_WINDOW);
+      return { globalIndex, key: output.key };
+    };
+    const [input] = faucetOutputs(devnet.node, reward);
+    const spend = (member: { globalIndex: number; key: string }) =>
+      handMade(devnet.node, { inputs: [input!], outputs: [2000000, 900000, 50000], mixin: 1, ring: () => [member] });
+
+    const early = rewardOf(top + 2 - MINED_MONEY_UNLOCK_WINDOW);
+    await expectRefused(
+      devnet,
+      (await spend(early)).rawTransaction,
+      new RegExp(
+        `ring member ${early.globalIndex} of amount ${reward} is locked \\(unlock time ${top + 2}, height ${top}\\)`,
+      ),
+    );
+    const onTime = await spend(rewardOf(top + 1 - MINED_MONEY_UNLOCK_WINDOW));
+    expect((await relay(devnet, onTime.rawTransaction)).status).toBe('OK');
+    await devnet.client.drop(onTime.hash);
+  });
+
   test('a ring member that is still locked, or that is not an output of the input amount, is refused', async () => {
     const reward = 3000000;
     const chain = devnet.node.chain;

@@ -3,8 +3,8 @@
  * family; the app merges its own values over them with `MergeConfig`.
  */
 
-import { ENGINE_VERSION } from './Constants';
-import type { CryptoHooks } from './crypto';
+import { DEFAULT_BLOCK_TARGET_TIME, ENGINE_VERSION } from './Constants';
+import { type CryptoHooks, DEFAULT_ADDRESS_PREFIX, DEFAULT_COIN_UNIT_PLACES } from './crypto';
 import { MixinLimits, defaultMixinLimits } from './MixinLimits';
 
 /** The ticker a fresh configuration carries; the default User-Agent is formed from it. */
@@ -12,13 +12,13 @@ export const DEFAULT_TICKER = 'BRDL';
 
 export class Config implements CryptoHooks {
   /** Digits after the decimal point of an amount; also the crypto component's coin unit places. */
-  decimalPlaces = 2;
+  decimalPlaces = DEFAULT_COIN_UNIT_PLACES;
   /** Numeric prefix with which addresses are encoded and decoded. */
-  addressPrefix = 3914525;
+  addressPrefix = DEFAULT_ADDRESS_PREFIX;
   /** Time-out of every node request, ms. */
   requestTimeout = 10000;
   /** Target time between blocks, seconds. */
-  blockTargetTime = 30;
+  blockTargetTime = DEFAULT_BLOCK_TARGET_TIME;
   /** Pause between two sync ticks, ms. */
   syncThreadInterval = 10;
   /** Pause between two refreshes of the node's heights, ms. */

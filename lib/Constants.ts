@@ -1,5 +1,7 @@
 /** Fixed values of the engine, shared by the wallet file, the synchronizer and the send code. */
 
+import { FERROLITE } from './Ferrolite';
+
 /** Version written into, and required of, the wallet document. */
 export const WALLET_FILE_FORMAT_VERSION = 0;
 
@@ -81,12 +83,21 @@ export const FUSION_TX_MIN_IN_OUT_COUNT_RATIO = 4;
 /** Largest single output amount when an amount is split into denominations. */
 export const MAX_OUTPUT_SIZE_CLIENT = 100000000000;
 
-/** Fee of a fusion transaction from `FUSION_FEE_V1_HEIGHT` on. */
-export const FUSION_FEE_V1 = 10000;
-export const FUSION_FEE_V1_HEIGHT = 864864;
+/** Fee of a fusion transaction from `FUSION_FEE_V1_HEIGHT` on (none before): the network's values. */
+export const FUSION_FEE_V1 = FERROLITE.fusionFee;
+export const FUSION_FEE_V1_HEIGHT = FERROLITE.fusionFeeHeight;
 
 /** The engine's version; it appears only in the default User-Agent. */
 export const ENGINE_VERSION = '5.0.4';
+
+/** The form of keys, key images and hashes: exactly 64 hexadecimal characters, either case. */
+export const HEX64_PATTERN = /^[0-9a-fA-F]{64}$/;
+
+/** Seconds between blocks that a fresh configuration assumes (a generic coin of the family). */
+export const DEFAULT_BLOCK_TARGET_TIME = 30;
+
+/** A new wallet starts scanning this many block target times before now, so a payment made meanwhile is seen. */
+export const NEW_WALLET_SCAN_BACK_BLOCKS = 100;
 
 /** A missing private key, and what the key-derivation wrappers give when the crypto component fails. */
 export const ZERO_KEY = '0'.repeat(64);

@@ -4,7 +4,7 @@
  */
 
 import type { Config } from './Config';
-import { CryptoNote } from './crypto';
+import { CryptoNote, pickCryptoHooks } from './crypto';
 import { getPlatformCrypto } from './PlatformCrypto';
 
 export function CryptoUtils(config: Config): CryptoNote {
@@ -12,15 +12,7 @@ export function CryptoUtils(config: Config): CryptoNote {
     addressPrefix: config.addressPrefix,
     coinUnitPlaces: config.decimalPlaces,
     keccakIterations: 1,
-    underivePublicKey: config.underivePublicKey,
-    derivePublicKey: config.derivePublicKey,
-    deriveSecretKey: config.deriveSecretKey,
-    generateKeyImage: config.generateKeyImage,
-    secretKeyToPublicKey: config.secretKeyToPublicKey,
-    cnFastHash: config.cnFastHash,
-    generateRingSignatures: config.generateRingSignatures,
-    checkRingSignatures: config.checkRingSignatures,
-    generateKeyDerivation: config.generateKeyDerivation,
+    ...pickCryptoHooks(config),
     // One secure source for the whole engine: on a phone without WebCrypto the native build installs it there.
     randomSource: (length) => getPlatformCrypto().randomBytes(length),
   });

@@ -5,6 +5,9 @@
  * document either loads whole or not at all; the facade maps that to WALLET_FILE_CORRUPTED.
  */
 
+import { HEX64_PATTERN } from './Constants';
+import { errorText } from './WalletError';
+
 /** A wallet document (or one of its parts) that is missing a member or holds a malformed value. */
 export class WalletDocumentError extends Error {
   constructor(message: string) {
@@ -51,11 +54,9 @@ export function readString(obj: JsonObject, name: string, path: string): string 
   return value;
 }
 
-const HEX64 = /^[0-9a-fA-F]{64}$/;
-
 /** A key, key image or hash: 64 hexadecimal characters. */
 export function checkHex64(value: unknown, path: string): string {
-  if (typeof value !== 'string' || !HEX64.test(value)) malformed(path, '64 hexadecimal characters', value);
+  if (typeof value !== 'string' || !HEX64_PATTERN.test(value)) malformed(path, '64 hexadecimal characters', value);
   return value;
 }
 
@@ -114,7 +115,7 @@ export function parseDocumentText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (err) {
-    throw new WalletDocumentError(`not JSON: ${err instanceof Error ? err.message : String(err)}`);
+    throw new WalletDocumentError(`not JSON: ${errorText(err)}`);
   }
 }
 

@@ -2,15 +2,10 @@
 
 import { splitAmountIntoDenominations } from './Amounts';
 import { buildOutputs, makeTransaction } from './BuildTransaction';
-import {
-  FUSION_FEE_V1,
-  FUSION_FEE_V1_HEIGHT,
-  FUSION_TX_MIN_IN_OUT_COUNT_RATIO,
-  FUSION_TX_MIN_INPUT_COUNT,
-  MAX_FUSION_TX_SIZE,
-} from './Constants';
+import { FUSION_TX_MIN_IN_OUT_COUNT_RATIO, FUSION_TX_MIN_INPUT_COUNT, MAX_FUSION_TX_SIZE } from './Constants';
 import { FeeType } from './FeeType';
 import { LogLevel } from './Logger';
+import { fusionFeeAt } from './NetworkRules';
 import { verifyTransaction, relayAndRecord } from './RelayTransaction';
 import { firstFailure, sourceDefaults } from './SendTransaction';
 import {
@@ -24,10 +19,8 @@ import { validateMixin, validateOurAddresses } from './ValidateParameters';
 import { SUCCESS, WalletError, WalletErrorCode } from './WalletError';
 import type { CreatedTransaction } from './crypto';
 
-/** The fee of a fusion transaction at a network height. */
-export function fusionFeeAt(height: number): number {
-  return height >= FUSION_FEE_V1_HEIGHT ? FUSION_FEE_V1 : 0;
-}
+/** The fusion fee by height lives with the network rules; handed on here where fusion callers look for it. */
+export { fusionFeeAt } from './NetworkRules';
 
 /** Every default. */
 export function sendFusionTransactionBasic(ctx: TransferContext): Promise<PreparedTransactionInfo> {

@@ -1,34 +1,43 @@
 /**
- * The key-derivation wrappers of the block scan and the send code: a configured hook (typically a native
- * implementation) is used first, the crypto component otherwise.
+ * The key-derivation wrappers of the block scan and the send code. The crypto component runs every step, through
+ * the configured replacement primitive when there is one (typically a native implementation): the component is
+ * the one place that calls a hook and checks its answer.
+ *
+ * What a failure means depends on who failed. The built-in arithmetic fails only on malformed chain data (a
+ * transaction or output key that is no point): such an output derives nothing we own, so the wrapper gives the
+ * all-zero key, which matches no wallet key. A hook that fails, or answers something that is no key, is raised:
+ * the sync step then fails and is tried again, instead of passing over an output of ours.
  */
 
 import { type ConfigInput, mergedConfig } from './Config';
 import { ZERO_KEY } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
 
-/**
- * The key derivation of a transaction public key and a private view key. A configured hook is used first and its
- * failure raised; a failure of the crypto component gives the all-zero key, which matches no wallet key, so the
- * output simply counts as not ours.
- */
+/** Runs a step; a failure is raised when a hook took part, and gives `fallback` when the built-in one failed. */
+async function derive<T>(hooked: boolean, step: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    if (hooked) throw err;
+    return fallback;
+  }
+}
+
+/** The key derivation of a transaction public key and a private view key. */
 export async function generateKeyDerivation(
   transactionPublicKey: string,
   privateViewKey: string,
   config?: ConfigInput,
 ): Promise<string> {
   const c = mergedConfig(config);
-  if (c.generateKeyDerivation !== undefined) {
-    return c.generateKeyDerivation(transactionPublicKey, privateViewKey);
-  }
-  try {
-    return await CryptoUtils(c).generateKeyDerivation(transactionPublicKey, privateViewKey);
-  } catch {
-    return ZERO_KEY;
-  }
+  return derive(
+    c.generateKeyDerivation !== undefined,
+    () => CryptoUtils(c).generateKeyDerivation(transactionPublicKey, privateViewKey),
+    ZERO_KEY,
+  );
 }
 
-/** The public spend key an output pays to; hook first, the all-zero key when the crypto component fails. */
+/** The public spend key an output pays to. */
 export async function underivePublicKey(
   derivation: string,
   outputIndex: number,
@@ -36,20 +45,16 @@ export async function underivePublicKey(
   config?: ConfigInput,
 ): Promise<string> {
   const c = mergedConfig(config);
-  if (c.underivePublicKey !== undefined) {
-    return c.underivePublicKey(derivation, outputIndex, outputKey);
-  }
-  try {
-    return await CryptoUtils(c).underivePublicKey(derivation, outputIndex, outputKey);
-  } catch {
-    return ZERO_KEY;
-  }
+  return derive(
+    c.underivePublicKey !== undefined,
+    () => CryptoUtils(c).underivePublicKey(derivation, outputIndex, outputKey),
+    ZERO_KEY,
+  );
 }
 
 /**
- * [key image, private ephemeral key] of an output we own. With all three hooks `derivePublicKey`,
- * `deriveSecretKey` and `generateKeyImage` set they are combined (their failures raised); otherwise the crypto
- * component does the whole step, and its failure gives the all-zero key for both.
+ * [key image, private ephemeral key] of an output we own, from `derivePublicKey`, `deriveSecretKey` and
+ * `generateKeyImage` (each the hook of that name when set); the all-zero key for both when the built-in ones fail.
  */
 export async function generateKeyImagePrimitive(
   publicSpendKey: string,
@@ -59,18 +64,12 @@ export async function generateKeyImagePrimitive(
   config?: ConfigInput,
 ): Promise<[string, string]> {
   const c = mergedConfig(config);
-  const { derivePublicKey, deriveSecretKey, generateKeyImage: keyImageHook } = c;
-  if (derivePublicKey !== undefined && deriveSecretKey !== undefined && keyImageHook !== undefined) {
-    const publicEphemeral = await derivePublicKey(derivation, outputIndex, publicSpendKey);
-    const privateEphemeral = await deriveSecretKey(derivation, outputIndex, privateSpendKey);
-    const keyImage = await keyImageHook(publicEphemeral, privateEphemeral);
-    return [keyImage, privateEphemeral];
-  }
-  try {
-    return await CryptoUtils(c).generateKeyImagePrimitive(publicSpendKey, privateSpendKey, outputIndex, derivation);
-  } catch {
-    return [ZERO_KEY, ZERO_KEY];
-  }
+  const hooked = c.derivePublicKey !== undefined || c.deriveSecretKey !== undefined || c.generateKeyImage !== undefined;
+  return derive(
+    hooked,
+    () => CryptoUtils(c).generateKeyImagePrimitive(publicSpendKey, privateSpendKey, outputIndex, derivation),
+    [ZERO_KEY, ZERO_KEY],
+  );
 }
 
 /** The key image and private ephemeral key of output `outputIndex` of a transaction, from the wallet's keys. */

@@ -3,6 +3,10 @@
 import { type ConfigInput, mergedConfig } from './Config';
 import {
   CRYPTONOTE_COINBASE_BLOB_RESERVED_SIZE,
+  DEFAULT_BLOCK_TARGET_TIME,
+  NEW_WALLET_SCAN_BACK_BLOCKS,
+  FUSION_FEE_V1,
+  FUSION_FEE_V1_HEIGHT,
   MAX_BLOCK_NUMBER,
   MAX_BLOCK_SIZE_GROWTH_SPEED_DENOMINATOR,
   MAX_BLOCK_SIZE_GROWTH_SPEED_NUMERATOR,
@@ -56,7 +60,7 @@ export function estimateTransactionSize(
  * The largest transaction a block can take at `height`: the block size limit grows linearly from
  * `MAX_BLOCK_SIZE_INITIAL`, is capped at 125000 bytes, and keeps room for the coinbase.
  */
-export function getMaxTxSize(height: number, blockTargetTime = 30): number {
+export function getMaxTxSize(height: number, blockTargetTime = DEFAULT_BLOCK_TARGET_TIME): number {
   const blocksPerGrowthStep = MAX_BLOCK_SIZE_GROWTH_SPEED_DENOMINATOR / blockTargetTime;
   const blockSize = MAX_BLOCK_SIZE_INITIAL + (height * MAX_BLOCK_SIZE_GROWTH_SPEED_NUMERATOR) / blocksPerGrowthStep;
   return Math.min(blockSize, 125000) - CRYPTONOTE_COINBASE_BLOB_RESERVED_SIZE;
@@ -77,6 +81,11 @@ export function isInputUnlocked(unlockTime: number, currentHeight: number): bool
 }
 
 /** Now in whole Unix seconds, less 100 block target times: where a new wallet starts scanning. */
-export function getCurrentTimestampAdjusted(blockTargetTime = 30): number {
-  return Math.floor(Date.now() / 1000) - 100 * blockTargetTime;
+export function getCurrentTimestampAdjusted(blockTargetTime = DEFAULT_BLOCK_TARGET_TIME): number {
+  return Math.floor(Date.now() / 1000) - NEW_WALLET_SCAN_BACK_BLOCKS * blockTargetTime;
+}
+
+/** The fee a fusion transaction pays at a height: none before `FUSION_FEE_V1_HEIGHT`. */
+export function fusionFeeAt(height: number): number {
+  return height >= FUSION_FEE_V1_HEIGHT ? FUSION_FEE_V1 : 0;
 }

@@ -573,7 +573,17 @@ export class SubWallets {
       throw new WalletDocumentError(`${path}.subWallet: expected exactly one primary address, got ${primaries}`);
     }
 
-    const container: SubWallets = Object.create(SubWallets.prototype) as SubWallets;
+    // Through the constructor like a new container, so every field starts as it does there; then the document's
+    // parts replace the primary subwallet it made.
+    const primary = subWalletList.find((s) => s.isPrimaryAddress()) as SubWallet;
+    const container = new SubWallets(
+      config,
+      primary.address,
+      0,
+      false,
+      privateViewKey,
+      isViewWallet ? undefined : ZERO_KEY,
+    );
     container.publicSpendKeys = publicSpendKeys;
     container.subWallets = new Map(publicSpendKeys.map((key) => [key, subWallets.get(key) as SubWallet]));
     container.transactions = transactions;

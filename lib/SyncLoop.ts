@@ -5,12 +5,12 @@
  */
 
 import type { Config } from './Config';
-import { GLOBAL_INDEXES_OBSCURITY } from './Constants';
 import type { Daemon } from './Daemon';
 import { LogCategory, LogLevel, logger } from './Logger';
 import type { SubWallets } from './SubWallets';
+import type { BatchBlockOutputProcessFunction, ScanAhead, ScanKeys } from './ScanAhead';
 import type { Block, TransactionData } from './Types';
-import { delay, getLowerBound, getUpperBound } from './Utilities';
+import { delay } from './Utilities';
 import type { WalletBackendEvents } from './WalletBackend';
 import { errorText } from './WalletError';
 import type { BlockOutputProcessFunction, OwnedOutput, WalletSynchronizer } from './WalletSynchronizer';
@@ -22,6 +22,9 @@ export interface SyncWallet {
   readonly subWallets: SubWallets;
   readonly walletSynchronizer: WalletSynchronizer;
   readonly externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
+  /** A scanner that takes many blocks per call; when set, it is used instead of the one-block function. */
+  readonly externalBatchBlockProcessFunction: BatchBlockOutputProcessFunction | undefined;
+  readonly scanAhead: ScanAhead;
   readonly autoOptimize: boolean;
   readonly optimizeFunction: (() => Promise<unknown>) | undefined;
   readonly currentlyTransacting: boolean;
@@ -73,6 +76,10 @@ export async function processBlocks(wallet: SyncWallet, sleep: boolean): Promise
     return false;
   }
 
+  const keys = scanKeys(wallet);
+  const batchScan = wallet.externalBatchBlockProcessFunction;
+  if (batchScan !== undefined) wallet.scanAhead.scanStored(synchronizer.storedBlocks, batchScan, keys, daemon);
+
   let lastYield = Date.now();
   for (const block of blocks) {
     // Scanning is all computation: without a turn of the event loop now and then, a prefetch could not take in
@@ -80,12 +87,20 @@ export async function processBlocks(wallet: SyncWallet, sleep: boolean): Promise
     if (Date.now() - lastYield >= YIELD_AFTER_MS) {
       await yieldToEventLoop();
       lastYield = Date.now();
+      // Blocks a prefetch has added to the store meanwhile.
+      if (batchScan !== undefined) wallet.scanAhead.scanStored(synchronizer.storedBlocks, batchScan, keys, daemon);
     }
 
     logger.log(`Processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
 
-    const ownedInputs = await scanBlock(wallet, block, synchronizer, daemon);
-    const txData = synchronizer.processBlock(block, ownedInputs);
+    let txData: TransactionData;
+    try {
+      const ownedInputs = await scanBlock(wallet, block, synchronizer, daemon, keys);
+      txData = synchronizer.processBlock(block, ownedInputs);
+    } catch (err) {
+      synchronizer.processingFailed(block);
+      throw err;
+    }
 
     if (synchronizer !== wallet.walletSynchronizer) {
       return false;
@@ -108,40 +123,66 @@ export async function processBlocks(wallet: SyncWallet, sleep: boolean): Promise
   return true;
 }
 
+function scanKeys(wallet: SyncWallet): ScanKeys {
+  return {
+    privateViewKey: wallet.subWallets.getPrivateViewKey(),
+    spendKeys: wallet.subWallets.getAllSpendKeys(),
+    isViewWallet: wallet.subWallets.isViewWallet,
+    scanCoinbase: wallet.config.scanCoinbaseTransactions,
+  };
+}
+
 /** The block's owned outputs, with their global indexes filled in. */
 async function scanBlock(
   wallet: SyncWallet,
   block: Block,
   synchronizer: WalletSynchronizer,
   daemon: Daemon,
+  keys: ScanKeys,
 ): Promise<OwnedOutput[]> {
-  const privateViewKey = wallet.subWallets.getPrivateViewKey();
-  const spendKeys = wallet.subWallets.getAllSpendKeys();
-  const isViewWallet = wallet.subWallets.isViewWallet;
-  const scanCoinbase = wallet.config.scanCoinbaseTransactions;
-
-  const ownedInputs =
-    wallet.externalBlockProcessFunction !== undefined
-      ? await wallet.externalBlockProcessFunction(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase)
-      : await synchronizer.processBlockOutputs(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase);
+  const { privateViewKey, spendKeys, isViewWallet, scanCoinbase } = keys;
+  const batchScan = wallet.externalBatchBlockProcessFunction;
+  let ownedInputs: OwnedOutput[];
+  if (batchScan !== undefined) {
+    ownedInputs = await (wallet.scanAhead.take(block) ??
+      batchScan([block], privateViewKey, spendKeys, isViewWallet, scanCoinbase).then((lists) => lists[0] ?? []));
+  } else if (wallet.externalBlockProcessFunction !== undefined) {
+    ownedInputs = await wallet.externalBlockProcessFunction(
+      block,
+      privateViewKey,
+      spendKeys,
+      isViewWallet,
+      scanCoinbase,
+    );
+  } else {
+    ownedInputs = await synchronizer.processBlockOutputs(block, privateViewKey, spendKeys, isViewWallet, scanCoinbase);
+  }
 
   if (isViewWallet) {
     return ownedInputs;
   }
 
+  const ahead = wallet.scanAhead;
+  if (synchronizer.getHeight() >= block.blockHeight) ahead.forgetRanges();
+  ahead.passedHeight(block.blockHeight);
   let globalIndexes: Map<string, number[]> | undefined;
+  let asked = false;
   for (const [, input] of ownedInputs) {
     if (input.globalOutputIndex !== undefined) {
       continue;
     }
-    if (globalIndexes === undefined) {
-      // A whole aligned range, so the node does not learn which block holds our output.
-      const startHeight = getLowerBound(block.blockHeight, GLOBAL_INDEXES_OBSCURITY);
-      const endHeight = getUpperBound(block.blockHeight, GLOBAL_INDEXES_OBSCURITY);
-      globalIndexes = await daemon.getGlobalIndexesForRange(startHeight, endHeight);
+    // A whole aligned range, so the node does not learn which block holds our output; one request per range.
+    globalIndexes ??= await ahead.globalIndexes(daemon, block.blockHeight);
+    let index = globalIndexes.get(input.parentTransactionHash)?.[input.transactionIndex];
+    if (index === undefined && !asked) {
+      // A kept answer may predate this block (the range reached past the node's top then): ask once more.
+      asked = true;
+      ahead.forgetRange(block.blockHeight);
+      globalIndexes = await ahead.globalIndexes(daemon, block.blockHeight);
+      index = globalIndexes.get(input.parentTransactionHash)?.[input.transactionIndex];
     }
-    const index = globalIndexes.get(input.parentTransactionHash)?.[input.transactionIndex];
     if (index === undefined) {
+      ahead.forgetRange(block.blockHeight);
       throw new Error(GLOBAL_INDEXES_MESSAGE);
     }
     input.globalOutputIndex = index;
@@ -163,13 +204,14 @@ function storeTxData(wallet: SyncWallet, txData: TransactionData, blockHeight: n
     logger.log(`Adding transaction ${tx.hash}`, LogLevel.INFO, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
     wallet.subWallets.addTransaction(tx);
     wallet.emit('transaction', tx);
+    // A fusion costs the wallet its fee since the fusion fee came in: it is still no payment.
     const amount = tx.totalAmount();
-    if (amount > 0) {
-      wallet.emit('incomingtx', tx);
-    } else if (amount < 0) {
-      wallet.emit('outgoingtx', tx);
-    } else {
+    if (amount === 0 || (amount < 0 && tx.isFusionTransaction())) {
       wallet.emit('fusiontx', tx);
+    } else if (amount > 0) {
+      wallet.emit('incomingtx', tx);
+    } else {
+      wallet.emit('outgoingtx', tx);
     }
   }
   if (txData.transactionsToAdd.length > 0 && wallet.autoOptimize) {

@@ -12,7 +12,7 @@ export interface SynchronizationStatusJSON {
 }
 
 export class SynchronizationStatus {
-  /** Newest first; shortened only when a fork replaces the block of the newest one. */
+  /** Newest first; shortened only when the block of the newest one turns out not to be where it was taken. */
   blockHashCheckpoints: string[];
   /** Newest first; at most `LAST_KNOWN_BLOCK_HASHES_SIZE`. */
   lastKnownBlockHashes: string[];
@@ -81,6 +81,15 @@ export class SynchronizationStatus {
       this.lastSavedCheckpointAt = 0;
     }
     this.lastKnownBlockHeight = Math.max(0, height - 1);
+  }
+
+  /**
+   * Forgets the newest checkpoint, which the node holds somewhere other than where the wallet took it. The height
+   * stays: the blocks the node then sends again come at or below it and are taken as a fork.
+   */
+  forgetNewestCheckpoint(): void {
+    this.blockHashCheckpoints.shift();
+    this.lastSavedCheckpointAt = 0;
   }
 
   toJSON(): SynchronizationStatusJSON {

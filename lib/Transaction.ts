@@ -1,3 +1,5 @@
+import { FUSION_FEE_V1 } from './Constants';
+import { fusionFeeAt } from './NetworkRules';
 import {
   WalletDocumentError,
   asObject,
@@ -43,8 +45,17 @@ export class Transaction {
     return sum;
   }
 
+  /**
+   * Whether this is a fusion transaction, judged by what it is: it moves the wallet's own money to itself, so it
+   * costs the wallet exactly its fee, and that fee is the fusion fee of its height. Before fusions paid a fee only a
+   * fusion could pay none, which is how every fee-0 transaction (also in older documents) still counts. A pending
+   * fusion, not yet in a block, is judged by the fusion fee of today.
+   */
   isFusionTransaction(): boolean {
-    return this.fee === 0 && !this.isCoinbaseTransaction;
+    if (this.isCoinbaseTransaction) return false;
+    if (this.fee === 0) return true;
+    const fusionFee = this.blockHeight === 0 ? FUSION_FEE_V1 : fusionFeeAt(this.blockHeight);
+    return this.fee === fusionFee && this.totalAmount() === -this.fee;
   }
 
   toJSON(): TransactionJSON {

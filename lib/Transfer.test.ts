@@ -979,9 +979,19 @@ describe(`on a devnet at height ${FEE_PER_BYTE_HEIGHT} (fee per byte, fusion fee
     expect(again.error.errorCode).toBe(WalletErrorCode.FULLY_OPTIMIZED);
     expect(http.requests).toHaveLength(0);
 
+    const fusionEvents: string[] = [];
+    for (const name of ['incomingtx', 'outgoingtx', 'fusiontx'] as const) {
+      wallet.on(name, (tx) => fusionEvents.push(`${name}:${tx.hash === result.transactionHash}`));
+    }
+    expect(wallet.getNumTransactions(undefined, false)).toBe(32);
     await devnet.client.mine(1);
     await catchUp(wallet);
     expect(wallet.getBalance()).toEqual([32 * 5000 - FUSION_FEE_V1, 0]);
     expect(spendableKeys(wallet).length).toBeLessThan(32);
+    // It paid the fusion fee, yet it is no payment: announced and counted as a fusion.
+    expect(fusionEvents).toEqual(['fusiontx:true']);
+    expect(wallet.getTransaction(result.transactionHash ?? '')?.isFusionTransaction()).toBe(true);
+    expect(wallet.getNumTransactions(undefined, false)).toBe(32);
+    expect(wallet.getNumTransactions()).toBe(33);
   });
 });

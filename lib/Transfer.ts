@@ -18,10 +18,10 @@ export { sendTransactionBasic, sendTransactionAdvanced } from './SendTransaction
 export { buildOutputs, makeTransaction, getRingParticipants } from './BuildTransaction';
 export { actualFeeOf, verifyTransaction, relayAndRecord } from './RelayTransaction';
 export {
-  fusionFeeAt,
   sendFusionTransactionBasic,
   sendFusionTransactionAdvanced,
   optimizeAddress,
   optimize,
 } from './FusionTransaction';
 export { sendPreparedTransaction, sendRawPreparedTransaction } from './PreparedTransactions';
+export { fusionFeeAt } from './NetworkRules';

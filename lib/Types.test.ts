@@ -35,6 +35,21 @@ describe('records in the wallet document', () => {
     }
   });
 
+  test.each([
+    // [what, fee, block height, total to the wallet, coinbase, a fusion]
+    ['a fusion paying the fusion fee of its height', 10000, 900000, -10000, false, true],
+    ['a pending fusion paying the fusion fee', 10000, 0, -10000, false, true],
+    ['a fee-0 transaction, as every fusion before the fusion fee and in older documents', 0, 500000, 0, false, true],
+    ['a payment to someone else with the same fee', 10000, 900000, -60000, false, false],
+    ['the fusion fee paid before fusions paid one', 10000, 500000, -10000, false, false],
+    ['a payment to ourselves at another fee', 1500, 900000, -1500, false, false],
+    ['a coinbase', 0, 900000, 30000, true, false],
+  ])('fusion or not: %s', (_what, fee, height, total, coinbase, fusion) => {
+    const tx = new Transaction(new Map([[k('a'), total]]), k('c'), fee, height, 1, '', 0, coinbase);
+    expect(tx.isFusionTransaction()).toBe(fusion);
+    expect(Transaction.fromJSON(JSON.parse(JSON.stringify(tx))).isFusionTransaction()).toBe(fusion);
+  });
+
   test('a transaction: transfers as a list in map order, derived total and fusion flag', () => {
     const tx = new Transaction(
       new Map([

@@ -6,12 +6,14 @@
 
 import { assertString } from './Assert';
 import { type ConfigInput, mergedConfig } from './Config';
+import { HEX64_PATTERN } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
 import { English } from './crypto';
 
 export { prettyPrintAmount, prettyPrintBytes, splitAmountIntoDenominations } from './Amounts';
 export {
   estimateTransactionSize,
+  fusionFeeAt,
   getCurrentTimestampAdjusted,
   getMaxTxSize,
   getMinimumTransactionFee,
@@ -36,12 +38,10 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-const HEX64 = /^[0-9a-fA-F]{64}$/;
-
 /** Exactly 64 hex characters, either case: the form of keys, key images and hashes. */
 export function isHex64(val: string): boolean {
   assertString(val, 'val');
-  return HEX64.test(val);
+  return HEX64_PATTERN.test(val);
 }
 
 /** Whether `word` is in the English mnemonic word list, exactly as written. */

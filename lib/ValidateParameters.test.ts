@@ -175,6 +175,11 @@ describe('wallet-bound checks', () => {
     ['exactly the balance with a fixed fee of 1', 1000, FeeType.FixedFee(1), E.NOT_ENOUGH_BALANCE],
     ['a fee per byte below the minimum', 10, FeeType.FeePerByte(1), E.FEE_TOO_SMALL],
     ['a fractional fixed fee', 10, FeeType.FixedFee(1.5), E.NON_INTEGER_GIVEN],
+    ['a fee per byte that is not a number', 10, FeeType.FeePerByte(NaN), E.NON_INTEGER_GIVEN],
+    ['an infinite fee per byte', 10, FeeType.FeePerByte(Infinity), E.WILL_OVERFLOW],
+    ['a negative infinite fee per byte', 10, FeeType.FeePerByte(-Infinity), E.FEE_TOO_SMALL],
+    ['a negative fixed fee', 10, FeeType.FixedFee(-50000), E.NEGATIVE_VALUE_GIVEN],
+    ['a fixed fee that is not a number', 10, FeeType.FixedFee(NaN), E.NON_INTEGER_GIVEN],
   ])('validateAmount: %s', (_name, amount, fee, code) => {
     expect(validateAmount([[stranger, amount]], fee, [mine.address], wallet, 10).errorCode).toBe(code);
   });

@@ -136,8 +136,17 @@ export function validateAmount(
   if (!fee.isFeePerByte && !fee.isFixedFee) {
     throw new Error('Programmer error: Fee type not specified!');
   }
+  if (fee.isFeePerByte && Number.isNaN(fee.feePerByte)) {
+    return new WalletError(WalletErrorCode.NON_INTEGER_GIVEN, 'The fee per byte given is not a number.');
+  }
   if (fee.isFeePerByte && fee.feePerByte < merged.minimumFeePerByte) {
     return new WalletError(WalletErrorCode.FEE_TOO_SMALL);
+  }
+  if (fee.isFeePerByte && fee.feePerByte === Infinity) {
+    return new WalletError(WalletErrorCode.WILL_OVERFLOW);
+  }
+  if (fee.isFixedFee && fee.fixedFee < 0) {
+    return new WalletError(WalletErrorCode.NEGATIVE_VALUE_GIVEN);
   }
   if (fee.isFixedFee && !Number.isInteger(fee.fixedFee)) {
     return new WalletError(WalletErrorCode.NON_INTEGER_GIVEN);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
 import { Config } from './Config';
+import { CryptoNote } from './crypto';
 import { CryptoUtils } from './CryptoUtils';
 import { MemoryFileSystem, setFileSystem } from './FileSystem';
 import { LogLevel, logger } from './Logger';
@@ -291,10 +292,8 @@ describe('WalletBackend: runtime against a fake node', () => {
       'incomingtx:2',
       'height:123:1000000:1000000',
     ]);
-    expect(d.globalIndexRequests).toEqual([
-      [120, 130],
-      [120, 130],
-    ]);
+    // One request for the range of both blocks, kept for the second.
+    expect(d.globalIndexRequests).toEqual([[120, 130]]);
     expect(wallet.getBalance()).toEqual([570, 0]);
     expect(wallet.subWallets.getPrimarySubWallet().unspentInputs.map((i) => i.globalOutputIndex)).toEqual([11, 12]);
 
@@ -306,6 +305,43 @@ describe('WalletBackend: runtime against a fake node', () => {
     expect(wallet.getBalance()).toEqual([500, 0]);
     expect(wallet.getSyncStatus()[0]).toBe(123);
   });
+
+  test.each(['generateKeyDerivation', 'underivePublicKey'] as const)(
+    'a %s hook that answers garbage fails the pass, and the retry finds the output',
+    async (hookName) => {
+      const plain = new CryptoNote();
+      let garbage = true;
+      const hooks = {
+        generateKeyDerivation: (key: string, view: string) =>
+          garbage && hookName === 'generateKeyDerivation' ? 'not a key' : plain.generateKeyDerivation(key, view),
+        underivePublicKey: (derivation: string, index: number, key: string) =>
+          garbage && hookName === 'underivePublicKey'
+            ? 'z'.repeat(64)
+            : plain.underivePublicKey(derivation, index, key),
+      };
+      const d = daemon();
+      const keys = newKeys();
+      const [wallet] = WalletBackend.importWalletFromKeys(
+        d.asDaemon(),
+        0,
+        keys.view.privateKey,
+        keys.spend.privateKey,
+        {
+          blocksPerTick: 10,
+          ...hooks,
+        },
+      );
+      const pay = await payingTransaction([{ to: keys, amount: 500 }]);
+      d.globalIndexes = new Map([[pay.hash, [7]]]);
+      d.syncAnswers.push([[block(41, [pay])], undefined]);
+
+      expect(await wallet!.internal().sync(false)).toBe(false);
+      expect([wallet!.getBalance(), wallet!.getSyncStatus()[0]]).toEqual([[0, 0], 0]);
+      garbage = false;
+      expect(await wallet!.internal().sync(false)).toBe(true);
+      expect([wallet!.getBalance(), wallet!.getSyncStatus()[0]]).toEqual([[500, 0], 41]);
+    },
+  );
 
   test('a transaction missing from the global indexes fails the pass, stores nothing of the block, and is retried', async () => {
     const { d, keys, wallet } = await walletWithBlocks();
@@ -689,5 +725,42 @@ describe('WalletBackend: hostile arguments', () => {
     expect([view, refused?.errorCode]).toEqual([undefined, WalletErrorCode.INVALID_PRIVATE_KEY]);
     const unreduced = WalletBackend.importViewWallet(daemon().asDaemon(), 0, 'f'.repeat(64), keys.address);
     expect(unreduced[1]?.errorCode).toBe(WalletErrorCode.INVALID_KEY_FORMAT);
+  });
+
+  test('a prepared record that is not whole is refused with its reason; nothing is relayed or locked', async () => {
+    const d = daemon();
+    const wallet = WalletBackend.createWallet(d.asDaemon());
+    const key = wallet.subWallets.getPublicSpendKeys()[0]!;
+    const whole = {
+      fee: 10,
+      paymentID: '',
+      changeAddress: wallet.getPrimaryAddress(),
+      changeRequired: 0,
+      inputs: [{ publicSpendKey: key, input: { key: freshHash(), keyImage: freshHash(), amount: 110 } }],
+      rawTransaction: {
+        hash: freshHash(),
+        rawTransaction: 'ab01',
+        transaction: { inputs: [{ amount: 110 }], outputs: [{ amount: 100, key: freshHash() }] },
+      },
+    };
+    const broken: Array<[string, unknown]> = [
+      ['an empty object', {}],
+      ['no hash', { ...whole, rawTransaction: { ...whole.rawTransaction, hash: 'x' } }],
+      ['a fee the transaction does not pay', { ...whole, fee: 5 }],
+      ['no inputs', { ...whole, inputs: [] }],
+      ['an input of another wallet', { ...whole, inputs: [{ ...whole.inputs[0], publicSpendKey: freshHash() }] }],
+    ];
+    for (const [what, record] of broken) {
+      const result = await wallet.sendRawPreparedTransaction(record as never);
+      expect([what, result.success, result.error.errorCode]).toEqual([
+        what,
+        false,
+        WalletErrorCode.PREPARED_TRANSACTION_NOT_FOUND,
+      ]);
+    }
+    // The whole record gets as far as the ledger, which does not hold its input.
+    const result = await wallet.sendRawPreparedTransaction(whole as never);
+    expect(result.error.errorCode).toBe(WalletErrorCode.PREPARED_TRANSACTION_EXPIRED);
+    expect(wallet.subWallets.getUnconfirmedTransactions()).toEqual([]);
   });
 });

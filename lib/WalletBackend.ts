@@ -34,8 +34,10 @@ import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { SubWallets, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
+import { ScanAhead, type BatchBlockOutputProcessFunction } from './ScanAhead';
 import * as SyncLoop from './SyncLoop';
 import { Transaction, asObject, parseDocumentText, readMember } from './Types';
+import { getCurrentTimestampAdjusted } from './NetworkRules';
 import { isHex64 } from './Utilities';
 import { validateAddresses, validateOurAddresses } from './ValidateParameters';
 import {
@@ -165,6 +167,12 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   /** A replacement for the built-in output scan (the native one on Android). */
   externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
 
+  /** A replacement that scans many blocks per call; it takes precedence over the one-block replacement. */
+  externalBatchBlockProcessFunction: BatchBlockOutputProcessFunction | undefined;
+
+  /** Scans and global indexes the sync pass has asked for ahead of the block it is at; never saved. */
+  readonly scanAhead = new ScanAhead();
+
   /**
    * What an automatic optimisation runs: the wallet's own `optimize`. Undefined turns the sending off, so that an
    * automatic optimisation only clears its flags.
@@ -247,7 +255,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     const subWallets = new SubWallets(config, address, scanHeight, newWallet, privateViewKey, privateSpendKey);
     // A new wallet starts scanning by time, about 100 blocks before now; the first block that comes turns that
     // into a height.
-    const scanTimestamp = newWallet ? Math.floor(Date.now() / 1000) - 100 * config.blockTargetTime : 0;
+    const scanTimestamp = newWallet ? getCurrentTimestampAdjusted(config.blockTargetTime) : 0;
     const synchronizer = new WalletSynchronizer(daemon, subWallets, scanTimestamp, scanHeight, privateViewKey, config);
     return new WalletBackend(config, daemon, subWallets, synchronizer);
   }
@@ -763,6 +771,16 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   setBlockOutputProcessFunc(func: BlockOutputProcessFunction | undefined): void {
     logCall('setBlockOutputProcessFunc');
     this.externalBlockProcessFunction = func;
+  }
+
+  /**
+   * Replaces the built-in output scan by one that takes a batch of blocks per call (a scanner on several threads):
+   * the sync pass then hands it the stored blocks ahead of the one it is at, and still applies every block in
+   * chain order. Undefined goes back to the one-block replacement, or the built-in scan.
+   */
+  setBlockOutputBatchProcessFunc(func: BatchBlockOutputProcessFunction | undefined): void {
+    logCall('setBlockOutputBatchProcessFunc');
+    this.externalBatchBlockProcessFunction = func;
   }
 
   /**

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { Config } from './Config';
 import { SubWallets } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
-import { Block, KeyInput, type TopBlock } from './Types';
+import { Block, KeyInput, type TopBlock, Transaction } from './Types';
 import { WalletSynchronizer, estimateBlockMemory } from './WalletSynchronizer';
 import {
   FakeDaemon,
@@ -232,9 +232,12 @@ describe('WalletSynchronizer: downloads', () => {
     for (const [name, top] of refused) {
       daemon.syncAnswers.push([[], top]);
       expect(await sync.downloadBlocks(), name).toEqual([false, true]);
-      expect([sync.getHeight(), sync.getRecentBlockHashes()[0]], name).toEqual([100, h100]);
+      expect([sync.getHeight(), sync.getRecentBlockHashes()[0], heights], name).toEqual([100, h100, []]);
+      // The honest answer fits again.
+      daemon.syncAnswers.push([[], { hash: h100, height: 100 }]);
+      expect(await sync.downloadBlocks(), name).toEqual([true, true]);
+      expect(heights.splice(0), name).toEqual([100]);
     }
-    expect(heights).toEqual([]);
 
     daemon.syncAnswers.push([[], { hash: h100, height: 100 }]);
     expect(await sync.downloadBlocks()).toEqual([true, true]);
@@ -249,6 +252,34 @@ describe('WalletSynchronizer: downloads', () => {
     daemon.syncAnswers.push([[], { hash: h100, height: 100 }]);
     expect(await sync.downloadBlocks()).toEqual([true, true]);
     expect(sync.getHeight()).toBe(100);
+  });
+
+  test('answers that keep not fitting our newest block make the wallet give it up, as after a fork', async () => {
+    const { sync, daemon, subWallets, keys, h99, h100 } = at100();
+    const ours = (height: number) =>
+      new Transaction(new Map([[keys.spend.publicKey, 5]]), freshHash(), 0, height, 1, '', 0, false);
+    subWallets.addTransaction(ours(99));
+    subWallets.addTransaction(ours(100));
+    // As after a lie no check can catch: the node holds our block 100 two heights higher, so it goes on from 102.
+    for (let i = 0; i < 3; i++) daemon.syncAnswers.push([[block(103)], undefined]);
+    for (let i = 0; i < 2; i++) expect(await sync.downloadBlocks()).toEqual([false, true]);
+    expect(sync.getHeight()).toBe(100);
+    expect(await sync.downloadBlocks()).toEqual([false, true]);
+    expect([sync.getHeight(), sync.getRecentBlockHashes()[0]]).toEqual([99, h99]);
+    expect(subWallets.getTransactions().map((t) => t.blockHeight)).toEqual([99]);
+    expect(daemon.syncRequests.at(-1)?.checkpoints[0]).toBe(h100);
+    // The node goes on from the block before, which fits.
+    daemon.syncAnswers.push([[block(100), block(101)], undefined]);
+    expect(await sync.downloadBlocks()).toEqual([true, false]);
+    expect(daemon.syncRequests.at(-1)?.checkpoints[0]).toBe(h99);
+
+    // With only checkpoints left, the newest one goes; the height stays, so what comes again counts as a fork.
+    const [c1, c0] = [freshHash(), freshHash()];
+    sync.initAfterLoad(subWallets, daemon.asDaemon(), sync.config);
+    sync.synchronizationStatus = new SynchronizationStatus(100, [c1, c0], []);
+    for (let i = 0; i < 3; i++) daemon.syncAnswers.push([[block(5000)], undefined]);
+    for (let i = 0; i < 3; i++) await sync.downloadBlocks();
+    expect([sync.getHeight(), sync.getBlockCheckpoints()]).toEqual([100, [c0]]);
   });
 
   test('a wallet without blocks takes a top block below its scan start and within the network height', async () => {

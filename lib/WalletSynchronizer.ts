@@ -62,6 +62,17 @@ export interface WalletSynchronizerJSON {
 /** A pending send is taken as cancelled once the node has not known it in this many queries in a row, plus one. */
 const CANCELLED_TRANSACTION_QUERY_LIMIT = 10;
 
+/** Answers in a row that do not fit the wallet's newest block before the wallet stops trusting that block. */
+const UNFIT_ANSWERS_BEFORE_STEP_BACK = 3;
+
+/** Sync passes in a row that fail on the same stored block before the wallet downloads it again. */
+const FAILED_PASSES_BEFORE_DOWNLOAD_AGAIN = 3;
+
+/** A well-formed sync answer that does not fit what the wallet knows of the chain. */
+class UnfitAnswerError extends Error {
+  override readonly name = 'UnfitAnswerError';
+}
+
 /* -------------------------------------------------------------------------------------------------------------- */
 /* Memory estimate of stored blocks                                                                               */
 /* -------------------------------------------------------------------------------------------------------------- */
@@ -185,6 +196,12 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
 
   /** Set once another synchronizer took over: a download still running then must not touch the wallet. */
   private retired = false;
+
+  /** Sync answers in a row that did not fit our newest block. */
+  private unfitAnswers = 0;
+
+  /** The stored block whose processing failed last, and how many passes in a row failed on it. */
+  private failedBlock: { hash: string; passes: number } | undefined;
 
   constructor(
     daemon: Daemon,
@@ -376,6 +393,9 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
       } catch (err) {
         logger.log('Failed to get blocks from daemon', LogLevel.INFO, LogCategory.SYNC);
         logger.log(String(err), LogLevel.DEBUG, LogCategory.SYNC);
+        if (err instanceof UnfitAnswerError) {
+          this.afterUnfitAnswer();
+        }
         this.runFinishedFunc();
         return [false, true];
       }
@@ -384,6 +404,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
         this.runFinishedFunc();
         return [false, false];
       }
+      this.unfitAnswers = 0;
 
       if (blocks.length === 0) {
         if (topBlock !== undefined) {
@@ -444,7 +465,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
         this.startTimestamp !== 0 ||
         first.blockHeight === this.startHeight;
       if (!joins) {
-        throw new Error(
+        throw new UnfitAnswerError(
           `The node's blocks start at ${first.blockHeight}, which does not follow our newest block at ${newest}`,
         );
       }
@@ -457,7 +478,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     if (checkpoints.length === 0) {
       // The node answered from our scan start: its top lies below it, and not beyond the network it reports.
       if (height > this.daemon.getNetworkBlockCount() || (this.startTimestamp === 0 && height >= this.startHeight)) {
-        throw new Error(
+        throw new UnfitAnswerError(
           `The node's top block at ${height} is beyond the network height ${this.daemon.getNetworkBlockCount()} ` +
             `or not below our scan start ${this.startHeight}`,
         );
@@ -467,10 +488,44 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     // Older wallet documents may hold hashes in upper case; the node's answer is in lower case.
     const index = checkpoints.findIndex((checkpoint) => checkpoint.toLowerCase() === hash.toLowerCase());
     if (index === -1) {
-      throw new Error(`The node's top block ${hash} is none of the blocks we asked to continue after`);
+      throw new UnfitAnswerError(`The node's top block ${hash} is none of the blocks we asked to continue after`);
     }
     if (index === 0 ? height > newest : height >= newest) {
-      throw new Error(`The node puts our block ${hash} at ${height}, above our newest block at ${newest}`);
+      throw new UnfitAnswerError(`The node puts our block ${hash} at ${height}, above our newest block at ${newest}`);
+    }
+  }
+
+  /**
+   * One answer that does not fit is a lie or a glitch, refused and asked again. Several in a row, while nothing is
+   * stored, mean the node disagrees with the wallet's newest block itself: the wallet may have taken a lie that no
+   * check could catch (a lone block claimed at a lower height, which reads as a fork). The wallet then gives that
+   * block up, with what the ledger holds from it, as a fork would, so that the node sends from the block before;
+   * an honest node then sets it right. A node that keeps lying can only make the wallet download again.
+   */
+  private afterUnfitAnswer(): void {
+    this.unfitAnswers += 1;
+    if (this.unfitAnswers < UNFIT_ANSWERS_BEFORE_STEP_BACK || this.storedBlocks.length > 0) {
+      return;
+    }
+    this.unfitAnswers = 0;
+    const height = this.getHeight();
+    const status = this.synchronizationStatus;
+    if (status.getRecentBlockHashes().length > 0) {
+      logger.log(
+        `The node's answers do not fit our block at ${height}: giving it up, to have it sent again`,
+        LogLevel.WARNING,
+        LogCategory.SYNC,
+      );
+      this.subWallets.removeForkedTransactions(height);
+      status.forgetBlocksFrom(height);
+    } else if (status.getBlockCheckpoints().length > 0) {
+      // Only checkpoints are left, each of unknown height: the blocks sent after an older one come as a fork.
+      logger.log(
+        "The node's answers do not fit our newest checkpoint: giving it up, to have the blocks after it sent again",
+        LogLevel.WARNING,
+        LogCategory.SYNC,
+      );
+      status.forgetNewestCheckpoint();
     }
   }
 
@@ -484,6 +539,28 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
       return true;
     }
     return checkpoints[0]?.toLowerCase() === topBlock.hash.toLowerCase() && topBlock.height === this.getHeight();
+  }
+
+  /**
+   * The sync pass failed on a stored block. It stays stored and is tried again, which mends a failed request for
+   * its global indexes; when passes keep failing on it, the block itself is at fault (a lie that parsed, such as a
+   * block at a height where the node does not hold it), so the store is emptied and the next pass downloads afresh
+   * from the wallet's position, rather than failing on that block for good.
+   */
+  processingFailed(block: Block): void {
+    if (this.failedBlock?.hash !== block.blockHash) {
+      this.failedBlock = { hash: block.blockHash, passes: 0 };
+    }
+    this.failedBlock.passes += 1;
+    if (this.failedBlock.passes >= FAILED_PASSES_BEFORE_DOWNLOAD_AGAIN && this.storedBlocks[0] === block) {
+      logger.log(
+        `Processing block ${block.blockHeight} failed ${this.failedBlock.passes} times: downloading it again`,
+        LogLevel.WARNING,
+        LogCategory.SYNC,
+      );
+      this.failedBlock = undefined;
+      this.clearStore();
+    }
   }
 
   /** Marks the store's first block as processed; may start a prefetch without waiting for it. */

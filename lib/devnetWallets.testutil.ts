@@ -104,7 +104,8 @@ export function devnetWallet(
 
 /**
  * Refreshes the node's heights and fee (as `start` does) and processes blocks until the wallet is at the network
- * height.
+ * height. Each pass is followed by a turn of the event loop: a pass that finds the store empty only starts a
+ * download, whose answer can land only when the loop lets I/O in.
  */
 export async function catchUp(wallet: WalletBackend): Promise<void> {
   const internals = wallet.internal();
@@ -117,6 +118,7 @@ export async function catchUp(wallet: WalletBackend): Promise<void> {
       return;
     }
     await internals.sync(false);
+    await new Promise((resolve) => setImmediate(resolve));
   }
   throw new Error('the wallet did not catch up');
 }

@@ -15,6 +15,7 @@ test('the entry exports exactly the public names and the error and constant tabl
       'LogCategory',
       'MixinLimit',
       'MixinLimits',
+      'Transaction',
       'TransactionInput',
       'DaemonType',
       'prettyPrintAmount',

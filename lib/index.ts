@@ -2,15 +2,15 @@
 // and what the app needs around the engine. Everything else (the logger, the crypto component, the send records, ...)
 // is imported by its own path.
 
-export { WalletBackend } from './WalletBackend';
+export { WalletBackend, type BalanceResult, type Result } from './WalletBackend';
 export { Daemon } from './Daemon';
-export { Config, MergeConfig } from './Config';
+export { Config, MergeConfig, type ConfigInput, type PartialConfig } from './Config';
 export { FeeType } from './FeeType';
 export { WalletError, WalletErrorCode, SUCCESS, WALLET_ERROR_MESSAGES } from './WalletError';
 export { LogLevel, LogCategory } from './Logger';
 export { MixinLimit, MixinLimits } from './MixinLimits';
 export { prettyPrintAmount, isHex64, isValidMnemonic, isValidMnemonicWord } from './Utilities';
-export { TransactionInput, DaemonType } from './Types';
+export { Transaction, TransactionInput, DaemonType } from './Types';
 export { validateAddress, validateAddresses, validatePaymentID, createIntegratedAddress } from './ValidateParameters';
 // What the app needs around the engine: the network record its configuration is built from, the stored text form
 // of the encrypted wallet, the platform crypto seam for React Native, and the engine's HTTP layer and error text.
@@ -20,6 +20,7 @@ export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './Pla
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
 export { errorText } from './WalletError';
 export { type LoggerCallback } from './Logger';
+export { type PreparedTransaction, type SendTransactionResult } from './Transfer';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,

@@ -181,6 +181,33 @@ describe("a lie about the wallet's own spend", () => {
   });
 });
 
+describe('a lone block claimed at a lower height', () => {
+  test.each([
+    ['of others', false],
+    ['paying the wallet', true],
+  ])('%s: taken or not, the wallet ends as the truth', async (_name, paysUs) => {
+    const lying = await funded(2000);
+    const top = (await devnet.client.state()).height;
+    const paid = await devnet.client.faucet(paysUs ? lying.address : newSeed().address, 1_000_000);
+    await devnet.client.mine(1);
+    lying.rewrite = once((answer) => {
+      const blocks = items(answer);
+      if (blocks.length !== 1) return undefined;
+      blocks[0]!['blockHeight'] = top - 3;
+      return answer;
+    });
+    await passes(lying.wallet, 1);
+    expect(lying.rewritten).toBe(1);
+    // It reads as a fork no check can refute, and the honest answers after it do not fit until the wallet gives
+    // the block up; or, when it pays us, its global indexes may not be where it claims to be, and the wallet
+    // downloads it again.
+    await syncUp(lying.wallet, devnet, 30);
+    expect(lying.wallet.getSyncStatus()[0]).toBe(top + 1);
+    expect(lying.wallet.getTransaction(paid)?.blockHeight).toBe(paysUs ? top + 1 : undefined);
+    expect(ledger(lying.wallet)).toEqual(await truth(devnet, lying.seed));
+  });
+});
+
 describe('an earlier answer given again', () => {
   test('reads as a fork: the blocks after it come again and nothing is lost', async () => {
     const { seed, address } = newSeed();

@@ -6,9 +6,8 @@
  * The mutations are those a wallet can catch or that change nothing: malformed values of every kind, members left
  * out, blocks left out, repeated, reordered or moved in height, key images spent twice, raised top blocks, hex in
  * another letter case, numbers as text, members it does not know, answers that do not parse, an earlier answer
- * given again (which reads as a fork). A wallet that trusts one node cannot catch every well-formed lie: a
- * transaction withheld, an amount or a hash replaced by another valid one, a lone block claimed at a lower height
- * (a fork nobody can refute); those lies are not made here.
+ * given again or a lone block claimed lower (both read as a fork). A wallet that trusts one node cannot catch every
+ * well-formed lie: a transaction withheld, an amount or a hash replaced by another valid one; those are not made here.
  */
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -229,8 +228,8 @@ const MUTATIONS: Array<[name: string, weight: number, mutation: Mutation]> = [
       const i = random.int(blocks.length);
       const height = blocks[i]!['blockHeight'] as number;
       const shift = random.pick([1, 2, 1000, Number.MAX_SAFE_INTEGER - height]);
-      // Lower, only where the blocks around it give it away: a lone block claimed lower is a fork no one can refute.
-      const down = random.next() < 0.5 && (i > 0 || blocks.length > 1);
+      // Lower reads as a fork when the block is alone: the answers after it then do not fit, and the wallet mends.
+      const down = random.next() < 0.5;
       blocks[i]!['blockHeight'] = down ? Math.max(0, height - Math.min(shift, 1000)) : height + shift;
       return answer;
     },
@@ -369,7 +368,13 @@ describe('a node whose answers are mutated, then honest', () => {
     const lines: string[] = [];
     logger.setLogLevel(LogLevel.DEBUG);
     logger.setLoggerCallback((_line, message) => {
-      if (message.startsWith('Failed') || message.startsWith('Error') || /^[A-Za-z]*Error/.test(message)) {
+      if (
+        message.startsWith('Failed') ||
+        message.startsWith('Error') ||
+        /^[A-Za-z]*Error/.test(message) ||
+        message.includes('giving it up') ||
+        message.includes('downloading it again')
+      ) {
         lines.push(message);
       }
     });
@@ -405,15 +410,20 @@ describe('a node whose answers are mutated, then honest', () => {
       for (let pass = 0; pass < 400 && atTop < 12; pass++) {
         const before = JSON.stringify(w.toJSON());
         lines.length = 0;
+        mutation = undefined;
         await w.internal().sync(false);
-        const where = `episode ${episodes}, pass ${pass}, ${mutation ?? 'honest'}: ${lines.join(' | ')}`;
-        // A bad answer is refused where it is read; nothing is left for the block processing to stumble on.
+        const where = `episode ${episodes}, pass ${pass}, ${mutation ?? 'no new answer'}: ${lines.join(' | ')}`;
+        // A bad answer is refused where it is read. The one failure left for the block processing is a block the
+        // node does not hold where the answer put it: its global indexes are not where it claims to be.
         expect(
-          lines.filter((l) => l.startsWith('Error processing blocks')),
+          lines.filter(
+            (l) => l.startsWith('Error processing blocks') && !l.includes('Could not get global indexes from daemon'),
+          ),
           where,
         ).toEqual([]);
-        const refused = lines.some((l) => l.startsWith('Failed to get'));
-        if (refused) {
+        const refused = lines.some((l) => l.startsWith('Failed to get') || l.startsWith('Error processing blocks'));
+        const mended = lines.some((l) => l.includes('giving it up'));
+        if (refused && !mended) {
           expect(JSON.stringify(w.toJSON()), where).toBe(before);
           // Refused as a bad answer or a failed request, never by a crash inside the checks.
           expect(

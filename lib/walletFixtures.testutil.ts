@@ -5,7 +5,7 @@ import type { ConnectionInfo, Daemon, DaemonEvents } from './Daemon';
 import { EventEmitter } from './EventEmitter';
 import { FERROLITE_WALLET_VALUES } from './Ferrolite';
 import { Block, KeyInput, KeyOutput, RawCoinbaseTransaction, RawTransaction, type TopBlock } from './Types';
-import type { AddressRecord } from './crypto/types';
+import type { AddressRecord } from './crypto';
 
 let counter = 1;
 

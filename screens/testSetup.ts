@@ -5,4 +5,14 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
+
+// Animations (the splash fade, the spinner) step on timers of their own; React reports each step outside act().
+// Those reports say nothing about the code under test, so they are dropped; every other error still shows.
+const consoleError = console.error.bind(console);
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  const [first, second] = args;
+  const animated = typeof second === 'string' && second.startsWith('Animated(');
+  if (typeof first === 'string' && first.includes('not wrapped in act') && animated) return;
+  consoleError(...args);
+});

@@ -1,22 +1,10 @@
-// `npm test`: every check of the project, one runner after another, each counted from the runner's own results.
-// A runner that fails to start, or whose results cannot be read, counts as a failure rather than as zero tests.
-// Ends with one line "N passed, N failed"; the exit code is 0 only when nothing failed.
-import { spawnSync } from 'node:child_process';
+// `npm test`: every check of the project, one runner after another, each counted from the runner's own results
+// (see runAll.ts: a runner that fails to start, or whose results cannot be read, counts as a failure rather than as
+// zero tests). Each runner's output is shown as it runs. Ends with one line "N passed, N failed, N skipped"; the
+// exit code is 0 only when nothing failed.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-
-interface Count {
-  passed: number;
-  failed: number;
-  skipped: number;
-}
-
-interface Runner {
-  name: string;
-  command: string[];
-  /** Reads the runner's own counts; undefined when they are missing or unreadable. */
-  count(status: number | null, output: string): Count | undefined;
-}
+import { runAll, totalLine, type Count, type Runner } from './runAll';
 
 const TMP = '.tmp/test-results';
 const VECTORS = join('..', 'shared', 'vectors', 'cryptonote-primitives.txt');
@@ -108,6 +96,12 @@ const runners: Runner[] = [
     command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, '--module'],
     count: summaryLine,
   },
+  // Every .native.ts variant must resolve and the phone bundles must build (no Android or iOS SDK needed for this).
+  ...(['android', 'ios'] as const).map((platform) => ({
+    name: `${platform} bundle (expo export)`,
+    command: ['npx', 'expo', 'export', '--platform', platform, '--output-dir', join('.tmp', 'export', platform)],
+    count: single,
+  })),
   {
     name: 'app (jest)',
     command: ['npx', 'jest', '--ci', '--json', `--outputFile=${join(TMP, 'jest.json')}`],
@@ -120,40 +114,17 @@ const runners: Runner[] = [
   },
 ];
 
-rmSync(TMP, { recursive: true, force: true });
-mkdirSync(TMP, { recursive: true });
-
-const total: Count = { passed: 0, failed: 0, skipped: 0 };
-const summary: string[] = [];
-for (const runner of runners) {
-  console.log(`\n=== ${runner.name}: ${runner.command.join(' ')}`);
-  const started = Date.now();
-  const result = spawnSync(runner.command[0]!, runner.command.slice(1), {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
+async function main(): Promise<void> {
+  rmSync(TMP, { recursive: true, force: true });
+  mkdirSync(TMP, { recursive: true });
+  const { total, summary } = await runAll(runners, {
     env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(TMP, 'playwright.json'), FORCE_COLOR: '0' },
   });
-  process.stdout.write(result.stdout ?? '');
-  const count = result.error ? undefined : runner.count(result.status, result.stdout ?? '');
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  if (count === undefined) {
-    total.failed += 1;
-    summary.push(
-      `${runner.name}: did not run or its results could not be read (exit ${result.status ?? result.error?.message}) [${seconds}s]`,
-    );
-  } else {
-    total.passed += count.passed;
-    total.failed += count.failed;
-    total.skipped += count.skipped;
-    summary.push(
-      `${runner.name}: ${count.passed} passed, ${count.failed} failed${count.skipped ? `, ${count.skipped} skipped` : ''} [${seconds}s]`,
-    );
-  }
+  console.log('\n=== summary');
+  for (const line of summary) console.log(`  ${line}`);
+  if (!existsSync(VECTORS)) console.log(`  (the crypto vectors were expected at ${VECTORS})`);
+  console.log(totalLine(total));
+  process.exitCode = total.failed === 0 ? 0 : 1;
 }
 
-console.log('\n=== summary');
-for (const line of summary) console.log(`  ${line}`);
-if (!existsSync(VECTORS)) console.log(`  (the crypto vectors were expected at ${VECTORS})`);
-console.log(`${total.passed} passed, ${total.failed} failed`);
-process.exit(total.failed === 0 ? 0 : 1);
+void main();

@@ -11,7 +11,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { runKnownAnswers, summarise, type LineOutcome, type RunOptions } from '../lib/crypto/knownAnswers';
+import { runKnownAnswers, summarise, type LineOutcome, type RunOptions } from '../lib/crypto';
 import { scannerHooks } from '../modules/scanner/hooks';
 import { loadScanner } from '../modules/scanner/node';
 

@@ -33,6 +33,7 @@ import {
 import { Globals } from './Globals';
 import { keyValue } from './platform/keyValue';
 import { secureStore } from './platform/secureStore';
+import { sqlite } from './platform/sqlite';
 import { setStatementHook } from './platform/sqlite.node';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -416,4 +417,21 @@ describe('preferences, payees and notes', () => {
   test('operations on a database that is not open pass the failure to the caller', async () => {
     await expect(loadPreferencesFromDatabase()).rejects.toThrow('The database is not open');
   });
+});
+
+test('opening from two places at once gives one connection', async () => {
+  const opened: unknown[] = [];
+  const original = sqlite.openDatabaseAsync;
+  sqlite.openDatabaseAsync = async (name) => {
+    const connection = await original(name);
+    opened.push(connection);
+    return connection;
+  };
+  try {
+    await Promise.all([openDB(), openDB(), openDB()]);
+  } finally {
+    sqlite.openDatabaseAsync = original;
+  }
+  expect(opened).toHaveLength(1);
+  expect(await loadWallet()).toEqual(['', undefined]);
 });

@@ -70,6 +70,7 @@ export function defaultPreferences(): Preferences {
 }
 
 let db: SQLiteConnection | undefined;
+let opening: Promise<SQLiteConnection> | undefined;
 let queue: Promise<unknown> = Promise.resolve();
 
 /** Runs `task` on the connection once every earlier database task has finished. */
@@ -143,7 +144,12 @@ async function migrate(c: SQLiteConnection): Promise<void> {
  */
 export async function openDB(): Promise<void> {
   try {
-    db ??= await sqlite.openDatabaseAsync(DATABASE_NAME);
+    if (db === undefined) {
+      // Callers that open at the same time (the root screen, a background run) share one connection: a second
+      // connection to the file is refused on the web and needless on the phone.
+      opening ??= sqlite.openDatabaseAsync(DATABASE_NAME).finally(() => (opening = undefined));
+      db = await opening;
+    }
     await serial(migrate);
   } catch (err) {
     reportCaughtException(err);

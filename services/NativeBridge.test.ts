@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../lib/Config';
+import { Daemon } from '../lib/Daemon';
 import { FERROLITE_WALLET_VALUES } from '../lib/Ferrolite';
 import { SubWallets } from '../lib/SubWallets';
 import {
@@ -17,7 +18,13 @@ import { FakeDaemon } from '../lib/walletFixtures.testutil';
 import { loadScanner } from '../modules/scanner/node';
 import type { Scanner } from '../modules/scanner/Scanner';
 import { inThreadWalletModule } from '../modules/scanner/walletModule';
-import { clampLargeNumbers, makeProcessBlockOutputs, makeProcessBlockOutputsBatch } from './NativeBridge';
+import {
+  clampLargeNumbers,
+  deferredCryptoHooks,
+  makePostRequest,
+  makeProcessBlockOutputs,
+  makeProcessBlockOutputsBatch,
+} from './NativeBridge';
 
 /* Random scans compared with the engine's own scan. QUILLBOX_SCAN_CASES sets the number of transactions (the
  * default keeps the suite quick; the full comparison runs 10,000). */
@@ -198,5 +205,79 @@ describe('the block handed to the module', () => {
     expect(
       await makeProcessBlockOutputs(module)(block, w.view.privateKey, w.subWallets.getAllSpendKeys(), w.isView, false),
     ).toEqual([]);
+  });
+});
+
+describe('the native sync-data request', () => {
+  function client(sslDetermined: boolean, ssl = true) {
+    const d = new Daemon('node.example', 11898);
+    d.sslDetermined = sslDetermined;
+    d.ssl = ssl;
+    const other: [string, unknown][] = [];
+    d.makeRequest = async (path: string, _method: string, body?: unknown) => {
+      other.push([path, body]);
+      return { ok: true };
+    };
+    return { d, other };
+  }
+  const body = {
+    blockCount: 100,
+    blockHashCheckpoints: ['aa'.repeat(32)],
+    startHeight: 5,
+    startTimestamp: 0,
+    skipCoinbaseTransactions: true,
+  };
+
+  it('retries once over HTTP with the same values when HTTPS fails before the scheme is settled', async () => {
+    const calls: unknown[][] = [];
+    const module = {
+      getWalletSyncData: async (...args: unknown[]) => {
+        calls.push(args);
+        return calls.length === 1 ? { error: 'tls failed' } : JSON.stringify({ items: [], synced: true });
+      },
+    };
+    const { d } = client(false);
+    const post = makePostRequest(module);
+    expect(await post.call(d, '/getwalletsyncdata', body)).toEqual({ items: [], synced: true });
+    const values = [['aa'.repeat(32)], 5, 0, 100, true];
+    expect(calls).toEqual([
+      [...values, 'https://node.example:11898/getwalletsyncdata'],
+      [...values, 'http://node.example:11898/getwalletsyncdata'],
+    ]);
+    expect([d.ssl, d.sslDetermined]).toEqual([true, false]);
+  });
+
+  it('raises the failure text once the scheme is settled, and hands other paths to the client', async () => {
+    const module = { getWalletSyncData: async () => ({ error: 'refused' }) };
+    const { d, other } = client(true, false);
+    const post = makePostRequest(module);
+    await expect(post.call(d, '/getwalletsyncdata', body)).rejects.toThrow('refused');
+    expect(await post.call(d, '/get_transactions_status', { a: 1 })).toEqual({ ok: true });
+    expect(other).toEqual([['/get_transactions_status', { a: 1 }]]);
+  });
+});
+
+describe('the crypto hooks of the app configuration', () => {
+  it('answer through the module once it has loaded, and as the crypto component does without one', async () => {
+    const keys = cn.generateKeys();
+    const view = cn.generateKeys();
+    const expected = await cn.generateKeyDerivation(keys.publicKey, view.privateKey);
+    const calls: string[] = [];
+    const module = inThreadWalletModule(scanner, secureRandom);
+    const spy = {
+      ...module,
+      generateKeyDerivation: (a: string, b: string) => (calls.push('module'), module.generateKeyDerivation(a, b)),
+    };
+    const withModule = deferredCryptoHooks(async () => spy);
+    const without = deferredCryptoHooks(async () => undefined);
+    expect(await withModule.generateKeyDerivation!(keys.publicKey, view.privateKey)).toBe(expected);
+    expect(await without.generateKeyDerivation!(keys.publicKey, view.privateKey)).toBe(expected);
+    expect(calls).toEqual(['module']);
+    const image = await cn.generateKeyImage(keys.publicKey, keys.privateKey);
+    const ring = [keys.publicKey, cn.generateKeys().publicKey];
+    const prefix = cn.hashToScalar('07');
+    const sigs = await withModule.generateRingSignatures!(prefix, image, ring, keys.privateKey, 0);
+    expect(await cn.checkRingSignatures(prefix, image, ring, sigs)).toBe(true);
+    expect(await without.checkRingSignatures!(prefix, image, ring, sigs)).toBe(true);
   });
 });

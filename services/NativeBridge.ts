@@ -235,6 +235,8 @@ export function platformCryptoHooks(): ConfigInput {
 export async function installFastSync(wallet: WalletBackend): Promise<boolean> {
   const module = await fastSync.walletModule();
   if (module === undefined) return false;
-  wallet.setBlockOutputProcessFunc(makeProcessBlockOutputs(module));
+  const batch = makeProcessBlockOutputsBatch(module);
+  if (batch !== undefined) wallet.setBlockOutputBatchProcessFunc(batch);
+  else wallet.setBlockOutputProcessFunc(makeProcessBlockOutputs(module));
   return true;
 }

@@ -23,6 +23,7 @@ import { checkRingSignaturesHex, generateRingSignatureBytes } from './ringSignat
 import { checkSignatureBytes, generateSignatureBytes, keyImagePoint } from './signatures';
 import { parseTransactionBytes, type ParsedTransaction } from './transaction';
 import { buildCoinbase, buildTransaction, type SigningOps } from './transactionBuilder';
+import { pickCryptoHooks } from './types';
 import type {
   AddressRecord,
   CoinbaseParameters,
@@ -73,17 +74,7 @@ export class CryptoNote {
     this.coinUnitPlaces = places;
     this.keccakIterations = iterations;
     this.random = options.randomSource ?? secureRandom;
-    this.hooks = {
-      underivePublicKey: options.underivePublicKey,
-      derivePublicKey: options.derivePublicKey,
-      deriveSecretKey: options.deriveSecretKey,
-      generateKeyImage: options.generateKeyImage,
-      secretKeyToPublicKey: options.secretKeyToPublicKey,
-      cnFastHash: options.cnFastHash,
-      generateRingSignatures: options.generateRingSignatures,
-      checkRingSignatures: options.checkRingSignatures,
-      generateKeyDerivation: options.generateKeyDerivation,
-    };
+    this.hooks = pickCryptoHooks(options);
   }
 
   // ---- scalars, keys and hashes ----

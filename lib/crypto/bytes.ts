@@ -3,16 +3,20 @@
  * helpers. Everything inside works on `Uint8Array`; hex only appears where callers hand values in or get them back.
  */
 
-import { CryptoError } from './CryptoError';
+import {
+  bytesToHex,
+  bytesToNumberLE as nobleBytesToNumberLE,
+  concatBytes as nobleConcatBytes,
+  equalBytes,
+  hexToBytes,
+  numberToBytesLE as nobleNumberToBytesLE,
+} from '@noble/curves/utils.js';
 
-const HEX_CHARS = '0123456789abcdef';
-const HEX_TABLE: string[] = Array.from({ length: 256 }, (_, i) => HEX_CHARS[i >> 4]! + HEX_CHARS[i & 15]!);
+import { CryptoError } from './CryptoError';
 
 /** Lowercase hex of the bytes. */
 export function toHex(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += HEX_TABLE[bytes[i]!]!;
-  return out;
+  return bytesToHex(bytes);
 }
 
 function nibble(code: number): number {
@@ -42,15 +46,13 @@ export function fromHex(value: unknown, name: string, bytes?: number): Uint8Arra
     );
   }
   if (value.length % 2 !== 0) throw new CryptoError(`${name}: hex string of odd length ${value.length}`);
-  const out = new Uint8Array(value.length / 2);
-  for (let i = 0; i < out.length; i++) {
-    const hi = nibble(value.charCodeAt(2 * i));
-    const lo = nibble(value.charCodeAt(2 * i + 1));
-    if (hi < 0 || lo < 0)
-      throw new CryptoError(`${name}: not a hex string (bad character at position ${hi < 0 ? 2 * i : 2 * i + 1})`);
-    out[i] = (hi << 4) | lo;
+  try {
+    return hexToBytes(value);
+  } catch {
+    let position = 0;
+    while (position < value.length && nibble(value.charCodeAt(position)) >= 0) position++;
+    throw new CryptoError(`${name}: not a hex string (bad character at position ${position})`);
   }
-  return out;
 }
 
 /** 32 bytes from a 64-character hex key, hash or derivation. */
@@ -59,22 +61,12 @@ export function fromHex32(value: unknown, name: string): Uint8Array {
 }
 
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const p of parts) length += p.length;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
+  return nobleConcatBytes(...parts);
 }
 
+/** Whether two byte strings are equal, in time that does not depend on where they differ. */
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
-  return diff === 0;
+  return equalBytes(a, b);
 }
 
 /** Overwrites secret material we created once it is no longer needed. */
@@ -84,19 +76,14 @@ export function wipe(...arrays: Uint8Array[]): void {
 
 /** Little-endian unsigned integer of the bytes. */
 export function bytesToNumberLE(bytes: Uint8Array): bigint {
-  let n = 0n;
-  for (let i = bytes.length - 1; i >= 0; i--) n = (n << 8n) | BigInt(bytes[i]!);
-  return n;
+  return bytes.length === 0 ? 0n : nobleBytesToNumberLE(bytes);
 }
 
 /** `n` as `length` little-endian bytes; `n` must fit. */
 export function numberToBytesLE(n: bigint, length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let v = n;
-  for (let i = 0; i < length; i++) {
-    out[i] = Number(v & 0xffn);
-    v >>= 8n;
+  try {
+    return nobleNumberToBytesLE(n, length);
+  } catch {
+    throw new CryptoError(`number does not fit in ${length} bytes`);
   }
-  if (v !== 0n) throw new CryptoError(`number does not fit in ${length} bytes`);
-  return out;
 }

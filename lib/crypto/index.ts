@@ -66,6 +66,18 @@ export { encodeVarint } from './hash';
 export { English, WORD_PREFIX_LENGTH } from './WordList';
 export { createTestRandom, secureRandom, type RandomSource } from './random';
 export { BASE58_ALPHABET };
+export { CRYPTO_HOOK_NAMES, pickCryptoHooks } from './types';
+// For the sync benchmark, which writes its chain's transactions in the wire format directly.
+export { buildExtra, serializePrefix, type WireInput, type WireOutput, type WirePrefix } from './transaction';
+// For the known-answer runner of `npm run vectors`.
+export {
+  runKnownAnswers,
+  summarise,
+  type LineOutcome,
+  type LineResult,
+  type RunOptions,
+  type TypeSummary,
+} from './knownAnswers';
 export type { DecodedAddress } from './address';
 export type { GenInput, KeyInput, ParsedExtra, ParsedInput, ParsedOutput, ParsedTransaction } from './transaction';
 export type {

@@ -40,6 +40,26 @@ export interface CryptoHooks {
   generateKeyDerivation?: ((transactionPublicKey: string, privateViewKey: string) => MaybePromise<string>) | undefined;
 }
 
+/** The names of the replacement primitives: every place that hands hooks on takes this one list. */
+export const CRYPTO_HOOK_NAMES = [
+  'underivePublicKey',
+  'derivePublicKey',
+  'deriveSecretKey',
+  'generateKeyImage',
+  'secretKeyToPublicKey',
+  'cnFastHash',
+  'generateRingSignatures',
+  'checkRingSignatures',
+  'generateKeyDerivation',
+] as const satisfies readonly (keyof CryptoHooks)[];
+
+/** The hooks of `source`, by the names above; absent ones stay undefined. */
+export function pickCryptoHooks(source: CryptoHooks): CryptoHooks {
+  const hooks: Record<string, unknown> = {};
+  for (const name of CRYPTO_HOOK_NAMES) hooks[name] = source[name];
+  return hooks as CryptoHooks;
+}
+
 export interface CryptoNoteOptions extends CryptoHooks {
   /** Numeric prefix with which addresses are encoded (default 3914525). */
   addressPrefix?: number | undefined;

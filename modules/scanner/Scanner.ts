@@ -11,6 +11,7 @@ export interface ScannerExports {
   memory: WebAssembly.Memory;
   init(): void;
   reserve(size: number): number;
+  wipe(): void;
   fastHash(out: number, data: number, len: number): void;
   hashToScalar(out: number, data: number, len: number): void;
   hashToPoint(out: number, h: number): void;
@@ -180,6 +181,7 @@ export class Scanner {
       return getHex(mem, at, 32);
     } finally {
       mem.fill(0, at + 32, at + 64);
+      this.x.wipe();
     }
   }
 
@@ -192,6 +194,7 @@ export class Scanner {
       return getHex(mem, at, 32);
     } finally {
       mem.fill(0, at, at + 96);
+      this.x.wipe();
     }
   }
 
@@ -223,6 +226,7 @@ export class Scanner {
       return getHex(mem, at, 32);
     } finally {
       mem.fill(0, at, at + 96);
+      this.x.wipe();
     }
   }
 
@@ -235,6 +239,7 @@ export class Scanner {
       return getHex(mem, at, 32);
     } finally {
       mem.fill(0, at + 64, at + 96);
+      this.x.wipe();
     }
   }
 
@@ -285,6 +290,7 @@ export class Scanner {
       return Array.from({ length: n }, (_, i) => getHex(view, at + outAt + 64 * i, 64));
     } finally {
       new Uint8Array(this.x.memory.buffer).fill(0, at, at + workAt + 64 * n);
+      this.x.wipe();
     }
   }
 
@@ -379,6 +385,7 @@ export class Scanner {
       return hits;
     } finally {
       mem.fill(0, at, at + txAt);
+      this.x.wipe();
     }
   }
 }

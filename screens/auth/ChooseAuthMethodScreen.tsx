@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { errorText } from '../../lib';
 import { savePreferencesToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { pinCode } from '../../services/PinCode';
@@ -41,7 +42,10 @@ export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'C
     try {
       const method: Method = on['hardware-auth'] ? 'hardware-auth' : on.pincode ? 'pincode' : 'none';
       Globals.preferences.authenticationMethod = method;
-      await savePreferencesToDatabase(Globals.preferences);
+      // A save that fails is logged; the choice holds for this run and is saved with the next preference change.
+      await savePreferencesToDatabase(Globals.preferences).catch((error: unknown) =>
+        Globals.logger.addLogMessage(`Failed to save preferences: ${errorText(error)}`),
+      );
       const next = route.params.nextRoute;
       // A PIN is the fallback of the biometric check too, so it is set for both methods when none is stored.
       if (method === 'none' || (await pinCode.hasPin())) goToNextRoute(navigation, next);

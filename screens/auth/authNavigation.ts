@@ -2,6 +2,7 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 
 import { errorText } from '../../lib';
 import { Globals } from '../../services/Globals';
+import type { NextRoute } from '../navigation/routes';
 
 /** The navigator of an authentication screen as the pending action receives it. */
 export function asNavigator(navigation: object): NavigationProp<ParamListBase> {
@@ -9,12 +10,12 @@ export function asNavigator(navigation: object): NavigationProp<ParamListBase> {
 }
 
 /**
- * Goes on to where the flow was heading. The settings menu is already on its stack: it is gone back to, since a
- * plain navigate would stack a second menu on top of the authentication screens.
+ * Where the method choice leads: back to the screen it was opened from when that is on the stack (the settings
+ * menu), otherwise on to the first-run screen it names.
  */
-export function goToNextRoute(navigation: object, next: string): void {
+export function goToNextRoute(navigation: object, next: NextRoute): void {
   const nav = asNavigator(navigation);
-  if (next === 'Settings') nav.dispatch(StackActions.popTo('Settings'));
+  if (nav.getState()?.routes.some((route) => route.name === next)) nav.dispatch(StackActions.popTo(next));
   else nav.navigate(next);
 }
 

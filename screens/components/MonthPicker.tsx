@@ -35,7 +35,13 @@ export function MonthPicker({ value, onChange, minimum, maximum }: MonthPickerPr
       onPress={() => setYear(to)}
       style={{ padding: 10 }}
     >
-      <Text style={{ color: enabled ? theme.pinCodeForegroundColour : theme.notVeryVisibleColour, fontSize: 16 }}>
+      <Text
+        style={{
+          color: enabled ? theme.pinCodeForegroundColour : theme.notVeryVisibleColour,
+          opacity: enabled ? 1 : 0.4,
+          fontSize: 16,
+        }}
+      >
         {label}
       </Text>
     </Pressable>

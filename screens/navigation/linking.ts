@@ -80,9 +80,11 @@ const SPLASH = { routes: [{ name: 'Login', state: { routes: [{ name: 'Splash' }]
 export const guardedStateFromPath: typeof getStateFromPath = (path, options) => {
   const state = getStateFromPath(path, options);
   if (isUnlocked()) return state;
-  const root = state?.routes[0];
+  // The focused route of each level: the path's own, after any initial route the config puts before it.
+  const root = state?.routes[state.index ?? state.routes.length - 1];
   if (root?.name === 'Home') {
-    const tab = root.state?.routes[root.state.index ?? 0]?.name;
+    const tabs = root.state;
+    const tab = tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name;
     requestTab(TABS.find((t) => t === tab));
   }
   return SPLASH as ReturnType<typeof getStateFromPath>;

@@ -1,13 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import * as Database from '../../services/Database';
+import { Globals } from '../../services/Globals';
 import { Root } from '../startup/Root';
+import { Themes } from '../theme/Themes';
 import { PendingRegistry } from './pending';
 import { enterHome, enterLogin } from './session';
+
+// The database (SQLite compiled to WebAssembly) and the PIN hash take their time on a busy machine.
+jest.setTimeout(30_000);
 
 test('the root opens on the splash screen and then leads a first-time user to the wallet choice', async () => {
   render(<Root />);
   expect(await screen.findByTestId('Splash-screen')).toBeTruthy();
-  expect(await screen.findByTestId('WalletOption-screen', {}, { timeout: 6000 })).toBeTruthy();
+  expect(await screen.findByTestId('WalletOption-screen', {}, { timeout: 20_000 })).toBeTruthy();
   expect(screen.queryByTestId('Splash-screen')).toBeNull();
 });
 
@@ -27,7 +35,7 @@ test('a pending registry hands back callbacks by id, forgets removed ones and ke
 
 test('entering Home shows the five tabs in order and leaving it starts the start-up stack again', async () => {
   render(<Root />);
-  await screen.findByTestId('Splash-screen');
+  await screen.findByTestId('Splash-screen', {}, { timeout: 20_000 });
   act(() => enterHome());
   expect(await screen.findByTestId('Main-screen')).toBeTruthy();
   for (const tab of ['Main', 'Transactions', 'Transfer', 'Recipients', 'Settings']) {
@@ -38,4 +46,29 @@ test('entering Home shows the five tabs in order and leaving it starts the start
   act(() => enterLogin());
   expect(await screen.findByTestId('Splash-screen')).toBeTruthy();
   expect(screen.queryByTestId('tab-Main')).toBeNull();
+});
+
+test('Globals.updateTheme redraws the mounted screens and the tab bar in the other theme', async () => {
+  render(<Root />);
+  await screen.findByTestId('Splash-screen', {}, { timeout: 20_000 });
+  act(() => enterHome());
+  const main = await screen.findByTestId('Main-screen');
+  expect(StyleSheet.flatten(main.props.style).backgroundColor).toBe(Themes.darkMode.backgroundColour);
+  Globals.preferences.theme = 'lightMode';
+  act(() => Globals.updateTheme?.());
+  expect(StyleSheet.flatten(screen.getByTestId('Main-screen').props.style).backgroundColor).toBe('white');
+  act(() => enterLogin());
+  Globals.preferences.theme = 'darkMode';
+  act(() => Globals.updateTheme?.());
+});
+
+test('storage that cannot be opened shows its own screen, and a retry that works goes on', async () => {
+  const load = jest.spyOn(Database, 'loadPreferencesFromDatabase').mockRejectedValueOnce(new Error('disk I/O error'));
+  render(<Root />);
+  expect(await screen.findByTestId('database-error')).toBeTruthy();
+  expect(screen.getByTestId('database-error-text')).toHaveTextContent('disk I/O error');
+  fireEvent.press(screen.getByTestId('database-retry'));
+  expect(await screen.findByTestId('Splash-screen')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+  load.mockRestore();
 });

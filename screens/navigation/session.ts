@@ -35,10 +35,15 @@ export function enterHomeAfterUnlock(): void {
   if (tab === undefined || tab === 'Main') return enterHome();
   unlocked = true;
   requestedTab = undefined;
-  resetRoot({ name: 'Home', params: { screen: tab } });
+  // The tab as the tab navigator's own first state: it opens there instead of on its initial route.
+  resetRoot({ name: 'Home', state: { routes: [{ name: tab }] } });
 }
 
-function resetRoot(route: { name: keyof RootParamList; params: object }): void {
+function resetRoot(route: {
+  name: keyof RootParamList;
+  params?: object;
+  state?: { routes: { name: string }[] };
+}): void {
   if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [route] });
 }
 

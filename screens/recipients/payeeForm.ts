@@ -3,8 +3,7 @@
  * the payment ID may be typed. Every change gives a new state; nothing is stored until "Update".
  */
 
-import { validateAddresses, validatePaymentID, WalletErrorCode } from '../../lib';
-import type { ConfigInput } from '../../lib/Config';
+import { type ConfigInput, validateAddresses, validatePaymentID, WalletErrorCode } from '../../lib';
 
 export interface Payee {
   nickname: string;

@@ -3,8 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { Transaction } from '../../lib/Types';
-import { prettyPrintAmount } from '../../lib';
+import { prettyPrintAmount, type Transaction } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { Constants } from '../../services/Constants';
 import { Globals } from '../../services/Globals';

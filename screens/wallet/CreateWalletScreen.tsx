@@ -15,19 +15,33 @@ import { WalletScreen } from './WalletScreen';
 export function CreateWalletScreen() {
   const theme = useTheme();
   const [seed, setSeed] = useState<string | undefined>(undefined);
+  const [saved, setSaved] = useState(false);
 
   useEffect(() => {
+    let live = true;
     const wallet = WalletBackend.createWallet(Globals.getDaemon(), AppConfig);
     Globals.wallet = wallet;
-    void saveToDatabase(wallet);
     setSeed(wallet.getMnemonicSeed()[0]);
+    // "Continue" waits for the first save: a reload or a closed app before it ends would lose the new wallet.
+    // A failed save is only logged (the main screen saves again), so it does not hold the user here.
+    void saveToDatabase(wallet).finally(() => {
+      if (live) setSaved(true);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
 
   return (
     <WalletScreen
       testID="CreateWallet-screen"
       footer={
-        <BottomButton testID="continue" title="Continue" disabled={seed === undefined} onPress={() => enterHome()} />
+        <BottomButton
+          testID="continue"
+          title="Continue"
+          disabled={seed === undefined || !saved}
+          onPress={() => enterHome()}
+        />
       }
     >
       <Text style={{ color: theme.primaryColour, fontSize: 25, marginBottom: 10 }}>Your wallet has been created!</Text>

@@ -22,7 +22,7 @@ export function ImportKeysScreen({ route }: LoginScreenProps<'ImportKeys'>) {
   const onContinue = () => {
     setBusy(true);
     // Keys are hex of either case; the engine takes them in lower case. The view key comes first.
-    finishImport(
+    void finishImport(
       WalletBackend.importWalletFromKeys(
         Globals.getDaemon(),
         scanHeight,

@@ -19,7 +19,9 @@ export function ImportSeedScreen({ route }: LoginScreenProps<'ImportSeed'>) {
 
   const onContinue = () => {
     setBusy(true);
-    finishImport(WalletBackend.importWalletFromSeed(Globals.getDaemon(), scanHeight, seed.toLowerCase(), AppConfig));
+    void finishImport(
+      WalletBackend.importWalletFromSeed(Globals.getDaemon(), scanHeight, seed.toLowerCase(), AppConfig),
+    );
   };
 
   return (

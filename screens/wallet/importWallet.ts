@@ -1,15 +1,15 @@
-import type { WalletBackend } from '../../lib';
-import type { Result } from '../../lib/WalletBackend';
+import type { Result, WalletBackend } from '../../lib';
 import { saveToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
 import { enterHome, enterLogin } from '../navigation/session';
 
 /**
- * Ends an import: the wallet becomes the open one, is saved, and the tabs are shown. An import the engine refuses
- * leaves everything as it was; the user is told why and starts the first-run screens again.
+ * Ends an import: the wallet becomes the open one, is saved, and the tabs are shown once the save is over, so that
+ * a reload straight afterwards finds it stored. An import the engine refuses leaves everything as it was; the user
+ * is told why and starts the first-run screens again.
  */
-export function finishImport([wallet, error]: Result<WalletBackend>): void {
+export async function finishImport([wallet, error]: Result<WalletBackend>): Promise<void> {
   if (error !== undefined || wallet === undefined) {
     const text = error?.toString() ?? 'no wallet';
     Globals.logger.addLogMessage(`Failed to import wallet: ${text}`);
@@ -18,6 +18,7 @@ export function finishImport([wallet, error]: Result<WalletBackend>): void {
     return;
   }
   Globals.wallet = wallet;
-  void saveToDatabase(wallet);
+  // A failed save is only logged; the main screen's periodic save tries again.
+  await saveToDatabase(wallet);
   enterHome();
 }

@@ -27,7 +27,8 @@ async function load(): Promise<WalletModule | undefined> {
       size: Math.max(1, cores - 1),
       fallback: (blocks, keys) => scanBlocks(scanner, blocks, keys),
     });
-    await pool.ready();
+    // Not waiting for the workers: the pool holds requests until they have started, and the crypto operations
+    // run on this thread's instance meanwhile.
     return pooledWalletModule(scanner, pool, secureRandom);
   } catch {
     return undefined;

@@ -422,3 +422,8 @@ export function initGroup(): void {
     times16(row);
   }
 }
+
+/** Zeroes the digits of the last scalar multiplied (a secret, as often as not). */
+export function wipeGroupScratch(): void {
+  memory.fill(DIGITS, 0, 64);
+}

@@ -18,10 +18,11 @@ import {
   p3ToCached,
   scalarMult,
   scalarMultBase,
+  wipeGroupScratch,
 } from './group';
 import { hashToPointP2, initHashToPoint } from './hashToPoint';
 import { initKeccak, keccak256 } from './keccak';
-import { initScalar, scAdd, scIsReduced, scIsZero, scMul, scReduce32, scSub } from './scalar';
+import { initScalar, scAdd, scIsReduced, scIsZero, scMul, scReduce32, scSub, wipeScalarScratch } from './scalar';
 
 let ready = false;
 
@@ -170,6 +171,20 @@ export function generateKeyImage(out: usize, p: usize, x: usize): i32 {
   scalarMult(PC, x, PB);
   geToBytes(out, PC);
   return 0;
+}
+
+/** Zeroes every scratch buffer that may hold a secret or something derived from one; the loader calls it after each secret operation. */
+export function wipe(): void {
+  wipeScalarScratch();
+  wipeGroupScratch();
+  memory.fill(SBUF, 0, 32);
+  memory.fill(XBUF, 0, 32);
+  memory.fill(HBUF, 0, 64);
+  memory.fill(SC, 0, 32);
+  memory.fill(DBYTES, 0, 32);
+  memory.fill(PB, 0, 4 * 80);
+  memory.fill(PC, 0, 4 * 80);
+  memory.fill(PD, 0, 4 * 80);
 }
 
 // ---- ring signatures ----

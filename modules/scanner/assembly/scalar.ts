@@ -154,3 +154,12 @@ export function initScalar(): void {
   store<u64>(LBYTES, 0, 16);
   store<u64>(LBYTES, 0x1000000000000000, 24);
 }
+
+/** Zeroes the scratch that held scalars (secrets among them) during the last operation. */
+export function wipeScalarScratch(): void {
+  memory.fill(LIMBS, 0, 24 * 8);
+  memory.fill(WIDE, 0, 72);
+  memory.fill(B64, 0, 64);
+  memory.fill(NB, 0, 32);
+  memory.fill(PROD, 0, 16 * 8);
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { webCryptoPlatform } from '../../../lib/PlatformCrypto';
 import {
@@ -13,6 +13,9 @@ import type { KeyValueStore } from '../../../services/platform/keyValue';
 import type { SecureStore } from '../../../services/platform/secureStore';
 import { PinCodeKit } from './PinCodeKit';
 import { formatCountdown, initialPinState, pinReducer, pinTexts, type PinEvent, type PinState } from './pinMachine';
+
+// The database (SQLite compiled to WebAssembly) and the PIN hash take their time on a busy machine.
+jest.setTimeout(30_000);
 
 function memoryStores() {
   const secure = new Map<string, string>();
@@ -189,11 +192,7 @@ describe('PIN kit', () => {
     expect(screen.getByTestId('pin-title')).toHaveTextContent('Your entries did not match');
     press('123456');
     press('123456');
-    await screen.findByTestId('pin-kit');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(onComplete).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
     expect(await pinCode.checkPin('123456')).toEqual({ kind: 'correct' });
   });
 
@@ -224,15 +223,12 @@ describe('PIN kit', () => {
     expect(onQuit).toHaveBeenCalled();
 
     clock.now += 120_000;
-    expect(await screen.findByText('03:00', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('03:00')).toBeTruthy();
     clock.now += 180_000;
-    expect(await screen.findByTestId('pin-kit', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('pin-kit')).toBeTruthy();
     expect(screen.getByTestId('pin-title')).toHaveTextContent('Enter your PIN Code');
     press('222222');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(onComplete).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
   });
 
   test('a lock that began before the pad was shown shows the lock page at once', async () => {

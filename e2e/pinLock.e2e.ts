@@ -1,0 +1,76 @@
+import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress } from './app';
+import { expect, test } from './fixtures';
+
+const PIN = '112358';
+
+/** A new wallet guarded by `PIN`, then a reload onto its PIN screen. */
+async function storedWallet(page: import('@playwright/test').Page): Promise<string> {
+  await page.goto('/');
+  await chooseAndSetPin(page, 'create-wallet', PIN);
+  await onScreen(page, 'CreateWallet').getByTestId('continue').click();
+  const address = await primaryAddress(page);
+  await page.reload();
+  await expect(pinTitle(page)).toHaveText('Enter your PIN Code', { timeout: 15_000 });
+  return address;
+}
+
+async function wrongPin(page: import('@playwright/test').Page) {
+  await pressPin(page, '000000');
+  await expect(pinTitle(page)).toHaveText('Incorrect PIN Code');
+  await expect(pinSubtitle(page)).toHaveText('Please try again');
+}
+
+test('three wrong PINs lock the entry for five minutes, across a reload; after it three more tries', async ({
+  page,
+  problems,
+}) => {
+  const address = await storedWallet(page);
+  await wrongPin(page);
+  await wrongPin(page);
+  await pressPin(page, '000000');
+  const lock = page.getByTestId('pin-lock').locator('visible=true');
+  await expect(lock.getByText('Maximum attempts reached')).toBeVisible();
+  await expect(lock.getByTestId('pin-countdown')).toHaveText(/^0(5:00|4:5\d)$/);
+  await expect(lock.getByText('To protect your information, access has been locked for 5 minutes.')).toBeVisible();
+  await expect(lock.getByText('Come back later and try again.')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/pin-locked-dark.png' });
+  // A page cannot close itself: "Quit" leaves it locked.
+  await lock.getByTestId('pin-quit').click();
+  await expect(lock.getByText('Maximum attempts reached')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('pin-lock').locator('visible=true')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('pin-countdown').locator('visible=true')).toHaveText(/^0[45]:\d\d$/);
+
+  // The page's clock, five minutes and a second on: the lock has run out, the count with it.
+  await page.clock.install({ time: Date.now() + 301_000 });
+  await page.reload();
+  await expect(pinTitle(page)).toHaveText('Enter your PIN Code', { timeout: 15_000 });
+  await wrongPin(page);
+  await wrongPin(page);
+  await pressPin(page, PIN);
+  expect(await primaryAddress(page)).toBe(address);
+  expect(problems).toEqual([]);
+});
+
+test('a forgotten PIN: the wallet is deleted and the start offers to create or restore one again', async ({
+  page,
+  problems,
+}) => {
+  await storedWallet(page);
+  await page.getByTestId('forgot-pin').locator('visible=true').click();
+  const forgot = onScreen(page, 'ForgotPin');
+  await expect(
+    forgot.getByText(
+      'Your wallet is encrypted with your pin, so unfortunately, if you have forgotten your pin, it cannot be recovered.',
+    ),
+  ).toBeVisible();
+  await expect(forgot.getByText('However, you can delete your wallet if you wish to create a new one.')).toBeVisible();
+  await forgot.getByTestId('delete-wallet').click();
+  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
+
+  // Nothing of the old wallet or its PIN is asked for after a reload either.
+  await page.reload();
+  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
+  expect(problems).toEqual([]);
+});
