@@ -37,7 +37,18 @@ export interface NodeListEntry {
 }
 
 class GlobalsRecord {
-  wallet: WalletBackend | undefined = undefined;
+  private openWallet: WalletBackend | undefined = undefined;
+  /**
+   * The open wallet. A wallet opened here gets the platform's block scanning at once, before any screen or service
+   * can start it, whichever of them opened it.
+   */
+  get wallet(): WalletBackend | undefined {
+    return this.openWallet;
+  }
+  set wallet(wallet: WalletBackend | undefined) {
+    if (wallet !== undefined && wallet !== this.openWallet) installFastSync(wallet);
+    this.openWallet = wallet;
+  }
   backgroundSaveTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** Price of one coin by lower-case currency code, from the last successful price request. */
   coinPrice: Record<string, number> = {};
@@ -161,8 +172,6 @@ export async function initGlobals(): Promise<void> {
       { text: 'OK' },
     ]);
   } else if (Globals.wallet !== undefined) {
-    // Block scanning on the platform's wallet module where there is one (web); the engine's own scan otherwise.
-    await installFastSync(Globals.wallet);
     await Globals.wallet.start();
   }
 

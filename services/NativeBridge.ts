@@ -8,6 +8,7 @@
  */
 import type { ConfigInput } from '../lib/Config';
 import type { Daemon, PostRequest } from '../lib/Daemon';
+import type { BatchBlockOutputProcessFunction } from '../lib/ScanAhead';
 import { Block, TransactionInput } from '../lib/Types';
 import type { WalletBackend } from '../lib/WalletBackend';
 import type { OwnedOutput } from '../lib/WalletSynchronizer';
@@ -229,14 +230,29 @@ export function platformCryptoHooks(): ConfigInput {
 }
 
 /**
- * Hands the wallet's block scanning to the platform's module, when it has one: a batch of blocks per call where
- * the engine takes one, otherwise block by block. Without a module the engine keeps its own scan.
+ * Hands the wallet's block scanning to the platform's module from the moment the wallet is opened, so that it is in
+ * place before anything can start the wallet: the first scan waits for the module, whose loading starts here. A
+ * batch of blocks per call where the module takes one, otherwise block by block. Where the platform has no module,
+ * the engine keeps its own scan; where the module fails to load, the scan that waited for it fails (the sync step is
+ * retried) and the engine's own scan takes over.
  */
-export async function installFastSync(wallet: WalletBackend): Promise<boolean> {
-  const module = await fastSync.walletModule();
-  if (module === undefined) return false;
+export function installFastSync(wallet: WalletBackend): void {
+  if (!fastSync.hasModule) return;
+  const scan = fastSync.walletModule().then((module) => (module === undefined ? undefined : batchScanOf(module)));
+  const deferred: BatchBlockOutputProcessFunction = async (...args) => {
+    const real = await scan;
+    if (real === undefined) {
+      if (wallet.externalBatchBlockProcessFunction === deferred) wallet.setBlockOutputBatchProcessFunc(undefined);
+      throw new Error('The scanning module did not load; the wallet scans on its own from the next step');
+    }
+    return real(...args);
+  };
+  wallet.setBlockOutputBatchProcessFunc(deferred);
+}
+
+function batchScanOf(module: WalletModule): BatchBlockOutputProcessFunction {
   const batch = makeProcessBlockOutputsBatch(module);
-  if (batch !== undefined) wallet.setBlockOutputBatchProcessFunc(batch);
-  else wallet.setBlockOutputProcessFunc(makeProcessBlockOutputs(module));
-  return true;
+  if (batch !== undefined) return batch;
+  const one = makeProcessBlockOutputs(module);
+  return (blocks, ...rest) => Promise.all(blocks.map((block) => one(block, ...rest)));
 }

@@ -3,5 +3,6 @@ import type { FastSync } from './fastSync';
 
 export const fastSync = {
   walletModule: async () => undefined,
+  hasModule: false,
   cryptoHooks: false,
 } satisfies FastSync;

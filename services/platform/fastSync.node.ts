@@ -30,5 +30,8 @@ async function load(): Promise<WalletModule | undefined> {
 
 export const fastSync = {
   walletModule: () => (loading ??= load()),
+  get hasModule() {
+    return process.env['QUILLBOX_FAST_SYNC'] === '1';
+  },
   cryptoHooks: false,
 } satisfies FastSync;

@@ -10,6 +10,8 @@ import { fastSync as nodeFastSync } from './fastSync.node';
 export interface FastSync {
   /** The module, loaded on first use; undefined where the platform has none or it cannot start. */
   walletModule(): Promise<WalletModule | undefined>;
+  /** Whether the platform has a module to load at all (its loading can still fail); known without waiting. */
+  readonly hasModule: boolean;
   /** Whether the app configuration routes the engine's crypto hooks through the module. */
   readonly cryptoHooks: boolean;
 }

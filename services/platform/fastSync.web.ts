@@ -37,5 +37,6 @@ async function load(): Promise<WalletModule | undefined> {
 
 export const fastSync = {
   walletModule: () => (loading ??= load()),
+  hasModule: typeof WebAssembly !== 'undefined' && typeof Worker !== 'undefined',
   cryptoHooks: true,
 } satisfies FastSync;
