@@ -1,29 +1,18 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useReducer } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Globals } from '../../services/Globals';
 import { handleURI } from '../../services/Utilities';
 import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
+import { TextButton } from '../components/TextButton';
 import { pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
+import { shortAddress, badgeLetter } from '../recipients/payeeForm';
+import { Badge, usePayeeUpdates } from '../recipients/RecipientsScreen';
 import { useTheme } from '../theme/ThemeContext';
 import { useTransferHeader } from './TransferHeader';
 import { stackNavigator } from './transferLinks';
-
-/** Redraws the list whenever a payee is added or removed anywhere in the app. */
-function usePayeeUpdates(): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const onChange = () => redraw();
-    Globals.updatePayeeFunctions.push(onChange);
-    return () => {
-      const at = Globals.updatePayeeFunctions.indexOf(onChange);
-      if (at !== -1) Globals.updatePayeeFunctions.splice(at, 1);
-    };
-  }, []);
-}
 
 export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePayee'>) {
   const theme = useTheme();
@@ -41,9 +30,7 @@ export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePay
       <Text style={{ color: theme.primaryColour, fontSize: 25, marginHorizontal: 30, marginBottom: 20 }}>
         Who are you sending to?
       </Text>
-      <Pressable testID="choose-payee-scan" onPress={scan} style={{ marginHorizontal: 30, marginBottom: 20 }}>
-        <Text style={{ color: theme.primaryColour, fontSize: 16, textDecorationLine: 'underline' }}>Scan QR Code</Text>
-      </Pressable>
+      <TextButton testID="choose-payee-scan" title="Scan QR Code" onPress={scan} style={{ marginHorizontal: 20 }} />
       <Pressable
         testID="choose-payee-new"
         onPress={() => navigation.navigate('NewPayee')}
@@ -66,21 +53,8 @@ export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePay
               key={payee.nickname}
               testID={`payee-${payee.nickname}`}
               title={payee.nickname}
-              subtitle={<TextFixedWidth>{payee.address.slice(0, 15) + '...'}</TextFixedWidth>}
-              left={
-                <View
-                  style={{
-                    width: 50,
-                    height: 50,
-                    borderRadius: 25,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    backgroundColor: theme.iconColour,
-                  }}
-                >
-                  <Text style={{ fontSize: 30, color: '#000000' }}>{payee.nickname.charAt(0).toUpperCase()}</Text>
-                </View>
-              }
+              subtitle={<TextFixedWidth>{shortAddress(payee.address)}</TextFixedWidth>}
+              left={<Badge text={badgeLetter(payee.nickname)} />}
               onPress={() => navigation.push('Transfer', { payee: { ...payee } })}
             />
           ))}

@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Animated, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { prettyPrintAmount, WalletErrorCode, type WalletError } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
@@ -8,6 +8,7 @@ import { Globals } from '../../services/Globals';
 import { getArrivalTime } from '../../services/Utilities';
 import { Authenticate } from '../auth/Authenticate';
 import { BottomButton } from '../components/BottomButton';
+import { TextButton } from '../components/TextButton';
 import { Hr } from '../components/Hr';
 import type { PayeeParam, TransferParamList, TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
@@ -72,11 +73,7 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
         sendAll,
       )
       .then((result) => {
-        if (!live) {
-          // Nobody will review it: do not leave it prepared.
-          if (result.success && result.transactionHash) wallet.deletePreparedTransaction(result.transactionHash);
-          return;
-        }
+        if (!live) return;
         if (result.success && result.transactionHash !== undefined) {
           setView({
             kind: 'review',
@@ -152,9 +149,7 @@ function Review({
   const heading = { color: theme.primaryColour, fontSize: 18, fontWeight: 'bold' as const };
 
   const ChangeButton = ({ testID, onPress }: { testID: string; onPress: () => void }) => (
-    <Pressable testID={testID} onPress={onPress}>
-      <Text style={{ color: theme.primaryColour, textDecorationLine: 'underline' }}>Change</Text>
-    </Pressable>
+    <TextButton testID={testID} title="Change" onPress={onPress} style={{ padding: 0 }} />
   );
 
   const send = () => {

@@ -1,11 +1,12 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { handleURI } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
+import { TextButton } from '../components/TextButton';
 import { pendingNewPayees, pendingScans } from '../navigation/pending';
 import type { RecipientsParamList, TransferParamList } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
@@ -107,9 +108,7 @@ export function NewPayeeScreen({ navigation, route }: Props) {
         <Text testID="new-payee-address-error" style={errorStyle}>
           {check?.addressError ?? ''}
         </Text>
-        <Pressable testID="new-payee-scan" onPress={scan} style={{ marginTop: 5 }}>
-          <Text style={{ color: theme.primaryColour, textDecorationLine: 'underline' }}>Scan QR Code</Text>
-        </Pressable>
+        <TextButton testID="new-payee-scan" title="Scan QR Code" onPress={scan} style={{ paddingHorizontal: 0 }} />
 
         <Text style={labelStyle}>Recipient&apos;s Payment ID (optional)</Text>
         <TextInput

@@ -1,8 +1,9 @@
 import { CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { cameraSupport } from '../../services/platform/camera';
+import { TextButton } from '../components/TextButton';
 import { pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
@@ -59,9 +60,12 @@ export function QrScannerScreen({ navigation, route }: TransferScreenProps<'QrSc
         <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 14, textAlign: 'center', marginTop: 10 }}>
           Allow camera access for Quillbox in your settings, or type the address instead.
         </Text>
-        <Pressable testID="qr-scanner-back" onPress={() => navigation.goBack()} style={{ marginTop: 25 }}>
-          <Text style={{ color: theme.primaryColour, fontSize: 16, textDecorationLine: 'underline' }}>Go back</Text>
-        </Pressable>
+        <TextButton
+          testID="qr-scanner-back"
+          title="Go back"
+          onPress={() => navigation.goBack()}
+          style={{ marginTop: 15 }}
+        />
       </View>
     );
   }

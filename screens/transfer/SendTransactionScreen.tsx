@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, Text, View } from 'react-native';
 
 import { prettyPrintAmount } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
@@ -7,6 +7,7 @@ import { Globals } from '../../services/Globals';
 import { clipboard } from '../../services/platform/clipboard';
 import { delay, navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
+import { TextButton } from '../components/TextButton';
 import type { TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { usePulse, useShake } from './animations';
@@ -153,9 +154,7 @@ function Sent({ amount, nickname, hash }: { amount: number; nickname: string; ha
           {hash}
         </Animated.Text>
       </ScrollView>
-      <Pressable testID="send-copy-hash" onPress={copy} style={{ marginTop: 10 }}>
-        <Text style={{ color: theme.primaryColour, textDecorationLine: 'underline' }}>Copy</Text>
-      </Pressable>
+      <TextButton testID="send-copy-hash" title="Copy" onPress={copy} style={{ paddingHorizontal: 0 }} />
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { getArrivalTime, toAtomic, validAmount } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
+import { TextButton } from '../components/TextButton';
 import type { TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { useTransferHeader } from './TransferHeader';
@@ -90,9 +91,7 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
         <Text testID="transfer-amount-error" style={{ color: 'red', fontSize: 13, marginTop: 4 }}>
           {error}
         </Text>
-        <Pressable testID="transfer-send-max" onPress={sendMax} style={{ marginTop: 10 }}>
-          <Text style={{ color: theme.primaryColour, fontSize: 16, textDecorationLine: 'underline' }}>Send Max</Text>
-        </Pressable>
+        <TextButton testID="transfer-send-max" title="Send Max" onPress={sendMax} style={{ paddingHorizontal: 0 }} />
         <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 14, marginTop: 30 }}>
           {'Should arrive in ' + getArrivalTime()}
         </Text>
