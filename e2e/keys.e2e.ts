@@ -1,6 +1,6 @@
 import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress } from './app';
 import { expect, test } from './fixtures';
-import { devnet, openTab, restoreWallet, setting } from './tools';
+import { devnet, expectToast, openTab, restoreWallet, setting } from './tools';
 
 const PIN = '246813';
 
@@ -19,7 +19,7 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
 
   await openTab(page, 'Settings');
   await setting(page, 'Enable PIN/Fingerprint confirmation').click();
-  await expect(page.getByTestId('toast')).toHaveText('Pin Confirmation Enabled');
+  await expectToast(page, 'Pin Confirmation Enabled');
 
   await setting(page, 'Backup Keys').click();
   await expect(pinTitle(page)).toHaveText('Enter your PIN Code');
@@ -62,7 +62,7 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
   await setting(page, 'Enable PIN/Fingerprint confirmation').click();
   await expect(pinSubtitle(page)).toHaveText('to disable PIN/Fingerprint confirmation');
   await pressPin(page, PIN);
-  await expect(page.getByTestId('toast')).toHaveText('Pin Confirmation Disabled');
+  await expectToast(page, 'Pin Confirmation Disabled');
   await expect(onScreen(page, 'Settings').getByTestId('setting-Enable PIN/Fingerprint confirmation-off')).toBeVisible();
   await expect(onScreen(page, 'Settings')).toHaveCount(1);
 
