@@ -4,6 +4,8 @@ import { devnet, expectToast, openTab, restoreWallet, setting } from './tools';
 
 const PIN = '246813';
 
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
 test('backup keys asks for the PIN when confirmation is on; the seed restores the same address; the log never shows a key', async ({
   page,
   browser,
@@ -33,6 +35,9 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
   expect(spendKey).toMatch(/^[0-9a-f]{64}$/);
   expect(viewKey).toMatch(/^[0-9a-f]{64}$/);
   await page.screenshot({ path: 'e2e/screenshots/export-keys.png' });
+  await keys.getByTestId('copy-view-key').click();
+  await expectToast(page, 'Private View Key copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(viewKey);
 
   // Back from the keys lands on the menu, not on the PIN; the browser's forward button does not bring them back.
   await page.goBack();
