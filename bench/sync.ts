@@ -37,6 +37,7 @@ import { SubWallets } from '../lib/SubWallets';
 import { Block } from '../lib/Types';
 import { WalletBackend } from '../lib/WalletBackend';
 import { WalletSynchronizer } from '../lib/WalletSynchronizer';
+import { AppConfig } from '../services/AppConfig';
 import { parseTransaction } from '../lib/crypto';
 import { buildExtra, serializePrefix, type WireInput, type WireOutput } from '../lib/crypto';
 import { availableParallelism } from 'node:os';
@@ -55,17 +56,18 @@ const GENESIS_HEIGHT = 500000;
 const ROOT = resolve(__dirname, '..');
 const CHAIN_DIR = join(ROOT, '.tmp', 'bench-sync', `chain-${BLOCKS}`);
 const MARKER = join(CHAIN_DIR, 'bench-wallet.json');
-/* The app's value (its configuration sets 32 MiB). */
-const BLOCK_STORE_LIMIT = 33554432;
 /* Scanning alone is timed on every 4th answer of 100 blocks, before and after the wallet's sync, and averaged: the
  * machine's speed drifts during a run of minutes, and this way both sides of the ratio see the same drift. */
 const SCAN_SAMPLE_EVERY = 4;
 
+/* The app's limit on downloaded, unprocessed blocks. */
+const BLOCK_STORE_LIMIT = AppConfig.blockStoreMemoryLimit;
+
 const WALLET_CONFIG: ConfigInput = {
   ...FERROLITE_WALLET_VALUES,
-  // The app's timer values.
-  syncThreadInterval: 4,
-  blocksPerTick: 50,
+  // The app's timer values and block store, from its configuration.
+  syncThreadInterval: AppConfig.syncThreadInterval,
+  blocksPerTick: AppConfig.blocksPerTick,
   blockStoreMemoryLimit: BLOCK_STORE_LIMIT,
 };
 

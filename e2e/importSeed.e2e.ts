@@ -69,7 +69,11 @@ test('restoring by seed from a month: earlier months are closed, the chosen one 
   await onScreen(page, 'ImportKeysOrSeed').getByTestId('import-seed').click();
   await enterSeed(page, wallet);
 
-  // July 1st 2018 at local midnight, in blocks of 60 s after the launch.
+  // The app's wallet syncs and finds the payment.
+  await expect(page.getByTestId('balance-total')).toHaveText('1,234.56 FRLT', { timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: 'e2e/screenshots/restored-home-dark.png' });
+  // July 1st 2018 at local midnight, in blocks of 60 s after the launch: the engine agrees from that height.
   const scanHeight = Math.floor((new Date(2018, 6, 1).getTime() - 1529831318000) / 60000);
   expect(await totalSeenFrom(wallet.seed, scanHeight)).toBe(AMOUNT);
   expect(problems).toEqual([]);
@@ -102,6 +106,7 @@ test('restoring by seed from an exact height: the height is checked as typed', a
 
   await onScreen(page, 'ImportKeysOrSeed').getByTestId('import-seed').click();
   await enterSeed(page, wallet);
+  await expect(page.getByTestId('balance-total')).toHaveText('1,234.56 FRLT', { timeout: 60_000 });
   expect(await totalSeenFrom(wallet.seed, fundedAt - 2)).toBe(AMOUNT);
   // Scanning from above the payment finds nothing: the height typed is the one that counts.
   expect(await totalSeenFrom(wallet.seed, fundedAt + 1)).toBe(0);

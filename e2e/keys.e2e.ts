@@ -57,6 +57,15 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
   const words = seed.split(' ');
   for (let i = 0; i + 1 < words.length; i++) expect(text).not.toContain(`${words[i]} ${words[i + 1]}`);
 
+  // Switching confirmation off asks for the PIN first.
+  await page.goBack();
+  await setting(page, 'Enable PIN/Fingerprint confirmation').click();
+  await expect(pinSubtitle(page)).toHaveText('to disable PIN/Fingerprint confirmation');
+  await pressPin(page, PIN);
+  await expect(page.getByTestId('toast')).toHaveText('Pin Confirmation Disabled');
+  await expect(onScreen(page, 'Settings').getByTestId('setting-Enable PIN/Fingerprint confirmation-off')).toBeVisible();
+  await expect(onScreen(page, 'Settings')).toHaveCount(1);
+
   // The seed shown restores the same wallet in a fresh browser.
   const other = await browser.newContext();
   const restored = await restoreWallet(await other.newPage(), seed, height);

@@ -22,7 +22,10 @@ test('a wallet of many small faucet payments is optimised; a second run finds no
   const done = await optimize.getByTestId('optimize-text').first().innerText();
   const sent = Number(/^(\d+) fusion transactions? (was|were) sent\./.exec(done)?.[1]);
   expect(sent).toBeGreaterThanOrEqual(1);
-  expect(await textsSeen(page)).toContain(`Sent ${sent} fusion transaction${sent === 1 ? '' : 's'}.`);
+  // The count showed while the run went on (the last one and the end can come in one drawing).
+  const progress = (await textsSeen(page)).filter((t) => t.startsWith('Sent '));
+  expect(progress[0]).toBe('Sent 1 fusion transaction.');
+  expect(progress.every((t, i) => t === `Sent ${i + 1} fusion transaction${i === 0 ? '' : 's'}.`)).toBe(true);
   await page.screenshot({ path: 'e2e/screenshots/optimize-done.png' });
 
   const pool = (await devnet.state()).mempool;

@@ -1,4 +1,4 @@
-import { onScreen } from './app';
+import { onScreen, pinTitle, pressPin } from './app';
 import { expect, test } from './fixtures';
 import { createWallet, isTicked, openTab, setting } from './tools';
 
@@ -39,4 +39,48 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
   await openTab(page, 'Settings');
   const after = await Promise.all(TOGGLES.map((t) => isTicked(page, t)));
   expect(after).toEqual(before.map((b) => !b));
+});
+
+test('the FAQ has its five topics and leads to the doze help, which says the web has no background syncing', async ({
+  page,
+}) => {
+  await createWallet(page);
+  await openTab(page, 'Settings');
+  await setting(page, 'FAQ').click();
+  const faq = onScreen(page, 'Faq');
+  for (const topic of [
+    '• Background Syncing',
+    '• Importing a wallet faster',
+    '• My balance disappeared',
+    '• Why is my balance locked?',
+    '• What is Auto Optimization?',
+  ])
+    await expect(faq.getByText(topic, { exact: true })).toBeVisible();
+  await expect(faq.getByText(/Normally in 1 minutes\./)).toBeVisible();
+  await expect(faq.getByTestId('faq-restrictions-link')).toHaveText('https://dontkillmyapp.com/');
+  await page.screenshot({ path: 'e2e/screenshots/faq.png' });
+  await faq.getByTestId('faq-doze-link').click();
+  await expect(onScreen(page, 'DisableDoze').getByTestId('doze-unsupported')).toHaveText(
+    'Background syncing is not offered on this platform.',
+  );
+  await page.goBack();
+  await page.goBack();
+  await expect(setting(page, 'Speed Up Background Syncing')).toContainText(
+    'Background syncing is not offered on this platform',
+  );
+  await setting(page, 'View logs').click();
+  await expect(onScreen(page, 'Logging')).toBeVisible();
+  await page.goBack();
+
+  // "Change login method": a PIN is set, and the user is back on the one menu.
+  await setting(page, 'Change login method').click();
+  const choose = onScreen(page, 'ChooseAuthMethod');
+  await choose.getByTestId('auth-method-pincode').click();
+  await choose.getByTestId('continue').click();
+  await pressPin(page, '112233');
+  await pressPin(page, '112233');
+  await expect(onScreen(page, 'Settings')).toHaveCount(1);
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  await page.reload();
+  await expect(pinTitle(page)).toHaveText('Enter your PIN Code', { timeout: 15_000 });
 });

@@ -19,7 +19,9 @@ async function startFirstRun(page: Page, option: 'create-wallet' | 'recover-wall
   await disclaimer.getByTestId('disclaimer-warranty').click();
   await disclaimer.getByTestId('continue').click();
   const choose = onScreen(page, 'ChooseAuthMethod');
+  // The switches start from the stored method: after a deleted wallet it may be on already, and a press turns it off.
   await choose.getByTestId(`auth-method-${method}`).click();
+  if (await choose.getByTestId('continue').isDisabled()) await choose.getByTestId(`auth-method-${method}`).click();
   await choose.getByTestId('continue').click();
 }
 
@@ -90,7 +92,7 @@ export async function recordTexts(page: Page, testIds: readonly string[]) {
           if (text !== '' && seen.at(-1) !== text && !seen.slice(-5).includes(text)) seen.push(text);
         }
     };
-    new MutationObserver(look).observe(document.documentElement, {
+    new MutationObserver(look).observe(document, {
       childList: true,
       subtree: true,
       characterData: true,
@@ -100,4 +102,30 @@ export async function recordTexts(page: Page, testIds: readonly string[]) {
 
 export async function textsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen]);
+}
+
+/** [wallet height, network height] as the main screen's sync panel shows them. */
+export async function shownHeights(page: Page): Promise<[number, number]> {
+  const text = await page.getByTestId('sync-text').innerText();
+  const match = /^([\d,]+) \/ ([\d,]+) - /.exec(text);
+  if (match === null) throw new Error(`sync text "${text}" does not read "wallet / network - percent"`);
+  return [Number(match[1]!.replaceAll(',', '')), Number(match[2]!.replaceAll(',', ''))];
+}
+
+/** Waits until the main screen shows the wallet synced to a network height of `height` or one above. */
+export async function expectSyncedTo(page: Page, height: number, timeout = 30_000) {
+  await expect
+    .poll(
+      async () => {
+        const [wallet, network] = await shownHeights(page).catch(() => [0, 0]);
+        return wallet === network && network >= height && network <= height + 1;
+      },
+      { timeout, message: `the wallet synced to ${height}` },
+    )
+    .toBe(true);
+}
+
+/** The total balance the main screen shows, once it is `expected` when given. */
+export async function shownBalance(page: Page): Promise<string> {
+  return page.getByTestId('balance-total').innerText();
 }

@@ -131,8 +131,12 @@ export function parseWalletSyncDataAnswer(answer: unknown): WalletSyncData {
   });
 }
 
+const LOWER_HEX64 = /^[0-9a-f]{64}$/;
+
 /** A 64-character hex value, in lower case: our own keys and hashes are, and lookups compare texts. */
 function readHex(value: unknown, path: string): string {
+  // The common case first: an honest node already sends lower case.
+  if (typeof value === 'string' && LOWER_HEX64.test(value)) return value;
   return checkHex64(value, path).toLowerCase();
 }
 
@@ -143,25 +147,49 @@ function readHex(value: unknown, path: string): string {
  * and a malformed one would either hide our money (a key image that never matches our spend) or end up in the
  * wallet document, which then no longer loads.
  */
-function normaliseTransaction(tx: RawCoinbaseTransaction, path: string): void {
-  tx.hash = readHex(tx.hash, `${path}.hash`);
-  tx.transactionPublicKey = readHex(tx.transactionPublicKey, `${path}.txPublicKey`);
+function normaliseTransaction(tx: RawCoinbaseTransaction, path: () => string): void {
+  if (isNormal(tx)) {
+    return;
+  }
+  const at = path();
+  tx.hash = readHex(tx.hash, `${at}.hash`);
+  tx.transactionPublicKey = readHex(tx.transactionPublicKey, `${at}.txPublicKey`);
   tx.keyOutputs.forEach((output, i) => {
-    output.key = readHex(output.key, `${path}.outputs[${i}].key`);
+    output.key = readHex(output.key, `${at}.outputs[${i}].key`);
   });
   checkSum(
     tx.keyOutputs.map((output) => output.amount),
-    `${path}.outputs`,
+    `${at}.outputs`,
   );
   if (tx instanceof RawTransaction) {
     tx.keyInputs.forEach((input, i) => {
-      input.keyImage = readHex(input.keyImage, `${path}.inputs[${i}].k_image`);
+      input.keyImage = readHex(input.keyImage, `${at}.inputs[${i}].k_image`);
     });
     checkSum(
       tx.keyInputs.map((input) => input.amount),
-      `${path}.inputs`,
+      `${at}.inputs`,
     );
   }
+}
+
+/** Whether a transaction is already in the form `normaliseTransaction` makes, as an honest node sends it. */
+function isNormal(tx: RawCoinbaseTransaction): boolean {
+  if (!LOWER_HEX64.test(tx.hash) || !LOWER_HEX64.test(tx.transactionPublicKey)) return false;
+  let sum = 0;
+  for (const output of tx.keyOutputs) {
+    if (!LOWER_HEX64.test(output.key)) return false;
+    sum += output.amount;
+  }
+  if (!Number.isSafeInteger(sum)) return false;
+  if (tx instanceof RawTransaction) {
+    sum = 0;
+    for (const input of tx.keyInputs) {
+      if (!LOWER_HEX64.test(input.keyImage)) return false;
+      sum += input.amount;
+    }
+    if (!Number.isSafeInteger(sum)) return false;
+  }
+  return true;
 }
 
 /**
@@ -200,14 +228,7 @@ function checkBlockSequence(blocks: readonly Block[]): void {
       );
     }
     previous = block;
-    const transactions: Array<[RawCoinbaseTransaction, string]> = block.transactions.map((tx, j) => [
-      tx,
-      `${path}.transactions[${j}]`,
-    ]);
-    if (block.coinbaseTransaction !== undefined) {
-      transactions.unshift([block.coinbaseTransaction, `${path}.coinbaseTX`]);
-    }
-    for (const [tx, txPath] of transactions) {
+    const check = (tx: RawCoinbaseTransaction, txPath: () => string) => {
       normaliseTransaction(tx, txPath);
       if (seenTransactions.has(tx.hash)) {
         throw new WalletDocumentError(`${path}: transaction ${tx.hash} appears more than once`);
@@ -216,12 +237,18 @@ function checkBlockSequence(blocks: readonly Block[]): void {
       if (tx instanceof RawTransaction) {
         tx.keyInputs.forEach((input, k) => {
           if (seenKeyImages.has(input.keyImage)) {
-            throw new WalletDocumentError(`${txPath}.inputs[${k}].k_image: key image ${input.keyImage} is spent twice`);
+            throw new WalletDocumentError(
+              `${txPath()}.inputs[${k}].k_image: key image ${input.keyImage} is spent twice`,
+            );
           }
           seenKeyImages.add(input.keyImage);
         });
       }
+    };
+    if (block.coinbaseTransaction !== undefined) {
+      check(block.coinbaseTransaction, () => `${path}.coinbaseTX`);
     }
+    block.transactions.forEach((tx, j) => check(tx, () => `${path}.transactions[${j}]`));
   });
 }
 

@@ -56,6 +56,11 @@ export class ScanAhead {
       this.scans.clear();
       this.signature = signature;
     }
+    if (this.scans.size > 2 * MAX_AHEAD_BLOCKS) {
+      // Scans of blocks a reset or a new node threw away before the pass reached them.
+      const kept = new Set(stored.map(blockId));
+      for (const id of this.scans.keys()) if (!kept.has(id)) this.scans.delete(id);
+    }
     let batch: Block[] = [];
     const limit = Math.min(stored.length, MAX_AHEAD_BLOCKS);
     for (let i = 0; i < limit; i++) {

@@ -20,6 +20,7 @@ export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './Pla
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
 export { errorText } from './WalletError';
 export { type LoggerCallback } from './Logger';
+export { type PreparedTransaction, type SendTransactionResult } from './Transfer';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,

@@ -20,6 +20,7 @@ import type { Scanner } from '../modules/scanner/Scanner';
 import { inThreadWalletModule } from '../modules/scanner/walletModule';
 import {
   clampLargeNumbers,
+  deferredCryptoHooks,
   makePostRequest,
   makeProcessBlockOutputs,
   makeProcessBlockOutputsBatch,
@@ -251,5 +252,30 @@ describe('the native sync-data request', () => {
     await expect(post.call(d, '/getwalletsyncdata', body)).rejects.toThrow('refused');
     expect(await post.call(d, '/get_transactions_status', { a: 1 })).toEqual({ ok: true });
     expect(other).toEqual([['/get_transactions_status', { a: 1 }]]);
+  });
+});
+
+describe('the crypto hooks of the app configuration', () => {
+  it('answer through the module once it has loaded, and as the crypto component does without one', async () => {
+    const keys = cn.generateKeys();
+    const view = cn.generateKeys();
+    const expected = await cn.generateKeyDerivation(keys.publicKey, view.privateKey);
+    const calls: string[] = [];
+    const module = inThreadWalletModule(scanner, secureRandom);
+    const spy = {
+      ...module,
+      generateKeyDerivation: (a: string, b: string) => (calls.push('module'), module.generateKeyDerivation(a, b)),
+    };
+    const withModule = deferredCryptoHooks(async () => spy);
+    const without = deferredCryptoHooks(async () => undefined);
+    expect(await withModule.generateKeyDerivation!(keys.publicKey, view.privateKey)).toBe(expected);
+    expect(await without.generateKeyDerivation!(keys.publicKey, view.privateKey)).toBe(expected);
+    expect(calls).toEqual(['module']);
+    const image = await cn.generateKeyImage(keys.publicKey, keys.privateKey);
+    const ring = [keys.publicKey, cn.generateKeys().publicKey];
+    const prefix = cn.hashToScalar('07');
+    const sigs = await withModule.generateRingSignatures!(prefix, image, ring, keys.privateKey, 0);
+    expect(await cn.checkRingSignatures(prefix, image, ring, sigs)).toBe(true);
+    expect(await without.checkRingSignatures!(prefix, image, ring, sigs)).toBe(true);
   });
 });

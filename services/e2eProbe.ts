@@ -5,7 +5,7 @@
  */
 import { Daemon, WalletBackend, decryptWalletFromString, errorText } from '../lib';
 import { AppConfig } from './AppConfig';
-import { closeDB, haveWallet, loadWallet, openDB, saveToDatabase } from './Database';
+import { closeDB, haveWallet, loadWallet, openDB, savePreferencesToDatabase, saveToDatabase } from './Database';
 import { Globals } from './Globals';
 import { alerts } from './platform/alerts';
 import { secureStore } from './platform/secureStore';
@@ -71,6 +71,11 @@ const probe = {
     return Globals.daemons;
   },
   logs: () => [...Globals.logger.getLogs()],
+  /** Stores "host:port" as the node preference, which the wallet is opened on at the next start. */
+  async setNodePreference(node: string): Promise<void> {
+    Globals.preferences = { ...Globals.preferences, node };
+    await savePreferencesToDatabase(Globals.preferences);
+  },
   alert: (title: string, message: string, buttons: string[]) =>
     new Promise<string>((resolve) =>
       alerts.alert(

@@ -38,7 +38,7 @@ const unreachable = () => new Daemon('127.0.0.1', 9);
 const hex = (n: number, salt: number) => (n.toString(16) + salt.toString(16).padStart(8, '0')).padStart(64, 'a');
 
 /**
- * A real wallet whose document (`toJSONString`) is at least `bytes` long: a new wallet with as many received
+ * A real wallet whose document, as the database stores it (compact JSON), is at least `bytes` long: a new wallet with as many received
  * transactions in its history as it takes, loaded back through the engine so that it is a document the engine
  * accepts.
  */
@@ -49,11 +49,12 @@ export function walletOfSize(bytes: number, salt = 1): WalletBackend {
   };
   const key = doc.subWallets.publicSpendKeys[0]!;
   let wallet = fresh;
-  // About 400 characters per transaction in the indented document; add more until the size is reached.
-  while (wallet.toJSONString().length < bytes) {
-    const missing = bytes - wallet.toJSONString().length;
+  const size = (w: WalletBackend) => JSON.stringify(w.toJSON()).length;
+  // About 300 characters per transaction; add more until the size is reached.
+  while (size(wallet) < bytes) {
+    const missing = bytes - size(wallet);
     const start = doc.subWallets.transactions.length;
-    for (let i = start; i < start + Math.ceil(missing / 350); i++) {
+    for (let i = start; i < start + Math.ceil(missing / 280); i++) {
       doc.subWallets.transactions.push({
         transfers: [{ amount: 1000 + i, publicKey: key }],
         hash: hex(i, salt),

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { errorText } from '../../lib';
 import { savePreferencesToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { pinCode } from '../../services/PinCode';
@@ -42,7 +43,9 @@ export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'C
       const method: Method = on['hardware-auth'] ? 'hardware-auth' : on.pincode ? 'pincode' : 'none';
       Globals.preferences.authenticationMethod = method;
       // A save that fails is logged; the choice holds for this run and is saved with the next preference change.
-      await savePreferencesToDatabase(Globals.preferences).catch(logAuthError);
+      await savePreferencesToDatabase(Globals.preferences).catch((error: unknown) =>
+        Globals.logger.addLogMessage(`Failed to save preferences: ${errorText(error)}`),
+      );
       const next = route.params.nextRoute;
       // A PIN is the fallback of the biometric check too, so it is set for both methods when none is stored.
       if (method === 'none' || (await pinCode.hasPin())) goToNextRoute(navigation, next);

@@ -81,7 +81,7 @@ function RecipientsNavigator() {
   return (
     <RecipientsStack.Navigator initialRouteName="Recipients" screenOptions={useStackOptions()}>
       <RecipientsStack.Screen name="Recipients" component={RecipientsScreen} />
-      <RecipientsStack.Screen name="ModifyPayee" component={ModifyPayeeScreen} />
+      <RecipientsStack.Screen name="ModifyPayee" component={ModifyPayeeScreen} options={emptyTitle} />
       <RecipientsStack.Screen name="NewPayee" component={NewPayeeScreen} />
     </RecipientsStack.Navigator>
   );

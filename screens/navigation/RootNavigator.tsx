@@ -1,5 +1,6 @@
 import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { useTheme } from '../theme/ThemeContext';
 import { Themes } from '../theme/Themes';
@@ -7,9 +8,29 @@ import { HomeTabs } from './HomeTabs';
 import { linking } from './linking';
 import { LoginStack } from './LoginStack';
 import type { RootParamList } from './routes';
-import { navigationRef } from './session';
+import { enterHome, enterLogin, isUnlocked, navigationRef } from './session';
 
 const Root = createNativeStackNavigator<RootParamList>();
+
+/*
+ * Only enterHome and enterLogin switch between the two areas. The browser's back and forward buttons can bring back
+ * a page of the other area from its history: the start-up screens while a wallet is open (where setting a PIN again
+ * would create a second wallet over the first), or the tabs after the wallet was deleted. Such a page is replaced
+ * at once by the area the session is in.
+ */
+function LoginArea() {
+  useEffect(() => {
+    if (isUnlocked()) enterHome();
+  }, []);
+  return <LoginStack />;
+}
+
+function HomeArea() {
+  useEffect(() => {
+    if (!isUnlocked()) enterLogin();
+  }, []);
+  return <HomeTabs />;
+}
 
 /**
  * The navigation graph: `Login` (start-up stack) and `Home` (the tabs) replace each other by a reset, with no
@@ -38,8 +59,8 @@ export function RootNavigator() {
         initialRouteName="Login"
         screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
       >
-        <Root.Screen name="Login" component={LoginStack} />
-        <Root.Screen name="Home" component={HomeTabs} />
+        <Root.Screen name="Login" component={LoginArea} />
+        <Root.Screen name="Home" component={HomeArea} />
       </Root.Navigator>
     </NavigationContainer>
   );

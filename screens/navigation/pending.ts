@@ -46,5 +46,8 @@ export type FinishFunction = (navigation: NavigationProp<ParamListBase>) => void
 /** Authentications waiting for the PIN or biometric screen. */
 export const pendingAuthentications = new PendingRegistry<FinishFunction>('auth-');
 
+/** What the scanner hands its text to (`QrScanner`'s `scanId`). */
+export const pendingScans = new PendingRegistry<(text: string) => void>('scan-');
+
 /** What the new-payee screen runs, once the payee is saved, instead of continuing the transfer. */
 export const pendingNewPayees = new PendingRegistry<FinishFunction>('payee-');

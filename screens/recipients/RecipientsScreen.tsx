@@ -76,7 +76,8 @@ export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipien
   );
 }
 
-function Badge({ text }: { text: string }) {
+/** The round badge with a payee's first letter at the start of its row (the address book lists of both tabs). */
+export function Badge({ text }: { text: string }) {
   const theme = useTheme();
   return (
     <View

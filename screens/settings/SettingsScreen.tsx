@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
-import { savePreferencesToDatabase, setHaveWallet } from '../../services/Database';
+import { deleteWalletFromDatabase, savePreferencesToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
 import { doze } from '../../services/platform/doze';
@@ -163,7 +163,9 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
 
   const deleteWallet = async () => {
     if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
-    await setHaveWallet(false);
+    // Not only the have-wallet flag: the stored document and its storage password go too, so a wallet the user
+    // deleted cannot be read back from the phone.
+    await deleteWalletFromDatabase();
     await Globals.wallet?.stop();
     keysPass.revoke();
     optimizePass.revoke();

@@ -60,6 +60,7 @@ export function SwapNodeScreen(_props: SettingsScreenProps<'SwapNode'>) {
   return (
     <View testID="SwapNode-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <ScrollView
+        testID="swap-node-list"
         contentContainerStyle={{ paddingTop: 80, paddingBottom: 20, flexGrow: 1 }}
         refreshControl={
           <RefreshControl

@@ -174,6 +174,36 @@ describe('settings menu', () => {
     expect(await screen.findByTestId('standin-Main')).toBeTruthy();
   });
 
+  test('deleting stops the save timer, erases the stored wallet, stops the wallet and forgets it', async () => {
+    const wallet = fakeWallet();
+    const order: string[] = [];
+    const erase = jest.spyOn(Database, 'deleteWalletFromDatabase').mockImplementation(async () => {
+      order.push('erase');
+      return true;
+    });
+    wallet.stop.mockImplementation(async () => {
+      order.push('stop');
+    });
+    const timer = setInterval(() => order.push('saved'), 5);
+    Globals.backgroundSaveTimer = timer;
+    menu();
+    fireEvent.press(await screen.findByTestId('setting-Delete Wallet'));
+    act(() => shownAlerts().at(-1)!.press('Cancel'));
+    expect(erase).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('setting-Delete Wallet'));
+    const ask = shownAlerts().at(-1)!;
+    expect(ask.message).toBe(
+      'Are you sure you want to delete your wallet? If your seed is not backed up, your funds will be lost!',
+    );
+    act(() => ask.press('Delete'));
+    await waitFor(() => expect(Globals.wallet).toBeUndefined());
+    expect(order.filter((o) => o !== 'saved')).toEqual(['erase', 'stop']);
+    const saves = order.length;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(order).toHaveLength(saves);
+    expect(Globals.backgroundSaveTimer).toBeUndefined();
+  });
+
   test('with confirmation on, switching it off and showing the keys both go through the PIN', async () => {
     fakeWallet();
     Globals.preferences.authConfirmation = true;
@@ -272,10 +302,21 @@ describe('settings tools', () => {
     expect(screen.getByTestId('node-a.example:11898').props.accessibilityState).toMatchObject({ selected: true });
   });
 
-  test('an empty node list says how to try again', async () => {
+  test('an empty node list says how to try again; pulling to refresh fetches and sorts the list', async () => {
     Globals.daemons = [];
+    const fetch = jest.spyOn(Globals, 'updateNodeList').mockImplementation(async () => {
+      Globals.daemons = [node('Z', 'z.example', true, 50), node('Y', 'y.example', true, 80)];
+    });
     renderScreens({ SwapNode: SwapNodeScreen });
     expect(await screen.findByTestId('nodes-empty')).toBeTruthy();
+    const scroller = screen.getByTestId('swap-node-list');
+    expect(scroller.props.refreshControl.props.title).toBe('Updating node list...');
+    await act(async () => scroller.props.refreshControl.props.onRefresh());
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId(/^node-/).map((r) => r.props.testID)).toEqual([
+      'node-y.example:11898',
+      'node-z.example:11898',
+    ]);
   });
 
   test('the optimise screen runs at once and ends with the right text', async () => {

@@ -1,6 +1,65 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { TransferScreenProps } from '../navigation/routes';
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, Text, View } from 'react-native';
 
-export function ChoosePayeeScreen(_props: TransferScreenProps<'ChoosePayee'>) {
-  return <PlaceholderScreen name="ChoosePayee" />;
+import { Globals } from '../../services/Globals';
+import { handleURI } from '../../services/Utilities';
+import { List, ListRow } from '../components/List';
+import { TextFixedWidth } from '../components/TextFixedWidth';
+import { TextButton } from '../components/TextButton';
+import { pendingScans } from '../navigation/pending';
+import type { TransferScreenProps } from '../navigation/routes';
+import { shortAddress, badgeLetter } from '../recipients/payeeForm';
+import { Badge, usePayeeUpdates } from '../recipients/RecipientsScreen';
+import { useTheme } from '../theme/ThemeContext';
+import { useTransferHeader } from './TransferHeader';
+import { stackNavigator } from './transferLinks';
+
+export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePayee'>) {
+  const theme = useTheme();
+  useTransferHeader(navigation, { backToMain: true });
+  usePayeeUpdates();
+  const payees = Globals.payees;
+
+  const scan = () => {
+    const scanId = pendingScans.add((text) => handleURI(text, stackNavigator(navigation)));
+    navigation.navigate('QrScanner', { scanId });
+  };
+
+  return (
+    <View testID="ChoosePayee-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 70 }}>
+      <Text style={{ color: theme.primaryColour, fontSize: 25, marginHorizontal: 30, marginBottom: 20 }}>
+        Who are you sending to?
+      </Text>
+      <TextButton testID="choose-payee-scan" title="Scan QR Code" onPress={scan} style={{ marginHorizontal: 20 }} />
+      <Pressable
+        testID="choose-payee-new"
+        onPress={() => navigation.navigate('NewPayee')}
+        style={{ flexDirection: 'row', alignItems: 'center', marginHorizontal: 30 }}
+      >
+        <Ionicons name="person-add" size={28} color={theme.primaryColour} style={{ marginRight: 15 }} />
+        <Text style={{ color: theme.primaryColour, fontSize: 16 }}>Add a new recipient</Text>
+      </Pressable>
+      <Text style={{ color: theme.primaryColour, fontSize: 20, marginHorizontal: 30, marginTop: 40 }}>
+        Address Book
+      </Text>
+      {payees.length === 0 ? (
+        <Text testID="choose-payee-empty" style={{ color: theme.slightlyMoreVisibleColour, margin: 30, fontSize: 15 }}>
+          Your address book is empty! Add a new recipient above to populate it.
+        </Text>
+      ) : (
+        <List testID="choose-payee-list">
+          {payees.map((payee) => (
+            <ListRow
+              key={payee.nickname}
+              testID={`payee-${payee.nickname}`}
+              title={payee.nickname}
+              subtitle={<TextFixedWidth>{shortAddress(payee.address)}</TextFixedWidth>}
+              left={<Badge text={badgeLetter(payee.nickname)} />}
+              onPress={() => navigation.push('Transfer', { payee: { ...payee } })}
+            />
+          ))}
+        </List>
+      )}
+    </View>
+  );
 }

@@ -1,6 +1,276 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { TransferScreenProps } from '../navigation/routes';
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, ScrollView, Text, TextInput, View } from 'react-native';
 
-export function ConfirmScreen(_props: TransferScreenProps<'Confirm'>) {
-  return <PlaceholderScreen name="Confirm" />;
+import { prettyPrintAmount, WalletErrorCode, type WalletError } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
+import { Globals } from '../../services/Globals';
+import { getArrivalTime } from '../../services/Utilities';
+import { Authenticate } from '../auth/Authenticate';
+import { BottomButton } from '../components/BottomButton';
+import { TextButton } from '../components/TextButton';
+import { Hr } from '../components/Hr';
+import type { PayeeParam, TransferParamList, TransferScreenProps } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
+import { useTransferHeader } from './TransferHeader';
+import { planTransfer, transferFigures, type TransferFigures, type TransferRequest } from './transferPlan';
+import { usePulse, useShake } from './animations';
+
+type View_ =
+  | { kind: 'preparing' }
+  | { kind: 'error'; error: WalletError; sendAll: boolean }
+  | { kind: 'review'; figures: TransferFigures; hash: string };
+
+/** The text under "Estimating fee and preparing transaction failed!". */
+export function prepareErrorText(error: WalletError, sendAll: boolean): string {
+  if (error.errorCode === WalletErrorCode.NOT_ENOUGH_BALANCE) {
+    if (sendAll) {
+      return 'Unfortunately, your balance is too low to cover the network fee required to send your funds.';
+    }
+    return (
+      'Not enough balance to cover amount including fees!' +
+      '\n' +
+      'Either reduce the amount you are sending, or use the "send all" option to send the max possible.' +
+      '\n\n'
+    );
+  }
+  return error.toString();
+}
+
+export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confirm'>) {
+  const theme = useTheme();
+  useTransferHeader(navigation);
+  const params = route.params;
+  const [view, setView] = useState<View_>({ kind: 'preparing' });
+
+  useEffect(() => {
+    const wallet = Globals.wallet;
+    if (!params?.payee || !wallet) {
+      navigation.navigate('ChoosePayee');
+      return;
+    }
+    let live = true;
+    setView({ kind: 'preparing' });
+    const sendAll = params.sendAll ?? false;
+    const request: TransferRequest = {
+      address: params.payee.address,
+      amount: params.amount ?? 0,
+      sendAll,
+      unlockedBalance: wallet.getBalance()[0],
+      nodeFee: wallet.getNodeFee()[1],
+      networkHeight: wallet.getSyncStatus()[2],
+    };
+    const plan = planTransfer(request, AppConfig);
+    void wallet
+      .sendTransactionAdvanced(
+        plan.destinations,
+        undefined,
+        plan.fee,
+        params.payee.paymentID,
+        undefined,
+        undefined,
+        false,
+        sendAll,
+      )
+      .then((result) => {
+        if (!live) return;
+        if (result.success && result.transactionHash !== undefined) {
+          setView({
+            kind: 'review',
+            figures: transferFigures(request, plan, result, AppConfig),
+            hash: result.transactionHash,
+          });
+        } else {
+          setView({ kind: 'error', error: result.error, sendAll });
+        }
+      });
+    return () => {
+      live = false;
+    };
+  }, [params, navigation]);
+
+  if (!params?.payee) return <View style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
+  if (view.kind === 'preparing') return <Preparing />;
+  if (view.kind === 'error') return <PrepareError text={prepareErrorText(view.error, view.sendAll)} />;
+  return <Review payee={params.payee} figures={view.figures} hash={view.hash} navigation={navigation} />;
+}
+
+function Preparing() {
+  const theme = useTheme();
+  const opacity = usePulse();
+  return (
+    <View
+      testID="confirm-preparing"
+      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.backgroundColour }}
+    >
+      <Animated.Text style={{ color: theme.primaryColour, fontSize: 20, opacity, textAlign: 'center', margin: 20 }}>
+        Estimating transaction fee, please wait...
+      </Animated.Text>
+    </View>
+  );
+}
+
+function PrepareError({ text }: { text: string }) {
+  const theme = useTheme();
+  const shake = useShake();
+  return (
+    <View
+      testID="confirm-error"
+      style={{ flex: 1, justifyContent: 'center', padding: 30, backgroundColor: theme.backgroundColour }}
+    >
+      <Animated.Text style={{ color: 'red', fontWeight: 'bold', fontSize: 22, transform: [{ translateX: shake }] }}>
+        Estimating fee and preparing transaction failed!
+      </Animated.Text>
+      <Text testID="confirm-error-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function Review({
+  payee,
+  figures,
+  hash,
+  navigation,
+}: {
+  payee: PayeeParam;
+  figures: TransferFigures;
+  hash: string;
+  navigation: TransferScreenProps<'Confirm'>['navigation'];
+}) {
+  const theme = useTheme();
+  const [memo, setMemo] = useState('');
+  const [editingNote, setEditingNote] = useState(false);
+  const sent = useRef(false);
+  const pretty = (amount: number) => prettyPrintAmount(amount, AppConfig);
+  const caption = { color: theme.slightlyMoreVisibleColour, fontSize: 13, marginTop: 12 };
+  const value = { color: theme.primaryColour, fontSize: 16, marginTop: 3 };
+  const heading = { color: theme.primaryColour, fontSize: 18, fontWeight: 'bold' as const };
+
+  const ChangeButton = ({ testID, onPress }: { testID: string; onPress: () => void }) => (
+    <TextButton testID={testID} title="Change" onPress={onPress} style={{ padding: 0 }} />
+  );
+
+  const send = () => {
+    if (sent.current) return;
+    const details: TransferParamList['SendTransaction'] = {
+      amount: figures.recipientAmount,
+      address: payee.address,
+      paymentID: payee.paymentID,
+      nickname: payee.nickname,
+      memo,
+      hash,
+    };
+    // The stack becomes the payee choice with the sending screen on it: the review cannot be reached again.
+    const go = (nav: { dispatch(action: object): void }) => {
+      sent.current = true;
+      nav.dispatch(
+        CommonActions.reset({
+          index: 1,
+          routes: [{ name: 'ChoosePayee' }, { name: 'SendTransaction', params: details }],
+        }),
+      );
+    };
+    if (Globals.preferences.authConfirmation) {
+      void Authenticate(navigation, 'to confirm the transaction', (nav) => go(nav));
+    } else {
+      go(navigation);
+    }
+  };
+
+  return (
+    <View testID="confirm-review" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+      <ScrollView contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 30, paddingBottom: 90 }}>
+        <Text style={{ color: theme.primaryColour, fontSize: 25 }}>Review your transfer</Text>
+        <Text testID="confirm-summary" style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 10 }}>
+          {pretty(figures.recipientAmount) +
+            ' ' +
+            'will reach' +
+            ' ' +
+            payee.nickname +
+            "'s" +
+            ' ' +
+            'account, in ' +
+            getArrivalTime()}
+        </Text>
+
+        <Hr width="100%" />
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>
+          <Text style={heading}>Notes</Text>
+          <ChangeButton testID="confirm-change-note" onPress={() => setEditingNote((e) => !e)} />
+        </View>
+        {editingNote ? (
+          <TextInput
+            testID="confirm-note"
+            value={memo}
+            onChangeText={setMemo}
+            autoFocus
+            style={{ ...value, borderBottomWidth: 1, borderBottomColor: theme.notVeryVisibleColour }}
+          />
+        ) : (
+          <Text testID="confirm-note-text" style={value}>
+            {memo === '' ? 'None' : memo}
+          </Text>
+        )}
+
+        <Hr width="100%" />
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>
+          <Text style={heading}>{payee.nickname + "'s details"}</Text>
+          <ChangeButton testID="confirm-change-payee" onPress={() => navigation.popTo('ChoosePayee')} />
+        </View>
+        <Text style={caption}>Address</Text>
+        <Text testID="confirm-address" style={{ ...value, fontSize: 13 }}>
+          {payee.address}
+        </Text>
+        {payee.paymentID !== '' ? (
+          <>
+            <Text style={caption}>Payment ID</Text>
+            <Text testID="confirm-paymentid" style={{ ...value, fontSize: 13 }}>
+              {payee.paymentID}
+            </Text>
+          </>
+        ) : null}
+
+        <Hr width="100%" />
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>
+          <Text style={heading}>Transfer details</Text>
+          <ChangeButton testID="confirm-change-amount" onPress={() => navigation.popTo('Transfer', { payee })} />
+        </View>
+        <Text style={caption}>You&apos;re sending</Text>
+        <Text testID="confirm-sending" style={value}>
+          {pretty(figures.sending)}
+        </Text>
+        <Text style={caption}>{payee.nickname + ' gets'}</Text>
+        <Text testID="confirm-recipient-gets" style={value}>
+          {pretty(figures.recipientAmount)}
+        </Text>
+        <Text style={caption}>Network fee</Text>
+        <Text testID="confirm-network-fee" style={value}>
+          {pretty(figures.networkFee)}
+        </Text>
+        {figures.devFee > 0 ? (
+          <>
+            <Text style={caption}>Developer fee</Text>
+            <Text testID="confirm-dev-fee" style={value}>
+              {pretty(figures.devFee)}
+            </Text>
+          </>
+        ) : null}
+        {figures.nodeFee > 0 ? (
+          <>
+            <Text style={caption}>Node fee</Text>
+            <Text testID="confirm-node-fee" style={value}>
+              {pretty(figures.nodeFee)}
+            </Text>
+          </>
+        ) : null}
+        <Text style={caption}>Total fee</Text>
+        <Text testID="confirm-total-fee" style={value}>
+          {pretty(figures.totalFee)}
+        </Text>
+      </ScrollView>
+      <BottomButton testID="confirm-send" title="Send Transaction" onPress={send} />
+    </View>
+  );
 }

@@ -1,6 +1,107 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
-import type { TransferScreenProps } from '../navigation/routes';
+import { useEffect, useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
 
-export function TransferScreen(_props: TransferScreenProps<'Transfer'>) {
-  return <PlaceholderScreen name="Transfer" />;
+import { AppConfig } from '../../services/AppConfig';
+import { Globals } from '../../services/Globals';
+import { getArrivalTime, toAtomic, validAmount } from '../../services/Utilities';
+import { BottomButton } from '../components/BottomButton';
+import { TextButton } from '../components/TextButton';
+import type { TransferScreenProps } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
+import { useTransferHeader } from './TransferHeader';
+
+/** How often the amount screen reads the balance again while it is open. */
+const BALANCE_REFRESH_MS = 10_000;
+
+const SEND_MAX_TEXT = 'Entire Balance Minus Fees';
+
+export function TransferScreen({ navigation, route }: TransferScreenProps<'Transfer'>) {
+  const theme = useTheme();
+  useTransferHeader(navigation);
+  const payee = route.params?.payee;
+  const [unlockedBalance, setUnlockedBalance] = useState(() => Globals.wallet?.getBalance()[0] ?? 0);
+  const [text, setText] = useState('');
+  const [atomic, setAtomic] = useState(0);
+  const [sendAll, setSendAll] = useState(false);
+  const [fontSize, setFontSize] = useState(30);
+  const [error, setError] = useState('');
+  const [valid, setValid] = useState(false);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const wallet = Globals.wallet;
+      if (wallet) setUnlockedBalance(wallet.getBalance()[0]);
+    }, BALANCE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    // The payee travels in the route; a page reloaded here has lost none, but a hand-typed address may.
+    if (typeof payee?.address !== 'string') navigation.navigate('ChoosePayee');
+  }, [payee, navigation]);
+
+  const onChangeText = (typed: string) => {
+    setText(typed);
+    setAtomic(toAtomic(typed.replace(/,/g, '')));
+    setSendAll(false);
+    setFontSize(30);
+    const [ok, message] = validAmount(typed, unlockedBalance);
+    setValid(ok);
+    setError(message);
+  };
+
+  const sendMax = () => {
+    setSendAll(true);
+    setText(SEND_MAX_TEXT);
+    setFontSize(20);
+    if (unlockedBalance > 1) {
+      setValid(true);
+      setError('');
+      setAtomic(unlockedBalance);
+    } else {
+      setValid(false);
+      setError('Not enough funds available!');
+    }
+  };
+
+  return (
+    <View testID="Transfer-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
+      <View style={{ paddingTop: 70, paddingHorizontal: 30 }}>
+        <Text style={{ color: theme.primaryColour, fontSize: 25, marginBottom: 30 }}>
+          {'How much ' + AppConfig.coinName + ' do you want to send?'}
+        </Text>
+        <Text style={{ color: theme.primaryColour, fontSize: 14 }}>Recipient gets</Text>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            borderBottomWidth: 1,
+            borderBottomColor: theme.notVeryVisibleColour,
+          }}
+        >
+          <TextInput
+            testID="transfer-amount"
+            value={text}
+            keyboardType="number-pad"
+            onChangeText={onChangeText}
+            style={{ flex: 1, color: theme.primaryColour, fontSize, paddingVertical: 6 }}
+          />
+          <Text style={{ color: theme.primaryColour, fontSize: 20, marginLeft: 10 }}>{AppConfig.ticker}</Text>
+        </View>
+        <Text testID="transfer-amount-error" style={{ color: 'red', fontSize: 13, marginTop: 4 }}>
+          {error}
+        </Text>
+        <TextButton testID="transfer-send-max" title="Send Max" onPress={sendMax} style={{ paddingHorizontal: 0 }} />
+        <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 14, marginTop: 30 }}>
+          {'Should arrive in ' + getArrivalTime()}
+        </Text>
+      </View>
+      <BottomButton
+        testID="transfer-continue"
+        title="Continue"
+        disabled={!valid || !payee}
+        onPress={() => payee && navigation.navigate('Confirm', { payee, sendAll, amount: atomic })}
+      />
+    </View>
+  );
 }

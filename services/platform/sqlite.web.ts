@@ -3,6 +3,7 @@
 import * as ExpoSQLite from 'expo-sqlite';
 
 import type { SQLiteConnection, SQLiteFacility, SQLiteValue } from './sqlite';
+import { openOneAtATime } from './webOpenGate';
 
 function wrap(db: ExpoSQLite.SQLiteDatabase): SQLiteConnection {
   const bind = (params: readonly SQLiteValue[] | undefined): ExpoSQLite.SQLiteBindValue[] =>
@@ -21,8 +22,15 @@ function wrap(db: ExpoSQLite.SQLiteDatabase): SQLiteConnection {
 }
 
 export const sqlite = {
-  async openDatabaseAsync(name: string) {
-    return wrap(await ExpoSQLite.openDatabaseAsync(name));
-  },
+  openDatabaseAsync: (name: string) =>
+    openOneAtATime(async () => {
+      const db = await ExpoSQLite.openDatabaseAsync(name);
+      // Every write of a page costs a round through the worker's file system: the wallet is stored in rows of half
+      // a megabyte, which with SQLite's default 4 KiB pages takes tens of seconds to save; 64 KiB pages (set while
+      // the file is still empty, ignored afterwards) and a cache that holds the whole wallet make it seconds.
+      await db.execAsync('PRAGMA page_size = 65536');
+      await db.execAsync('PRAGMA cache_size = -32768');
+      return wrap(db);
+    }),
   deleteDatabaseAsync: (name: string) => ExpoSQLite.deleteDatabaseAsync(name),
 } satisfies SQLiteFacility;

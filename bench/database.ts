@@ -1,0 +1,104 @@
+// Saving and loading a wallet of about 5 MB through the app's database (encrypt, chunk, write in one transaction;
+// read, join, decrypt), against the engine's own encryption and decryption of the same wallet in the same run
+// (goal: at most 1.15 x on Node). Node runs the database on its test driver (sql.js over a real file); the web
+// figure runs the same code in Chromium on the web build's expo-sqlite (OPFS). QUILLBOX_BENCH_WEB=0 skips the web.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { serveStatic } from '../scripts/serveStatic';
+import { benchDatabase, type Probe } from '../services/e2eProbe';
+import { walletOfSize } from '../services/fixtures.testutil';
+import { setDatabaseDirectory } from '../services/platform/sqlite.node';
+
+const TARGET_BYTES = 5 * 1024 * 1024;
+const ROUNDS = 5;
+const ROOT = resolve(__dirname, '..');
+
+type Result = Awaited<ReturnType<typeof benchDatabase>>;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const round = (v: number, places = 1) => Math.round(v * 10 ** places) / 10 ** places;
+
+function report(platform: string, result: Result, documentLength: number): void {
+  const line = (figure: string, value: number, unit: string, extra: Record<string, unknown> = {}) =>
+    console.log(JSON.stringify({ bench: 'database', platform, figure, value, unit, ...extra }));
+  const [save, load, encrypt, decrypt] = [result.save, result.load, result.encrypt, result.decrypt].map(median) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  line('wallet document', round(documentLength / (1024 * 1024), 2), 'MB', {
+    storedText: round(result.textLength / (1024 * 1024), 2),
+    chunks: Math.ceil(result.textLength / 524288),
+  });
+  line('engine encrypt', round(encrypt), 'ms');
+  line('engine decrypt', round(decrypt), 'ms');
+  line('database save', round(save), 'ms', { ratioToEncrypt: round(save / encrypt, 3) });
+  line('database load', round(load), 'ms', { ratioToDecrypt: round(load / decrypt, 3) });
+  line('save + load over encrypt + decrypt', round((save + load) / (encrypt + decrypt), 3), 'ratio', {
+    goal: platform === 'node' ? 1.15 : undefined,
+  });
+}
+
+async function onNode(document: string): Promise<void> {
+  const directory = mkdtempSync(join(tmpdir(), 'quillbox-bench-'));
+  try {
+    setDatabaseDirectory(directory);
+    report('node', await benchDatabase(document, ROUNDS), compactLength(document));
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function onWeb(document: string): Promise<void> {
+  const out = join(ROOT, '.tmp', 'bench-web');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_PUBLIC_E2E_PROBE: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the web build failed');
+  const server = await serveStatic(out, 0);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => 'quillboxProbe' in globalThis);
+    const result = await page.evaluate(
+      ([doc, rounds]) => (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe.benchDatabase(doc, rounds),
+      [document, ROUNDS] as const,
+    );
+    report('chromium', result, compactLength(document));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const document = walletOfSize(TARGET_BYTES).toJSONString();
+  await onNode(document);
+  if (process.env.QUILLBOX_BENCH_WEB !== '0') await onWeb(document);
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
+
+function compactLength(document: string): number {
+  return JSON.stringify(JSON.parse(document)).length;
+}

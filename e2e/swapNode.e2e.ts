@@ -1,0 +1,68 @@
+import { startDevnet, type Devnet } from '../devnet/testing';
+import { E2E_DEVNET_PORT, E2E_SECOND_DEVNET_PORT, E2E_SILENT_DEVNET_PORT } from '../playwright.config';
+import { onScreen } from './app';
+import { expect, test } from './fixtures';
+import { createWallet, devnet, expectSyncedTo, openTab, recordTexts, setting, textsSeen } from './tools';
+
+let second: Devnet | undefined;
+let silent: Devnet | undefined;
+
+test.afterEach(async () => {
+  await Promise.all([second?.stop(), silent?.stop()]);
+});
+
+test('swapping to a second devnet and back keeps the wallet syncing; the silent node gives the dead-node toast', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await recordTexts(page, ['toast']);
+  // Two more chains from the same genesis height: the first devnet's node list names their ports.
+  [second, silent] = await Promise.all([
+    startDevnet({ port: E2E_SECOND_DEVNET_PORT, startHeight: 100000, matureGenesis: true }),
+    startDevnet({ port: E2E_SILENT_DEVNET_PORT, startHeight: 100000, matureGenesis: true }),
+  ]);
+  await silent.client.fault('silent');
+
+  await createWallet(page);
+  const first = (await devnet.state()).height;
+  await expectSyncedTo(page, first);
+  // The second chain reaches past the wallet's start, and higher than the first.
+  const target = first + 25;
+  await second.client.mine(target - (await second.client.state()).height);
+
+  const swapTo = async (port: number, name: string) => {
+    await openTab(page, 'Settings');
+    await setting(page, 'Swap Node').click();
+    const list = onScreen(page, 'SwapNode');
+    await expect(list.getByTestId(/^node-/)).toHaveCount(3);
+    const row = list.getByTestId(`node-127.0.0.1:${port}`);
+    await expect(row).toContainText(name);
+    await row.click();
+    await expect(page.getByTestId('toast')).toHaveText('Node swap complete.', { timeout: 20_000 });
+    await page.goBack();
+    await openTab(page, 'Main');
+  };
+
+  await openTab(page, 'Settings');
+  await setting(page, 'Swap Node').click();
+  const rows = onScreen(page, 'SwapNode').getByTestId(/^node-/);
+  await expect(rows).toHaveText([/Online\s*Ferrolite devnet/, /Online\s*Second devnet/, /Online\s*Silent devnet/]);
+  await expect(rows.first()).toContainText('Node TX fee: 0.00 FRLT, Uptime: 100%');
+  await page.screenshot({ path: 'e2e/screenshots/swap-node.png' });
+  await page.goBack();
+
+  await swapTo(E2E_SECOND_DEVNET_PORT, 'Second devnet');
+  await expectSyncedTo(page, target);
+  await second.client.mine(2);
+  await expectSyncedTo(page, target + 2);
+
+  await swapTo(E2E_DEVNET_PORT, 'Ferrolite devnet');
+  const back = (await devnet.mine(1)).height;
+  await expectSyncedTo(page, back);
+
+  await swapTo(E2E_SILENT_DEVNET_PORT, 'Silent devnet');
+  await expect
+    .poll(() => textsSeen(page), { timeout: 30_000 })
+    .toContain('Node may be offline, check the settings screen to swap nodes');
+  expect(await textsSeen(page)).toContain('Swapping node...');
+});

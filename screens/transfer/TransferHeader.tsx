@@ -1,0 +1,43 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
+import { Pressable } from 'react-native';
+
+import type { HomeParamList, TransferParamList } from '../navigation/routes';
+
+type Navigation = NativeStackNavigationProp<TransferParamList> & {
+  navigate(route: 'Main', params?: HomeParamList['Main']): void;
+};
+
+/** Leaves the transfer flow: its stack back to the first screen, and the main tab shown. */
+export function leaveTransfer(navigation: Navigation): void {
+  // The tab first, then the stack: the screen that asked is gone once the stack is back at its first screen.
+  navigation.navigate('Main');
+  if (navigation.canGoBack()) navigation.popToTop();
+}
+
+/**
+ * The header buttons of the flow's screens: the red close button at the right, and on the first screen a back
+ * arrow at the left that goes to the main tab.
+ */
+export function useTransferHeader(navigation: Navigation, options: { backToMain?: boolean } = {}): void {
+  const { backToMain = false } = options;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Pressable testID="transfer-close" accessibilityLabel="Close" onPress={() => leaveTransfer(navigation)}>
+          <Ionicons name="close" size={23} color="red" />
+        </Pressable>
+      ),
+      ...(backToMain
+        ? {
+            headerLeft: () => (
+              <Pressable testID="transfer-back" accessibilityLabel="Back" onPress={() => navigation.navigate('Main')}>
+                <Ionicons name="arrow-back" size={23} color="white" />
+              </Pressable>
+            ),
+          }
+        : {}),
+    });
+  }, [navigation, backToMain]);
+}

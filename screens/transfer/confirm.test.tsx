@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Daemon, WalletBackend, WalletError, WalletErrorCode, type SendTransactionResult } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
+import { defaultPreferences } from '../../services/Database';
+import { Globals } from '../../services/Globals';
+import { pendingAuthentications } from '../navigation/pending';
+import { ConfirmScreen } from './ConfirmScreen';
+
+const payee = { nickname: 'Bob', address: 'fRLTpayee', paymentID: '' };
+
+function fakeNavigation() {
+  return {
+    navigate: jest.fn(),
+    dispatch: jest.fn(),
+    setOptions: jest.fn(),
+    popTo: jest.fn(),
+    canGoBack: () => true,
+    popToTop: jest.fn(),
+  };
+}
+
+function openWallet(result: SendTransactionResult, networkHeight = 100_000) {
+  const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);
+  jest.spyOn(wallet, 'getBalance').mockReturnValue([150_000, 0]);
+  jest.spyOn(wallet, 'getSyncStatus').mockReturnValue([networkHeight, networkHeight, networkHeight]);
+  const send = jest.spyOn(wallet, 'sendTransactionAdvanced').mockResolvedValue(result);
+  Globals.wallet = wallet;
+  return send;
+}
+
+const prepared = (fee: number): SendTransactionResult => ({
+  success: true,
+  error: new WalletError(WalletErrorCode.SUCCESS),
+  fee,
+  nodeFee: 0,
+  transactionHash: 'f'.repeat(64),
+});
+
+afterEach(() => {
+  Globals.reset();
+  Globals.preferences = defaultPreferences();
+});
+
+async function renderConfirm(params: object, navigation = fakeNavigation()) {
+  render(<ConfirmScreen navigation={navigation as never} route={{ params } as never} />);
+  await act(async () => undefined);
+  return navigation;
+}
+
+test('below the fee-per-byte height the engine is asked for the fixed fee, unrelayed, with the payment ID', async () => {
+  const send = openWallet(prepared(777));
+  await renderConfirm({ payee: { ...payee, paymentID: 'a'.repeat(64) }, amount: 100_050 });
+  const [destinations, mixin, fee, paymentID, subWallets, change, relay, sendAll] = send.mock.calls[0]!;
+  expect(destinations).toEqual([['fRLTpayee', 100_050]]);
+  expect([mixin, subWallets, change, relay, sendAll]).toEqual([undefined, undefined, undefined, false, false]);
+  expect(fee).toMatchObject({ isFixedFee: true, fixedFee: 50_000 });
+  expect(paymentID).toBe('a'.repeat(64));
+  expect(screen.getByTestId('confirm-network-fee')).toHaveTextContent('500.00 FRLT');
+  expect(screen.getByTestId('confirm-paymentid')).toHaveTextContent('a'.repeat(64));
+  expect(screen.queryByText('Developer fee')).toBeNull();
+  expect(screen.queryByText('Node fee')).toBeNull();
+});
+
+test.each([
+  [false, 'Not enough balance to cover amount including fees!'],
+  [true, 'Unfortunately, your balance is too low to cover the network fee required to send your funds.'],
+])('NOT_ENOUGH_BALANCE with send-max %s is explained', async (sendAll, text) => {
+  openWallet({ success: false, error: new WalletError(WalletErrorCode.NOT_ENOUGH_BALANCE), fee: 0, nodeFee: 0 });
+  await renderConfirm({ payee, amount: 140_000, sendAll });
+  expect(screen.getByText('Estimating fee and preparing transaction failed!')).toBeTruthy();
+  expect(screen.getByTestId('confirm-error-text')).toHaveTextContent(text, { exact: false });
+});
+
+test('with confirmation on, sending waits for the PIN, then leaves the review out of the stack', async () => {
+  openWallet(prepared(1234), 900_000);
+  Globals.preferences = { ...defaultPreferences(), authConfirmation: true, authenticationMethod: 'pincode' };
+  const navigation = await renderConfirm({ payee, amount: 100_050 });
+  expect(screen.getByTestId('confirm-network-fee')).toHaveTextContent('12.34 FRLT');
+  fireEvent.press(screen.getByTestId('confirm-change-note'));
+  fireEvent.changeText(screen.getByTestId('confirm-note'), 'rent');
+  fireEvent.press(screen.getByTestId('confirm-send'));
+  await act(async () => undefined);
+  expect(navigation.dispatch).not.toHaveBeenCalled();
+  const [route, params] = navigation.navigate.mock.calls.at(-1)!;
+  expect(route).toBe('RequestPin');
+  expect(params.subtitle).toBe('to confirm the transaction');
+  await act(async () => {
+    await pendingAuthentications.get(params.authId)!(navigation as never);
+  });
+  expect(navigation.dispatch).toHaveBeenCalledWith(
+    expect.objectContaining({
+      type: 'RESET',
+      payload: {
+        index: 1,
+        routes: [
+          { name: 'ChoosePayee' },
+          {
+            name: 'SendTransaction',
+            params: {
+              amount: 100_050,
+              address: 'fRLTpayee',
+              paymentID: '',
+              nickname: 'Bob',
+              memo: 'rent',
+              hash: 'f'.repeat(64),
+            },
+          },
+        ],
+      },
+    }),
+  );
+});

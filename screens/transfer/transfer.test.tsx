@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Daemon } from '../../lib/Daemon';
+import { createIntegratedAddress } from '../../lib/ValidateParameters';
+import { WalletBackend } from '../../lib/WalletBackend';
+import { WalletError, WalletErrorCode } from '../../lib/WalletError';
+import { AppConfig } from '../../services/AppConfig';
+import { Globals } from '../../services/Globals';
+import { NewPayeeScreen } from './NewPayeeScreen';
+import { SendTransactionScreen } from './SendTransactionScreen';
+import { TransferScreen } from './TransferScreen';
+
+function openWallet(unlocked: number): WalletBackend {
+  const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);
+  jest.spyOn(wallet, 'getBalance').mockReturnValue([unlocked, 0]);
+  Globals.wallet = wallet;
+  return wallet;
+}
+
+function fakeNavigation() {
+  return {
+    navigate: jest.fn(),
+    dispatch: jest.fn(),
+    setOptions: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: () => true,
+    popToTop: jest.fn(),
+    addListener: () => () => undefined,
+  };
+}
+
+const payee = { nickname: 'Bob', address: 'x', paymentID: '' };
+
+afterEach(() => {
+  Globals.reset();
+  Globals.payees = [];
+  jest.useRealTimers();
+});
+
+describe('the amount screen', () => {
+  test('an amount typed with a thousands separator reaches Confirm in atomic units', () => {
+    openWallet(200_000);
+    const navigation = fakeNavigation();
+    render(<TransferScreen navigation={navigation as never} route={{ params: { payee } } as never} />);
+    fireEvent.changeText(screen.getByTestId('transfer-amount'), '1,000');
+    fireEvent.press(screen.getByTestId('transfer-continue'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Confirm', { payee, sendAll: false, amount: 100_000 });
+  });
+
+  test.each([
+    ['0.001', 'Amount is below minimum send!'],
+    ['abc', 'Amount is not a number!'],
+    ['2,000.01', 'Not enough funds available!'],
+  ])('%s gives "%s" and no way on', (typed, message) => {
+    openWallet(200_000);
+    render(<TransferScreen navigation={fakeNavigation() as never} route={{ params: { payee } } as never} />);
+    fireEvent.changeText(screen.getByTestId('transfer-amount'), typed);
+    expect(screen.getByTestId('transfer-amount-error')).toHaveTextContent(message);
+    expect(screen.getByTestId('transfer-continue')).toBeDisabled();
+  });
+
+  test.each([0, 1])('Send Max with an unlocked balance of %i is refused', (unlocked) => {
+    openWallet(unlocked);
+    render(<TransferScreen navigation={fakeNavigation() as never} route={{ params: { payee } } as never} />);
+    fireEvent.press(screen.getByTestId('transfer-send-max'));
+    expect(screen.getByTestId('transfer-amount-error')).toHaveTextContent('Not enough funds available!');
+    expect(screen.getByTestId('transfer-continue')).toBeDisabled();
+  });
+
+  test('Send Max sends the whole unlocked balance with the send-all flag', () => {
+    openWallet(150_000);
+    const navigation = fakeNavigation();
+    render(<TransferScreen navigation={navigation as never} route={{ params: { payee } } as never} />);
+    fireEvent.press(screen.getByTestId('transfer-send-max'));
+    expect(screen.getByTestId('transfer-amount').props.value).toBe('Entire Balance Minus Fees');
+    fireEvent.press(screen.getByTestId('transfer-continue'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Confirm', { payee, sendAll: true, amount: 150_000 });
+  });
+});
+
+describe('the new payee screen', () => {
+  const wallet = () => WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);
+
+  test('a prefilled screen waits for the first change; a taken name is refused, another case is not', () => {
+    const address = wallet().getPrimaryAddress();
+    Globals.payees = [{ nickname: 'Bob', address, paymentID: '' }];
+    render(<NewPayeeScreen navigation={fakeNavigation() as never} route={{ params: { address } }} />);
+    expect(screen.getByTestId('new-payee-continue')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('new-payee-name'), 'Bob');
+    expect(screen.getByTestId('new-payee-name-error')).toHaveTextContent('A payee with the name Bob already exists.');
+    expect(screen.getByTestId('new-payee-continue')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('new-payee-name'), 'bob');
+    expect(screen.getByTestId('new-payee-name-error')).toHaveTextContent('');
+    expect(screen.getByTestId('new-payee-continue')).toBeEnabled();
+  });
+
+  test('an integrated address empties and locks the payment ID; shortening it unlocks the field', () => {
+    const address = wallet().getPrimaryAddress();
+    const integrated = createIntegratedAddress(address, 'a'.repeat(64), AppConfig);
+    expect(integrated).toHaveLength(186);
+    render(<NewPayeeScreen navigation={fakeNavigation() as never} route={{}} />);
+    fireEvent.changeText(screen.getByTestId('new-payee-paymentid'), 'b'.repeat(64));
+    fireEvent.changeText(screen.getByTestId('new-payee-address'), integrated);
+    expect(screen.getByTestId('new-payee-paymentid').props.value).toBe('');
+    expect(screen.getByTestId('new-payee-paymentid').props.editable).toBe(false);
+    fireEvent.changeText(screen.getByTestId('new-payee-address'), integrated.slice(0, 185));
+    expect(screen.getByTestId('new-payee-paymentid').props.editable).toBe(true);
+    expect(screen.getByTestId('new-payee-address-error')).not.toHaveTextContent('');
+  });
+
+  test('Continue stores the payee and goes on to the amount, or to Confirm with an amount', () => {
+    const address = wallet().getPrimaryAddress();
+    const navigation = fakeNavigation();
+    render(<NewPayeeScreen navigation={navigation as never} route={{ params: { address, amount: 500 } }} />);
+    fireEvent.changeText(screen.getByTestId('new-payee-name'), 'Carol');
+    fireEvent.press(screen.getByTestId('new-payee-continue'));
+    expect(Globals.payees).toEqual([{ nickname: 'Carol', address, paymentID: '' }]);
+    expect(navigation.navigate).toHaveBeenCalledWith('Confirm', {
+      payee: { nickname: 'Carol', address, paymentID: '' },
+      amount: 500,
+    });
+  });
+});
+
+describe('the sending screen', () => {
+  const details = { hash: 'h'.repeat(64), amount: 100_050, address: 'addr', paymentID: '', nickname: 'Bob', memo: '' };
+
+  test('a failed relay deletes the prepared transaction and shows why', async () => {
+    jest.useFakeTimers();
+    const wallet = openWallet(0);
+    jest.spyOn(wallet, 'sendPreparedTransaction').mockResolvedValue({
+      success: false,
+      error: new WalletError(WalletErrorCode.DAEMON_ERROR),
+      fee: 0,
+      nodeFee: 0,
+    });
+    const deleted = jest.spyOn(wallet, 'deletePreparedTransaction');
+    render(<SendTransactionScreen navigation={fakeNavigation() as never} route={{ params: details } as never} />);
+    expect(screen.getByTestId('send-home')).toBeDisabled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(600);
+    });
+    expect(deleted).toHaveBeenCalledWith(details.hash);
+    expect(screen.getByText('Transaction failed!')).toBeTruthy();
+    expect(screen.getByTestId('send-failed-text')).toHaveTextContent(
+      new WalletError(WalletErrorCode.DAEMON_ERROR).toString(),
+    );
+    expect(screen.getByTestId('send-home')).toBeEnabled();
+    expect(Globals.transactionDetails).toEqual([]);
+  });
+
+  test('a relayed send stores its details record with the note as typed', async () => {
+    jest.useFakeTimers();
+    const wallet = openWallet(0);
+    jest.spyOn(wallet, 'sendPreparedTransaction').mockResolvedValue({
+      success: true,
+      error: new WalletError(WalletErrorCode.SUCCESS),
+      fee: 0,
+      nodeFee: 0,
+      transactionHash: details.hash,
+    });
+    Globals.transactionDetails = [];
+    render(
+      <SendTransactionScreen
+        navigation={fakeNavigation() as never}
+        route={{ params: { ...details, memo: ' rent, March ' } } as never}
+      />,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(600);
+    });
+    expect(screen.getByText('Transaction complete')).toBeTruthy();
+    expect(screen.getByTestId('send-summary')).toHaveTextContent("1,000.50 FRLT was sent to Bob's account.");
+    expect(Globals.transactionDetails).toEqual([
+      { hash: details.hash, memo: ' rent, March ', address: 'addr', payee: 'Bob' },
+    ]);
+  });
+});
