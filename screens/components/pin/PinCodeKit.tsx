@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
@@ -33,6 +33,7 @@ export function PinCodeKit({ mode, subtitle, pinCode, onComplete, onQuit, childr
   const theme = useTheme();
   const [state, dispatch] = useReducer(pinReducer, mode, (m) => initialPinState(m));
   const completed = useRef(false);
+  const onLockEnd = useCallback(() => dispatch({ type: 'unlocked' }), []);
 
   // A lock outlives the screen: look for one whenever the pad is shown again.
   useEffect(() => {
@@ -81,15 +82,7 @@ export function PinCodeKit({ mode, subtitle, pinCode, onComplete, onQuit, childr
   }, [state.done, onComplete]);
 
   if (state.lockedUntil !== undefined) {
-    return (
-      <LockPage
-        until={state.lockedUntil}
-        pinCode={pinCode}
-        onQuit={onQuit}
-        onEnd={() => dispatch({ type: 'unlocked' })}
-        onError={onError}
-      />
-    );
+    return <LockPage until={state.lockedUntil} pinCode={pinCode} onQuit={onQuit} onEnd={onLockEnd} onError={onError} />;
   }
 
   const texts = pinTexts(state, subtitle);
