@@ -1,8 +1,10 @@
 import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress } from './app';
 import { expect, test } from './fixtures';
-import { devnet, openTab, restoreWallet, setting } from './tools';
+import { devnet, expectToast, openTab, restoreWallet, setting } from './tools';
 
 const PIN = '246813';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 test('backup keys asks for the PIN when confirmation is on; the seed restores the same address; the log never shows a key', async ({
   page,
@@ -19,7 +21,7 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
 
   await openTab(page, 'Settings');
   await setting(page, 'Enable PIN/Fingerprint confirmation').click();
-  await expect(page.getByTestId('toast')).toHaveText('Pin Confirmation Enabled');
+  await expectToast(page, 'Pin Confirmation Enabled');
 
   await setting(page, 'Backup Keys').click();
   await expect(pinTitle(page)).toHaveText('Enter your PIN Code');
@@ -33,6 +35,9 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
   expect(spendKey).toMatch(/^[0-9a-f]{64}$/);
   expect(viewKey).toMatch(/^[0-9a-f]{64}$/);
   await page.screenshot({ path: 'e2e/screenshots/export-keys.png' });
+  await keys.getByTestId('copy-view-key').click();
+  await expectToast(page, 'Private View Key copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(viewKey);
 
   // Back from the keys lands on the menu, not on the PIN; the browser's forward button does not bring them back.
   await page.goBack();
@@ -62,7 +67,7 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
   await setting(page, 'Enable PIN/Fingerprint confirmation').click();
   await expect(pinSubtitle(page)).toHaveText('to disable PIN/Fingerprint confirmation');
   await pressPin(page, PIN);
-  await expect(page.getByTestId('toast')).toHaveText('Pin Confirmation Disabled');
+  await expectToast(page, 'Pin Confirmation Disabled');
   await expect(onScreen(page, 'Settings').getByTestId('setting-Enable PIN/Fingerprint confirmation-off')).toBeVisible();
   await expect(onScreen(page, 'Settings')).toHaveCount(1);
 

@@ -116,6 +116,18 @@ test('prices and the node list come from the devnet', async ({ page }) => {
   expect(requests).toContain(`http://127.0.0.1:${E2E_DEVNET_PORT}/list`);
 });
 
+test('the web build hands the engine the crypto hooks of the scanning module', async ({ page }) => {
+  await page.goto('/');
+  expect(await probe(page, (p) => p.cryptoHooks(), null)).toEqual([
+    'derivePublicKey',
+    'generateKeyDerivation',
+    'generateRingSignatures',
+    'deriveSecretKey',
+    'generateKeyImage',
+    'checkRingSignatures',
+  ]);
+});
+
 test('web alerts are an in-page dialog and toasts go away by themselves', async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(() => 'quillboxProbe' in globalThis);

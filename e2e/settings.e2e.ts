@@ -1,6 +1,6 @@
 import { onScreen, pinTitle, pressPin } from './app';
 import { expect, test } from './fixtures';
-import { createWallet, isTicked, openTab, setting } from './tools';
+import { createWallet, expectToast, isTicked, openTab, setting } from './tools';
 
 const TOGGLES = [
   'Limit data',
@@ -29,7 +29,7 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
   ];
   for (const [i, title] of TOGGLES.entries()) {
     await setting(page, title).click();
-    await expect(page.getByTestId('toast')).toHaveText(toasts[i]!);
+    await expectToast(page, toasts[i]!);
     expect(await isTicked(page, title)).toBe(!before[i]);
   }
   await page.screenshot({ path: 'e2e/screenshots/settings-light.png', fullPage: true });

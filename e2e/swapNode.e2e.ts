@@ -2,7 +2,7 @@ import { startDevnet, type Devnet } from '../devnet/testing';
 import { E2E_DEVNET_PORT, E2E_SECOND_DEVNET_PORT, E2E_SILENT_DEVNET_PORT } from '../playwright.config';
 import { onScreen } from './app';
 import { expect, test } from './fixtures';
-import { createWallet, devnet, expectSyncedTo, openTab, recordTexts, setting, textsSeen } from './tools';
+import { createWallet, devnet, expectSyncedTo, expectToast, openTab, recordTexts, setting, textsSeen } from './tools';
 
 let second: Devnet | undefined;
 let silent: Devnet | undefined;
@@ -38,7 +38,7 @@ test('swapping to a second devnet and back keeps the wallet syncing; the silent 
     const row = list.getByTestId(`node-127.0.0.1:${port}`);
     await expect(row).toContainText(name);
     await row.click();
-    await expect(page.getByTestId('toast')).toHaveText('Node swap complete.', { timeout: 20_000 });
+    await expectToast(page, 'Node swap complete.', 20_000);
     await page.goBack();
     await openTab(page, 'Main');
   };

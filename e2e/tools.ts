@@ -68,6 +68,11 @@ export async function isTicked(page: Page, title: string): Promise<boolean> {
   return on.isVisible();
 }
 
+/** Waits for a toast with this text; the one before may still be fading out beside it. */
+export async function expectToast(page: Page, text: string, timeout = 10_000) {
+  await expect(page.getByTestId('toast').filter({ hasText: text }).last()).toHaveText(text, { timeout });
+}
+
 /** Presses the button of the in-page alert with that title. */
 export async function answerAlert(page: Page, title: string, button: string) {
   const alert = page.getByTestId('alert');

@@ -1,6 +1,6 @@
 import { onScreen } from './app';
 import { expect, test } from './fixtures';
-import { answerAlert, createWallet, devnet, openTab, restoreWallet, setting } from './tools';
+import { answerAlert, createWallet, devnet, expectToast, openTab, restoreWallet, setting } from './tools';
 
 test('rewind and resync end with the same balance and transactions; delete returns to the start; the seed restores it', async ({
   page,
@@ -31,7 +31,7 @@ test('rewind and resync end with the same balance and transactions; delete retur
     await openTab(page, 'Settings');
     await setting(page, title).click();
     await answerAlert(page, alert, button);
-    await expect(page.getByTestId('toast')).toHaveText(toast);
+    await expectToast(page, toast);
     await expect(onScreen(page, 'Main')).toBeVisible();
     await expect(balance).toHaveText('803.95 FRLT', { timeout: 60_000 });
     expect(await listed()).toEqual(before);

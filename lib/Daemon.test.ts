@@ -36,10 +36,15 @@ function refuse(request: HttpRequest, status?: number): never {
 
 /** A client whose every request is answered by `respond`, by path. */
 function daemonWith(respond: Responder, host = 'node.example', ...flags: [boolean?, boolean?]) {
-  const daemon = new Daemon(host, 11898, ...flags);
   const fake = fakeHttp(respond);
-  daemon.http = fake.http;
+  const [isCacheApi, ssl] = flags;
+  const daemon = new Daemon(host, 11898, isCacheApi, ssl, fake.http);
   return { daemon, requests: fake.requests };
+}
+
+/** Sets the client's own state, which only the client itself changes: a test's shortcut to a situation. */
+function setState(daemon: Daemon, state: Record<string, number>): void {
+  for (const [name, value] of Object.entries(state)) (daemon as unknown as Record<string, number>)[`_${name}`] = value;
 }
 
 function pathOf(request: HttpRequest): string {
@@ -83,8 +88,7 @@ function events(daemon: Daemon): string[] {
 
 /** Makes both heights look unchanged for longer than the configuration allows. */
 function stale(daemon: Daemon): void {
-  daemon.lastUpdatedNetworkHeight = Date.now() - 181_000;
-  daemon.lastUpdatedLocalHeight = Date.now() - 181_000;
+  setState(daemon, { lastUpdatedNetworkHeight: Date.now() - 181_000, lastUpdatedLocalHeight: Date.now() - 181_000 });
 }
 
 // The base point: a valid public key for both halves of a test address.
@@ -97,6 +101,18 @@ function address(prefix: number, paymentId = ''): string {
 /* ------------------------------------------------------------------------------------------------------------ */
 
 describe('construction', () => {
+  test('its state is read from outside and never written there; the transport is fixed when it is built', async () => {
+    const daemon = new Daemon('node.example', 11898);
+    for (const name of ['networkBlockCount', 'ssl', 'feeAmount', 'config', 'blockCount'] as const) {
+      expect(() => {
+        (daemon as unknown as Record<string, unknown>)[name] = 1;
+      }).toThrow(TypeError);
+    }
+    const { daemon: faked, requests } = daemonWith(() => ({ height: 3, network_height: 4 }));
+    await faked.updateDaemonInfo();
+    expect(requests.map((r) => new URL(r.url).pathname)).toContain('/info');
+  });
+
   test.each<[string, boolean]>([
     ['127.0.0.1', true],
     ['192.168.1.20', true],
@@ -324,7 +340,7 @@ describe('node info and the dead-node test', () => {
     const fresh = infoNode(() => ({ height: 5, network_height: 6 }));
     const seenFresh = events(fresh.daemon);
     await fresh.daemon.updateDaemonInfo();
-    fresh.daemon.lastUpdatedLocalHeight = Date.now() - 181_000;
+    setState(fresh.daemon, { lastUpdatedLocalHeight: Date.now() - 181_000 });
     await fresh.daemon.updateDaemonInfo();
     expect(seenFresh).toEqual(['heightchange 5 5', 'deadnode']);
   });
@@ -337,7 +353,7 @@ describe('node info and the dead-node test', () => {
     ['a list', [1, 2]],
   ])('a malformed info answer (%s) is a failed refresh that changes nothing', async (_name, answer) => {
     const { daemon } = infoNode(() => answer);
-    daemon.localDaemonBlockCount = 7;
+    setState(daemon, { localDaemonBlockCount: 7 });
     const seen = events(daemon);
     stale(daemon);
     await daemon.updateDaemonInfo();
@@ -514,7 +530,7 @@ describe('sync data', () => {
     let answer: unknown = { items: [nodeBlock(3), nodeBlock(3)] };
     const { daemon } = daemonWith(() => answer, '10.1.1.1');
     daemon.updateConfig({ blocksPerDaemonRequest: 50 });
-    daemon.blockCount = 4;
+    setState(daemon, { blockCount: 4 });
     stale(daemon);
     const before = daemon.lastUpdatedLocalHeight;
 

@@ -64,38 +64,29 @@ export function isIPv4Literal(host: string): boolean {
 }
 
 export class Daemon extends EventEmitter<DaemonEvents> {
-  /** Whether requests use HTTPS. */
-  ssl = true;
-  /** Whether `ssl` is known; until then every request tries HTTPS first and falls back to HTTP. */
-  sslDetermined = false;
-  /** Whether the node is a blockchain cache service. */
-  isCacheApi = false;
-  isCacheApiDetermined = false;
-  /** Where the node asks its fee to be paid; "" when it asks none. */
-  feeAddress = '';
-  /** The node fee per transaction, atomic units. */
-  feeAmount = 0;
-  /** The node's own height. */
-  localDaemonBlockCount = 0;
-  /** The network's top block height as the node sees it. */
-  networkBlockCount = 0;
-  /** Blocks asked for in the next sync-data request; adapts between 1 and `config.blocksPerDaemonRequest`. */
-  blockCount = 100;
-  config: Config = new Config();
-  /** Milliseconds since the epoch; last change of the network height or successful sync-data request. */
-  lastUpdatedNetworkHeight: number = Date.now();
-  /** Milliseconds since the epoch; last change of the node's own height or successful sync-data request. */
-  lastUpdatedLocalHeight: number = Date.now();
-  /** Whether the last request reached the node. */
-  connected = true;
+  // The client's state: kept by the client itself, read from outside through the getters below.
+  private _ssl: boolean = true;
+  private _sslDetermined: boolean = false;
+  private _isCacheApi: boolean = false;
+  private _isCacheApiDetermined: boolean = false;
+  private _feeAddress: string = '';
+  private _feeAmount: number = 0;
+  private _localDaemonBlockCount: number = 0;
+  private _networkBlockCount: number = 0;
+  private _blockCount: number = 100;
+  private _config: Config = new Config();
+  private _lastUpdatedNetworkHeight: number = Date.now();
+  private _lastUpdatedLocalHeight: number = Date.now();
+  private _connected: boolean = true;
   readonly host: string;
   readonly port: number;
 
   /**
-   * The HTTP layer. The platform's `fetch` keeps connections alive and pools them per origin, which serves for the
-   * two keep-alive pools a node client needs; replace it to use another transport.
+   * The HTTP layer, fixed at construction. The platform's `fetch` keeps connections alive and pools them per origin,
+   * which serves for the two keep-alive pools a node client needs. The one seam replaced after construction is
+   * `makePostRequest`.
    */
-  http: HttpClient = fetchJson;
+  private readonly http: HttpClient;
 
   /**
    * Every POST goes through this, so it can be replaced per instance (the native bridge serves the sync data itself
@@ -105,8 +96,10 @@ export class Daemon extends EventEmitter<DaemonEvents> {
     return this.makeRequest(path, 'POST', body);
   };
 
-  constructor(host: string, port: number, isCacheApi?: boolean, ssl?: boolean) {
+  /** `http` is the HTTP layer (the platform's `fetch` when absent): tests and tools give their own. */
+  constructor(host: string, port: number, isCacheApi?: boolean, ssl?: boolean, http: HttpClient = fetchJson) {
     super();
+    this.http = http;
     assertString(host, 'host');
     assertNumber(port, 'port');
     assertBooleanOrUndefined(isCacheApi, 'isCacheApi');
@@ -115,33 +108,98 @@ export class Daemon extends EventEmitter<DaemonEvents> {
     this.port = port;
 
     if (isCacheApi !== undefined) {
-      this.isCacheApi = isCacheApi;
-      this.isCacheApiDetermined = true;
+      this._isCacheApi = isCacheApi;
+      this._isCacheApiDetermined = true;
     }
     const useSsl = ssl ?? (isIPv4Literal(host) ? false : undefined);
     if (useSsl !== undefined) {
-      this.ssl = useSsl;
-      this.sslDetermined = true;
+      this._ssl = useSsl;
+      this._sslDetermined = true;
     }
+  }
+
+  /** Whether requests use HTTPS. */
+  get ssl(): boolean {
+    return this._ssl;
+  }
+
+  /** Whether `ssl` is known; until then every request tries HTTPS first and falls back to HTTP. */
+  get sslDetermined(): boolean {
+    return this._sslDetermined;
+  }
+
+  /** Whether the node is a blockchain cache service. */
+  get isCacheApi(): boolean {
+    return this._isCacheApi;
+  }
+
+  /** Whether `isCacheApi` is known. */
+  get isCacheApiDetermined(): boolean {
+    return this._isCacheApiDetermined;
+  }
+
+  /** Where the node asks its fee to be paid; "" when it asks none. */
+  get feeAddress(): string {
+    return this._feeAddress;
+  }
+
+  /** The node fee per transaction, atomic units. */
+  get feeAmount(): number {
+    return this._feeAmount;
+  }
+
+  /** The node's own height. */
+  get localDaemonBlockCount(): number {
+    return this._localDaemonBlockCount;
+  }
+
+  /** The network's top block height as the node sees it. */
+  get networkBlockCount(): number {
+    return this._networkBlockCount;
+  }
+
+  /** Blocks asked for in the next sync-data request; adapts between 1 and `config.blocksPerDaemonRequest`. */
+  get blockCount(): number {
+    return this._blockCount;
+  }
+
+  /** The merged configuration the client works with (`updateConfig` replaces it). */
+  get config(): Config {
+    return this._config;
+  }
+
+  /** Milliseconds since the epoch; last change of the network height or successful sync-data request. */
+  get lastUpdatedNetworkHeight(): number {
+    return this._lastUpdatedNetworkHeight;
+  }
+
+  /** Milliseconds since the epoch; last change of the node's own height or successful sync-data request. */
+  get lastUpdatedLocalHeight(): number {
+    return this._lastUpdatedLocalHeight;
+  }
+
+  /** Whether the last request reached the node. */
+  get connected(): boolean {
+    return this._connected;
   }
 
   /** Adopts the merged configuration and starts the sync-data request size afresh from it. */
   updateConfig(config?: ConfigInput): void {
-    this.config = MergeConfig(config);
-    this.blockCount = this.config.blocksPerDaemonRequest;
+    this._config = MergeConfig(config);
+    this._blockCount = this._config.blocksPerDaemonRequest;
   }
 
   /** The first refresh of heights and fee; reports a dead node when the network height is still unknown. */
   async init(): Promise<void> {
     await Promise.all([this.updateDaemonInfo(), this.updateFeeInfo()]);
-    if (this.networkBlockCount === 0) {
+    if (this._networkBlockCount === 0) {
       this.emit('deadnode');
     }
   }
 
   /** Refreshes the heights from the node's info; never fails. */
   async updateDaemonInfo(): Promise<void> {
-    const sslWasDetermined = this.sslDetermined;
+    const sslWasDetermined = this._sslDetermined;
 
     let answer: unknown;
     try {
@@ -153,8 +211,8 @@ export class Daemon extends EventEmitter<DaemonEvents> {
 
     if (!infoAnswerHasHeight(answer) && !sslWasDetermined) {
       // Something answered over HTTPS, but not the node: the node is behind plain HTTP.
-      this.sslDetermined = true;
-      this.ssl = false;
+      this._sslDetermined = true;
+      this._ssl = false;
       this.checkDeadNode();
       return this.updateDaemonInfo();
     }
@@ -167,23 +225,23 @@ export class Daemon extends EventEmitter<DaemonEvents> {
       return;
     }
 
-    if (!this.isCacheApiDetermined) {
-      this.isCacheApi = info.isCacheApi ?? false;
-      this.isCacheApiDetermined = true;
+    if (!this._isCacheApiDetermined) {
+      this._isCacheApi = info.isCacheApi ?? false;
+      this._isCacheApiDetermined = true;
     }
 
     const localHeight = info.height;
     const networkHeight = info.networkHeight === 0 ? 0 : info.networkHeight - 1;
-    const changed = localHeight !== this.localDaemonBlockCount || networkHeight !== this.networkBlockCount;
+    const changed = localHeight !== this._localDaemonBlockCount || networkHeight !== this._networkBlockCount;
 
     // Stored before the event, so that listeners asking for the heights see the new ones.
-    this.localDaemonBlockCount = localHeight;
-    this.networkBlockCount = networkHeight;
+    this._localDaemonBlockCount = localHeight;
+    this._networkBlockCount = networkHeight;
 
     if (changed) {
       const now = Date.now();
-      this.lastUpdatedNetworkHeight = now;
-      this.lastUpdatedLocalHeight = now;
+      this._lastUpdatedNetworkHeight = now;
+      this._lastUpdatedLocalHeight = now;
       this.emit('heightchange', localHeight, networkHeight);
     } else {
       this.checkDeadNode();
@@ -204,7 +262,7 @@ export class Daemon extends EventEmitter<DaemonEvents> {
       return;
     }
 
-    const result = validateAddresses([fee.address], false, this.config);
+    const result = validateAddresses([fee.address], false, this._config);
     if (!result.isSuccess()) {
       logger.log(
         `Failed to validate address from daemon fee info: ${result.errorCode}`,
@@ -215,22 +273,22 @@ export class Daemon extends EventEmitter<DaemonEvents> {
     }
 
     if (fee.amount > 0) {
-      this.feeAddress = fee.address;
-      this.feeAmount = fee.amount;
+      this._feeAddress = fee.address;
+      this._feeAmount = fee.amount;
     }
   }
 
   /** [fee address, fee amount]; ["", 0] when the node asks no fee. */
   nodeFee(): [string, number] {
-    return [this.feeAddress, this.feeAmount];
+    return [this._feeAddress, this._feeAmount];
   }
 
   getNetworkBlockCount(): number {
-    return this.networkBlockCount;
+    return this._networkBlockCount;
   }
 
   getLocalDaemonBlockCount(): number {
-    return this.localDaemonBlockCount;
+    return this._localDaemonBlockCount;
   }
 
   /**
@@ -246,16 +304,16 @@ export class Daemon extends EventEmitter<DaemonEvents> {
     let answer: unknown;
     try {
       answer = await this.makePostRequest('/getwalletsyncdata', {
-        blockCount: this.blockCount,
+        blockCount: this._blockCount,
         blockHashCheckpoints,
-        skipCoinbaseTransactions: !this.config.scanCoinbaseTransactions,
+        skipCoinbaseTransactions: !this._config.scanCoinbaseTransactions,
         startHeight,
         startTimestamp,
       });
     } catch (err) {
-      this.blockCount = Math.ceil(this.blockCount / 4);
+      this._blockCount = Math.ceil(this._blockCount / 4);
       logger.log(
-        `Failed to get wallet sync data: ${String(err)}. Lowering block count to ${this.blockCount}`,
+        `Failed to get wallet sync data: ${String(err)}. Lowering block count to ${this._blockCount}`,
         LogLevel.INFO,
         LogCategory.DAEMON,
       );
@@ -267,19 +325,19 @@ export class Daemon extends EventEmitter<DaemonEvents> {
 
     logger.log(`Fetched ${blocks.length} blocks from the daemon`, LogLevel.DEBUG, LogCategory.DAEMON);
 
-    const limit = this.config.blocksPerDaemonRequest;
-    if (this.blockCount !== limit) {
-      this.blockCount = Math.min(limit, this.blockCount * 2);
+    const limit = this._config.blocksPerDaemonRequest;
+    if (this._blockCount !== limit) {
+      this._blockCount = Math.min(limit, this._blockCount * 2);
       logger.log(
-        `Successfully fetched sync data, raising block count to ${this.blockCount}`,
+        `Successfully fetched sync data, raising block count to ${this._blockCount}`,
         LogLevel.DEBUG,
         LogCategory.DAEMON,
       );
     }
 
     const now = Date.now();
-    this.lastUpdatedNetworkHeight = now;
-    this.lastUpdatedLocalHeight = now;
+    this._lastUpdatedNetworkHeight = now;
+    this._lastUpdatedLocalHeight = now;
 
     return [blocks, topBlock];
   }
@@ -289,7 +347,7 @@ export class Daemon extends EventEmitter<DaemonEvents> {
    * An empty map when the request fails or the answer is malformed.
    */
   async getGlobalIndexesForRange(startHeight: number, endHeight: number): Promise<Map<string, number[]>> {
-    if (this.isCacheApi) {
+    if (this._isCacheApi) {
       throw new Error(CACHE_API_GLOBAL_INDEXES_MESSAGE);
     }
     try {
@@ -320,7 +378,7 @@ export class Daemon extends EventEmitter<DaemonEvents> {
    * code notices the shortfall).
    */
   async getRandomOutputsByAmount(amounts: number[], mixin: number): Promise<RandomOutputs> {
-    const fromCacheApi = this.isCacheApi;
+    const fromCacheApi = this._isCacheApi;
     try {
       const answer = fromCacheApi
         ? await this.makePostRequest('/randomOutputs', { amounts, mixin })
@@ -345,12 +403,12 @@ export class Daemon extends EventEmitter<DaemonEvents> {
 
   getConnectionInfo(): ConnectionInfo {
     return {
-      daemonType: this.isCacheApi ? DaemonType.BlockchainCacheApi : DaemonType.ConventionalDaemon,
-      daemonTypeDetermined: this.isCacheApiDetermined,
+      daemonType: this._isCacheApi ? DaemonType.BlockchainCacheApi : DaemonType.ConventionalDaemon,
+      daemonTypeDetermined: this._isCacheApiDetermined,
       host: this.host,
       port: this.port,
-      ssl: this.ssl,
-      sslDetermined: this.sslDetermined,
+      ssl: this._ssl,
+      sslDetermined: this._sslDetermined,
     };
   }
 
@@ -369,8 +427,8 @@ export class Daemon extends EventEmitter<DaemonEvents> {
    * with the request's failure (the HTTP one after a fallback).
    */
   async makeRequest(path: string, method: HttpMethod, body?: unknown): Promise<unknown> {
-    const sslWasDetermined = this.sslDetermined;
-    const scheme = !sslWasDetermined || this.ssl ? 'https' : 'http';
+    const sslWasDetermined = this._sslDetermined;
+    const scheme = !sslWasDetermined || this._ssl ? 'https' : 'http';
 
     let answer: unknown;
     try {
@@ -384,8 +442,8 @@ export class Daemon extends EventEmitter<DaemonEvents> {
     }
 
     if (!sslWasDetermined) {
-      this.ssl = true;
-      this.sslDetermined = true;
+      this._ssl = true;
+      this._sslDetermined = true;
     }
     this.gainedConnection();
     return answer;
@@ -400,8 +458,8 @@ export class Daemon extends EventEmitter<DaemonEvents> {
       this.lostConnection(err);
       throw err;
     }
-    this.ssl = false;
-    this.sslDetermined = true;
+    this._ssl = false;
+    this._sslDetermined = true;
     this.gainedConnection();
     return answer;
   }
@@ -426,10 +484,10 @@ export class Daemon extends EventEmitter<DaemonEvents> {
     const answer = await this.http({
       url,
       method,
-      headers: { 'User-Agent': this.config.customUserAgentString },
+      headers: { 'User-Agent': this._config.customUserAgentString },
       ...(body === undefined ? {} : { body }),
-      timeout: this.config.requestTimeout,
-      ...(withCustomOptions ? { options: this.config.customRequestOptions } : {}),
+      timeout: this._config.requestTimeout,
+      ...(withCustomOptions ? { options: this._config.customRequestOptions } : {}),
     });
 
     if (tracing) {
@@ -439,15 +497,15 @@ export class Daemon extends EventEmitter<DaemonEvents> {
   }
 
   private gainedConnection(): void {
-    if (!this.connected) {
-      this.connected = true;
+    if (!this._connected) {
+      this._connected = true;
       this.emit('connect');
     }
   }
 
   private lostConnection(err: unknown): void {
-    if (this.connected) {
-      this.connected = false;
+    if (this._connected) {
+      this._connected = false;
       this.emit('disconnect', err);
     }
   }
@@ -460,11 +518,11 @@ export class Daemon extends EventEmitter<DaemonEvents> {
   /** Reports a dead node when either height has not moved for longer than the configuration allows. */
   private checkDeadNode(): void {
     const now = Date.now();
-    const networkIdle = (now - this.lastUpdatedNetworkHeight) / 1000;
-    const localIdle = (now - this.lastUpdatedLocalHeight) / 1000;
+    const networkIdle = (now - this._lastUpdatedNetworkHeight) / 1000;
+    const localIdle = (now - this._lastUpdatedLocalHeight) / 1000;
     if (
-      networkIdle > this.config.maxLastUpdatedNetworkHeightInterval ||
-      localIdle > this.config.maxLastUpdatedLocalHeightInterval
+      networkIdle > this._config.maxLastUpdatedNetworkHeightInterval ||
+      localIdle > this._config.maxLastUpdatedLocalHeightInterval
     ) {
       this.emit('deadnode');
     }

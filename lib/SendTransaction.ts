@@ -338,30 +338,6 @@ async function selectAndBuild(ctx: TransferContext, request: SelectionRequest): 
 }
 
 /**
- * The send-all rebuilt with `lowerFee` in place of `fee`, its first destination raised by the difference; undefined
- * (and the destination as it was) when that transaction cannot be built or needs more than `lowerFee`.
- */
-async function sendAllAtLowerFee(
-  ctx: TransferContext,
-  request: FeePerByteRequest,
-  fee: number,
-  lowerFee: number,
-): Promise<CreatedTransaction | undefined> {
-  const { feePerByte, destinations, changeAddress, mixin, inputs, paymentID, height } = request;
-  const first = destinations[0] as Destination;
-  const amount = first[1];
-  first[1] = amount + (fee - lowerFee);
-  const outputs = buildOutputs(ctx, destinations, 0, changeAddress);
-  const [transaction] = await makeTransaction(ctx, mixin, lowerFee, paymentID, inputs, outputs);
-  if (transaction !== undefined && getTransactionFee(transaction.size, height, feePerByte, ctx.config) <= lowerFee) {
-    log(`Lowered the fee of sending all to ${lowerFee}, the least for ${transaction.size} bytes`);
-    return transaction;
-  }
-  first[1] = amount;
-  return undefined;
-}
-
-/**
  * The estimated fee of a send-all whose first destination gets `available` less the fee: the fee decides how that
  * amount splits into outputs, and the outputs decide the fee, so the estimate is repeated until it settles (a few
  * rounds; where it swings between two values the higher one is kept, so the build rarely needs a second try).
@@ -428,12 +404,6 @@ async function feePerByteConstruction(ctx: TransferContext, request: FeePerByteR
 
     const requiredFee = getTransactionFee(transaction.size, height, feePerByte, ctx.config);
     if (fee >= requiredFee) {
-      if (sendAll && fee > requiredFee) {
-        // The estimate counts outputs a little large; a send-all gives the overpaid part to its first destination
-        // when the transaction built that way still fits the lower fee.
-        const lower = await sendAllAtLowerFee(ctx, request, fee, requiredFee);
-        if (lower !== undefined) return { kind: 'built', transaction: lower, change: 0 };
-      }
       return { kind: 'built', transaction, change };
     }
 

@@ -12,7 +12,7 @@ import { Config } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import { Daemon } from './Daemon';
 import { setFileSystem } from './FileSystem';
-import { fetchJson, type HttpRequest } from './HttpClient';
+import { fetchJson, type HttpClient, type HttpRequest } from './HttpClient';
 import { LogLevel, logger } from './Logger';
 import { NodeFileSystem } from './NodeFileSystem';
 import { WalletBackend } from './WalletBackend';
@@ -20,8 +20,8 @@ import { ferroliteConfig, waitUntil } from './walletFixtures.testutil';
 
 const GENESIS_HEIGHT = 6000;
 
-function daemonFor(devnet: Devnet): Daemon {
-  return new Daemon('127.0.0.1', devnet.port);
+function daemonFor(devnet: Devnet, http?: HttpClient): Daemon {
+  return new Daemon('127.0.0.1', devnet.port, undefined, undefined, http);
 }
 
 function newSeed(): { seed: string; address: string } {
@@ -109,12 +109,11 @@ describe('syncing a devnet chain: coinbase, transfers, new wallets', () => {
   });
 
   test('a new wallet starts scanning by time, about 100 blocks before now, and then by height', async () => {
-    const daemon = daemonFor(devnet);
     const requests: Array<{ startHeight: number; startTimestamp: number }> = [];
-    daemon.http = (request: HttpRequest) => {
+    const daemon = daemonFor(devnet, (request: HttpRequest) => {
       if (request.url.endsWith('/getwalletsyncdata')) requests.push(request.body as (typeof requests)[number]);
       return fetchJson(request);
-    };
+    });
     const wallet = track(WalletBackend.createWallet(daemon, ferroliteConfig()));
     const [startHeight, startTimestamp] = wallet.walletSynchronizer.getScanHeights();
     expect(startHeight).toBe(0);
@@ -316,10 +315,9 @@ describe('a node that answers badly', () => {
     await devnet.client.faucet(address, 777);
     await devnet.client.mine(3);
 
-    const daemon = daemonFor(devnet);
     let syncMutation: Mutation | undefined;
     let indexMutation: Mutation | undefined;
-    daemon.http = async (request: HttpRequest) => {
+    const daemon = daemonFor(devnet, async (request: HttpRequest) => {
       const answer = (await fetchJson(request)) as Record<string, unknown>;
       const path = new URL(request.url).pathname;
       const mutation =
@@ -329,7 +327,7 @@ describe('a node that answers badly', () => {
             ? indexMutation
             : undefined;
       return mutation === undefined ? answer : mutation(structuredClone(answer));
-    };
+    });
     // Driven pass by pass, without prefetching, so each bad answer meets exactly one pass.
     const wallet = fromSeed(daemon, seed, { blocksPerTick: 1000, blockStoreMemoryLimit: 0 });
     await wallet.internal().updateDaemonInfo();

@@ -80,9 +80,8 @@ export function devnetWallet(
   devnet: Devnet,
   options: { autoOptimize?: boolean; keys?: { spend: string; view: string }; config?: ConfigInput } = {},
 ): TestWallet {
-  const daemon = new Daemon('127.0.0.1', devnet.port);
   const http = new RecordingHttp();
-  daemon.http = http.http;
+  const daemon = new Daemon('127.0.0.1', devnet.port, undefined, undefined, http.http);
   const config = ferroliteConfig(options.config);
   let wallet: WalletBackend;
   if (options.keys === undefined) {

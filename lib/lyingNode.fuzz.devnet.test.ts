@@ -381,11 +381,10 @@ describe('a node whose answers are mutated, then honest', () => {
 
     while (mutated < MUTATED_ANSWERS) {
       episodes += 1;
-      const daemon = new Daemon('127.0.0.1', devnet.port);
       let lying = true;
       let mutation: string | undefined;
       const earlier: Answer[] = [];
-      daemon.http = async (request: HttpRequest) => {
+      const http = async (request: HttpRequest) => {
         if (new URL(request.url).pathname !== '/getwalletsyncdata') return fetchJson(request);
         const key = JSON.stringify(request.body);
         let answer = honest.get(key);
@@ -403,6 +402,7 @@ describe('a node whose answers are mutated, then honest', () => {
         mutated += 1;
         return typeof result === 'string' ? JSON.parse(result) : result;
       };
+      const daemon = new Daemon('127.0.0.1', devnet.port, undefined, undefined, http);
 
       const w = wallet(daemon);
       await w.internal().updateDaemonInfo();

@@ -56,14 +56,7 @@ export function walletFromSeed(daemon: Daemon, seed: string, overrides: Paramete
 
 /** A seed wallet whose sync-data answers go through `rewrite`; the other requests reach the node as they are. */
 export function lyingWallet(devnet: LyingDevnet, seed: string, overrides: Parameters<typeof ferroliteConfig>[0] = {}) {
-  const daemon = new Daemon('127.0.0.1', devnet.port);
-  const state: LyingWallet = {
-    wallet: walletFromSeed(daemon, seed, overrides),
-    daemon,
-    rewrite: undefined,
-    rewritten: 0,
-  };
-  daemon.http = async (request: HttpRequest) => {
+  const http = async (request: HttpRequest) => {
     const answer = await fetchJson(request);
     const rewrite = state.rewrite;
     if (new URL(request.url).pathname !== '/getwalletsyncdata' || rewrite === undefined) return answer;
@@ -72,6 +65,13 @@ export function lyingWallet(devnet: LyingDevnet, seed: string, overrides: Parame
     state.rewritten += 1;
     // Text stands for an answer that does not parse: the HTTP layer fails such a request.
     return typeof lie === 'string' ? JSON.parse(lie) : lie;
+  };
+  const daemon = new Daemon('127.0.0.1', devnet.port, undefined, undefined, http);
+  const state: LyingWallet = {
+    wallet: walletFromSeed(daemon, seed, overrides),
+    daemon,
+    rewrite: undefined,
+    rewritten: 0,
   };
   return state;
 }

@@ -46,11 +46,10 @@ export const DEFAULT_NODE: { readonly host: string; readonly port: number } = Ob
   splitNode(DEFAULT_NODE_TEXT),
 );
 
+const hooks = platformCryptoHooks();
+
 /** The record the app hands to the engine; its own fields ride along, where the engine ignores them. */
 export const AppConfig = Object.freeze({
-  // The engine's crypto hooks through the platform's wallet module: on web the WebAssembly scanning module; none
-  // in the phone build, which keeps the engine's own routines until a native module exists.
-  ...platformCryptoHooks(),
   coinName: FERROLITE.coinName,
   uriPrefix: 'ferrolite://',
   walletSaveFrequency: 60 * 1000,
@@ -64,14 +63,14 @@ export const AppConfig = Object.freeze({
   blocksPerTick: 50,
   scanCoinbaseTransactions: false,
   feePerByteHeight: FERROLITE.feePerByteHeight,
-  // The crypto hooks: present and empty, so the engine's own routines serve on every platform. A faster native or
-  // WebAssembly module fills them when there is one.
-  derivePublicKey: undefined,
-  generateKeyDerivation: undefined,
-  generateRingSignatures: undefined,
-  deriveSecretKey: undefined,
-  generateKeyImage: undefined,
-  checkRingSignatures: undefined,
+  // The six crypto hooks are always present: the platform's wallet module where there is one (on the web, the
+  // WebAssembly scanning module); elsewhere they hold nothing and the engine's own routines serve.
+  derivePublicKey: hooks.derivePublicKey,
+  generateKeyDerivation: hooks.generateKeyDerivation,
+  generateRingSignatures: hooks.generateRingSignatures,
+  deriveSecretKey: hooks.deriveSecretKey,
+  generateKeyImage: hooks.generateKeyImage,
+  checkRingSignatures: hooks.checkRingSignatures,
   blockStoreMemoryLimit: 32 * 1024 * 1024,
   blocksPerDaemonRequest: 50,
   chainLaunchTimestamp: FERROLITE.chainLaunchTimestamp,

@@ -210,9 +210,7 @@ describe('the block handed to the module', () => {
 
 describe('the native sync-data request', () => {
   function client(sslDetermined: boolean, ssl = true) {
-    const d = new Daemon('node.example', 11898);
-    d.sslDetermined = sslDetermined;
-    d.ssl = ssl;
+    const d = new Daemon('node.example', 11898, undefined, sslDetermined ? ssl : undefined);
     const other: [string, unknown][] = [];
     d.makeRequest = async (path: string, _method: string, body?: unknown) => {
       other.push([path, body]);

@@ -71,6 +71,18 @@ const probe = {
     return Globals.daemons;
   },
   logs: () => [...Globals.logger.getLogs()],
+  /** Which of the configuration's crypto hooks are set in this build. */
+  cryptoHooks: () =>
+    (
+      [
+        'derivePublicKey',
+        'generateKeyDerivation',
+        'generateRingSignatures',
+        'deriveSecretKey',
+        'generateKeyImage',
+        'checkRingSignatures',
+      ] as const
+    ).filter((name) => typeof AppConfig[name] === 'function'),
   /** Stores "host:port" as the node preference, which the wallet is opened on at the next start. */
   async setNodePreference(node: string): Promise<void> {
     Globals.preferences = { ...Globals.preferences, node };

@@ -37,7 +37,7 @@ export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipien
   };
 
   return (
-    <View testID="Recipients-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 60 }}>
+    <View testID="Recipients-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 80 }}>
       <Pressable
         testID="add-recipient"
         accessibilityRole="button"

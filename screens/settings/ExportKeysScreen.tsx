@@ -68,13 +68,13 @@ export function ExportKeysScreen({ navigation, route }: SettingsScreenProps<'Exp
       <View style={box}>
         <TextFixedWidth testID="private-spend-key">{keys.privateSpendKey}</TextFixedWidth>
       </View>
-      <CopyButton data={keys.privateSpendKey} name="Private Spend Key" />
+      <CopyButton testID="copy-spend-key" data={keys.privateSpendKey} name="Private Spend Key" />
 
       <Text style={caption}>Private View Key:</Text>
       <View style={box}>
         <TextFixedWidth testID="private-view-key">{keys.privateViewKey}</TextFixedWidth>
       </View>
-      <CopyButton data={keys.privateViewKey} name="Private View Key" />
+      <CopyButton testID="copy-view-key" data={keys.privateViewKey} name="Private View Key" />
     </ScrollView>
   );
 }

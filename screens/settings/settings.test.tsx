@@ -251,7 +251,25 @@ describe('settings tools', () => {
   test('choosing a currency stores it and returns to the main screen to recompute the value', async () => {
     renderScreens({ SwapCurrency: SwapCurrencyScreen }, { standIns: ['Settings', 'Main'] });
     const rows = await screen.findAllByTestId(/^currency-/);
-    expect(rows).toHaveLength(16);
+    expect(rows.map((r) => String(r.props.testID).slice('currency-'.length))).toEqual([
+      'btc',
+      'eth',
+      'ltc',
+      'aud',
+      'cad',
+      'cny',
+      'chf',
+      'eur',
+      'gbp',
+      'inr',
+      'jpy',
+      'mxn',
+      'nzd',
+      'rub',
+      'sek',
+      'usd',
+    ]);
+    expect(screen.getByText('Swedish Kronor')).toBeTruthy();
     expect(screen.getByText('€ / EUR')).toBeTruthy();
     fireEvent.press(screen.getByTestId('currency-sek'));
     expect(JSON.parse(String((await screen.findByTestId('standin-Main')).props.children))).toEqual({

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, ScrollView, Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
 import { prettyPrintAmount } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
@@ -9,14 +9,11 @@ import { delay, navigateWithDisabledBack, toastPopUp } from '../../services/Util
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
 import type { TransferScreenProps } from '../navigation/routes';
+import { ScrollingText } from '../transactions/ScrollingText';
 import { useTheme } from '../theme/ThemeContext';
 import { usePulse, useShake } from './animations';
 
 type State = { kind: 'sending' } | { kind: 'sent' } | { kind: 'failed'; message: string };
-
-/** The hash scrolls by on one line, starting after a second; one pass takes 14080 ms. */
-const SCROLL_START_MS = 1000;
-const SCROLL_PASS_MS = 14_080;
 
 export function SendTransactionScreen({ navigation, route }: TransferScreenProps<'SendTransaction'>) {
   const theme = useTheme();
@@ -87,8 +84,6 @@ function Sending() {
 function Sent({ amount, nickname, hash }: { amount: number; nickname: string; hash: string }) {
   const theme = useTheme();
   const celebrate = useRef(new Animated.Value(0)).current;
-  const scroll = useRef(new Animated.Value(0)).current;
-  const [lineWidth, setLineWidth] = useState(0);
 
   useEffect(() => {
     const pop = Animated.sequence([
@@ -98,23 +93,6 @@ function Sent({ amount, nickname, hash }: { amount: number; nickname: string; ha
     pop.start();
     return () => pop.stop();
   }, [celebrate]);
-
-  useEffect(() => {
-    if (lineWidth === 0) return;
-    const loop = Animated.sequence([
-      Animated.delay(SCROLL_START_MS),
-      Animated.loop(
-        Animated.timing(scroll, {
-          toValue: 1,
-          duration: SCROLL_PASS_MS,
-          easing: Easing.linear,
-          useNativeDriver: false,
-        }),
-      ),
-    ]);
-    loop.start();
-    return () => loop.stop();
-  }, [scroll, lineWidth]);
 
   const copy = () => {
     void clipboard.setString(hash).then(() => toastPopUp('Transaction hash copied'));
@@ -138,22 +116,13 @@ function Sent({ amount, nickname, hash }: { amount: number; nickname: string; ha
       <Text style={{ color: theme.primaryColour, fontSize: 15, marginTop: 25, fontWeight: 'bold' }}>
         Transaction hash
       </Text>
-      <ScrollView horizontal scrollEnabled={false} showsHorizontalScrollIndicator={false} style={{ marginTop: 5 }}>
-        <Animated.Text
+      <View style={{ marginTop: 5 }}>
+        <ScrollingText
           testID="send-hash"
-          numberOfLines={1}
-          onLayout={(event) => setLineWidth(event.nativeEvent.layout.width)}
-          style={{
-            color: theme.slightlyMoreVisibleColour,
-            fontSize: 15,
-            transform: [
-              { translateX: scroll.interpolate({ inputRange: [0, 1], outputRange: [0, -Math.max(0, lineWidth)] }) },
-            ],
-          }}
-        >
-          {hash}
-        </Animated.Text>
-      </ScrollView>
+          text={hash}
+          style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15 }}
+        />
+      </View>
       <TextButton testID="send-copy-hash" title="Copy" onPress={copy} style={{ paddingHorizontal: 0 }} />
     </View>
   );

@@ -82,7 +82,7 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
           <TextInput
             testID="transfer-amount"
             value={text}
-            keyboardType="number-pad"
+            keyboardType="numeric"
             onChangeText={onChangeText}
             style={{ flex: 1, color: theme.primaryColour, fontSize, paddingVertical: 6 }}
           />
