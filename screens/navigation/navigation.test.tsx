@@ -7,7 +7,7 @@ import { Globals } from '../../services/Globals';
 import { Root } from '../startup/Root';
 import { Themes } from '../theme/Themes';
 import { PendingRegistry } from './pending';
-import { enterHome, enterLogin } from './session';
+import { enterHome, enterLogin, navigationRef } from './session';
 
 // The database (SQLite compiled to WebAssembly) and the PIN hash take their time on a busy machine.
 jest.setTimeout(30_000);
@@ -71,4 +71,15 @@ test('storage that cannot be opened shows its own screen, and a retry that works
   expect(await screen.findByTestId('Splash-screen')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
   load.mockRestore();
+});
+
+test('an authentication screen whose pending action is gone sends the user back through the splash', async () => {
+  render(<Root />);
+  await screen.findByTestId('Splash-screen', {}, { timeout: 20_000 });
+  act(() =>
+    navigationRef.navigate('Login', { screen: 'RequestPin', params: { subtitle: 'to x', authId: 'auth-gone' } }),
+  );
+  // The start-up decision runs again: with nothing stored it ends on the wallet choice.
+  expect(await screen.findByTestId('WalletOption-screen', {}, { timeout: 20_000 })).toBeTruthy();
+  expect(screen.queryByTestId('RequestPin-screen')).toBeNull();
 });
