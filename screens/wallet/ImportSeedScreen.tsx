@@ -36,7 +36,6 @@ export function ImportSeedScreen({ route }: LoginScreenProps<'ImportSeed'>) {
         label="Mnemonic seed"
         autoCapitalize="none"
         multiline
-        secureTextEntry={false}
         value={seed}
         onChangeText={setSeed}
         error={check.error}
