@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
+import { findChromium } from './scripts/findChromium';
+
 /**
  * A port no one listens on now. The config is read again by each test worker, so the first pick is kept in the
  * environment, which the workers inherit: every process of one run agrees, and two runs on one machine do not collide.
@@ -25,19 +27,6 @@ export const E2E_DEVNET_PORT = freePort('E2E_DEVNET_PORT');
  */
 export const E2E_SECOND_DEVNET_PORT = freePort('E2E_SECOND_DEVNET_PORT');
 export const E2E_SILENT_DEVNET_PORT = freePort('E2E_SILENT_DEVNET_PORT');
-
-/** Chromium comes from the machine (a setting, else PATH): the test tool never downloads a browser of its own. */
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -7,7 +7,6 @@
 // Then the module on a pool of worker threads (1, 2, 4, 8 and all cores but one), fed batches of blocks; and the
 // same scan in Chromium, through the web build's loader and Web Worker script (a page served on loopback).
 // One JSON line per figure; each rate is the median of several alternating runs after a warm-up.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +23,7 @@ import { loadScanner } from '../modules/scanner/node';
 import { ScanPool } from '../modules/scanner/pool';
 import { nodeWorkerFactory } from '../modules/scanner/nodeWorker';
 import type { ScanTransaction } from '../modules/scanner/Scanner';
+import { findChromium } from '../scripts/findChromium';
 import { median, runRate } from './support/measure';
 
 const RUNS = 7;
@@ -165,18 +165,6 @@ void (async () => {
 
   await browserFigures(txs, keys, counts);
 })();
-
-function findChromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found on PATH (set CHROMIUM_PATH)');
-}
 
 /** The same scans in Chromium: one core (the page's thread) and the Web Worker pool. */
 async function browserFigures(txs: ScanTransaction[], keys: object, counts: number[]): Promise<void> {
