@@ -11,7 +11,7 @@ import { TextFixedWidth } from '../components/TextFixedWidth';
 import { pendingNewPayees } from '../navigation/pending';
 import type { RecipientsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
-import { badgeLetter, shortAddress } from './payeeForm';
+import { EMPTY_ADDRESS_BOOK, badgeLetter, shortAddress } from './payeeForm';
 
 /** Redraws the caller whenever a payee is added or removed anywhere in the app. */
 export function usePayeeUpdates(): void {
@@ -55,9 +55,7 @@ export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipien
       {payees.length === 0 ? (
         <View testID="recipients-empty">
           <Hr />
-          <Text style={{ margin: 20, fontSize: 16, color: theme.primaryColour }}>
-            Your address book is empty! Add a new recipient above to populate it.
-          </Text>
+          <Text style={{ margin: 20, fontSize: 16, color: theme.primaryColour }}>{EMPTY_ADDRESS_BOOK}</Text>
         </View>
       ) : (
         <List testID="recipients-list">

@@ -99,3 +99,6 @@ export function shortAddress(address: string): string {
 export function badgeLetter(nickname: string): string {
   return Array.from(nickname)[0]?.toUpperCase() ?? '';
 }
+
+/** What both address books (the recipients tab and the payee choice of a transfer) say when they hold nobody. */
+export const EMPTY_ADDRESS_BOOK = 'Your address book is empty! Add a new recipient above to populate it.';

@@ -9,7 +9,7 @@ import { TextFixedWidth } from '../components/TextFixedWidth';
 import { TextButton } from '../components/TextButton';
 import { pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
-import { shortAddress, badgeLetter } from '../recipients/payeeForm';
+import { EMPTY_ADDRESS_BOOK, shortAddress, badgeLetter } from '../recipients/payeeForm';
 import { usePayeeUpdates } from '../recipients/RecipientsScreen';
 import { useTheme } from '../theme/ThemeContext';
 import { useTransferHeader } from './TransferHeader';
@@ -45,7 +45,7 @@ export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePay
       </Text>
       {payees.length === 0 ? (
         <Text testID="choose-payee-empty" style={{ color: theme.slightlyMoreVisibleColour, margin: 30, fontSize: 15 }}>
-          Your address book is empty! Add a new recipient above to populate it.
+          {EMPTY_ADDRESS_BOOK}
         </Text>
       ) : (
         <List testID="choose-payee-list">
