@@ -1,8 +1,8 @@
 /**
  * The Node driver of the SQLite contract, for tests and benchmarks: the SQLite library itself (better-sqlite3) on a
- * real database file, with SQLite's own rollback journal, as on a phone. A process killed in the middle of a
- * transaction leaves a journal that SQLite rolls back when the file is next opened, so the last committed database
- * is what the next process sees.
+ * real database file, with SQLite's own crash recovery, as on a phone. A process killed in the middle of a
+ * transaction leaves in the write-ahead log pages that were never committed; SQLite ignores them when the file is
+ * next opened, so the last committed database is what the next process sees.
  *
  * The library is synchronous; the contract is async because the phone and web drivers are. Connections to one file
  * within a process share one SQLite connection, as the app keeps one connection per file.
@@ -37,13 +37,6 @@ let hook: StatementHook | undefined;
 
 export function setStatementHook(next: StatementHook | undefined): void {
   hook = next;
-}
-
-/** The library binds blobs only as Buffers: a Uint8Array is passed as a Buffer over the same memory. */
-function bindable(params: readonly SQLiteValue[]): (string | number | null | Buffer)[] {
-  return params.map((p) =>
-    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
-  );
 }
 
 interface SharedFile {
@@ -98,7 +91,7 @@ class NodeConnection implements SQLiteConnection {
 
   async runAsync(sql: string, params: readonly SQLiteValue[] = []): Promise<SQLiteRunResult> {
     await this.before(sql, params);
-    const result = prepared(this.shared, sql).run(...bindable(params));
+    const result = prepared(this.shared, sql).run(...params);
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
@@ -107,10 +100,10 @@ class NodeConnection implements SQLiteConnection {
     const statement = prepared(this.shared, sql);
     if (!statement.reader) {
       // A statement that gives no rows (as the other drivers allow here): run it, no rows.
-      statement.run(...bindable(params));
+      statement.run(...params);
       return [];
     }
-    return statement.all(...bindable(params)) as T[];
+    return statement.all(...params) as T[];
   }
 
   async getFirstAsync<T>(sql: string, params: readonly SQLiteValue[] = []): Promise<T | null> {
