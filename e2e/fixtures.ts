@@ -8,10 +8,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 export function watchPage(page: Page, problems: string[]): void {
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    // Failed loads are reported with their address by the response handler below.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      problems.push(`console error: ${message.text()}`);
-    }
+    if (message.type() !== 'error') return;
+    // A failed load names its address only in the message's location; some (the favicon) have no response event.
+    const failedLoad = message.text().startsWith('Failed to load resource');
+    problems.push(`console error: ${message.text()}${failedLoad ? ` (${message.location().url})` : ''}`);
   });
   page.on('response', (response) => {
     if (response.status() >= 400) problems.push(`HTTP ${response.status()} for ${response.url()}`);

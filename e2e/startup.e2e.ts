@@ -1,4 +1,4 @@
-import { onScreen, primaryAddress } from './app';
+import { onScreen, primaryAddress, startWithoutPin } from './app';
 import { expect, test } from './fixtures';
 
 test('a first start shows the splash, then the wallet choice with no way back to the splash', async ({
@@ -30,13 +30,7 @@ test('a cold load of any address still runs the start-up decision first', async 
 
 test('a reload on a tab of an open wallet comes back, past the guard, to that tab', async ({ page, problems }) => {
   await page.goto('/');
-  await onScreen(page, 'WalletOption').getByTestId('create-wallet').click();
-  const disclaimer = onScreen(page, 'Disclaimer');
-  await disclaimer.getByTestId('disclaimer-keys').click();
-  await disclaimer.getByTestId('disclaimer-warranty').click();
-  await disclaimer.getByTestId('continue').click();
-  await onScreen(page, 'ChooseAuthMethod').getByTestId('auth-method-none').click();
-  await onScreen(page, 'ChooseAuthMethod').getByTestId('continue').click();
+  await startWithoutPin(page, 'create-wallet');
   await onScreen(page, 'CreateWallet').getByTestId('continue').click();
   const address = await primaryAddress(page);
   await page.getByTestId('tab-Settings').click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { onScreen, pinTitle, pressPin, primaryAddress } from './app';
+import { onScreen, pinTitle, pressPin, primaryAddress, startWithoutPin } from './app';
 import { expect, test } from './fixtures';
 
 /** The background colour of an element as the page draws it. */
@@ -11,14 +11,7 @@ const textColour = (tab: Locator) => tab.evaluate((el) => getComputedStyle(el.la
 /** A wallet with no authentication: created, then straight to the tabs. */
 async function walletWithoutAuthentication(page: Page) {
   await page.goto('/');
-  await onScreen(page, 'WalletOption').getByTestId('create-wallet').click();
-  const disclaimer = onScreen(page, 'Disclaimer');
-  await disclaimer.getByTestId('disclaimer-keys').click();
-  await disclaimer.getByTestId('disclaimer-warranty').click();
-  await disclaimer.getByTestId('continue').click();
-  const choose = onScreen(page, 'ChooseAuthMethod');
-  await choose.getByTestId('auth-method-none').click();
-  await choose.getByTestId('continue').click();
+  await startWithoutPin(page, 'create-wallet');
   await onScreen(page, 'CreateWallet').getByTestId('continue').click();
   return primaryAddress(page);
 }

@@ -3,32 +3,17 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DevnetClient } from '../devnet/testing';
 import { E2E_DEVNET_PORT } from '../playwright.config';
-import { DEVNET, onScreen, primaryAddress } from './app';
+import { DEVNET, onScreen, primaryAddress, startWithoutPin } from './app';
 import { expect } from './fixtures';
 
 /** The devnet the web build talks to, through its control routes. */
 export const devnet = new DevnetClient(DEVNET);
 export const DEVNET_NODE = `127.0.0.1:${E2E_DEVNET_PORT}`;
 
-/** Through the disclaimer to the choice of authentication, which this takes. */
-async function startFirstRun(page: Page, option: 'create-wallet' | 'recover-wallet', method: 'none' | 'pincode') {
-  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
-  await onScreen(page, 'WalletOption').getByTestId(option).click();
-  const disclaimer = onScreen(page, 'Disclaimer');
-  await disclaimer.getByTestId('disclaimer-keys').click();
-  await disclaimer.getByTestId('disclaimer-warranty').click();
-  await disclaimer.getByTestId('continue').click();
-  const choose = onScreen(page, 'ChooseAuthMethod');
-  // The switches start from the stored method: after a deleted wallet it may be on already, and a press turns it off.
-  await choose.getByTestId(`auth-method-${method}`).click();
-  if (await choose.getByTestId('continue').isDisabled()) await choose.getByTestId(`auth-method-${method}`).click();
-  await choose.getByTestId('continue').click();
-}
-
 /** A new wallet without authentication; returns its address and seed. */
 export async function createWallet(page: Page): Promise<{ address: string; seed: string }> {
   await page.goto('/');
-  await startFirstRun(page, 'create-wallet', 'none');
+  await startWithoutPin(page, 'create-wallet');
   const create = onScreen(page, 'CreateWallet');
   await expect(create.getByTestId(/^seed-line-/)).toHaveCount(5, { timeout: 15_000 });
   const seed = (await create.getByTestId(/^seed-line-/).allInnerTexts()).join(' ');
@@ -39,7 +24,7 @@ export async function createWallet(page: Page): Promise<{ address: string; seed:
 /** Restores a wallet from its seed, scanning from `height`, without authentication; returns its address. */
 export async function restoreWallet(page: Page, seed: string, height: number): Promise<string> {
   await page.goto('/');
-  await startFirstRun(page, 'recover-wallet', 'none');
+  await startWithoutPin(page, 'recover-wallet');
   await onScreen(page, 'ImportWallet').getByTestId('pick-height').click();
   const pick = onScreen(page, 'PickExactBlockHeight');
   await pick.getByTestId('scan-height').fill(String(height));

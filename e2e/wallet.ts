@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { DevnetClient } from '../devnet/client';
 import { E2E_DEVNET_PORT } from '../playwright.config';
-import { onScreen } from './app';
+import { onScreen, startWithoutPin } from './app';
 import { expect } from './fixtures';
 
 /** The devnet the web build talks to (started by the Playwright config at height 100000). */
@@ -36,19 +36,6 @@ export async function restoreWallet(page: Page, seed: string, scanHeight: number
   await page.getByTestId('seed-input').fill(seed);
   await page.getByTestId('ImportSeed-screen').getByTestId('continue').click();
   return mainAddress(page);
-}
-
-/** The wallet choice, the disclaimer, and no authentication. */
-async function startWithoutPin(page: Page, option: 'create-wallet' | 'recover-wallet'): Promise<void> {
-  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
-  await onScreen(page, 'WalletOption').getByTestId(option).click();
-  const disclaimer = onScreen(page, 'Disclaimer');
-  await disclaimer.getByTestId('disclaimer-keys').click();
-  await disclaimer.getByTestId('disclaimer-warranty').click();
-  await disclaimer.getByTestId('continue').click();
-  const choose = onScreen(page, 'ChooseAuthMethod');
-  await choose.getByTestId('auth-method-none').click();
-  await choose.getByTestId('continue').click();
 }
 
 export async function mainAddress(page: Page): Promise<string> {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { type Devnet, startDevnet } from '../devnet/testing';
-import { catchUp, devnetWallet, fund, unlockFaucet } from './devnetWallets.testutil';
+import { payerAndPayee, sendAll, unlockFaucet } from './devnetWallets.testutil';
 import { LogLevel, logger } from './Logger';
 import { estimateTransactionSize, getTransactionFee } from './NetworkRules';
 import type { Destination } from './ValidateParameters';
@@ -39,10 +39,7 @@ describe('the fee-per-byte loop with an estimate below the real size', () => {
   });
 
   async function funded(amounts: number[]) {
-    const a = devnetWallet(devnet);
-    const b = devnetWallet(devnet);
-    await fund(devnet, a.wallet.getPrimaryAddress(), amounts);
-    await catchUp(a.wallet);
+    const [a, b] = await payerAndPayee(devnet, amounts);
     return { a, b: b.wallet.getPrimaryAddress() };
   }
 
@@ -74,16 +71,7 @@ describe('the fee-per-byte loop with an estimate below the real size', () => {
     const { a, b } = await funded([70000, 80000, 5000000]);
     messages = [];
     const destinations: Destination[] = [[b, 1]];
-    const result = await a.wallet.sendTransactionAdvanced(
-      destinations,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      true,
-      true,
-    );
+    const result = await sendAll(a.wallet, destinations, undefined, true);
     expect(result.success).toBe(true);
     expect(messages.some((m) => m.startsWith('Updating estimated fee to '))).toBe(true);
     expect(result.destinations?.change).toBeUndefined();
@@ -93,16 +81,7 @@ describe('the fee-per-byte loop with an estimate below the real size', () => {
 
   test('sending all, a real fee that leaves the destination nothing is NOT_ENOUGH_BALANCE with that fee', async () => {
     const { a, b } = await funded([700]);
-    const result = await a.wallet.sendTransactionAdvanced(
-      [[b, 1]],
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      true,
-      true,
-    );
+    const result = await sendAll(a.wallet, [[b, 1]], undefined, true);
     expect(result.success).toBe(false);
     expect(result.error.errorCode).toBe(WalletErrorCode.NOT_ENOUGH_BALANCE);
     expect(result.fee).toBeGreaterThan(700 - 500);

@@ -18,6 +18,8 @@ import {
   ferroliteConfig,
   fund,
   newAddress,
+  payerAndPayee,
+  sendAll,
   unlockFaucet,
   waitFor,
 } from './devnetWallets.testutil';
@@ -61,16 +63,6 @@ function collect(wallet: WalletBackend, event: 'createdtx' | 'createdfusiontx'):
   const seen: Transaction[] = [];
   wallet.on(event, (tx) => seen.push(tx));
   return seen;
-}
-
-/** A funded wallet that has caught up, and a second empty one to pay. */
-async function payerAndPayee(devnet: Devnet, amounts: number[]): Promise<[TestWallet, TestWallet]> {
-  const a = devnetWallet(devnet);
-  const b = devnetWallet(devnet);
-  await fund(devnet, a.wallet.getPrimaryAddress(), amounts);
-  await catchUp(a.wallet);
-  await catchUp(b.wallet);
-  return [a, b];
 }
 
 /** Builds and signs a payment at the fixed fee of 50000 without relaying it. */
@@ -273,16 +265,7 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
 
   test('sending all with a fixed fee takes every input and pays the rest back as change', async () => {
     const [a, b] = await payerAndPayee(devnet, [70000, 80000, 5000000]);
-    const result = await a.wallet.sendTransactionAdvanced(
-      [[b.wallet.getPrimaryAddress(), 100000]],
-      undefined,
-      FeeType.FixedFee(50000),
-      undefined,
-      undefined,
-      undefined,
-      true,
-      true,
-    );
+    const result = await sendAll(a.wallet, [[b.wallet.getPrimaryAddress(), 100000]], FeeType.FixedFee(50000), true);
     expect(result.success).toBe(true);
     expect(spentBy(result)).toBe(5150000);
     expect(result.destinations?.change?.amount).toBe(5150000 - 100000 - 50000);
@@ -300,15 +283,11 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
   ])('sending all at the fixed fee from %s leaves no change', async (_name, amounts) => {
     const [a, b] = await payerAndPayee(devnet, amounts);
     const amount = sum(amounts) - FERROLITE.minimumFee;
-    const result = await a.wallet.sendTransactionAdvanced(
+    const result = await sendAll(
+      a.wallet,
       [[b.wallet.getPrimaryAddress(), amount]],
-      undefined,
       FeeType.FixedFee(FERROLITE.minimumFee),
-      undefined,
-      undefined,
-      undefined,
       false,
-      true,
     );
     expect(result.error.toString()).toBe(new WalletError(WalletErrorCode.SUCCESS).toString());
     expect(result.fee).toBe(FERROLITE.minimumFee);
@@ -878,16 +857,7 @@ describe(`on a devnet at height ${FEE_PER_BYTE_HEIGHT} (fee per byte, fusion fee
   test('sending all with a fee per byte spends every input and leaves no change', async () => {
     const [a, b] = await payerAndPayee(devnet, [70000, 80000, 5000000]);
     const destinations: Destination[] = [[b.wallet.getPrimaryAddress(), 1]];
-    const result = await a.wallet.sendTransactionAdvanced(
-      destinations,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      true,
-      true,
-    );
+    const result = await sendAll(a.wallet, destinations, undefined, true);
     expect(result.success).toBe(true);
     expect(result.destinations?.change).toBeUndefined();
     expect(result.preparedTransaction?.changeRequired).toBe(0);
@@ -992,16 +962,7 @@ describe("Send Max on a devnet at today's height (mixin 1) without a node fee", 
   ])('sending all at the fee per byte from %s pays the fee for its size', async (_name, amounts) => {
     const [a, b] = await payerAndPayee(devnet, amounts);
     const destinations: Destination[] = [[b.wallet.getPrimaryAddress(), 1]];
-    const result = await a.wallet.sendTransactionAdvanced(
-      destinations,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      false,
-      true,
-    );
+    const result = await sendAll(a.wallet, destinations, undefined, false);
     expect(result.error.toString()).toBe(new WalletError(WalletErrorCode.SUCCESS).toString());
     const size = (result.preparedTransaction?.rawTransaction.rawTransaction.length ?? 0) / 2;
     const least = Math.ceil(size / 256) * 500;

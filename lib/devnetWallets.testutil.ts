@@ -7,8 +7,11 @@
 import type { ConfigInput } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import { Daemon } from './Daemon';
+import type { FeeType } from './FeeType';
 import { FERROLITE_WALLET_VALUES } from './Ferrolite';
 import { type HttpClient, type HttpRequest, fetchJson } from './HttpClient';
+import type { SendTransactionResult } from './Transfer';
+import type { Destination } from './ValidateParameters';
 import { WalletBackend } from './WalletBackend';
 
 /** What these helpers use of a running devnet (kept structural: engine files do not import the devnet). */
@@ -120,6 +123,35 @@ export async function catchUp(wallet: WalletBackend): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
   }
   throw new Error('the wallet did not catch up');
+}
+
+/** A funded wallet that has caught up, and a second empty one to pay. */
+export async function payerAndPayee(devnet: Devnet, amounts: readonly number[]): Promise<[TestWallet, TestWallet]> {
+  const a = devnetWallet(devnet);
+  const b = devnetWallet(devnet);
+  await fund(devnet, a.wallet.getPrimaryAddress(), amounts);
+  await catchUp(a.wallet);
+  await catchUp(b.wallet);
+  return [a, b];
+}
+
+/** `sendTransactionAdvanced` with "send all" on, at `fee` (the default fee when undefined), the rest left as default. */
+export function sendAll(
+  wallet: WalletBackend,
+  destinations: Destination[],
+  fee: FeeType | undefined,
+  relayToNetwork: boolean,
+): Promise<SendTransactionResult> {
+  return wallet.sendTransactionAdvanced(
+    destinations,
+    undefined,
+    fee,
+    undefined,
+    undefined,
+    undefined,
+    relayToNetwork,
+    true,
+  );
 }
 
 /** Mines enough blocks for the faucet's genesis coins to unlock. */

@@ -1,26 +1,11 @@
 import * as ExpoSQLite from 'expo-sqlite';
 
-import type { SQLiteConnection, SQLiteFacility, SQLiteValue } from './sqlite';
-
-function wrap(db: ExpoSQLite.SQLiteDatabase): SQLiteConnection {
-  const bind = (params: readonly SQLiteValue[] | undefined): ExpoSQLite.SQLiteBindValue[] =>
-    params ? [...params] : [];
-  return {
-    execAsync: (sql) => db.execAsync(sql),
-    async runAsync(sql, params) {
-      const result = await db.runAsync(sql, bind(params));
-      return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-    },
-    getFirstAsync: (sql, params) => db.getFirstAsync(sql, bind(params)),
-    getAllAsync: (sql, params) => db.getAllAsync(sql, bind(params)),
-    withTransactionAsync: (task) => db.withTransactionAsync(task),
-    closeAsync: () => db.closeAsync(),
-  };
-}
+import { wrapExpoDatabase } from './expoSqlite';
+import type { SQLiteFacility } from './sqlite';
 
 export const sqlite = {
   async openDatabaseAsync(name: string) {
-    return wrap(await ExpoSQLite.openDatabaseAsync(name));
+    return wrapExpoDatabase(await ExpoSQLite.openDatabaseAsync(name));
   },
   deleteDatabaseAsync: (name: string) => ExpoSQLite.deleteDatabaseAsync(name),
 } satisfies SQLiteFacility;

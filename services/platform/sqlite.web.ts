@@ -2,24 +2,9 @@
 // so it survives reloads. Only one tab of the origin may hold it open at a time.
 import * as ExpoSQLite from 'expo-sqlite';
 
-import type { SQLiteConnection, SQLiteFacility, SQLiteValue } from './sqlite';
+import { wrapExpoDatabase } from './expoSqlite';
+import type { SQLiteFacility } from './sqlite';
 import { openOneAtATime } from './webOpenGate';
-
-function wrap(db: ExpoSQLite.SQLiteDatabase): SQLiteConnection {
-  const bind = (params: readonly SQLiteValue[] | undefined): ExpoSQLite.SQLiteBindValue[] =>
-    params ? [...params] : [];
-  return {
-    execAsync: (sql) => db.execAsync(sql),
-    async runAsync(sql, params) {
-      const result = await db.runAsync(sql, bind(params));
-      return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-    },
-    getFirstAsync: (sql, params) => db.getFirstAsync(sql, bind(params)),
-    getAllAsync: (sql, params) => db.getAllAsync(sql, bind(params)),
-    withTransactionAsync: (task) => db.withTransactionAsync(task),
-    closeAsync: () => db.closeAsync(),
-  };
-}
 
 export const sqlite = {
   openDatabaseAsync: (name: string) =>
@@ -30,7 +15,7 @@ export const sqlite = {
       // the file is still empty, ignored afterwards) and a cache that holds the whole wallet make it seconds.
       await db.execAsync('PRAGMA page_size = 65536');
       await db.execAsync('PRAGMA cache_size = -32768');
-      return wrap(db);
+      return wrapExpoDatabase(db);
     }),
   deleteDatabaseAsync: (name: string) => ExpoSQLite.deleteDatabaseAsync(name),
 } satisfies SQLiteFacility;
