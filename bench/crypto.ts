@@ -7,29 +7,13 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { CryptoNote } from '../lib/crypto';
+import { median, runRate } from './support/measure';
 
 const RUNS = 7;
 const RUN_MS = 400;
 
 function print(figure: string, value: number, unit: string): void {
   console.log(JSON.stringify({ bench: 'crypto', figure, value: Math.round(value * 100) / 100, unit }));
-}
-
-async function oneRun(op: () => unknown): Promise<number> {
-  let count = 0;
-  const start = performance.now();
-  let now = start;
-  while (now - start < RUN_MS) {
-    await op();
-    count++;
-    now = performance.now();
-  }
-  return (count * 1000) / (now - start);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function warmUp(op: () => unknown): Promise<void> {
@@ -41,7 +25,7 @@ async function warmUp(op: () => unknown): Promise<void> {
 async function rate(op: () => unknown): Promise<number> {
   await warmUp(op);
   const rates: number[] = [];
-  for (let run = 0; run < RUNS; run++) rates.push(await oneRun(op));
+  for (let run = 0; run < RUNS; run++) rates.push(await runRate(op, RUN_MS));
   return median(rates);
 }
 
@@ -52,8 +36,8 @@ async function ratePair(a: () => unknown, b: () => unknown): Promise<[number, nu
   const ra: number[] = [];
   const rb: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    ra.push(await oneRun(a));
-    rb.push(await oneRun(b));
+    ra.push(await runRate(a, RUN_MS));
+    rb.push(await runRate(b, RUN_MS));
   }
   return [median(ra), median(rb)];
 }

@@ -24,6 +24,7 @@ import { loadScanner } from '../modules/scanner/node';
 import { ScanPool } from '../modules/scanner/pool';
 import { nodeWorkerFactory } from '../modules/scanner/nodeWorker';
 import type { ScanTransaction } from '../modules/scanner/Scanner';
+import { median, runRate } from './support/measure';
 
 const RUNS = 7;
 const RUN_MS = 500;
@@ -36,30 +37,12 @@ function print(figure: string, value: number, unit: string, extra: Record<string
   );
 }
 
-/** Units of work per second of `op`, which does `units` per call. */
-async function oneRun(op: () => unknown, units: number): Promise<number> {
-  let count = 0;
-  const start = performance.now();
-  let now = start;
-  while (now - start < RUN_MS) {
-    await op();
-    count += units;
-    now = performance.now();
-  }
-  return (count * 1000) / (now - start);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** Rates of several operations measured in alternating runs, so that a change in machine load hits all alike. */
 async function rates(ops: [() => unknown, number][]): Promise<number[]> {
-  for (const [op, units] of ops) await oneRun(op, units);
+  for (const [op, units] of ops) await runRate(op, RUN_MS, units);
   const all: number[][] = ops.map(() => []);
   for (let run = 0; run < RUNS; run++)
-    for (const [i, [op, units]] of ops.entries()) all[i]!.push(await oneRun(op, units));
+    for (const [i, [op, units]] of ops.entries()) all[i]!.push(await runRate(op, RUN_MS, units));
   return all.map(median);
 }
 

@@ -8,6 +8,7 @@ import { startDevnet } from '../devnet/testing';
 import { CryptoNote } from '../lib/crypto';
 import { catchUp, devnetWallet, fund, unlockFaucet } from '../lib/devnetWallets.testutil';
 import type { WalletBackend } from '../lib/WalletBackend';
+import { median } from './support/measure';
 
 const RUNS = 7;
 const MIXIN = 3;
@@ -41,11 +42,6 @@ class Span {
 
 const ringSignatures = new Span();
 const plainCrypto = new CryptoNote();
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 function emit(figure: string, value: number): void {
   console.log(JSON.stringify({ bench: 'send', figure, value: Math.round(value * 10) / 10, unit: 'ms' }));

@@ -11,6 +11,7 @@ import {
   encryptWalletToBuffer,
   encryptWalletToString,
 } from '../lib/WalletEncryption';
+import { median } from './support/measure';
 
 const TARGET_BYTES = 5 * 1024 * 1024;
 const RUNS = 9;
@@ -74,11 +75,6 @@ function buildDocument(): string {
     const text = document();
     if (text.length >= TARGET_BYTES) return text;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 async function time(fn: () => Promise<unknown>): Promise<number> {

@@ -8,25 +8,19 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 
 import { BLOCK_REWARD, startDevnet, type Devnet } from '../devnet/testing';
-import { Config } from './Config';
-import { CryptoUtils } from './CryptoUtils';
 import { Daemon } from './Daemon';
 import { setFileSystem } from './FileSystem';
 import { fetchJson, type HttpClient, type HttpRequest } from './HttpClient';
 import { LogLevel, logger } from './Logger';
 import { NodeFileSystem } from './NodeFileSystem';
 import { WalletBackend } from './WalletBackend';
+import { newSeed } from './devnetWallets.testutil';
 import { ferroliteConfig, waitUntil } from './walletFixtures.testutil';
 
 const GENESIS_HEIGHT = 6000;
 
 function daemonFor(devnet: Devnet, http?: HttpClient): Daemon {
   return new Daemon('127.0.0.1', devnet.port, undefined, undefined, http);
-}
-
-function newSeed(): { seed: string; address: string } {
-  const record = CryptoUtils(Object.assign(new Config(), ferroliteConfig())).createNewAddress();
-  return { seed: record.mnemonic!, address: record.address };
 }
 
 function fromSeed(daemon: Daemon, seed: string, overrides: Parameters<typeof ferroliteConfig>[0] = {}): WalletBackend {

@@ -4,7 +4,7 @@
  * the requests a wallet makes.
  */
 
-import type { ConfigInput } from './Config';
+import { Config, type ConfigInput } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import { Daemon } from './Daemon';
 import type { FeeType } from './FeeType';
@@ -34,6 +34,12 @@ export function ferroliteConfig(overrides: ConfigInput = {}): ConfigInput {
 /** A fresh address record with Ferrolite's prefix. */
 export function newAddress() {
   return CryptoUtils(ferroliteConfig() as never).createNewAddress();
+}
+
+/** A new seed and its address, for a wallet to be restored from it. */
+export function newSeed(): { seed: string; address: string } {
+  const record = CryptoUtils(Object.assign(new Config(), ferroliteConfig())).createNewAddress();
+  return { seed: record.mnemonic!, address: record.address };
 }
 
 /** One request a wallet made: its path and body. */

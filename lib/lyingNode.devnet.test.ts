@@ -15,7 +15,6 @@ import {
   items,
   ledger,
   lyingWallet,
-  newSeed,
   once,
   passes,
   syncUp,
@@ -23,7 +22,7 @@ import {
   truth,
 } from './lyingNode.testutil';
 import { WalletBackend } from './WalletBackend';
-import { ferroliteConfig } from './devnetWallets.testutil';
+import { ferroliteConfig, newSeed } from './devnetWallets.testutil';
 
 let devnet: Devnet;
 beforeAll(async () => {

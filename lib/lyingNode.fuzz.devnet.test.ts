@@ -16,9 +16,9 @@ import { startDevnet, type Devnet } from '../devnet/testing';
 import { Daemon } from './Daemon';
 import { fetchJson, type HttpRequest } from './HttpClient';
 import { LogLevel, logger } from './Logger';
-import { type Answer, DRIVEN, ledger, newSeed, passes, syncUp } from './lyingNode.testutil';
+import { type Answer, DRIVEN, ledger, passes, syncUp } from './lyingNode.testutil';
 import { WalletBackend } from './WalletBackend';
-import { ferroliteConfig } from './devnetWallets.testutil';
+import { ferroliteConfig, newSeed } from './devnetWallets.testutil';
 
 /** At least this many mutated answers, over as many fresh wallets as it takes. */
 const MUTATED_ANSWERS = 5000;

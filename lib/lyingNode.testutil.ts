@@ -4,8 +4,6 @@
  * on the same node, answered honestly. Test-only.
  */
 
-import { CryptoUtils } from './CryptoUtils';
-import { Config } from './Config';
 import { Daemon } from './Daemon';
 import { fetchJson, type HttpRequest } from './HttpClient';
 import { WalletBackend } from './WalletBackend';
@@ -37,11 +35,6 @@ export interface LyingWallet {
 
 /** Driven by hand, one download a pass, no prefetching, so each answer meets exactly one pass. */
 export const DRIVEN = { blocksPerTick: 1000, blockStoreMemoryLimit: 0 } as const;
-
-export function newSeed(): { seed: string; address: string } {
-  const record = CryptoUtils(Object.assign(new Config(), ferroliteConfig())).createNewAddress();
-  return { seed: record.mnemonic!, address: record.address };
-}
 
 export function walletFromSeed(daemon: Daemon, seed: string, overrides: Parameters<typeof ferroliteConfig>[0] = {}) {
   const [wallet, error] = WalletBackend.importWalletFromSeed(

@@ -220,6 +220,4 @@ export function navigateWithDisabledBack(route: string, routeParams?: object): R
   return { type: 'RESET', payload: { index: 0, routes: [routeEntry] } };
 }
 
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+export { delay } from '../lib/Utilities';

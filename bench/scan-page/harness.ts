@@ -7,26 +7,17 @@ import type { ScanKeys } from '../../modules/scanner/blockScan';
 import { ScanPool } from '../../modules/scanner/pool';
 import { Scanner, type ScanTransaction } from '../../modules/scanner/Scanner';
 import { webWorkerFactory } from '../../modules/scanner/webWorker';
+import { median, runRate } from '../support/measure';
 
 const RUNS = 5;
 const RUN_MS = 500;
 
 async function rate(op: () => unknown, units: number): Promise<number> {
-  const one = async () => {
-    let count = 0;
-    const start = performance.now();
-    let now = start;
-    while (now - start < RUN_MS) {
-      await op();
-      count += units;
-      now = performance.now();
-    }
-    return (count * 1000) / (now - start);
-  };
+  const one = () => runRate(op, RUN_MS, units);
   await one();
   const rates: number[] = [];
   for (let i = 0; i < RUNS; i++) rates.push(await one());
-  return rates.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
+  return median(rates);
 }
 
 async function runScanBench(

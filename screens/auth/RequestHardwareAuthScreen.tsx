@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Image, Platform, Text, View } from 'react-native';
+import { Animated, Image, Platform, Text, View } from 'react-native';
 
 import { alerts } from '../../services/platform/alerts';
 import { biometrics } from '../../services/platform/biometrics';
@@ -11,6 +11,7 @@ import { Images } from '../images';
 import { pendingAuthentications } from '../navigation/pending';
 import type { AuthScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
+import { usePulse } from '../transfer/animations';
 import { LostAuthentication } from './AuthGuard';
 import { asNavigator, logAuthError } from './authNavigation';
 import { biometricAlert } from './biometricMessages';
@@ -76,26 +77,6 @@ export function RequestHardwareAuthScreen({ navigation, route }: AuthScreenProps
 }
 
 function Pulse({ children }: { children: ReactNode }) {
-  const scale = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(scale, {
-          toValue: 1.15,
-          duration: 700,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }),
-        Animated.timing(scale, {
-          toValue: 1,
-          duration: 700,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [scale]);
+  const scale = usePulse(1.15);
   return <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>;
 }

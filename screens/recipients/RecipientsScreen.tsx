@@ -4,6 +4,7 @@ import { useEffect, useReducer } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Globals } from '../../services/Globals';
+import { Badge } from '../components/Badge';
 import { Hr } from '../components/Hr';
 import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
@@ -72,25 +73,6 @@ export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipien
           ))}
         </List>
       )}
-    </View>
-  );
-}
-
-/** The round badge with a payee's first letter at the start of its row (the address book lists of both tabs). */
-export function Badge({ text }: { text: string }) {
-  const theme = useTheme();
-  return (
-    <View
-      style={{
-        width: 50,
-        height: 50,
-        borderRadius: 25,
-        backgroundColor: theme.iconColour,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Text style={{ fontSize: 24, color: '#000000' }}>{text}</Text>
     </View>
   );
 }

@@ -1,9 +1,10 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Constants } from '../../services/Constants';
 import { savePreferencesToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { navigateWithDisabledBack } from '../../services/Utilities';
+import { Badge } from '../components/Badge';
 import { List, ListRow } from '../components/List';
 import type { SettingsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
@@ -31,20 +32,7 @@ export function SwapCurrencyScreen({ navigation }: SettingsScreenProps<'SwapCurr
             testID={`currency-${currency.ticker}`}
             title={currency.coinName}
             subtitle={`${currency.symbol} / ${currency.ticker.toUpperCase()}`}
-            left={
-              <View
-                style={{
-                  width: 50,
-                  height: 50,
-                  borderRadius: 25,
-                  backgroundColor: theme.iconColour,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <Text style={{ fontSize: 20, color: '#000000' }}>{currency.symbol}</Text>
-              </View>
-            }
+            left={<Badge text={currency.symbol} fontSize={20} />}
             onPress={() => void choose(currency.ticker)}
           />
         ))}

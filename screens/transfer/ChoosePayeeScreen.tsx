@@ -3,13 +3,14 @@ import { Pressable, Text, View } from 'react-native';
 
 import { Globals } from '../../services/Globals';
 import { handleURI } from '../../services/Utilities';
+import { Badge } from '../components/Badge';
 import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
 import { TextButton } from '../components/TextButton';
 import { pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { shortAddress, badgeLetter } from '../recipients/payeeForm';
-import { Badge, usePayeeUpdates } from '../recipients/RecipientsScreen';
+import { usePayeeUpdates } from '../recipients/RecipientsScreen';
 import { useTheme } from '../theme/ThemeContext';
 import { useTransferHeader } from './TransferHeader';
 import { stackNavigator } from './transferLinks';

@@ -1,14 +1,17 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 
-/** An opacity that pulses while the view is shown (waiting texts). */
-export function usePulse(): Animated.Value {
+/**
+ * A value that swings from 1 to `to` and back while the view is shown: by default an opacity (waiting texts), or a
+ * scale above 1 (the biometric prompt's icon).
+ */
+export function usePulse(to = 0.3): Animated.Value {
   const value = useRef(new Animated.Value(1)).current;
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(value, {
-          toValue: 0.3,
+          toValue: to,
           duration: 700,
           easing: Easing.inOut(Easing.ease),
           useNativeDriver: false,
@@ -23,7 +26,7 @@ export function usePulse(): Animated.Value {
     );
     loop.start();
     return () => loop.stop();
-  }, [value]);
+  }, [value, to]);
   return value;
 }
 

@@ -1,0 +1,22 @@
+import { Text, View } from 'react-native';
+
+import { useTheme } from '../theme/ThemeContext';
+
+/** The round badge at the start of a list row: a payee's first letter, a currency's symbol. */
+export function Badge({ text, fontSize = 24 }: { text: string; fontSize?: number }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={{
+        width: 50,
+        height: 50,
+        borderRadius: 25,
+        backgroundColor: theme.iconColour,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Text style={{ fontSize, color: '#000000' }}>{text}</Text>
+    </View>
+  );
+}
