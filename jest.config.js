@@ -6,7 +6,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/screens/testSetup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   // Screen tests get the Node drivers of the platform facilities (the bundler would pick .native or .web): a real
-  // SQLite through sql.js, in-memory stores, and alerts, toasts, links and biometrics that tests can read and press.
+  // SQLite through better-sqlite3, in-memory stores, and alerts, toasts, links and biometrics that tests can read and press.
   // Every contract is a file named for its facility; biometricError.ts is a plain module beside them.
   moduleNameMapper: {
     '^(?:.*/)?(?:services/)?platform/(?!biometricError$)([A-Za-z]+)$': '<rootDir>/services/platform/$1.node.ts',

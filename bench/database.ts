@@ -1,6 +1,6 @@
 // Saving and loading a wallet of about 5 MB through the app's database (encrypt, chunk, write in one transaction;
 // read, join, decrypt), against the engine's own encryption and decryption of the same wallet in the same run
-// (goal: at most 1.15 x on Node). Node runs the database on its test driver (sql.js over a real file); the web
+// (goal: at most 1.15 x on Node). Node runs the database on its test driver (better-sqlite3 on a real file); the web
 // figure runs the same code in Chromium on the web build's expo-sqlite (OPFS). QUILLBOX_BENCH_WEB=0 skips the web.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

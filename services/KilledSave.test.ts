@@ -55,7 +55,7 @@ function startChild(mode: 'hold' | 'loop', docA: string, docB: string) {
     child.kill('SIGKILL');
     await exited;
   };
-  return { waitFor, kill };
+  return { waitFor, kill, output: () => output };
 }
 
 async function storedDocument(): Promise<string> {
@@ -83,6 +83,9 @@ describe('a save killed with the process', () => {
     const child = startChild('hold', pathA, pathB);
     await child.waitFor('holding');
     await child.kill();
+    // Part of the new wallet had reached the file when the process died: what loads is SQLite's recovery at work.
+    const [before, during] = /^log (\d+) (\d+)$/m.exec(child.output())!.slice(1).map(Number) as [number, number];
+    expect(during).toBeGreaterThan(before + CHUNK_SIZE);
     expect(JSON.parse(await storedDocument())).toEqual(JSON.parse(a));
   });
 

@@ -4,16 +4,22 @@
  * kills it.
  *
  *   MODE=hold: save A, print "saved", then save B and stop for good in the middle of writing B's chunks
- *              (after "holding" is printed).
+ *              (after "holding" is printed). The cache is made tiny first, so that SQLite has to write B's
+ *              uncommitted pages into its log file before the hold; the sizes of the log before and during B
+ *              are printed as "log BEFORE DURING".
  *   MODE=loop: save A and B in turn for ever, printing "saved" after each.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { Daemon, WalletBackend } from '../lib';
 import { AppConfig } from './AppConfig';
 import { STORAGE_PASSWORD_KEY, openDB, saveToDatabase } from './Database';
 import { secureStore } from './platform/secureStore';
-import { setStatementHook } from './platform/sqlite.node';
+import { sqlite } from './platform/sqlite';
+import { getDatabaseDirectory, setStatementHook } from './platform/sqlite.node';
+
+const logSize = () => statSync(join(getDatabaseDirectory(), 'data.DB-wal'), { throwIfNoEntry: false })?.size ?? 0;
 
 function wallet(path: string): WalletBackend {
   const [loaded, error] = WalletBackend.loadWalletFromJSON(
@@ -33,9 +39,14 @@ async function main(): Promise<void> {
   if (process.env.MODE === 'hold') {
     await saveToDatabase(a);
     process.stdout.write('saved\n');
+    // The same file within this process shares the app's connection: a cache of two pages makes it spill.
+    const raw = await sqlite.openDatabaseAsync('data.DB');
+    await raw.execAsync('PRAGMA cache_size = 2');
+    const before = logSize();
     let inserts = 0;
     setStatementHook(async (sql) => {
-      if (sql.startsWith('INSERT INTO wallet') && ++inserts === 2) {
+      if (sql.startsWith('INSERT INTO wallet') && ++inserts === 3) {
+        process.stdout.write(`log ${before} ${logSize()}\n`);
         process.stdout.write('holding\n');
         await new Promise(() => undefined);
       }

@@ -1,23 +1,20 @@
 /**
- * The Node driver of the SQLite contract, for tests and benchmarks: real SQLite (sql.js, SQLite compiled to
- * WebAssembly) over a real database file.
+ * The Node driver of the SQLite contract, for tests and benchmarks: the SQLite library itself (better-sqlite3) on a
+ * real database file, with SQLite's own crash recovery, as on a phone. A process killed in the middle of a
+ * transaction leaves in the write-ahead log pages that were never committed; SQLite ignores them when the file is
+ * next opened, so the last committed database is what the next process sees.
  *
- * sql.js keeps the database in memory, so the file is written whole whenever a change is committed: after each
- * statement outside a transaction and at each COMMIT, through a temporary file that is flushed and then renamed over
- * the old one. A process killed at any point thus leaves either the last committed database or the one before it,
- * as SQLite's own journal would on a phone. Connections to one file within a process share one database, as
- * connections to one SQLite file see each other's committed changes.
+ * The library is synchronous; the contract is async because the phone and web drivers are. Connections to one file
+ * within a process share one SQLite connection, as the app keeps one connection per file.
  */
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import initSqlJs from 'sql.js';
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import Sqlite from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
-import type { SQLiteConnection, SQLiteFacility, SQLiteValue } from './sqlite';
-
-let sqlJs: Promise<SqlJsStatic> | undefined;
+import type { SQLiteConnection, SQLiteFacility, SQLiteRunResult, SQLiteValue } from './sqlite';
 
 let directory = process.env.QUILLBOX_DATA_DIR ?? join(tmpdir(), `quillbox-${process.pid}`);
 
@@ -42,82 +39,71 @@ export function setStatementHook(next: StatementHook | undefined): void {
   hook = next;
 }
 
-function writeAtomically(path: string, data: Uint8Array): void {
-  const temporary = `${path}.tmp-${process.pid}`;
-  const fd = openSync(temporary, 'w');
-  try {
-    let offset = 0;
-    while (offset < data.length) offset += writeSync(fd, data, offset, data.length - offset);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temporary, path);
-}
-
-function readIfPresent(path: string): Uint8Array | undefined {
-  try {
-    return readFileSync(path);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw err;
-  }
-}
-
 interface SharedFile {
   db: Database;
   connections: number;
+  /** Prepared statements by their text: the app runs the same few statements again and again. */
+  statements: Map<string, Statement>;
 }
 
 const open = new Map<string, SharedFile>();
 
+function prepared(shared: SharedFile, sql: string): Statement {
+  let statement = shared.statements.get(sql);
+  if (statement === undefined) {
+    statement = shared.db.prepare(sql);
+    // Schema changes and pragmas are run once; keeping them would only hold memory.
+    if (!/^\s*(CREATE|ALTER|DROP|PRAGMA)\b/i.test(sql)) shared.statements.set(sql, statement);
+  }
+  return statement;
+}
+
+/**
+ * A wallet save rewrites about 20 MB of text in one transaction. Large pages (set on a new file only, as the web
+ * driver does) keep the overflow chains short, the write-ahead log writes each new page once instead of journaling
+ * every old one first, and the cache holds a whole wallet, so a load right after a save reads no file. Commits stay
+ * synchronous: the log is flushed at every commit.
+ */
+function tune(db: Database): void {
+  db.pragma('page_size = 65536');
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('cache_size = -65536');
+}
+
 class NodeConnection implements SQLiteConnection {
-  private inTransaction = false;
   private closed = false;
-  private readonly db: Database;
 
   constructor(
     private readonly shared: SharedFile,
     private readonly path: string,
-  ) {
-    this.db = shared.db;
-  }
+  ) {}
 
   private async before(sql: string, params: readonly SQLiteValue[]): Promise<void> {
     if (this.closed) throw new Error('The database connection is closed');
     if (hook !== undefined) await hook(sql, params);
   }
 
-  private persistUnlessInTransaction(): void {
-    if (!this.inTransaction) writeAtomically(this.path, this.db.export());
-  }
-
   async execAsync(sql: string): Promise<void> {
     await this.before(sql, []);
-    this.db.exec(sql);
-    this.persistUnlessInTransaction();
+    this.shared.db.exec(sql);
   }
 
-  async runAsync(sql: string, params: readonly SQLiteValue[] = []) {
+  async runAsync(sql: string, params: readonly SQLiteValue[] = []): Promise<SQLiteRunResult> {
     await this.before(sql, params);
-    this.db.run(sql, params as SqlValue[]);
-    const changes = this.db.getRowsModified();
-    const row = this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
-    this.persistUnlessInTransaction();
-    return { changes, lastInsertRowId: typeof row === 'number' ? row : 0 };
+    const result = prepared(this.shared, sql).run(...params);
+    return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async getAllAsync<T>(sql: string, params: readonly SQLiteValue[] = []): Promise<T[]> {
     await this.before(sql, params);
-    const statement = this.db.prepare(sql);
-    try {
-      statement.bind(params as SqlValue[]);
-      const rows: T[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as T);
-      return rows;
-    } finally {
-      statement.free();
+    const statement = prepared(this.shared, sql);
+    if (!statement.reader) {
+      // A statement that gives no rows (as the other drivers allow here): run it, no rows.
+      statement.run(...params);
+      return [];
     }
+    return statement.all(...params) as T[];
   }
 
   async getFirstAsync<T>(sql: string, params: readonly SQLiteValue[] = []): Promise<T | null> {
@@ -127,24 +113,17 @@ class NodeConnection implements SQLiteConnection {
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     await this.before('BEGIN', []);
-    this.db.exec('BEGIN');
-    this.inTransaction = true;
+    const { db } = this.shared;
+    db.exec('BEGIN');
     try {
       await task();
       await this.before('COMMIT', []);
-      this.db.exec('COMMIT');
+      db.exec('COMMIT');
     } catch (err) {
-      this.inTransaction = false;
       // SQLite may have ended the transaction itself (some errors roll back on their own).
-      try {
-        this.db.exec('ROLLBACK');
-      } catch {
-        // nothing left to roll back
-      }
+      if (db.inTransaction) db.exec('ROLLBACK');
       throw err;
     }
-    this.inTransaction = false;
-    this.persistUnlessInTransaction();
   }
 
   async closeAsync(): Promise<void> {
@@ -153,23 +132,26 @@ class NodeConnection implements SQLiteConnection {
     this.shared.connections -= 1;
     if (this.shared.connections === 0) {
       open.delete(this.path);
-      this.db.close();
+      this.shared.statements.clear();
+      this.shared.db.close();
     }
   }
 }
 
 export const sqlite = {
   async openDatabaseAsync(name: string): Promise<SQLiteConnection> {
-    sqlJs ??= initSqlJs();
-    const SQL = await sqlJs;
     mkdirSync(directory, { recursive: true });
     const path = join(directory, name);
     let shared = open.get(path);
     if (shared === undefined) {
-      const existing = readIfPresent(path);
-      const db = existing === undefined ? new SQL.Database() : new SQL.Database(existing);
-      if (existing === undefined) writeAtomically(path, db.export());
-      shared = { db, connections: 0 };
+      const db = new Sqlite(path);
+      try {
+        tune(db);
+      } catch (err) {
+        db.close();
+        throw err;
+      }
+      shared = { db, connections: 0, statements: new Map() };
       open.set(path, shared);
     }
     shared.connections += 1;
@@ -179,5 +161,6 @@ export const sqlite = {
     const path = join(directory, name);
     if (open.has(path)) throw new Error(`The database ${name} is still open`);
     rmSync(path);
+    for (const companion of ['-journal', '-wal', '-shm']) rmSync(path + companion, { force: true });
   },
 } satisfies SQLiteFacility;

@@ -3,7 +3,7 @@
  * API only (the web build runs SQLite in a worker over OPFS, where the sync API is unreliable).
  *
  * The bundler picks `sqlite.native.ts` (expo-sqlite) or `sqlite.web.ts` (expo-sqlite's worker); Node (tests and
- * benchmarks) resolves this file and gets the driver of `sqlite.node.ts`, a real SQLite file through sql.js.
+ * benchmarks) resolves this file and gets the driver of `sqlite.node.ts`, a real SQLite file through better-sqlite3.
  */
 import { sqlite as nodeSQLite } from './sqlite.node';
 
