@@ -145,6 +145,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...cryptoInternals] }] },
   },
   {
+    // The network record is what the devnet may share with the engine: it stays plain data, importing nothing.
+    files: ['lib/Ferrolite.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'The network record is plain data: it imports nothing.' }] },
+      ],
+    },
+  },
+  {
     // The one place where the node's rules and the engine's meet, to be compared.
     files: ['devnet/rules.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...reactOrExpo, ...appLayers, ...cryptoInternals] }] },

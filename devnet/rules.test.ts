@@ -14,7 +14,8 @@ import {
   MAX_FUSION_TX_SIZE,
   PRETTY_AMOUNTS,
 } from '../lib/Constants';
-import { FERROLITE, FERROLITE_WALLET_VALUES } from '../lib/Ferrolite';
+import { FERROLITE } from '../lib/Ferrolite';
+import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
 import { fusionFeeAt as engineFusionFee } from '../lib/FusionTransaction';
 import {
   getMaxTxSize,

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { createIntegratedAddress } from '../lib';
 import { MergeConfig } from '../lib/Config';
 import { CryptoUtils } from '../lib/CryptoUtils';
-import { FERROLITE_WALLET_VALUES } from '../lib/Ferrolite';
+import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
 import { onScreen } from './app';
 import { expect, test } from './fixtures';
 import { answerAlert, createWallet, openTab } from './tools';

@@ -1,6 +1,6 @@
 import { MergeConfig } from '../lib/Config';
 import { CryptoUtils } from '../lib/CryptoUtils';
-import { FERROLITE_WALLET_VALUES } from '../lib/Ferrolite';
+import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
 import { DEVNET, onScreen } from './app';
 import { expect, test } from './fixtures';
 import { createWallet, devnet, openTab } from './tools';

@@ -4,7 +4,8 @@ import { startDevnet, type Devnet } from '../devnet/testing';
 import { ConfigInput } from './Config';
 import { CryptoNote } from './crypto';
 import { Daemon } from './Daemon';
-import { FERROLITE, FERROLITE_WALLET_VALUES } from './Ferrolite';
+import { FERROLITE } from './Ferrolite';
+import { FERROLITE_WALLET_VALUES } from './FerroliteWallet';
 import { LogLevel, logger } from './Logger';
 import { DaemonType } from './Types';
 

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 
 import { Config, MergeConfig } from './Config';
-import { FERROLITE, FERROLITE_WALLET_VALUES } from './Ferrolite';
+import { FERROLITE } from './Ferrolite';
+import { FERROLITE_WALLET_VALUES } from './FerroliteWallet';
 
 describe('the wallet values of the Ferrolite network', () => {
   test('name only fields of the engine configuration', () => {

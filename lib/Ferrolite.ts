@@ -1,11 +1,8 @@
 /**
  * Ferrolite's network values: the consensus numbers that the wallet's configuration and the development node both
- * read, so that the two can never drift apart. `FERROLITE` is plain data; `FERROLITE_WALLET_VALUES` is the same
- * values in the engine configuration's field names and types.
+ * read, so that the two can never drift apart. Plain data with no imports, so that the node can judge the engine
+ * from the same numbers without loading any of its code; `FerroliteWallet.ts` turns them into engine settings.
  */
-
-import type { PartialConfig } from './Config';
-import { MixinLimit, MixinLimits } from './MixinLimits';
 
 export interface MixinRule {
   /** First block height at which the rule applies. */
@@ -50,29 +47,3 @@ export const FERROLITE = {
   ] satisfies readonly MixinRule[],
   defaultMixin: 3,
 } as const;
-
-/**
- * The engine settings that follow from the network values above, in the engine configuration's own field names:
- * what every Ferrolite wallet is given, whatever its timers. A wallet given these alone receives and sends on a
- * Ferrolite network; the app adds its timers, hooks and its own fields.
- */
-export const FERROLITE_WALLET_VALUES = Object.freeze({
-  addressPrefix: FERROLITE.addressPrefix,
-  decimalPlaces: FERROLITE.decimalPlaces,
-  blockTargetTime: FERROLITE.blockTargetTime,
-  ticker: FERROLITE.ticker,
-  minimumFee: FERROLITE.minimumFee,
-  feePerByteChunkSize: FERROLITE.feePerByteChunkSize,
-  minimumFeePerByte: FERROLITE.minimumFeePerByte,
-  mixinLimits: ferroliteMixinLimits(),
-  standardAddressLength: FERROLITE.standardAddressLength,
-  integratedAddressLength: FERROLITE.integratedAddressLength,
-} satisfies PartialConfig);
-
-/** Ferrolite's mixin rules as the engine's lookup; a new value each call. */
-export function ferroliteMixinLimits(): MixinLimits {
-  return new MixinLimits(
-    FERROLITE.mixinRules.map((rule) => new MixinLimit(rule.height, rule.minimum, rule.maximum, rule.default)),
-    FERROLITE.defaultMixin,
-  );
-}

@@ -8,7 +8,7 @@ import { Config, type ConfigInput } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import { Daemon } from './Daemon';
 import type { FeeType } from './FeeType';
-import { FERROLITE_WALLET_VALUES } from './Ferrolite';
+import { FERROLITE_WALLET_VALUES } from './FerroliteWallet';
 import { type HttpClient, type HttpRequest, fetchJson } from './HttpClient';
 import type { SendTransactionResult } from './Transfer';
 import type { Destination } from './ValidateParameters';

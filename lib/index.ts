@@ -14,7 +14,8 @@ export { Transaction, TransactionInput, DaemonType } from './Types';
 export { validateAddress, validateAddresses, validatePaymentID, createIntegratedAddress } from './ValidateParameters';
 // What the app needs around the engine: the network record its configuration is built from, the stored text form
 // of the encrypted wallet, the platform crypto seam for React Native, and the engine's HTTP layer and error text.
-export { FERROLITE, FERROLITE_WALLET_VALUES } from './Ferrolite';
+export { FERROLITE } from './Ferrolite';
+export { FERROLITE_WALLET_VALUES } from './FerroliteWallet';
 export { decryptWalletFromString, encryptWalletToString } from './WalletEncryption';
 export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './PlatformCrypto';
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';

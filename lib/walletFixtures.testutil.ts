@@ -3,7 +3,7 @@ import { Config, MergeConfig, type ConfigInput } from './Config';
 import { CryptoUtils } from './CryptoUtils';
 import type { ConnectionInfo, Daemon, DaemonEvents } from './Daemon';
 import { EventEmitter } from './EventEmitter';
-import { FERROLITE_WALLET_VALUES } from './Ferrolite';
+import { FERROLITE_WALLET_VALUES } from './FerroliteWallet';
 import { Block, KeyInput, KeyOutput, RawCoinbaseTransaction, RawTransaction, type TopBlock } from './Types';
 import type { AddressRecord } from './crypto';
 

@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Config } from '../lib/Config';
 import { Daemon } from '../lib/Daemon';
-import { FERROLITE_WALLET_VALUES } from '../lib/Ferrolite';
+import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
 import { SubWallets } from '../lib/SubWallets';
 import {
   Block,

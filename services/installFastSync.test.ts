@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Daemon } from '../lib/Daemon';
-import { FERROLITE_WALLET_VALUES } from '../lib/Ferrolite';
+import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
 import { Block } from '../lib/Types';
 import { WalletBackend } from '../lib/WalletBackend';
 import type { WalletModule } from '../modules/scanner/walletModule';

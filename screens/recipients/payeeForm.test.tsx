@@ -1,7 +1,7 @@
 import { createIntegratedAddress } from '../../lib';
 import { MergeConfig } from '../../lib/Config';
 import { CryptoUtils } from '../../lib/CryptoUtils';
-import { FERROLITE_WALLET_VALUES } from '../../lib/Ferrolite';
+import { FERROLITE_WALLET_VALUES } from '../../lib/FerroliteWallet';
 import {
   badgeLetter,
   canUpdate,
