@@ -78,8 +78,9 @@ void generateKeyImage(std::uint8_t out[32], const std::uint8_t publicKey[32], co
  * randomScalars, when non-null, gives the nonces in ring order ((2·ringSize − 1) × 32 bytes: k at realIndex,
  * c_i then r_i at every other member; each reduced and non-zero), for known-answer tests; null draws them from the
  * platform's secure random source. Refuses: "ring signature: the ring is empty", "... realIndex ... outside the
- * ring", "... the key image or a ring member is not a valid point", "... the private key is not a reduced non-zero
- * scalar", "... the private key does not belong to the ring member at realIndex", "randomScalars: ...".
+ * ring", "... the key image is not a valid point", "... a ring member is not a valid point", "... the private key
+ * is not a reduced non-zero scalar", "... the private key does not belong to the ring member at realIndex",
+ * "randomScalars: ...", and "random: ..." when the platform's source fails.
  */
 void generateRingSignatures(std::uint8_t* signaturesOut, const std::uint8_t prefixHash[32],
                             const std::uint8_t keyImage[32], const std::uint8_t* publicKeys, std::size_t ringSize,
@@ -132,7 +133,9 @@ struct OwnedOutput {
  *   per transaction:  outputCount, transaction public key (32 bytes), outputCount output keys (32 bytes each)
  *
  * Only what the scan reads: amounts, hashes and global indexes stay with the caller, which maps results back by
- * (block, transaction, outputIndex). See modules/brindle/compactBlocks.ts for the writer.
+ * (block, transaction, outputIndex). modules/brindle/compactBlocks.ts writes this form (and the spend keys) from
+ * the engine's blocks; it turns hex that is not a key into 32 0xff bytes, which the scan treats as the engine
+ * treats an undecodable key, and takes public spend keys in lowercase only, as the engine compares them as text.
  */
 
 /**
@@ -141,10 +144,12 @@ struct OwnedOutput {
  *
  * An output is owned by spend key B when B + Hs(D ‖ varint(i))·G encodes to the output key, D the key derivation.
  * A transaction public key that does not decode (or a private view key ≥ l) gives the all-zero derivation, as the
- * engine's scan does; output keys and spend keys that do not decode are never owned.
+ * engine's scan does; spend keys that do not decode own nothing. One quirk of the engine is kept so that the
+ * results are the same: an output key that does not decode underives there to 32 zero bytes, so a subwallet whose
+ * public spend key is 32 zero bytes owns it.
  *
- * threads: how many threads to use (0 or 1: the calling thread only). Blocks are split into contiguous runs, one
- * per thread; the result is the same for every thread count. Throws "blocks: ..." for a malformed buffer and
+ * threads: how many threads to use (0 or 1: the calling thread only). The batch's transactions are split into
+ * contiguous runs, one per thread; the result is the same for every thread count. Throws "blocks: ..." for a malformed buffer and
  * "privateViewKey"/"spendKeys" for missing keys.
  */
 std::vector<OwnedOutput> scanBlocks(const std::uint8_t* blocks, std::size_t size, const ScanKeys& keys,
