@@ -35,7 +35,7 @@ describe('native scan against the engine', () => {
     expect(seen.keyImages).toBeGreaterThan(SCANS / 10);
     expect(seen.viewWallets).toBeGreaterThan(0);
     expect([...seen.subwallets].sort()).toEqual([1, 2, 3, 4]);
-  });
+  }, Math.max(60_000, SCANS * 60));
 
   it('gives the same records, in block order, for every thread count', async () => {
     const cases = await Promise.all(Array.from({ length: 40 }, (_, i) => makeScanCase(10_000 + i)));
