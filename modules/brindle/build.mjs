@@ -62,7 +62,18 @@ function buildAddon() {
   if (newerThan(ADDON, addonSources)) return;
   console.log('brindle: building the Node addon');
   const require = createRequire(import.meta.url);
-  const gyp = require.resolve('node-gyp/bin/node-gyp.js');
+  const missing = (name) => new Error(`${name} is not installed here: run npm install (it is a dev dependency)`);
+  try {
+    require.resolve('node-addon-api');
+  } catch {
+    throw missing('node-addon-api');
+  }
+  let gyp;
+  try {
+    gyp = require.resolve('node-gyp/bin/node-gyp.js');
+  } catch {
+    throw missing('node-gyp');
+  }
   const args = [gyp, 'rebuild', '--jobs', 'max'];
   // The headers of the running Node (a distribution's /usr/include/node, or an official build's own include/).
   const prefix = dirname(dirname(process.execPath));
