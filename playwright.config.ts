@@ -61,7 +61,13 @@ export default defineConfig({
     },
     {
       command: `npm run export:web --silent && npx tsx scripts/serveStatic.ts dist ${E2E_PORT}`,
-      env: { EXPO_PUBLIC_NODE: `127.0.0.1:${E2E_DEVNET_PORT}`, EXPO_PUBLIC_E2E_PROBE: '1' },
+      // The tests start more nodes (a second devnet, lying proxies) on ports picked as they run: the page may reach
+      // any port of loopback, as a deployment names the nodes of its list.
+      env: {
+        EXPO_PUBLIC_NODE: `127.0.0.1:${E2E_DEVNET_PORT}`,
+        EXPO_PUBLIC_E2E_PROBE: '1',
+        QUILLBOX_CONNECT_SRC: 'http://127.0.0.1:*',
+      },
       url: `http://127.0.0.1:${E2E_PORT}`,
       reuseExistingServer: false,
       timeout: 180_000,
