@@ -14,6 +14,7 @@ import { LogCategory, LogLevel, logger } from './Logger';
 import type { SubWallets } from './SubWallets';
 import { Transaction, TxInputAndOwner } from './Types';
 import { SUCCESS, WalletError } from './WalletError';
+import type { WalletRuntime } from './WalletRuntime';
 import type { CreatedTransaction } from './crypto';
 
 /** An address and an amount in atomic units, as the send result lists them. */
@@ -90,7 +91,6 @@ export interface TransferContext {
 
 /** What `sendTransactionInternal` needs of a wallet besides the send itself. */
 export interface TransferHost {
-  currentlyTransacting: boolean;
   preparedTransactions: Map<string, PreparedTransaction>;
   /** Raises "createdtx" or "createdfusiontx" with the recorded unconfirmed transaction. */
   emit(event: 'createdtx' | 'createdfusiontx', transaction: Transaction): unknown;
@@ -120,16 +120,17 @@ export function log(message: string, level: LogLevel = LogLevel.DEBUG): void {
  */
 export async function sendTransactionInternal(
   host: TransferHost,
+  runtime: Pick<WalletRuntime, 'currentlyTransacting'>,
   operation: () => Promise<PreparedTransactionInfo>,
   isFusion: boolean,
   relayToNetwork = true,
 ): Promise<SendTransactionResult> {
-  host.currentlyTransacting = true;
+  runtime.currentlyTransacting = true;
   let info: PreparedTransactionInfo;
   try {
     info = await operation();
   } finally {
-    host.currentlyTransacting = false;
+    runtime.currentlyTransacting = false;
   }
 
   if (!info.success || info.rawTransaction === undefined) {

@@ -11,7 +11,7 @@ describe('the static server', () => {
     const dir = mkdtempSync(join(tmpdir(), 'serve-'));
     writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html>');
     writeFileSync(join(dir, 'app.js'), '1');
-    const server = await serveStatic(dir, 0, '127.0.0.1', ['https://node.example:11898']);
+    const server = await serveStatic(dir, 0, '127.0.0.1', { connectSources: ['https://node.example:11898'] });
     try {
       for (const [path, method, status] of [
         ['/', 'GET', 200],

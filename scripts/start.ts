@@ -76,10 +76,12 @@ async function main(): Promise<void> {
     await devnet.stop();
     throw new Error('the web build failed');
   }
-  const app = await serveStatic('dist', APP_PORT, HOST, configuredConnectSources(env)).catch(async (error: unknown) => {
-    await devnet.stop();
-    throw error;
-  });
+  const app = await serveStatic('dist', APP_PORT, HOST, { connectSources: configuredConnectSources(env) }).catch(
+    async (error: unknown) => {
+      await devnet.stop();
+      throw error;
+    },
+  );
 
   console.log(`
   Quillbox is running.
