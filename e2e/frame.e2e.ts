@@ -30,7 +30,8 @@ test('another page of this host cannot frame the wallet: the browser refuses, an
     expect(answer.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     // ...and the browser kept it out (saying so on the framing page's console): the frame holds an error page, not
     // the app, and none of its scripts ran.
-    const refusal = (text: string) => text.includes('Refused to frame') && text.includes("frame-ancestors 'none'");
+    const refusal = (text: string) =>
+      /(Refused to frame|Framing) /.test(text) && text.includes("frame-ancestors 'none'");
     await expect.poll(() => problems.some(refusal)).toBe(true);
     const frame = page.frames().find((f) => f !== page.mainFrame());
     expect(frame).toBeDefined();
