@@ -78,14 +78,8 @@ export type TransferParamList = {
   Confirm: { payee: PayeeParam; amount?: number; sendAll?: boolean };
   /** `scanId` keys the function that receives the scanned text. */
   QrScanner: { scanId: string };
-  SendTransaction: {
-    hash: string;
-    amount: number;
-    address: string;
-    paymentID: string;
-    nickname: string;
-    memo: string;
-  };
+  /** `sendId` keys the send's details (payee, amount, note) in `pendingSendDetails`: none of them is in the URL. */
+  SendTransaction: { sendId: string };
   RequestPin: AuthParams;
   RequestHardwareAuth: AuthParams;
 };
