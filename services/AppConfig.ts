@@ -66,6 +66,8 @@ export const AppConfig = Object.freeze({
   // fast as 50 and 50; a pass still lets the app draw between blocks (the pass yields every frame).
   blocksPerTick: 250,
   scanCoinbaseTransactions: false,
+  // A fusion is sent only when its fee is at most this share of what it merges; the settings say so in words.
+  maxFusionFeeShare: 0.01,
   feePerByteHeight: FERROLITE.feePerByteHeight,
   // The six crypto hooks are always present: the platform's wallet module where there is one (on the web, the
   // WebAssembly scanning module); elsewhere they hold nothing and the engine's own routines serve.
