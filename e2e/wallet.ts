@@ -4,13 +4,13 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DevnetClient } from '../devnet/client';
-import { E2E_DEVNET_PORT } from '../playwright.config';
+import type { DevnetClient } from '../devnet/client';
+import type { Probe } from '../services/e2eProbe';
 import { onScreen, startWithoutPin } from './app';
-import { expect } from './fixtures';
+import { devnet, expect } from './fixtures';
 
-/** The devnet the web build talks to (started by the Playwright config at height 100000). */
-export const devnet = new DevnetClient(`http://127.0.0.1:${E2E_DEVNET_PORT}`);
+/** The worker's devnet that the web build talks to (at height 100000 when the worker starts). */
+export { devnet };
 
 /** 1500 FRLT in atomic units. */
 export const FRLT = (coins: number) => Math.round(coins * 100);
@@ -62,4 +62,17 @@ export async function waitSynced(page: Page, node: DevnetClient = devnet, timeou
 /** The main screen's total, e.g. "1,500.00 FRLT". */
 export function totalBalance(page: Page) {
   return page.getByTestId('balance-total');
+}
+
+/**
+ * A first start that stores "127.0.0.1:port" as the node preference before any wallet exists, so the wallet the user
+ * then creates or restores is opened on that node.
+ */
+export async function preferNode(page: Page, port: number): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('WalletOption-screen')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(
+    (node) => (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe.setNodePreference(node),
+    `127.0.0.1:${port}`,
+  );
 }

@@ -2,12 +2,13 @@
 // (see runAll.ts: a runner that fails to start, or whose results cannot be read, counts as a failure rather than as
 // zero tests). Each runner's output is shown as it runs. Ends with one line "N passed, N failed, N skipped"; the
 // exit code is 0 only when nothing failed.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { PRIMITIVE_VECTORS } from '../lib/crypto/vectors';
 import { runAll, totalLine, type Count, type Runner } from './runAll';
 
 const TMP = '.tmp/test-results';
-const VECTORS = join('..', 'shared', 'vectors', 'cryptonote-primitives.txt');
+const VECTORS = relative(process.cwd(), PRIMITIVE_VECTORS);
 
 function readJson(path: string): unknown {
   try {
@@ -74,6 +75,7 @@ function playwrightCount(status: number | null): Count | undefined {
 const runners: Runner[] = [
   { name: 'typecheck', command: ['npx', 'tsc', '--noEmit'], count: single },
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'], count: single },
+  { name: 'format (prettier)', command: ['npm', 'run', '--silent', 'format:check'], count: single },
   {
     name: 'engine (vitest)',
     command: [
@@ -96,6 +98,11 @@ const runners: Runner[] = [
     command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, '--module'],
     count: summaryLine,
   },
+  ...['--native', '--native=arm64'].map((flag) => ({
+    name: `crypto vectors through the native core (${flag})`,
+    command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, flag],
+    count: summaryLine,
+  })),
   // Every .native.ts variant must resolve and the phone bundles must build (no Android or iOS SDK needed for this).
   ...(['android', 'ios'] as const).map((platform) => ({
     name: `${platform} bundle (expo export)`,
@@ -106,6 +113,11 @@ const runners: Runner[] = [
     name: 'app (jest)',
     command: ['npx', 'jest', '--ci', '--json', `--outputFile=${join(TMP, 'jest.json')}`],
     count: jestStyle(join(TMP, 'jest.json')),
+  },
+  {
+    name: 'README commands and Node example',
+    command: ['npx', 'tsx', 'scripts/readmeCheck.ts'],
+    count: summaryLine,
   },
   {
     name: 'end to end (playwright)',
@@ -122,7 +134,6 @@ async function main(): Promise<void> {
   });
   console.log('\n=== summary');
   for (const line of summary) console.log(`  ${line}`);
-  if (!existsSync(VECTORS)) console.log(`  (the crypto vectors were expected at ${VECTORS})`);
   console.log(totalLine(total));
   process.exitCode = total.failed === 0 ? 0 : 1;
 }

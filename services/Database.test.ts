@@ -5,6 +5,7 @@ import { AppConfig } from './AppConfig';
 import {
   CHUNK_SIZE,
   HAVE_WALLET_KEY,
+  createDatabase,
   STORAGE_PASSWORD_KEY,
   defaultPreferences,
   deleteDB,
@@ -99,7 +100,8 @@ describe('opening and migrating', () => {
         limitdata: 0,
         theme: 'darkMode',
         pinconfirmation: 0,
-        autooptimize: 1,
+        // Fusions cost a fee: off until the user turns them on.
+        autooptimize: 0,
         authmethod: 'hardware-auth',
         node: DEFAULT_NODE,
       },
@@ -122,7 +124,7 @@ describe('opening and migrating', () => {
       limitdata: 1,
       theme: 'lightMode',
       pinconfirmation: 1,
-      autooptimize: 1,
+      autooptimize: 0,
       authmethod: 'hardware-auth',
       node: DEFAULT_NODE,
     });
@@ -166,6 +168,8 @@ describe('opening and migrating', () => {
 });
 
 describe('the stored wallet', () => {
+  let legacyDocument: string | undefined;
+
   test('chunks: exactly 524288 characters are one piece, one more makes a second piece of one character', () => {
     expect(splitIntoChunks('x'.repeat(CHUNK_SIZE)).map((c) => c.length)).toEqual([CHUNK_SIZE]);
     expect(splitIntoChunks('x'.repeat(CHUNK_SIZE + 1)).map((c) => c.length)).toEqual([CHUNK_SIZE, 1]);
@@ -196,13 +200,26 @@ describe('the stored wallet', () => {
     expect(JSON.parse(loaded!)).toEqual(JSON.parse(document));
   });
 
-  test('a single legacy row longer than a chunk is read in slices and gives the same text', async () => {
+  // One more than a whole number of chunks leaves a last slice of one character, the one an off-by-one drops.
+  test.each([
+    ['one chunk and one character', CHUNK_SIZE + 1],
+    ['two chunks exactly', CHUNK_SIZE * 2],
+    ['two chunks and one character', CHUNK_SIZE * 2 + 1],
+    ['two chunks and 1000 characters', CHUNK_SIZE * 2 + 1000],
+  ])('a single legacy row of %s is read in slices and gives the same text', async (_name, length) => {
     await openDB();
-    const legacy = walletOfSize(CHUNK_SIZE * 2 + 1000).toJSONString();
+    legacyDocument ??= walletOfSize(CHUNK_SIZE / 4).toJSONString();
+    // The same document, spaced out before its closing brace to the length wanted: still one JSON object.
+    const legacy = `${legacyDocument.slice(0, -1)}${' '.repeat(length - legacyDocument.length)}}`;
+    expect(legacy.length).toBe(length);
     await storeRows([legacy]);
     const seen: string[] = [];
     setStatementHook((sql) => void seen.push(sql));
-    expect(await loadWallet()).toEqual([legacy, undefined]);
+    const [loaded, error] = await loadWallet();
+    // Length and end first: a mismatch of two texts of a megabyte takes minutes to print as a diff.
+    expect([loaded?.length, loaded?.slice(-20)]).toEqual([length, legacy.slice(-20)]);
+    expect(loaded === legacy).toBe(true);
+    expect(error).toBeUndefined();
     expect(seen.filter((sql) => sql.includes('SUBSTR(')).length).toBe(Math.ceil(legacy.length / CHUNK_SIZE));
     expect(seen.some((sql) => sql.startsWith('SELECT json FROM wallet'))).toBe(false);
   });
@@ -341,6 +358,85 @@ describe('the have-wallet flag and deleting', () => {
     // A new wallet after that gets a new password.
     await saveToDatabase(walletOfSize(1000));
     expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test('a delete while a save is encrypting wins: nothing is written, the flag stays false, the wallet stays deleted', async () => {
+    await openDB();
+    const wallet = walletOfSize(CHUNK_SIZE * 2);
+    await saveToDatabase(wallet);
+
+    // The save takes its snapshot and encrypts; the delete lands meanwhile.
+    const saving = saveToDatabase(wallet);
+    expect(await deleteWalletFromDatabase(wallet)).toBe(true);
+    await saving;
+    // A timer still holding the deleted wallet saves it again.
+    await saveToDatabase(wallet);
+
+    expect(await haveWallet()).toBe(false);
+    expect((await stored()).wallet).toEqual([{ id: 0, json: '' }]);
+    expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBeNull();
+
+    // Another wallet is stored as usual.
+    const next = walletOfSize(1000, 3);
+    await saveToDatabase(next);
+    expect(await haveWallet()).toBe(true);
+    expect(JSON.parse((await loadWallet())[0]!)).toEqual(JSON.parse(next.toJSONString()));
+  });
+
+  test('a save already writing its rows when the delete comes finishes first, then the delete clears it', async () => {
+    await openDB();
+    let release: () => void = () => undefined;
+    let writing: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (writing = resolve));
+    setStatementHook((sql) => {
+      if (!sql.startsWith('INSERT INTO wallet')) return;
+      setStatementHook(undefined);
+      writing();
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    const saving = saveToDatabase(walletOfSize(CHUNK_SIZE * 2));
+    await started;
+    const deleting = deleteWalletFromDatabase();
+    release();
+    await Promise.all([saving, deleting]);
+
+    expect(await haveWallet()).toBe(false);
+    expect((await stored()).wallet).toEqual([{ id: 0, json: '' }]);
+  });
+
+  test('a database built from other drivers keeps its own state and needs no environment', async () => {
+    const memory = () => {
+      const map = new Map<string, string>();
+      return {
+        getItem: async (key: string) => map.get(key) ?? null,
+        setItem: async (key: string, value: string) => void map.set(key, value),
+        removeItem: async (key: string) => void map.delete(key),
+        deleteItem: async (key: string) => void map.delete(key),
+      };
+    };
+    const lines: string[] = [];
+    const other = createDatabase({
+      sqlite,
+      keyValue: memory(),
+      secureStore: memory(),
+      coinName: 'Other',
+      defaultNode: 'node.example:1234',
+      log: (line) => lines.push(line),
+      report: () => undefined,
+      name: 'other.DB',
+    });
+    await other.openDB();
+    await openDB();
+    const wallet = walletOfSize(1000);
+    await other.saveToDatabase(wallet);
+    expect(other.haveWalletKey).toBe('OtherHaveWallet');
+    expect(await other.haveWallet()).toBe(true);
+    expect(await haveWallet()).toBe(false);
+    expect((await other.loadPreferencesFromDatabase())?.node).toBe('node.example:1234');
+    expect(JSON.parse((await other.loadWallet())[0]!)).toEqual(JSON.parse(wallet.toJSONString()));
+    expect(existsSync(join(install.directory, 'other.DB'))).toBe(true);
+    await other.closeDB();
+    expect(lines).toEqual([]);
   });
 
   test('deleteDB removes the file, the flag and the password', async () => {
