@@ -147,7 +147,8 @@ async function walkEveryScreen(page: Page, theme: 'dark' | 'light') {
   await openTab(page, 'Settings');
 
   // The PIN pad of a start, and the forgotten PIN.
-  await page.reload();
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  await page.reload({ waitUntil: 'commit' });
   await expect(onScreen(page, 'RequestPin')).toBeVisible({ timeout: 15_000 });
   await check('RequestPin');
   await onScreen(page, 'RequestPin').getByTestId('forgot-pin').click();
