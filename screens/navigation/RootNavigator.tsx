@@ -2,6 +2,7 @@ import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { useTheme } from '../theme/ThemeContext';
 import { HomeTabs } from './HomeTabs';
 import { linking } from './linking';
@@ -29,14 +30,22 @@ function LoginArea() {
   useEffect(() => {
     if (isUnlocked()) enterHome();
   }, []);
-  return <LoginStack />;
+  return (
+    <ErrorBoundary onBack={enterLogin}>
+      <LoginStack />
+    </ErrorBoundary>
+  );
 }
 
 function HomeArea() {
   useEffect(() => {
     if (!isUnlocked()) enterLogin();
   }, []);
-  return <HomeTabs />;
+  return (
+    <ErrorBoundary onBack={() => enterHome()}>
+      <HomeTabs />
+    </ErrorBoundary>
+  );
 }
 
 /**
