@@ -29,11 +29,15 @@ beforeAll(async () => {
     if (mode === 'no-nodes') return void response.end('{"status":"ok"}');
     if (mode === 'bad-nodes') {
       return void response.end(
-        JSON.stringify({ nodes: [{ url: 'a b', port: 1 }, 'x', { url: 'ok.example', port: '443' }] }),
+        JSON.stringify({
+          nodes: [{ url: 'a b', port: 1 }, 'x', { name: 'Ok', url: 'ok.example', port: '443', online: false }],
+        }),
       );
     }
     if (request.url?.startsWith('/list')) {
-      return void response.end(JSON.stringify({ nodes: [{ name: 'One', url: 'one.example', port: 443 }] }));
+      return void response.end(
+        JSON.stringify({ nodes: [{ name: 'One', url: 'one.example', port: 443, online: true }] }),
+      );
     }
     response.end(JSON.stringify({ ferrolite: { usd: 1 } }));
   });
@@ -145,6 +149,26 @@ describe('Globals', () => {
     expect(Globals.daemons.map((d) => d.url)).toEqual(['one.example']);
     network.setNetworkState({ type: 'wifi', isConnected: true });
   });
+
+  // Only a cellular connection is limited: a wired or unnamed one syncs as Wi-Fi does.
+  test.each(['ethernet', 'other', 'unknown', 'bluetooth'])(
+    'with data limits on a connection of type "%s" the wallet starts and nothing is shown',
+    async (type) => {
+      const { Globals, initGlobals, alerts, network } = services;
+      const wallet = countingWallet();
+      Globals.wallet = wallet as unknown as WalletBackend;
+      Globals.preferences.limitData = true;
+      network.setNetworkState({ type, isConnected: true });
+      try {
+        await initGlobals();
+        expect(wallet.starts).toBe(1);
+        expect(alerts.shownAlerts()).toEqual([]);
+      } finally {
+        Globals.preferences.limitData = false;
+        network.setNetworkState({ type: 'wifi', isConnected: true });
+      }
+    },
+  );
 
   test('payees and notes: stored, loaded by initGlobals, removed by nickname, listeners told', async () => {
     const { Globals, initGlobals, db } = services;
