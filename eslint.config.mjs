@@ -16,10 +16,11 @@ const appLayers = [
   },
 ];
 const devnet = [{ group: ['**/devnet', '**/devnet/*'], message: 'Only tests and benchmarks may use the devnet.' }];
-// The crypto component's entry (lib/crypto/index.ts) is its whole interface: its modules are its own business.
+// The crypto component's entry (lib/crypto/index.ts) is its whole interface: its modules are its own business. Its
+// known-answer files (lib/crypto/vectors) are test data that runners outside it read.
 const cryptoInternals = [
   {
-    regex: '^(\\.\\.?/)+(lib/)?crypto/.+$',
+    regex: '^(\\.\\.?/)+(lib/)?crypto/(?!vectors$).+$',
     message: 'Import the crypto component through its entry (lib/crypto), not its modules.',
   },
 ];

@@ -9,13 +9,15 @@ import type { Daemon } from './Daemon';
 import { LogCategory, LogLevel, logger } from './Logger';
 import type { SubWallets } from './SubWallets';
 import type { BatchBlockOutputProcessFunction, ScanAhead, ScanKeys } from './ScanAhead';
+import type { PendingSends } from './PendingSends';
 import type { Block, TransactionData } from './Types';
 import { delay } from './Utilities';
 import type { WalletBackendEvents } from './WalletBackend';
+import type { WalletRuntime } from './WalletRuntime';
 import { errorText } from './WalletError';
 import type { BlockOutputProcessFunction, OwnedOutput, WalletSynchronizer } from './WalletSynchronizer';
 
-/** What the sync loop reads and changes of a wallet. */
+/** What the sync loop reads of a wallet; what it changes is the wallet's `WalletRuntime`, handed in beside it. */
 export interface SyncWallet {
   readonly config: Config;
   readonly daemon: Daemon;
@@ -25,12 +27,8 @@ export interface SyncWallet {
   /** A scanner that takes many blocks per call; when set, it is used instead of the one-block function. */
   readonly externalBatchBlockProcessFunction: BatchBlockOutputProcessFunction | undefined;
   readonly scanAhead: ScanAhead;
-  readonly autoOptimize: boolean;
   readonly optimizeFunction: (() => Promise<unknown>) | undefined;
-  readonly currentlyTransacting: boolean;
-  shouldPerformAutoOptimize: boolean;
-  currentlyOptimizing: boolean;
-  synced: boolean;
+  readonly pendingSends?: PendingSends;
   emit<E extends keyof WalletBackendEvents>(event: E, ...args: WalletBackendEvents[E]): boolean;
 }
 
@@ -62,7 +60,7 @@ function yieldToEventLoop(): Promise<void> {
 
 const GLOBAL_INDEXES_MESSAGE = 'Could not get global indexes from daemon! Possibly faulty/malicious daemon.';
 
-export async function processBlocks(wallet: SyncWallet, sleep: boolean): Promise<boolean> {
+export async function processBlocks(wallet: SyncWallet, runtime: WalletRuntime, sleep: boolean): Promise<boolean> {
   // Held for the whole pass: when coinbase scanning is switched on meanwhile, a new synchronizer takes over
   // and this pass must not store blocks the new one will download again.
   const synchronizer = wallet.walletSynchronizer;
@@ -114,7 +112,7 @@ export async function processBlocks(wallet: SyncWallet, sleep: boolean): Promise
     if (block.blockHeight % 5000 === 0 && block.blockHeight !== 0) {
       wallet.subWallets.pruneSpentInputs(block.blockHeight - 5000);
     }
-    storeTxData(wallet, txData, block.blockHeight);
+    storeTxData(wallet, runtime, txData, block.blockHeight);
     synchronizer.dropBlock(block.blockHeight, block.blockHash);
 
     logger.log(`Finished processing block ${block.blockHeight}`, LogLevel.DEBUG, LogCategory.SYNC);
@@ -191,7 +189,7 @@ async function scanBlock(
 }
 
 /** Writes a block's data into the ledger: found inputs first, so one received and spent in the same block works. */
-function storeTxData(wallet: SyncWallet, txData: TransactionData, blockHeight: number): void {
+function storeTxData(wallet: SyncWallet, runtime: WalletRuntime, txData: TransactionData, blockHeight: number): void {
   for (const [publicSpendKey, input] of txData.inputsToAdd) {
     logger.log(`Adding input ${input.key} with keyimage ${input.keyImage}`, LogLevel.DEBUG, LogCategory.SYNC);
     wallet.subWallets.storeTransactionInput(publicSpendKey, input);
@@ -214,41 +212,41 @@ function storeTxData(wallet: SyncWallet, txData: TransactionData, blockHeight: n
       wallet.emit('outgoingtx', tx);
     }
   }
-  if (txData.transactionsToAdd.length > 0 && wallet.autoOptimize) {
-    wallet.shouldPerformAutoOptimize = true;
+  if (txData.transactionsToAdd.length > 0 && runtime.autoOptimize) {
+    runtime.shouldPerformAutoOptimize = true;
   }
 }
 
 /** One node refresh, raising "sync" or "desync" when the wallet's standing changed. */
-export async function updateDaemonInfo(wallet: SyncWallet): Promise<void> {
+export async function updateDaemonInfo(wallet: SyncWallet, runtime: WalletRuntime): Promise<void> {
   logger.log('Updating daemon info...', LogLevel.DEBUG, LogCategory.DAEMON);
   await wallet.daemon.updateDaemonInfo();
   const walletHeight = wallet.walletSynchronizer.getHeight();
   const networkHeight = wallet.daemon.getNetworkBlockCount();
   if (walletHeight >= networkHeight) {
-    if (!wallet.synced) {
+    if (!runtime.synced) {
       wallet.emit('sync', walletHeight, networkHeight);
-      wallet.synced = true;
+      runtime.synced = true;
     }
-    if (wallet.autoOptimize && wallet.shouldPerformAutoOptimize) {
-      void performAutoOptimize(wallet);
+    if (runtime.autoOptimize && runtime.shouldPerformAutoOptimize) {
+      void performAutoOptimize(wallet, runtime);
     }
-  } else if (wallet.synced) {
+  } else if (runtime.synced) {
     wallet.emit('desync', walletHeight, networkHeight);
-    wallet.synced = false;
+    runtime.synced = false;
   }
 }
 
 /** Sends fusion transactions once, unless one optimisation already runs; skipped while a send runs. */
-export async function performAutoOptimize(wallet: SyncWallet): Promise<void> {
-  wallet.shouldPerformAutoOptimize = false;
-  if (wallet.currentlyOptimizing) {
+export async function performAutoOptimize(wallet: SyncWallet, runtime: WalletRuntime): Promise<void> {
+  runtime.shouldPerformAutoOptimize = false;
+  if (runtime.currentlyOptimizing) {
     return;
   }
-  wallet.currentlyOptimizing = true;
+  runtime.currentlyOptimizing = true;
   try {
     const optimize = wallet.optimizeFunction;
-    if (!wallet.currentlyTransacting && optimize !== undefined) {
+    if (!runtime.currentlyTransacting && optimize !== undefined) {
       logger.log('Performing auto optimization', LogLevel.INFO, LogCategory.TRANSACTIONS);
       await optimize();
       logger.log('Auto optimization complete', LogLevel.INFO, LogCategory.TRANSACTIONS);
@@ -256,15 +254,16 @@ export async function performAutoOptimize(wallet: SyncWallet): Promise<void> {
   } catch (err) {
     logger.log(`Auto optimization failed: ${errorText(err)}`, LogLevel.ERROR, LogCategory.TRANSACTIONS);
   } finally {
-    wallet.currentlyOptimizing = false;
+    runtime.currentlyOptimizing = false;
   }
 }
 
 /** Frees the inputs of our sends that the node has dropped. */
 export async function checkLockedTransactions(wallet: SyncWallet): Promise<void> {
   logger.log('Checking locked transactions...', LogLevel.DEBUG, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
+  // A send whose relay answer was lost is settled by the node's word alone (PendingSends), never by a count.
   const cancelled = await wallet.walletSynchronizer.findCancelledTransactions(
-    wallet.subWallets.getLockedTransactionHashes(),
+    wallet.subWallets.getLockedTransactionHashes().filter((hash) => wallet.pendingSends?.isChecking(hash) !== true),
   );
   for (const hash of cancelled) {
     wallet.subWallets.removeCancelledTransaction(hash);

@@ -32,6 +32,7 @@ import { getFileSystem } from './FileSystem';
 import { LogCategory, LogLevel, type LoggerCallback, logger } from './Logger';
 import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
+import { PendingSends, type SendStatus } from './PendingSends';
 import { SubWallets, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
 import { ScanAhead, type BatchBlockOutputProcessFunction } from './ScanAhead';
@@ -49,6 +50,7 @@ import {
 import * as Transfer from './Transfer';
 import type { PreparedTransaction, SendTransactionResult, TransferContext } from './Transfer';
 import { SUCCESS, WalletError, WalletErrorCode, errorText } from './WalletError';
+import { WalletRuntime } from './WalletRuntime';
 import {
   type BlockOutputProcessFunction,
   type OwnedOutput,
@@ -72,6 +74,8 @@ export type WalletBackendEvents = {
   createdtx: [transaction: Transaction];
   /** A fusion transaction was accepted by the node (raised by the send code). */
   createdfusiontx: [transaction: Transaction];
+  /** A send whose relay answer was lost is now known to be held by the node, or refused by it. */
+  sendstatus: [transactionHash: string, status: 'accepted' | 'refused'];
   /** The node looks dead; raised at most once until the next height change. */
   deadnode: [];
   connect: [];
@@ -142,27 +146,42 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
 
   walletSynchronizer: WalletSynchronizer;
 
-  /** Whether the last node refresh found the wallet at the network height. */
-  synced = false;
+  /** The flags of this run; only the wallet, its sync loop and its send wrapper change them. */
+  private readonly runtime = new WalletRuntime();
 
   /** Whether the timers run. */
-  started = false;
+  get started(): boolean {
+    return this.runtime.started;
+  }
+
+  /** Whether the last node refresh found the wallet at the network height. */
+  get synced(): boolean {
+    return this.runtime.synced;
+  }
 
   /** Whether fusion transactions are sent by themselves once synced. */
-  autoOptimize = true;
+  get autoOptimize(): boolean {
+    return this.runtime.autoOptimize;
+  }
 
   /** An optimisation is due: set by every stored block with a transaction while `autoOptimize` is on. */
-  shouldPerformAutoOptimize = true;
+  get shouldPerformAutoOptimize(): boolean {
+    return this.runtime.shouldPerformAutoOptimize;
+  }
 
-  currentlyOptimizing = false;
+  get currentlyOptimizing(): boolean {
+    return this.runtime.currentlyOptimizing;
+  }
 
-  currentlyTransacting = false;
-
-  /** "deadnode" was raised since the last height change. */
-  haveEmittedDeadNode = false;
+  get currentlyTransacting(): boolean {
+    return this.runtime.currentlyTransacting;
+  }
 
   /** Transactions built but not relayed, by hash; never stored. */
   preparedTransactions = new Map<string, PreparedTransaction>();
+
+  /** Sends whose relay answer was lost, asked about until the node's answer is known; kept in memory. */
+  readonly pendingSends: PendingSends;
 
   /** A replacement for the built-in output scan (the native one on Android). */
   externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
@@ -217,7 +236,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       disconnect: (err) => this.emit('disconnect', err),
       heightchange: (localDaemonBlockCount, networkBlockCount) => {
         this.emit('heightchange', this.walletSynchronizer.getHeight(), localDaemonBlockCount, networkBlockCount);
-        this.haveEmittedDeadNode = false;
+        this.runtime.haveEmittedDeadNode = false;
       },
       deadnode: () => this.emitDeadNode(),
     };
@@ -229,6 +248,9 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     this.attachDaemon(this.daemon);
     this.walletSynchronizer.initAfterLoad(this.subWallets, this.daemon, this.config);
     this.attachSynchronizer(this.walletSynchronizer);
+
+    // The wallet itself is the host: a swapped node or a reloaded ledger is the one asked about.
+    this.pendingSends = new PendingSends(this, (hash, status) => this.emit('sendstatus', hash, status));
 
     this.syncThread = new Metronome(() => this.sync(true), this.config.syncThreadInterval);
     this.daemonUpdateThread = new Metronome(() => this.updateDaemonInfo(), this.config.daemonUpdateInterval);
@@ -703,6 +725,23 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     return this.daemon.getConnectionInfo();
   }
 
+  /**
+   * What the wallet knows of a relayed send: 'accepted' (the node took it), 'checking' (its relay answer was lost
+   * and the node is being asked about it; its inputs stay locked), 'refused' (the node refused it and its inputs
+   * are free again), or undefined for a hash this wallet has not relayed since it was opened.
+   */
+  getSendStatus(transactionHash: string): SendStatus | undefined {
+    logCall('getSendStatus');
+    assertString(transactionHash, 'transactionHash');
+    return this.pendingSends.status(transactionHash.toLowerCase());
+  }
+
+  /** Asks the node at once about every send whose relay answer was lost (the wallet also does so on a timer). */
+  checkPendingSends(): Promise<void> {
+    logCall('checkPendingSends');
+    return this.pendingSends.checkAll();
+  }
+
   /** Drops a prepared transaction; whether one was there. */
   deletePreparedTransaction(transactionHash: string): boolean {
     logCall('deletePreparedTransaction');
@@ -807,7 +846,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   enableAutoOptimization(shouldAutoOptimize: boolean): void {
     logCall('enableAutoOptimization');
     assertBoolean(shouldAutoOptimize, 'shouldAutoOptimize');
-    this.autoOptimize = shouldAutoOptimize;
+    this.runtime.autoOptimize = shouldAutoOptimize;
   }
 
   /** One sync pass and one node refresh, for callers that drive the wallet themselves. */
@@ -833,18 +872,19 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   /** Starts the wallet: completes after the node's first refresh; the timers then run by themselves. */
   async start(): Promise<void> {
     logCall('start');
-    if (this.started) {
+    if (this.runtime.started) {
       return;
     }
-    this.started = true;
+    this.runtime.started = true;
     await this.daemon.init();
-    if (!this.started) {
+    if (!this.runtime.started) {
       // Stopped while the node was being asked: stay stopped.
       return;
     }
     void this.syncThread.start();
     void this.daemonUpdateThread.start();
     void this.lockedTransactionsCheckThread.start();
+    this.pendingSends.start();
   }
 
   /**
@@ -853,10 +893,11 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
    */
   async stop(): Promise<void> {
     logCall('stop');
-    this.started = false;
+    this.runtime.started = false;
     await this.syncThread.stop();
     await this.daemonUpdateThread.stop();
     await this.lockedTransactionsCheckThread.stop();
+    await this.pendingSends.stop();
     await this.runningPass;
   }
 
@@ -871,7 +912,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     if (heightError !== undefined) {
       return heightError;
     }
-    const wasStarted = this.started;
+    const wasStarted = this.runtime.started;
     await this.stop();
     await this.walletSynchronizer.rewind(scanHeight);
     this.subWallets.rewind(scanHeight);
@@ -894,7 +935,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     if (heightError !== undefined) {
       return heightError;
     }
-    const wasStarted = this.started;
+    const wasStarted = this.runtime.started;
     await this.stop();
     await this.walletSynchronizer.reset(scanHeight, scanTimestamp);
     this.subWallets.reset(scanHeight, scanTimestamp);
@@ -921,7 +962,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       LogLevel.DEBUG,
       LogCategory.DAEMON,
     );
-    const wasStarted = this.started;
+    const wasStarted = this.runtime.started;
     await this.stop();
     if (newDaemon !== this.daemon) {
       // All four events move over, not just "connect" and "disconnect": otherwise a wallet on a swapped-in node
@@ -933,7 +974,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     this.daemon = newDaemon;
     this.daemon.updateConfig(this.config);
     this.discardStoredBlocks();
-    this.haveEmittedDeadNode = false;
+    this.runtime.haveEmittedDeadNode = false;
     if (wasStarted) {
       await this.start();
     }
@@ -975,7 +1016,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     if (this.runningPass !== undefined) {
       return false;
     }
-    const pass = SyncLoop.processBlocks(this, sleep).catch((err: unknown) => {
+    const pass = SyncLoop.processBlocks(this, this.runtime, sleep).catch((err: unknown) => {
       logger.log(`Error processing blocks: ${String(err)}`, LogLevel.INFO, LogCategory.SYNC);
       return false;
     });
@@ -989,12 +1030,12 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
 
   /** One node refresh, raising "sync" or "desync" when the wallet's standing changed. */
   updateDaemonInfo(): Promise<void> {
-    return SyncLoop.updateDaemonInfo(this);
+    return SyncLoop.updateDaemonInfo(this, this.runtime);
   }
 
   /** Sends fusion transactions once, unless one optimisation already runs; skipped while a send runs. */
   performAutoOptimize(): Promise<void> {
-    return SyncLoop.performAutoOptimize(this);
+    return SyncLoop.performAutoOptimize(this, this.runtime);
   }
 
   /** Frees the inputs of our sends that the node has dropped. */
@@ -1014,6 +1055,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertStringOrUndefined(paymentID, 'paymentID');
     return Transfer.sendTransactionInternal(
       this,
+      this.runtime,
       () => Transfer.sendTransactionBasic(this, destination, amount, paymentID),
       false,
     );
@@ -1041,6 +1083,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertBooleanOrUndefined(sendAll, 'sendAll');
     return Transfer.sendTransactionInternal(
       this,
+      this.runtime,
       () => Transfer.sendTransactionAdvanced(this, ...args),
       false,
       relayToNetwork ?? true,
@@ -1050,7 +1093,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   /** One fusion transaction with every default. */
   sendFusionTransactionBasic(): Promise<SendTransactionResult> {
     logCall('sendFusionTransactionBasic');
-    return Transfer.sendTransactionInternal(this, () => Transfer.sendFusionTransactionBasic(this), true);
+    return Transfer.sendTransactionInternal(this, this.runtime, () => Transfer.sendFusionTransactionBasic(this), true);
   }
 
   /** One fusion transaction from `subWalletsToTakeFrom` (all when absent) to `destination` (the primary address). */
@@ -1065,6 +1108,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertStringOrUndefined(destination, 'destination');
     return Transfer.sendTransactionInternal(
       this,
+      this.runtime,
       () => Transfer.sendFusionTransactionAdvanced(this, mixin, subWalletsToTakeFrom, destination),
       true,
     );
@@ -1089,6 +1133,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertString(transactionHash, 'transactionHash');
     return Transfer.sendTransactionInternal(
       this,
+      this.runtime,
       () => Transfer.sendPreparedTransaction(this, this.preparedTransactions, transactionHash.toLowerCase()),
       false,
     );
@@ -1100,6 +1145,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertObject(rawTransaction, 'rawTransaction');
     return Transfer.sendTransactionInternal(
       this,
+      this.runtime,
       () => Transfer.sendRawPreparedTransaction(this, this.preparedTransactions, rawTransaction),
       false,
     );
@@ -1110,6 +1156,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       (from) =>
         Transfer.sendTransactionInternal(
           this,
+          this.runtime,
           () => Transfer.sendFusionTransactionAdvanced(this, undefined, [from], from),
           true,
         ),
@@ -1126,8 +1173,8 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   }
 
   private emitDeadNode(): void {
-    if (!this.haveEmittedDeadNode) {
-      this.haveEmittedDeadNode = true;
+    if (!this.runtime.haveEmittedDeadNode) {
+      this.runtime.haveEmittedDeadNode = true;
       this.emit('deadnode');
     }
   }
@@ -1149,7 +1196,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   private attachSynchronizer(synchronizer: WalletSynchronizer): void {
     synchronizer.on('heightchange', (height) => {
       this.emitHeightChange(height);
-      this.haveEmittedDeadNode = false;
+      this.runtime.haveEmittedDeadNode = false;
     });
     synchronizer.on('deadnode', () => this.emitDeadNode());
   }

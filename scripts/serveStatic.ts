@@ -1,9 +1,8 @@
 // A small static file server for the web build: serves dist/ on loopback and falls back to index.html so that
 // deep links (routes the app handles itself) load the app.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,8 +38,37 @@ function resolveInside(root: string, urlPath: string): string | undefined {
   return candidate === root || candidate.startsWith(root + sep) ? candidate : undefined;
 }
 
-export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export interface ServeOptions {
+  /**
+   * A text of the build replaced in every script and page served: one build made with a placeholder setting serves
+   * several servers, each with its own value (the end-to-end tests give each worker its own devnet this way).
+   */
+  replace?: { from: string; to: string };
+}
+
+/** The file as served: read once and kept, with the replacement made, for scripts and pages. */
+function replacer(replace: ServeOptions['replace']): ((file: string) => Buffer | undefined) | undefined {
+  if (replace === undefined) return undefined;
+  const served = new Map<string, Buffer>();
+  return (file) => {
+    if (!['.js', '.html'].includes(extname(file))) return undefined;
+    let body = served.get(file);
+    if (body === undefined) {
+      body = Buffer.from(readFileSync(file, 'utf8').replaceAll(replace.from, replace.to));
+      served.set(file, body);
+    }
+    return body;
+  };
+}
+
+export async function serveStatic(
+  dir: string,
+  port = 0,
+  host = '127.0.0.1',
+  options: ServeOptions = {},
+): Promise<StaticServer> {
   const root = resolve(dir);
+  const replaced = replacer(options.replace);
   const index = join(root, 'index.html');
   if (!existsSync(index)) throw new Error(`${index} is missing: build the web app first (npm run export:web)`);
 
@@ -63,7 +91,9 @@ export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Pr
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': file === index ? 'no-cache' : 'public, max-age=3600',
     });
+    const body = replaced?.(file);
     if (req.method === 'HEAD') res.end();
+    else if (body !== undefined) res.end(body);
     else createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok, fail) => {
@@ -80,7 +110,7 @@ export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Pr
 }
 
 // `tsx scripts/serveStatic.ts [DIR] [PORT]`: serve until stopped (used by the end-to-end tests).
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (require.main === module) {
   const dir = process.argv[2] ?? 'dist';
   const port = Number(process.argv[3] ?? 8081);
   void serveStatic(dir, port).then((server) => {

@@ -2,12 +2,13 @@
 // (see runAll.ts: a runner that fails to start, or whose results cannot be read, counts as a failure rather than as
 // zero tests). Each runner's output is shown as it runs. Ends with one line "N passed, N failed, N skipped"; the
 // exit code is 0 only when nothing failed.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { PRIMITIVE_VECTORS } from '../lib/crypto/vectors';
 import { runAll, totalLine, type Count, type Runner } from './runAll';
 
 const TMP = '.tmp/test-results';
-const VECTORS = join('..', 'shared', 'vectors', 'cryptonote-primitives.txt');
+const VECTORS = relative(process.cwd(), PRIMITIVE_VECTORS);
 
 function readJson(path: string): unknown {
   try {
@@ -96,6 +97,11 @@ const runners: Runner[] = [
     command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, '--module'],
     count: summaryLine,
   },
+  ...['--native', '--native=arm64'].map((flag) => ({
+    name: `crypto vectors through the native core (${flag})`,
+    command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, flag],
+    count: summaryLine,
+  })),
   // Every .native.ts variant must resolve and the phone bundles must build (no Android or iOS SDK needed for this).
   ...(['android', 'ios'] as const).map((platform) => ({
     name: `${platform} bundle (expo export)`,
@@ -122,7 +128,6 @@ async function main(): Promise<void> {
   });
   console.log('\n=== summary');
   for (const line of summary) console.log(`  ${line}`);
-  if (!existsSync(VECTORS)) console.log(`  (the crypto vectors were expected at ${VECTORS})`);
   console.log(totalLine(total));
   process.exitCode = total.failed === 0 ? 0 : 1;
 }

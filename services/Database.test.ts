@@ -5,6 +5,7 @@ import { AppConfig } from './AppConfig';
 import {
   CHUNK_SIZE,
   HAVE_WALLET_KEY,
+  createDatabase,
   STORAGE_PASSWORD_KEY,
   defaultPreferences,
   deleteDB,
@@ -341,6 +342,85 @@ describe('the have-wallet flag and deleting', () => {
     // A new wallet after that gets a new password.
     await saveToDatabase(walletOfSize(1000));
     expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test('a delete while a save is encrypting wins: nothing is written, the flag stays false, the wallet stays deleted', async () => {
+    await openDB();
+    const wallet = walletOfSize(CHUNK_SIZE * 2);
+    await saveToDatabase(wallet);
+
+    // The save takes its snapshot and encrypts; the delete lands meanwhile.
+    const saving = saveToDatabase(wallet);
+    expect(await deleteWalletFromDatabase(wallet)).toBe(true);
+    await saving;
+    // A timer still holding the deleted wallet saves it again.
+    await saveToDatabase(wallet);
+
+    expect(await haveWallet()).toBe(false);
+    expect((await stored()).wallet).toEqual([{ id: 0, json: '' }]);
+    expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBeNull();
+
+    // Another wallet is stored as usual.
+    const next = walletOfSize(1000, 3);
+    await saveToDatabase(next);
+    expect(await haveWallet()).toBe(true);
+    expect(JSON.parse((await loadWallet())[0]!)).toEqual(JSON.parse(next.toJSONString()));
+  });
+
+  test('a save already writing its rows when the delete comes finishes first, then the delete clears it', async () => {
+    await openDB();
+    let release: () => void = () => undefined;
+    let writing: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (writing = resolve));
+    setStatementHook((sql) => {
+      if (!sql.startsWith('INSERT INTO wallet')) return;
+      setStatementHook(undefined);
+      writing();
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    const saving = saveToDatabase(walletOfSize(CHUNK_SIZE * 2));
+    await started;
+    const deleting = deleteWalletFromDatabase();
+    release();
+    await Promise.all([saving, deleting]);
+
+    expect(await haveWallet()).toBe(false);
+    expect((await stored()).wallet).toEqual([{ id: 0, json: '' }]);
+  });
+
+  test('a database built from other drivers keeps its own state and needs no environment', async () => {
+    const memory = () => {
+      const map = new Map<string, string>();
+      return {
+        getItem: async (key: string) => map.get(key) ?? null,
+        setItem: async (key: string, value: string) => void map.set(key, value),
+        removeItem: async (key: string) => void map.delete(key),
+        deleteItem: async (key: string) => void map.delete(key),
+      };
+    };
+    const lines: string[] = [];
+    const other = createDatabase({
+      sqlite,
+      keyValue: memory(),
+      secureStore: memory(),
+      coinName: 'Other',
+      defaultNode: 'node.example:1234',
+      log: (line) => lines.push(line),
+      report: () => undefined,
+      name: 'other.DB',
+    });
+    await other.openDB();
+    await openDB();
+    const wallet = walletOfSize(1000);
+    await other.saveToDatabase(wallet);
+    expect(other.haveWalletKey).toBe('OtherHaveWallet');
+    expect(await other.haveWallet()).toBe(true);
+    expect(await haveWallet()).toBe(false);
+    expect((await other.loadPreferencesFromDatabase())?.node).toBe('node.example:1234');
+    expect(JSON.parse((await other.loadWallet())[0]!)).toEqual(JSON.parse(wallet.toJSONString()));
+    expect(existsSync(join(install.directory, 'other.DB'))).toBe(true);
+    await other.closeDB();
+    expect(lines).toEqual([]);
   });
 
   test('deleteDB removes the file, the flag and the password', async () => {

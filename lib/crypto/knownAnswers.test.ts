@@ -1,16 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { runKnownAnswers, summarise } from './knownAnswers';
-
-const shared = join(
-  fileURLToPath(new URL('../..', import.meta.url)),
-  '..',
-  'shared',
-  'vectors',
-  'cryptonote-primitives.txt',
-);
+import { PRIMITIVE_VECTORS } from './vectors';
 
 describe('the known-answer runner', () => {
   test('counts a line type it does not run as failed, reports view tags as skipped, and a wrong answer as failed', async () => {
@@ -33,9 +24,9 @@ describe('the known-answer runner', () => {
   });
 
   test('a shard steps the random stream past the lines it skips, so shards agree with one sequential run', async () => {
-    // The randomness-drawing lines of the shared file, in order, up to its first two ring signatures.
+    // The randomness-drawing lines of the known-answer file, in order, up to its first two ring signatures.
     const drawing = /^(random_scalar|generate_keys|generate_signature|generate_ring_signature) /;
-    const lines = readFileSync(shared, 'utf8')
+    const lines = readFileSync(PRIMITIVE_VECTORS, 'utf8')
       .split('\n')
       .filter((l) => drawing.test(l));
     const firstRings = lines.findIndex((l) => l.startsWith('generate_ring_signature ')) + 2;

@@ -1,16 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CryptoNote, cnFastHash } from '../../lib/crypto';
+import { PRIMITIVE_VECTORS } from '../../lib/crypto/vectors';
 import { loadScanner } from './node';
 import { ScannerError, type Scanner } from './Scanner';
 
-// The lines of the shared known-answer file that the crypto hooks do not reach (`npm run vectors -- FILE --module`
+// The lines of the known-answer file that the crypto hooks do not reach (`npm run vectors -- FILE --module`
 // runs the others through the module): the point map, and the public key and derivation lines again straight on the module.
-const VECTORS = readFileSync(
-  join(__dirname, '..', '..', '..', 'shared', 'vectors', 'cryptonote-primitives.txt'),
-  'utf8',
-)
+const VECTORS = readFileSync(PRIMITIVE_VECTORS, 'utf8')
   .split('\n')
   .map((l) => l.trim().split(' '))
   .filter((t) => t.length > 1);

@@ -1,0 +1,54 @@
+/**
+ * Brings "data.DB" from any earlier schema to the current one in one transaction, at every open: on a current
+ * database the steps change nothing, and a failed migration leaves schema and version as they were.
+ */
+import type { SQLiteConnection } from '../platform/sqlite';
+import { SCHEMA_VERSION, flag, type Preferences } from './records';
+
+export async function migrate(c: SQLiteConnection, defaults: Preferences): Promise<void> {
+  const row = await c.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  const version = row?.user_version ?? 0;
+  const node = defaults.node;
+
+  await c.withTransactionAsync(async () => {
+    await c.execAsync('CREATE TABLE IF NOT EXISTS wallet (id INTEGER PRIMARY KEY, json TEXT)');
+    await c.execAsync(
+      'CREATE TABLE IF NOT EXISTS preferences (id INTEGER PRIMARY KEY, currency TEXT, notificationsenabled BOOLEAN, ' +
+        'scancoinbasetransactions BOOLEAN, limitdata BOOLEAN, theme TEXT, pinconfirmation BOOLEAN)',
+    );
+    if (version === 0) {
+      await c.execAsync('ALTER TABLE preferences ADD COLUMN autooptimize BOOLEAN');
+      await c.execAsync('ALTER TABLE preferences ADD COLUMN authmethod TEXT');
+    }
+    if (version === 0 || version === 1) {
+      await c.execAsync('ALTER TABLE preferences ADD COLUMN node TEXT');
+    }
+    await c.execAsync('CREATE TABLE IF NOT EXISTS payees (nickname TEXT, address TEXT, paymentid TEXT)');
+    await c.execAsync('CREATE TABLE IF NOT EXISTS transactiondetails (hash TEXT, memo TEXT, address TEXT, payee TEXT)');
+    await c.runAsync('INSERT OR IGNORE INTO wallet (id, json) VALUES (0, ?)', ['']);
+    await c.runAsync(
+      'INSERT OR IGNORE INTO preferences (id, currency, notificationsenabled, scancoinbasetransactions, limitdata, ' +
+        'theme, pinconfirmation, autooptimize, authmethod, node) VALUES (0, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        defaults.currency,
+        flag(defaults.notificationsEnabled),
+        flag(defaults.scanCoinbaseTransactions),
+        flag(defaults.limitData),
+        defaults.theme,
+        flag(defaults.authConfirmation),
+        flag(defaults.autoOptimize),
+        defaults.authenticationMethod,
+        node,
+      ],
+    );
+    if (version === 0) {
+      await c.runAsync('UPDATE preferences SET autooptimize = 1, authmethod = ?, node = ? WHERE id = 0', [
+        defaults.authenticationMethod,
+        node,
+      ]);
+    } else if (version === 1) {
+      await c.runAsync('UPDATE preferences SET node = ? WHERE id = 0', [node]);
+    }
+    await c.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
