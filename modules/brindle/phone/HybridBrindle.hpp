@@ -3,40 +3,44 @@
 // Android by android/CMakeLists.txt and for iOS by Brindle.podspec.
 #pragma once
 
+#include <memory>
+#include <optional>
+#include <string>
+
 #include "HybridBrindleSpec.hpp"
 
 namespace margelo::nitro::brindle {
+
+using Bytes = std::shared_ptr<ArrayBuffer>;
 
 class HybridBrindle : public HybridBrindleSpec {
  public:
   // Autolinking constructs the object with no arguments.
   HybridBrindle() : HybridObject(TAG) {}
 
-  std::string getArchitecture() override;
-  double getCores() override;
+  std::string architecture() override;
+  double cores() override;
 
-  std::shared_ptr<ArrayBuffer> generateKeyDerivation(const std::shared_ptr<ArrayBuffer>& transactionPublicKey,
-                                                     const std::shared_ptr<ArrayBuffer>& privateViewKey) override;
-  std::shared_ptr<ArrayBuffer> derivePublicKey(const std::shared_ptr<ArrayBuffer>& derivation, double outputIndex,
-                                               const std::shared_ptr<ArrayBuffer>& publicKey) override;
-  std::shared_ptr<ArrayBuffer> deriveSecretKey(const std::shared_ptr<ArrayBuffer>& derivation, double outputIndex,
-                                               const std::shared_ptr<ArrayBuffer>& privateKey) override;
-  std::shared_ptr<ArrayBuffer> generateKeyImage(const std::shared_ptr<ArrayBuffer>& publicKey,
-                                                const std::shared_ptr<ArrayBuffer>& privateKey) override;
-  std::shared_ptr<ArrayBuffer> generateRingSignatures(const std::shared_ptr<ArrayBuffer>& prefixHash,
-                                                      const std::shared_ptr<ArrayBuffer>& keyImage,
-                                                      const std::shared_ptr<ArrayBuffer>& publicKeys,
-                                                      const std::shared_ptr<ArrayBuffer>& privateKey,
-                                                      double realIndex) override;
-  bool checkRingSignature(const std::shared_ptr<ArrayBuffer>& prefixHash, const std::shared_ptr<ArrayBuffer>& keyImage,
-                          const std::shared_ptr<ArrayBuffer>& publicKeys,
-                          const std::shared_ptr<ArrayBuffer>& signatures) override;
-  std::shared_ptr<Promise<std::shared_ptr<ArrayBuffer>>> scanBlocks(const std::shared_ptr<ArrayBuffer>& blocks,
-                                                                   const std::shared_ptr<ArrayBuffer>& privateViewKey,
-                                                                   const std::shared_ptr<ArrayBuffer>& spendKeys,
-                                                                   bool isViewWallet,
-                                                                   bool processCoinbaseTransactions,
-                                                                   double threads) override;
+  Bytes cnFastHash(const Bytes& data) override;
+  Bytes hashToScalar(const Bytes& data) override;
+  Bytes hashToPoint(const Bytes& hash) override;
+  Bytes hashToEc(const Bytes& key) override;
+  bool checkKey(const Bytes& key) override;
+  bool checkScalar(const Bytes& scalar) override;
+  Bytes secretKeyToPublicKey(const Bytes& privateKey) override;
+  Bytes generateKeyDerivation(const Bytes& transactionPublicKey, const Bytes& privateViewKey) override;
+  Bytes derivePublicKey(const Bytes& derivation, double outputIndex, const Bytes& publicKey) override;
+  Bytes underivePublicKey(const Bytes& derivation, double outputIndex, const Bytes& outputKey) override;
+  Bytes deriveSecretKey(const Bytes& derivation, double outputIndex, const Bytes& privateKey) override;
+  Bytes generateKeyImage(const Bytes& publicKey, const Bytes& privateKey) override;
+  Bytes generateRingSignatures(const Bytes& prefixHash, const Bytes& keyImage, const Bytes& publicKeys,
+                               const Bytes& privateKey, double realIndex,
+                               const std::optional<Bytes>& randomScalars) override;
+  bool checkRingSignature(const Bytes& prefixHash, const Bytes& keyImage, const Bytes& publicKeys,
+                          const Bytes& signatures) override;
+  std::shared_ptr<Promise<Bytes>> scanBlocks(const Bytes& blocks, const Bytes& privateViewKey, const Bytes& spendKeys,
+                                             bool isViewWallet, bool processCoinbaseTransactions,
+                                             double threads) override;
 };
 
 }  // namespace margelo::nitro::brindle

@@ -14,10 +14,18 @@ namespace margelo::nitro::brindle {
     HybridObject::loadHybridMethods();
     // load custom methods/properties
     registerHybrids(this, [](Prototype& prototype) {
-      prototype.registerHybridGetter("architecture", &HybridBrindleSpec::getArchitecture);
-      prototype.registerHybridGetter("cores", &HybridBrindleSpec::getCores);
+      prototype.registerHybridMethod("architecture", &HybridBrindleSpec::architecture);
+      prototype.registerHybridMethod("cores", &HybridBrindleSpec::cores);
+      prototype.registerHybridMethod("cnFastHash", &HybridBrindleSpec::cnFastHash);
+      prototype.registerHybridMethod("hashToScalar", &HybridBrindleSpec::hashToScalar);
+      prototype.registerHybridMethod("hashToPoint", &HybridBrindleSpec::hashToPoint);
+      prototype.registerHybridMethod("hashToEc", &HybridBrindleSpec::hashToEc);
+      prototype.registerHybridMethod("checkKey", &HybridBrindleSpec::checkKey);
+      prototype.registerHybridMethod("checkScalar", &HybridBrindleSpec::checkScalar);
+      prototype.registerHybridMethod("secretKeyToPublicKey", &HybridBrindleSpec::secretKeyToPublicKey);
       prototype.registerHybridMethod("generateKeyDerivation", &HybridBrindleSpec::generateKeyDerivation);
       prototype.registerHybridMethod("derivePublicKey", &HybridBrindleSpec::derivePublicKey);
+      prototype.registerHybridMethod("underivePublicKey", &HybridBrindleSpec::underivePublicKey);
       prototype.registerHybridMethod("deriveSecretKey", &HybridBrindleSpec::deriveSecretKey);
       prototype.registerHybridMethod("generateKeyImage", &HybridBrindleSpec::generateKeyImage);
       prototype.registerHybridMethod("generateRingSignatures", &HybridBrindleSpec::generateRingSignatures);

@@ -17,6 +17,7 @@
 
 #include <string>
 #include <NitroModules/ArrayBuffer.hpp>
+#include <optional>
 #include <NitroModules/Promise.hpp>
 
 namespace margelo::nitro::brindle {
@@ -46,16 +47,25 @@ namespace margelo::nitro::brindle {
 
     public:
       // Properties
-      virtual std::string getArchitecture() = 0;
-      virtual double getCores() = 0;
+      
 
     public:
       // Methods
+      virtual std::string architecture() = 0;
+      virtual double cores() = 0;
+      virtual std::shared_ptr<ArrayBuffer> cnFastHash(const std::shared_ptr<ArrayBuffer>& data) = 0;
+      virtual std::shared_ptr<ArrayBuffer> hashToScalar(const std::shared_ptr<ArrayBuffer>& data) = 0;
+      virtual std::shared_ptr<ArrayBuffer> hashToPoint(const std::shared_ptr<ArrayBuffer>& hash) = 0;
+      virtual std::shared_ptr<ArrayBuffer> hashToEc(const std::shared_ptr<ArrayBuffer>& key) = 0;
+      virtual bool checkKey(const std::shared_ptr<ArrayBuffer>& key) = 0;
+      virtual bool checkScalar(const std::shared_ptr<ArrayBuffer>& scalar) = 0;
+      virtual std::shared_ptr<ArrayBuffer> secretKeyToPublicKey(const std::shared_ptr<ArrayBuffer>& privateKey) = 0;
       virtual std::shared_ptr<ArrayBuffer> generateKeyDerivation(const std::shared_ptr<ArrayBuffer>& transactionPublicKey, const std::shared_ptr<ArrayBuffer>& privateViewKey) = 0;
       virtual std::shared_ptr<ArrayBuffer> derivePublicKey(const std::shared_ptr<ArrayBuffer>& derivation, double outputIndex, const std::shared_ptr<ArrayBuffer>& publicKey) = 0;
+      virtual std::shared_ptr<ArrayBuffer> underivePublicKey(const std::shared_ptr<ArrayBuffer>& derivation, double outputIndex, const std::shared_ptr<ArrayBuffer>& outputKey) = 0;
       virtual std::shared_ptr<ArrayBuffer> deriveSecretKey(const std::shared_ptr<ArrayBuffer>& derivation, double outputIndex, const std::shared_ptr<ArrayBuffer>& privateKey) = 0;
       virtual std::shared_ptr<ArrayBuffer> generateKeyImage(const std::shared_ptr<ArrayBuffer>& publicKey, const std::shared_ptr<ArrayBuffer>& privateKey) = 0;
-      virtual std::shared_ptr<ArrayBuffer> generateRingSignatures(const std::shared_ptr<ArrayBuffer>& prefixHash, const std::shared_ptr<ArrayBuffer>& keyImage, const std::shared_ptr<ArrayBuffer>& publicKeys, const std::shared_ptr<ArrayBuffer>& privateKey, double realIndex) = 0;
+      virtual std::shared_ptr<ArrayBuffer> generateRingSignatures(const std::shared_ptr<ArrayBuffer>& prefixHash, const std::shared_ptr<ArrayBuffer>& keyImage, const std::shared_ptr<ArrayBuffer>& publicKeys, const std::shared_ptr<ArrayBuffer>& privateKey, double realIndex, const std::optional<std::shared_ptr<ArrayBuffer>>& randomScalars) = 0;
       virtual bool checkRingSignature(const std::shared_ptr<ArrayBuffer>& prefixHash, const std::shared_ptr<ArrayBuffer>& keyImage, const std::shared_ptr<ArrayBuffer>& publicKeys, const std::shared_ptr<ArrayBuffer>& signatures) = 0;
       virtual std::shared_ptr<Promise<std::shared_ptr<ArrayBuffer>>> scanBlocks(const std::shared_ptr<ArrayBuffer>& blocks, const std::shared_ptr<ArrayBuffer>& privateViewKey, const std::shared_ptr<ArrayBuffer>& spendKeys, bool isViewWallet, bool processCoinbaseTransactions, double threads) = 0;
 
