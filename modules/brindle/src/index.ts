@@ -10,9 +10,11 @@ export type { Brindle } from './Brindle.nitro';
 export const BRINDLE = 'Brindle';
 
 /** The hybrid object, or undefined (with the reason) where the app was built without it. */
-export async function loadBrindle(): Promise<{ native: Brindle } | { missing: string }> {
+export function loadBrindle(): { native: Brindle } | { missing: string } {
   try {
-    const { NitroModules } = await import('react-native-nitro-modules');
+    // A require in the function, not an import at the top: it runs only when asked for, and its throw is caught.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { NitroModules } = require('react-native-nitro-modules') as typeof import('react-native-nitro-modules');
     if (!NitroModules.hasHybridObject(BRINDLE)) return { missing: 'this build has no Brindle module' };
     return { native: NitroModules.createHybridObject<Brindle>(BRINDLE) };
   } catch (e) {
