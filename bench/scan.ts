@@ -5,7 +5,8 @@
 //   - libsodium-wrappers-sumo doing the same arithmetic in its WebAssembly (the outside reference; its
 //     variable-base multiply refuses keys with a torsion part, so the transaction keys here have none).
 // Then the module on a pool of worker threads (1, 2, 4, 8 and all cores but one), fed batches of blocks; and the
-// same scan in Chromium, through the web build's loader and Web Worker script (a page served on loopback).
+// same scan in Chromium, through the web build's loader and Web Worker script (a page served on loopback); and the
+// engine's own JavaScript scan on a Hermes VM, which phones without the native module keep.
 // One JSON line per figure; each rate is the median of several alternating runs after a warm-up.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -24,6 +25,7 @@ import { ScanPool } from '../modules/scanner/pool';
 import { nodeWorkerFactory } from '../modules/scanner/nodeWorker';
 import type { ScanTransaction } from '../modules/scanner/Scanner';
 import { findChromium } from '../scripts/findChromium';
+import { hermesScanRates } from './scan-hermes/run';
 import { median, runRate } from './support/measure';
 
 const RUNS = 7;
@@ -164,6 +166,17 @@ void (async () => {
   }
 
   await browserFigures(txs, keys, counts);
+
+  // The phone's fallback where the app has no native module: the engine's own scan on a Hermes VM, one core.
+  const hermes = await hermesScanRates({
+    address: wallet.address,
+    privateViewKey: viewKey,
+    spend: [spend.publicKey, spend.privateKey],
+    transactions: txs.map((t) => ({ transactionPublicKey: t.transactionPublicKey, outputKeys: [...t.outputKeys] })),
+    expectedOwned: BATCH / 10,
+    runs: 3,
+  });
+  print('engine scan on Hermes, one core', median(hermes), 'tx/s', { vm: 'hermes-engine-cli 0.12.0, hermes -O' });
 })();
 
 /** The same scans in Chromium: one core (the page's thread) and the Web Worker pool. */
