@@ -13,6 +13,9 @@ const phone = (platform) => ({
 });
 
 module.exports = {
+  reporters: ['<rootDir>/scripts/jestReporter.js', 'summary'],
+  // Console output is kept with each file's results (and shown only for files that fail), also for a single file.
+  verbose: false,
   projects: [
     {
       displayName: 'screens',

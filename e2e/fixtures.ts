@@ -60,6 +60,9 @@ export const test = base.extend<{ problems: string[] }, { workerApp: WorkerApp }
       const node = await startDevnet({ startHeight: 100000, matureGenesis: true });
       const web = await serveStatic(build, 0, '127.0.0.1', {
         replace: { from: E2E_NODE_PLACEHOLDER, to: `127.0.0.1:${node.port}` },
+        // Tests start more nodes (a second devnet, lying proxies) on ports picked as they run: the page may reach any
+        // port of loopback, as a deployment names the nodes of its list.
+        connectSources: ['http://127.0.0.1:*'],
       });
       E2E_DEVNET_PORT = node.port;
       DEVNET = node.url;

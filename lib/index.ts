@@ -22,6 +22,7 @@ export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from '
 export { errorText } from './WalletError';
 export { type LoggerCallback } from './Logger';
 export { type PreparedTransaction, type SendTransactionResult } from './Transfer';
+export type { SendStatus } from './PendingSends';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,

@@ -17,7 +17,7 @@ import { availableParallelism } from 'node:os';
 import { runKnownAnswers, summarise, type LineOutcome, type RunOptions } from '../lib/crypto';
 import { scannerHooks } from '../modules/scanner/hooks';
 import { loadScanner } from '../modules/scanner/node';
-import { HOST_ARCH, buildNative, vectorsRunnerPath } from '../modules/brindle/node';
+import { HOST_ARCH, buildNative, runnerCommand } from '../modules/brindle/node';
 
 function usage(): never {
   console.error('usage: npm run vectors -- FILE [--jobs N] [--module | --native[=arm64]]');
@@ -101,9 +101,7 @@ function runNative(arch: string): never {
   } catch {
     process.exit(1);
   }
-  const runner = vectorsRunnerPath(arch);
-  const [command, commandArgs] =
-    arch === HOST_ARCH ? [runner, [file!]] : ['qemu-aarch64', ['-L', '/usr/aarch64-linux-gnu', runner, file!]];
+  const [command, commandArgs] = runnerCommand('vectors', arch, [file!]);
   console.log(`through the native core, ${arch}${arch === HOST_ARCH ? '' : ' (qemu-user)'}`);
   const started = Date.now();
   const r = spawnSync(command, commandArgs, {

@@ -21,7 +21,9 @@ const only = onlyAt < 0 ? undefined : process.argv[onlyAt + 1];
 const HOST_ARCH = { x64: 'x86-64', arm64: 'arm64' }[process.arch] ?? process.arch;
 const CROSS_COMPILER = 'aarch64-linux-gnu-g++';
 const ADDON = join(here, 'node', 'build', 'Release', 'brindle.node');
-const vectorsRunner = (arch) => join(out, `vectors-${arch}`);
+const runnerPath = (tool, arch) => join(out, `${tool}-${arch}`);
+// The runners of tools/: known answers, and batch scans read from stdin.
+const TOOLS = { vectors: 'the known-answer runner', scan: 'the batch-scan runner' };
 
 const coreSources = readdirSync(cpp)
   .filter((f) => f.endsWith('.cpp'))
@@ -48,13 +50,15 @@ function hasCommand(command) {
 
 const FLAGS = ['-std=c++20', '-O2', '-Wall', '-Wextra', '-Werror'];
 
-function buildRunner(compiler, arch, extra = []) {
-  const target = vectorsRunner(arch);
-  const sources = [...coreSources, join(cpp, 'tools', 'vectors.cpp')];
-  if (newerThan(target, [...sources, ...headers])) return;
-  mkdirSync(out, { recursive: true });
-  console.log(`brindle: building the known-answer runner for ${arch}`);
-  run(compiler, [...FLAGS, ...extra, '-o', target, ...sources]);
+function buildRunners(compiler, arch, extra = []) {
+  for (const [tool, what] of Object.entries(TOOLS)) {
+    const target = runnerPath(tool, arch);
+    const sources = [...coreSources, join(cpp, 'tools', `${tool}.cpp`)];
+    if (newerThan(target, [...sources, ...headers])) continue;
+    mkdirSync(out, { recursive: true });
+    console.log(`brindle: building ${what} for ${arch}`);
+    run(compiler, [...FLAGS, ...extra, '-o', target, ...sources]);
+  }
 }
 
 function buildAddon() {
@@ -83,11 +87,11 @@ function buildAddon() {
 
 try {
   if (only === undefined || only === 'addon') buildAddon();
-  if (only === undefined || only === 'host') buildRunner(process.env.CXX ?? 'g++', HOST_ARCH);
+  if (only === undefined || only === 'host') buildRunners(process.env.CXX ?? 'g++', HOST_ARCH);
   if (only === undefined || only === 'arm64') {
-    if (hasCommand(CROSS_COMPILER)) buildRunner(CROSS_COMPILER, 'arm64');
+    if (hasCommand(CROSS_COMPILER)) buildRunners(CROSS_COMPILER, 'arm64');
     else if (only === 'arm64') throw new Error(`${CROSS_COMPILER} is not installed (Debian: g++-aarch64-linux-gnu)`);
-    else console.log(`brindle: ${CROSS_COMPILER} not found; the arm64 runner is not built`);
+    else console.log(`brindle: ${CROSS_COMPILER} not found; the arm64 runners are not built`);
   }
 } catch (e) {
   console.error(`brindle: ${e.message}`);

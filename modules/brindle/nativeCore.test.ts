@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CryptoNote, cnFastHash, createTestRandom, secureRandom } from '../../lib/crypto';
-import { loadNativeCore, nativeHooks, NativeCoreError, type NativeCore } from './node';
-import { writeCompactBlocks } from './compactBlocks';
+import { buildNative, loadNativeCore, nativeHooks, NativeCoreError, scanWithRunner, type NativeCore } from './node';
+import { readOwnedOutputs, writeCompactBlocks } from './compactBlocks';
 import { engineScan, makeScanCase, summarise } from './scanCases.testutil';
 
 // Random cases compared with the engine's scan; BRINDLE_SCANS=10000 for the long run.
@@ -15,27 +15,31 @@ beforeAll(() => {
 }, 300_000);
 
 describe('native scan against the engine', () => {
-  it(`finds exactly what the engine finds in ${SCANS} random cases`, async () => {
-    const seen = { owned: 0, keyImages: 0, coinbase: 0, viewWallets: 0, subwallets: new Set<number>() };
-    for (let seed = 1; seed <= SCANS; seed++) {
-      const c = await makeScanCase(seed);
-      const expected = await engineScan(c);
-      const threads = 1 + (seed % 4);
-      const got = summarise(c, core.scanBlocks(c.blocks, c.keys, threads));
-      expect(got, `seed ${seed}`).toEqual(expected);
-      const flat = expected.flat();
-      seen.owned += flat.length;
-      seen.keyImages += flat.filter((o) => o[1] !== '0'.repeat(64)).length;
-      seen.coinbase += c.keys.processCoinbaseTransactions ? 1 : 0;
-      seen.viewWallets += c.keys.isViewWallet ? 1 : 0;
-      seen.subwallets.add(c.keys.spendKeys.length);
-    }
-    // The cases reach what they are meant to: owned outputs, key images, both kinds of wallet, 1–4 subwallets.
-    expect(seen.owned).toBeGreaterThan(SCANS / 2);
-    expect(seen.keyImages).toBeGreaterThan(SCANS / 10);
-    expect(seen.viewWallets).toBeGreaterThan(0);
-    expect([...seen.subwallets].sort()).toEqual([1, 2, 3, 4]);
-  }, Math.max(60_000, SCANS * 60));
+  it(
+    `finds exactly what the engine finds in ${SCANS} random cases`,
+    async () => {
+      const seen = { owned: 0, keyImages: 0, coinbase: 0, viewWallets: 0, subwallets: new Set<number>() };
+      for (let seed = 1; seed <= SCANS; seed++) {
+        const c = await makeScanCase(seed);
+        const expected = await engineScan(c);
+        const threads = 1 + (seed % 4);
+        const got = summarise(c, core.scanBlocks(c.blocks, c.keys, threads));
+        expect(got, `seed ${seed}`).toEqual(expected);
+        const flat = expected.flat();
+        seen.owned += flat.length;
+        seen.keyImages += flat.filter((o) => o[1] !== '0'.repeat(64)).length;
+        seen.coinbase += c.keys.processCoinbaseTransactions ? 1 : 0;
+        seen.viewWallets += c.keys.isViewWallet ? 1 : 0;
+        seen.subwallets.add(c.keys.spendKeys.length);
+      }
+      // The cases reach what they are meant to: owned outputs, key images, both kinds of wallet, 1–4 subwallets.
+      expect(seen.owned).toBeGreaterThan(SCANS / 2);
+      expect(seen.keyImages).toBeGreaterThan(SCANS / 10);
+      expect(seen.viewWallets).toBeGreaterThan(0);
+      expect([...seen.subwallets].sort()).toEqual([1, 2, 3, 4]);
+    },
+    Math.max(60_000, SCANS * 60),
+  );
 
   it('gives the same records, in block order, for every thread count', async () => {
     const cases = await Promise.all(Array.from({ length: 40 }, (_, i) => makeScanCase(10_000 + i)));
@@ -99,6 +103,28 @@ describe('native scan against the engine', () => {
       );
     }
   });
+});
+
+describe('the core cross-compiled for arm64, under qemu-user', () => {
+  it('finds what the engine finds, on 1 to 4 threads, and refuses what the host build refuses', async () => {
+    buildNative('arm64');
+    const cases = await Promise.all(Array.from({ length: 150 }, (_, i) => makeScanCase(20_000 + i)));
+    const broken = writeCompactBlocks(cases[0]!.blocks).slice(0, -1);
+    const results = scanWithRunner('arm64', [
+      ...cases.map((c, i) => ({ compactBlocks: writeCompactBlocks(c.blocks), keys: c.keys, threads: 1 + (i % 4) })),
+      { compactBlocks: broken, keys: cases[0]!.keys, threads: 2 },
+    ]);
+    let owned = 0;
+    for (const [i, c] of cases.entries()) {
+      const records = results[i]!;
+      if (records instanceof Error) throw records;
+      const expected = await engineScan(c);
+      expect(summarise(c, readOwnedOutputs(records, c.blocks.length)), `seed ${c.seed}`).toEqual(expected);
+      owned += expected.flat().length;
+    }
+    expect(owned).toBeGreaterThan(50);
+    expect(results[cases.length]).toEqual(new NativeCoreError('blocks: the buffer ends inside the output keys'));
+  }, 300_000);
 });
 
 describe('native primitives against the crypto component', () => {

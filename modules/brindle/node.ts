@@ -8,7 +8,9 @@
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { NativeCore, type CoreBinding } from './core';
+import type { ScanKeys } from '../scanner/blockScan';
+import { putKey, writeSpendKeys } from './compactBlocks';
+import { NativeCore, NativeCoreError, type CoreBinding } from './core';
 
 export { NativeCore, NativeCoreError, nativeHooks } from './core';
 
@@ -17,9 +19,66 @@ export const ADDON_PATH = join(__dirname, 'node', 'build', 'Release', 'brindle.n
 /** The machine's architecture as the core names it. */
 export const HOST_ARCH = ({ x64: 'x86-64', arm64: 'arm64' } as Record<string, string>)[process.arch] ?? process.arch;
 
-/** The known-answer runner executable for an architecture ("x86-64", "arm64"). */
-export function vectorsRunnerPath(arch: string): string {
-  return join(__dirname, 'build', `vectors-${arch}`);
+/** A runner executable of cpp/tools ("vectors", "scan") for an architecture ("x86-64", "arm64"). */
+export function runnerPath(tool: 'vectors' | 'scan', arch: string): string {
+  return join(__dirname, 'build', `${tool}-${arch}`);
+}
+
+/** How to start a runner: directly for this machine, under qemu-user for arm64 elsewhere. */
+export function runnerCommand(tool: 'vectors' | 'scan', arch: string, args: string[] = []): [string, string[]] {
+  const path = runnerPath(tool, arch);
+  return arch === HOST_ARCH ? [path, args] : ['qemu-aarch64', ['-L', '/usr/aarch64-linux-gnu', path, ...args]];
+}
+
+/** One batch scan for the scan runner. */
+export interface RunnerScan {
+  compactBlocks: Uint8Array;
+  keys: ScanKeys;
+  threads: number;
+}
+
+/**
+ * Scans the batches in one run of the scan runner built for `arch` (under qemu-user when it is not this
+ * machine's); gives each batch's 48-byte records, or the core's refusal as an error.
+ */
+export function scanWithRunner(arch: string, scans: readonly RunnerScan[]): (Uint8Array | NativeCoreError)[] {
+  const parts: Uint8Array[] = [];
+  const u32 = (v: number) => {
+    const b = new Uint8Array(4);
+    new DataView(b.buffer).setUint32(0, v, true);
+    parts.push(b);
+  };
+  u32(scans.length);
+  for (const s of scans) {
+    u32((s.keys.isViewWallet ? 1 : 0) | (s.keys.processCoinbaseTransactions ? 2 : 0));
+    u32(s.threads);
+    const view = new Uint8Array(32);
+    putKey(view, 0, s.keys.privateViewKey);
+    parts.push(view);
+    u32(s.keys.spendKeys.length);
+    parts.push(writeSpendKeys(s.keys.spendKeys));
+    u32(s.compactBlocks.length);
+    parts.push(s.compactBlocks);
+  }
+  const [command, args] = runnerCommand('scan', arch);
+  const out = execFileSync(command, args, { input: Buffer.concat(parts), maxBuffer: 256 << 20 });
+  for (const p of parts) p.fill(0);
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const results: (Uint8Array | NativeCoreError)[] = [];
+  let at = 0;
+  for (let c = 0; c < scans.length; c++) {
+    const status = view.getUint32(at, true);
+    const count = view.getUint32(at + 4, true);
+    at += 8;
+    if (status === 0) {
+      results.push(new Uint8Array(out.subarray(at, at + 48 * count)));
+      at += 48 * count;
+    } else {
+      results.push(new NativeCoreError(out.subarray(at, at + count).toString('utf8')));
+      at += count;
+    }
+  }
+  return results;
 }
 
 /** Builds what is missing or stale: everything, or only the addon, the host runner or the arm64 runner. */

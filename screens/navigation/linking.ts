@@ -31,8 +31,8 @@ export const screens: PathConfigMap<RootParamList> = {
     path: 'home',
     screens: {
       Main: '',
-      Transactions: { path: 'transactions', screens: { Transactions: '', TransactionDetails: 'details' } },
-      Transfer: {
+      TransactionsTab: { path: 'transactions', screens: { Transactions: '', TransactionDetails: 'details' } },
+      TransferTab: {
         path: 'transfer',
         screens: {
           ChoosePayee: '',
@@ -45,8 +45,8 @@ export const screens: PathConfigMap<RootParamList> = {
           RequestHardwareAuth: 'unlock/biometric',
         },
       },
-      Recipients: { path: 'recipients', screens: { Recipients: '', ModifyPayee: 'edit', NewPayee: 'new' } },
-      Settings: {
+      RecipientsTab: { path: 'recipients', screens: { Recipients: '', ModifyPayee: 'edit', NewPayee: 'new' } },
+      SettingsTab: {
         path: 'settings',
         screens: {
           Settings: '',
@@ -68,7 +68,13 @@ export const screens: PathConfigMap<RootParamList> = {
   },
 };
 
-const TABS: readonly (keyof HomeParamList)[] = ['Main', 'Transactions', 'Transfer', 'Recipients', 'Settings'];
+const TABS: readonly (keyof HomeParamList)[] = [
+  'Main',
+  'TransactionsTab',
+  'TransferTab',
+  'RecipientsTab',
+  'SettingsTab',
+];
 
 const SPLASH = { routes: [{ name: 'Login', state: { routes: [{ name: 'Splash' }] } }] };
 

@@ -20,6 +20,10 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   act(() => enterLogin());
+  // The main screen started the wallet's timers and the periodic save; left running they outlive the test file.
+  await Globals.wallet?.stop();
+  if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
+  Globals.reset();
   await cleanup();
 });
 

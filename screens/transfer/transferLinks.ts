@@ -50,9 +50,9 @@ export function tabNavigator(navigation: Navigation): Navigator {
   return {
     navigate(route, params) {
       if (route === 'ChoosePayee') {
-        navigation.navigate('Transfer', { screen: 'ChoosePayee' });
+        navigation.navigate('TransferTab', { screen: 'ChoosePayee' });
       } else {
-        navigation.navigate('Transfer', {
+        navigation.navigate('TransferTab', {
           screen: route,
           params: transferRouteParams(route, params as Record<string, unknown>),
           initial: false,
