@@ -1,6 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CryptoNote, cnFastHash, createTestRandom, secureRandom } from '../../lib/crypto';
-import { buildNative, loadNativeCore, nativeHooks, NativeCoreError, scanWithRunner, type NativeCore } from './node';
+import { execFileSync } from 'node:child_process';
+import { PRIMITIVE_VECTORS } from '../../lib/crypto/vectors';
+import {
+  HOST_ARCH,
+  buildNative,
+  loadNativeCore,
+  nativeHooks,
+  NativeCoreError,
+  runnerCommand,
+  scanWithRunner,
+  type NativeCore,
+} from './node';
 import { readOwnedOutputs, writeCompactBlocks } from './compactBlocks';
 import { engineScan, makeScanCase, summarise } from './scanCases.testutil';
 
@@ -124,6 +135,31 @@ describe('the core cross-compiled for arm64, under qemu-user', () => {
     }
     expect(owned).toBeGreaterThan(50);
     expect(results[cases.length]).toEqual(new NativeCoreError('blocks: the buffer ends inside the output keys'));
+  }, 300_000);
+});
+
+describe('the two-word stand-in for 128-bit integers (32-bit targets)', () => {
+  it('gives the known answers and what the engine finds', async () => {
+    buildNative('two-word');
+    const arch = `${HOST_ARCH}-two-word`;
+    const [command, args] = runnerCommand('vectors', arch, [PRIMITIVE_VECTORS]);
+    const outcomes = (
+      JSON.parse(execFileSync(command, args, { encoding: 'utf8', maxBuffer: 64 << 20 })) as {
+        outcomes: { result: string }[];
+      }
+    ).outcomes;
+    expect(outcomes.filter((o) => o.result === 'failed')).toEqual([]);
+    expect(outcomes.filter((o) => o.result === 'passed').length).toBeGreaterThan(2700);
+    const cases = await Promise.all(Array.from({ length: 40 }, (_, i) => makeScanCase(40_000 + i)));
+    const results = scanWithRunner(
+      arch,
+      cases.map((c) => ({ compactBlocks: writeCompactBlocks(c.blocks), keys: c.keys, threads: 2 })),
+    );
+    for (const [i, c] of cases.entries()) {
+      const records = results[i]!;
+      if (records instanceof Error) throw records;
+      expect(summarise(c, readOwnedOutputs(records, c.blocks.length)), `seed ${c.seed}`).toEqual(await engineScan(c));
+    }
   }, 300_000);
 });
 
