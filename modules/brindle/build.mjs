@@ -22,17 +22,23 @@ const only = onlyAt < 0 ? undefined : process.argv[onlyAt + 1];
 // The same names as node.ts, which runs what this builds.
 const HOST_ARCH = { x64: 'x86-64', arm64: 'arm64' }[process.arch] ?? process.arch;
 const HOST_COMPILER = process.env.CXX ?? 'g++';
-// Runner targets: compiler, the architecture in the runners' names, extra flags.
+// Runner targets: compiler, the architecture in the runners' names, extra flags, tools.
 const TARGETS = {
-  host: [HOST_COMPILER, HOST_ARCH, []],
-  arm64: ['aarch64-linux-gnu-g++', 'arm64', []],
-  arm: ['arm-linux-gnueabihf-g++', 'arm', []],
-  'two-word': [HOST_COMPILER, `${HOST_ARCH}-two-word`, ['-DBRINDLE_NO_INT128']],
+  host: [HOST_COMPILER, HOST_ARCH, [], ['vectors', 'scan']],
+  arm64: ['aarch64-linux-gnu-g++', 'arm64', [], ['vectors', 'scan']],
+  arm: ['arm-linux-gnueabihf-g++', 'arm', [], ['vectors', 'scan']],
+  'two-word': [HOST_COMPILER, `${HOST_ARCH}-two-word`, ['-DBRINDLE_NO_INT128'], ['vectors', 'scan']],
+  // The constant-time check needs valgrind's header (Debian: valgrind).
+  ct: [HOST_COMPILER, HOST_ARCH, ['-g'], ['ct']],
 };
 const ADDON = join(here, 'node', 'build', 'Release', 'brindle.node');
 const runnerPath = (tool, arch) => join(out, `${tool}-${arch}`);
 // The runners of tools/: known answers, and batch scans read from stdin.
-const TOOLS = { vectors: 'the known-answer runner', scan: 'the batch-scan runner' };
+const TOOLS = {
+  vectors: 'the known-answer runner',
+  scan: 'the batch-scan runner',
+  ct: 'the constant-time check',
+};
 
 const coreSources = readdirSync(cpp)
   .filter((f) => f.endsWith('.cpp'))
@@ -59,8 +65,9 @@ function hasCommand(command) {
 
 const FLAGS = ['-std=c++20', '-O2', '-Wall', '-Wextra', '-Werror'];
 
-function buildRunners(compiler, arch, extra = []) {
-  for (const [tool, what] of Object.entries(TOOLS)) {
+function buildRunners(compiler, arch, extra, tools) {
+  for (const tool of tools) {
+    const what = TOOLS[tool];
     const target = runnerPath(tool, arch);
     const sources = [...coreSources, join(cpp, 'tools', `${tool}.cpp`)];
     if (newerThan(target, [...sources, ...headers])) continue;
@@ -98,8 +105,8 @@ try {
   if (only !== undefined && only !== 'addon' && !(only in TARGETS)) throw new Error(`unknown target ${only}`);
   if (only === undefined || only === 'addon') buildAddon();
   for (const name of only === undefined ? ['host', 'arm64'] : only === 'addon' ? [] : [only]) {
-    const [compiler, arch, flags] = TARGETS[name];
-    if (hasCommand(compiler)) buildRunners(compiler, arch, flags);
+    const [compiler, arch, flags, tools] = TARGETS[name];
+    if (hasCommand(compiler)) buildRunners(compiler, arch, flags, tools);
     else if (only !== undefined) throw new Error(`${compiler} is not installed (Debian: g++-${compiler.slice(0, -4)})`);
     else console.log(`brindle: ${compiler} not found; the ${arch} runners are not built`);
   }

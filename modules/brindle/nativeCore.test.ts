@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CryptoNote, cnFastHash, createTestRandom, secureRandom } from '../../lib/crypto';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { PRIMITIVE_VECTORS } from '../../lib/crypto/vectors';
 import {
   HOST_ARCH,
@@ -9,6 +9,7 @@ import {
   nativeHooks,
   NativeCoreError,
   runnerCommand,
+  runnerPath,
   scanWithRunner,
   type NativeCore,
 } from './node';
@@ -161,6 +162,24 @@ describe('the two-word stand-in for 128-bit integers (32-bit targets)', () => {
       expect(summarise(c, readOwnedOutputs(records, c.blocks.length)), `seed ${c.seed}`).toEqual(await engineScan(c));
     }
   }, 300_000);
+});
+
+describe('constant time, under valgrind', () => {
+  // memcheck reports every branch and memory index that depends on memory marked undefined: the check marks the
+  // secrets so (see cpp/tools/ct.cpp).
+  it('lets no secret steer a branch or an index in the secret operations, and sees one planted', () => {
+    buildNative('ct');
+    const run = (args: string[]) =>
+      spawnSync('valgrind', ['--error-exitcode=3', '-q', runnerPath('ct', HOST_ARCH), ...args], { encoding: 'utf8' });
+    const clean = run([]);
+    expect(clean.error, 'valgrind is needed (Debian: apt-get install valgrind)').toBeUndefined();
+    expect(clean.stderr).not.toContain('depends on uninitialised');
+    expect(clean.stderr).toContain('stage: done');
+    expect(clean.status).toBe(0);
+    const control = run(['--control']);
+    expect(control.stderr).toContain('Conditional jump or move depends on uninitialised value');
+    expect(control.status).toBe(3);
+  }, 120_000);
 });
 
 describe('native primitives against the crypto component', () => {

@@ -18,8 +18,8 @@ export const ADDON_PATH = join(__dirname, 'node', 'build', 'Release', 'brindle.n
 /** The machine's architecture as the core names it. */
 export const HOST_ARCH = ({ x64: 'x86-64', arm64: 'arm64' } as Record<string, string>)[process.arch] ?? process.arch;
 
-/** A runner executable of cpp/tools ("vectors", "scan") for an architecture ("x86-64", "arm64"). */
-export function runnerPath(tool: 'vectors' | 'scan', arch: string): string {
+/** A runner executable of cpp/tools ("vectors", "scan", "ct") for an architecture ("x86-64", "arm64"). */
+export function runnerPath(tool: 'vectors' | 'scan' | 'ct', arch: string): string {
   return join(__dirname, 'build', `${tool}-${arch}`);
 }
 
@@ -89,9 +89,10 @@ export function scanWithRunner(arch: string, scans: readonly RunnerScan[]): (Uin
 
 /**
  * Builds what is missing or stale: the addon and the host and arm64 runners, or one of them, or the runners for
- * 32-bit arm or on the two-word 128-bit stand-in (architecture `${HOST_ARCH}-two-word`).
+ * 32-bit arm or on the two-word 128-bit stand-in (architecture `${HOST_ARCH}-two-word`), or the constant-time
+ * check (run under valgrind).
  */
-export function buildNative(only?: 'addon' | 'host' | 'arm64' | 'arm' | 'two-word'): void {
+export function buildNative(only?: 'addon' | 'host' | 'arm64' | 'arm' | 'two-word' | 'ct'): void {
   const args = [join(__dirname, 'build.mjs'), ...(only === undefined ? [] : ['--only', only])];
   execFileSync(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'] });
 }
