@@ -19,15 +19,22 @@ export const ADDON_PATH = join(__dirname, 'node', 'build', 'Release', 'brindle.n
 /** The machine's architecture as the core names it. */
 export const HOST_ARCH = ({ x64: 'x86-64', arm64: 'arm64' } as Record<string, string>)[process.arch] ?? process.arch;
 
-/** A runner executable of cpp/tools ("vectors", "scan") for an architecture ("x86-64", "arm64"). */
-export function runnerPath(tool: 'vectors' | 'scan', arch: string): string {
+/** A runner executable of cpp/tools ("vectors", "scan", "ct") for an architecture ("x86-64", "arm64"). */
+export function runnerPath(tool: 'vectors' | 'scan' | 'ct', arch: string): string {
   return join(__dirname, 'build', `${tool}-${arch}`);
 }
 
-/** How to start a runner: directly for this machine, under qemu-user for arm64 elsewhere. */
+/** Emulators for the runners of other architectures: qemu-user with the cross toolchain's libraries. */
+const EMULATORS: Record<string, [string, string]> = {
+  arm64: ['qemu-aarch64', '/usr/aarch64-linux-gnu'],
+  arm: ['qemu-arm', '/usr/arm-linux-gnueabihf'],
+};
+
+/** How to start a runner: directly when it is built for this machine, under qemu-user otherwise. */
 export function runnerCommand(tool: 'vectors' | 'scan', arch: string, args: string[] = []): [string, string[]] {
   const path = runnerPath(tool, arch);
-  return arch === HOST_ARCH ? [path, args] : ['qemu-aarch64', ['-L', '/usr/aarch64-linux-gnu', path, ...args]];
+  const emulator = arch === HOST_ARCH ? undefined : EMULATORS[arch];
+  return emulator === undefined ? [path, args] : [emulator[0], ['-L', emulator[1], path, ...args]];
 }
 
 /** One batch scan for the scan runner. */
@@ -81,8 +88,12 @@ export function scanWithRunner(arch: string, scans: readonly RunnerScan[]): (Uin
   return results;
 }
 
-/** Builds what is missing or stale: everything, or only the addon, the host runner or the arm64 runner. */
-export function buildNative(only?: 'addon' | 'host' | 'arm64'): void {
+/**
+ * Builds what is missing or stale: the addon and the host and arm64 runners, or one of them, or the runners for
+ * 32-bit arm or on the two-word 128-bit stand-in (architecture `${HOST_ARCH}-two-word`), or the constant-time
+ * check (run under valgrind).
+ */
+export function buildNative(only?: 'addon' | 'host' | 'arm64' | 'arm' | 'two-word' | 'ct'): void {
   const args = [join(__dirname, 'build.mjs'), ...(only === undefined ? [] : ['--only', only])];
   execFileSync(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'] });
 }
