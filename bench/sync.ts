@@ -19,10 +19,17 @@
 //
 // The machine is shared: every figure carries the core count and the load average when it was taken.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  BLOCKS,
+  CHAIN_DIR,
+  GENESIS_HEIGHT,
+  MARKER,
+  startDevnetProcess,
+  stopDevnetProcess,
+  type ChainInfo,
+} from './support/chain';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -59,11 +66,6 @@ import { ScanPool } from '../modules/scanner/pool';
 import { pooledWalletModule, type WalletModule } from '../modules/scanner/walletModule';
 import { makeProcessBlockOutputsBatch } from '../services/NativeBridge';
 
-const BLOCKS = Number(process.env['QUILLBOX_SYNC_BLOCKS'] ?? 20000);
-const GENESIS_HEIGHT = 500000;
-const ROOT = resolve(__dirname, '..');
-const CHAIN_DIR = join(ROOT, '.tmp', 'bench-sync', `chain-${BLOCKS}`);
-const MARKER = join(CHAIN_DIR, 'bench-wallet.json');
 /* Scanning alone is timed on every 4th answer of 100 blocks, before and after the wallet's sync, and averaged: the
  * machine's speed drifts during a run of minutes, and this way both sides of the ratio see the same drift. */
 const SCAN_SAMPLE_EVERY = 4;
@@ -83,18 +85,6 @@ const WALLET_CONFIG: ConfigInput = {
 };
 const MODULE_ONLY = process.env['QUILLBOX_SYNC_PARTS'] === 'module';
 const MODULE_RUNS = 3;
-
-interface ChainInfo {
-  privateViewKey: string;
-  privateSpendKey: string;
-  address: string;
-  blocks: number;
-  transactions: number;
-  paymentsToWallet: number;
-  spendsByWallet: number;
-  /** What the wallet must end with: received minus spent. */
-  expectedBalance: number;
-}
 
 function figure(name: string, value: number, unit: string, extra: Record<string, unknown> = {}): void {
   const machine = { cores: availableParallelism(), load: loadavg().map((l) => Number(l.toFixed(2))) };
@@ -272,47 +262,6 @@ function loadOrBuildChain(): Promise<ChainInfo> {
     }
   }
   return buildChain();
-}
-
-/* -------------------------------------------------------------------------------------------------------------- */
-/* The devnet, in a child process                                                                                 */
-/* -------------------------------------------------------------------------------------------------------------- */
-
-function startDevnetProcess(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'devnet', 'main.ts'), '--data', CHAIN_DIR, '--port', '0'],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolvePort, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('the devnet did not start within 300 s')), 300_000);
-    child.stdout!.on('data', (data: Buffer) => {
-      output += data.toString();
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(output);
-      if (match !== null) {
-        clearTimeout(timer);
-        output = '';
-        child.stdout!.removeAllListeners('data');
-        child.stdout!.resume();
-        resolvePort({ child, port: Number(match[1]) });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the devnet exited with ${code}`));
-    });
-  });
-}
-
-async function stopDevnetProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 /* -------------------------------------------------------------------------------------------------------------- */
