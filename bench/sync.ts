@@ -1,12 +1,16 @@
 // A fresh wallet's full sync of a 20,000-block devnet chain with a few transactions per block, some paying the
 // wallet (and later spending what it got), against what the pieces allow on their own in the same run:
-//   - the devnet's raw serving rate of the same blocks (fetch and JSON parse only),
+//   - the devnet's serving rate of the same blocks through the wallet's own HTTP client, in requests of the app's
+//     size (fetch and JSON parse only),
 //   - the wallet's scanning alone (the output scan of every block, downloads not counted),
 //   - the wallet's real sync (timers, prefetch, global indexes, ledger, events).
 // Goals: sync rate >= 0.8 x scanning rate; the block store's measured peak <= 1.1 x blockStoreMemoryLimit.
 // Then the same sync with the scanning module (modules/scanner) on a pool of worker threads, every core but one,
-// installed as the app installs it (the batch block-output function): goal >= 15 x the plain engine's blocks/s in
-// the same run; and once more with 50,000 earlier transactions in the wallet: goal <= 1.2 x the new wallet's time.
+// installed as the app installs it (the batch block-output function), the median of three runs: goals >= 15 x the
+// plain engine's blocks/s and >= 0.4 x the devnet's serving rate in the same run, with the global-index requests
+// per 1,000 owned outputs and how busy the main thread was; and once more with 50,000 earlier transactions in the
+// wallet: goal <= 1.2 x the new wallet's time. QUILLBOX_SYNC_PROFILE=FILE writes the main thread's CPU profile of
+// the module's sync.
 //
 // The chain is built once into .tmp/bench-sync/ and reused. It is made directly as the devnet's data folder: the
 // transactions are well formed and pay real one-time keys, but their ring signatures are random bytes, which is
