@@ -23,9 +23,6 @@ import { useTheme } from '../theme/ThemeContext';
 import { handleTransferLink, initialPaymentLink } from '../transfer/transferLinks';
 import { syncDisplay, syncText, type SyncDisplay } from './syncStatus';
 
-/** The colour of an amount that is not spendable yet. */
-export const LOCKED_COLOUR = 'orange';
-
 const DEAD_NODE = 'Node may be offline, check the settings screen to swap nodes';
 
 /** Wallet events the screen handles; a screen built again removes them all first, so no handler is ever doubled. */
@@ -264,8 +261,8 @@ function BalancePanel({
               </OneLineText>
             </View>
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <Ionicons name="lock-closed" size={22} color={LOCKED_COLOUR} style={{ marginRight: 7 }} />
-              <OneLineText testID="balance-locked" onPress={toggle} style={{ color: LOCKED_COLOUR, fontSize: 25 }}>
+              <Ionicons name="lock-closed" size={22} color={theme.lockedColour} style={{ marginRight: 7 }} />
+              <OneLineText testID="balance-locked" onPress={toggle} style={{ color: theme.lockedColour, fontSize: 25 }}>
                 {prettyPrintAmount(locked, AppConfig)}
               </OneLineText>
             </View>
@@ -274,7 +271,7 @@ function BalancePanel({
           <OneLineText
             testID="balance-total"
             onPress={toggle}
-            style={{ color: locked === 0 ? theme.primaryColour : LOCKED_COLOUR, fontSize: 35 }}
+            style={{ color: locked === 0 ? theme.primaryColour : theme.lockedColour, fontSize: 35 }}
           >
             {total}
           </OneLineText>

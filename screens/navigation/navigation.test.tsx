@@ -56,7 +56,9 @@ test('Globals.updateTheme redraws the mounted screens and the tab bar in the oth
   expect(StyleSheet.flatten(main.props.style).backgroundColor).toBe(Themes.darkMode.backgroundColour);
   Globals.preferences.theme = 'lightMode';
   act(() => Globals.updateTheme?.());
-  expect(StyleSheet.flatten(screen.getByTestId('Main-screen').props.style).backgroundColor).toBe('white');
+  expect(StyleSheet.flatten(screen.getByTestId('Main-screen').props.style).backgroundColor).toBe(
+    Themes.lightMode.backgroundColour,
+  );
   act(() => enterLogin());
   Globals.preferences.theme = 'darkMode';
   act(() => Globals.updateTheme?.());
