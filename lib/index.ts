@@ -28,6 +28,7 @@ export { errorText } from './WalletError';
 export { type LoggerCallback } from './Logger';
 export { type PreparedTransaction, type SendTransactionResult } from './Transfer';
 export type { SendStatus } from './PendingSends';
+export type { FusionSummary } from './SubWallets';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,
