@@ -116,7 +116,7 @@ export type SettingsParamList = {
 
 /** The five tabs, route `Home` of the root. */
 export type HomeParamList = {
-  Main: { reloadBalance?: boolean } | undefined;
+  Main: undefined;
   Transactions: NavigatorScreenParams<TransactionsParamList> | undefined;
   Transfer: NavigatorScreenParams<TransferParamList> | undefined;
   Recipients: NavigatorScreenParams<RecipientsParamList> | undefined;

@@ -16,7 +16,7 @@ beforeEach(async () => {
   ({ cleanup } = await freshInstall());
   clearAlerts();
   Globals.reset();
-  Globals.preferences.authenticationMethod = 'none';
+  Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'none' });
 });
 afterEach(async () => {
   act(() => enterLogin());

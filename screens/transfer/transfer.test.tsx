@@ -13,7 +13,7 @@ import { TransferScreen } from './TransferScreen';
 function openWallet(unlocked: number): WalletBackend {
   const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);
   jest.spyOn(wallet, 'getBalance').mockReturnValue([unlocked, 0]);
-  Globals.wallet = wallet;
+  Globals.setWallet(wallet);
   return wallet;
 }
 
@@ -33,7 +33,7 @@ const payee = { nickname: 'Bob', address: 'x', paymentID: '' };
 
 afterEach(() => {
   Globals.reset();
-  Globals.payees = [];
+  Globals.replacePayees([]);
   jest.useRealTimers();
 });
 
@@ -83,7 +83,7 @@ describe('the new payee screen', () => {
 
   test('a prefilled screen waits for the first change; a taken name is refused, another case is not', () => {
     const address = wallet().getPrimaryAddress();
-    Globals.payees = [{ nickname: 'Bob', address, paymentID: '' }];
+    Globals.replacePayees([{ nickname: 'Bob', address, paymentID: '' }]);
     render(<NewPayeeScreen navigation={fakeNavigation() as never} route={{ params: { address } }} />);
     expect(screen.getByTestId('new-payee-continue')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-payee-name'), 'Bob');
@@ -159,7 +159,7 @@ describe('the sending screen', () => {
       nodeFee: 0,
       transactionHash: details.hash,
     });
-    Globals.transactionDetails = [];
+    Globals.replaceTransactionDetails([]);
     render(
       <SendTransactionScreen
         navigation={fakeNavigation() as never}
