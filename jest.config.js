@@ -4,6 +4,9 @@ module.exports = {
   roots: ['<rootDir>'],
   testMatch: ['<rootDir>/screens/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/screens/testSetup.ts'],
+  reporters: ['<rootDir>/scripts/jestReporter.js', 'summary'],
+  // Console output is kept with each file's results (and shown only for files that fail), also for a single file.
+  verbose: false,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   // Screen tests get the Node drivers of the platform facilities (the bundler would pick .native or .web): a real
   // SQLite through better-sqlite3, in-memory stores, and alerts, toasts, links and biometrics that tests can read and press.

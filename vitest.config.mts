@@ -13,5 +13,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // What a test logs is shown when it fails; a passing test's log lines would bury the results.
+    silent: 'passed-only',
   },
 });

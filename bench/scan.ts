@@ -6,6 +6,8 @@
 //     variable-base multiply refuses keys with a torsion part, so the transaction keys here have none).
 // Then the module on a pool of worker threads (1, 2, 4, 8 and all cores but one), fed batches of blocks; and the
 // same scan in Chromium, through the web build's loader and Web Worker script (a page served on loopback).
+// The native core (modules/brindle, the phone's fast path, here as a Node addon) is measured beside the module on
+// one core, and on its own threads (1, 2, 4, 8) with the pool's batches.
 // One JSON line per figure; each rate is the median of several alternating runs after a warm-up.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -24,6 +26,7 @@ import { ScanPool } from '../modules/scanner/pool';
 import { nodeWorkerFactory } from '../modules/scanner/nodeWorker';
 import type { ScanTransaction } from '../modules/scanner/Scanner';
 import { findChromium } from '../scripts/findChromium';
+import { loadNativeCore } from '../modules/brindle/node';
 import { median, runRate } from './support/measure';
 
 const RUNS = 7;
@@ -119,13 +122,27 @@ void (async () => {
   raw.forEach(sodiumTx);
   if (rawOwned !== BATCH / 10 || sodiumOwned !== BATCH / 10) throw new Error('the reference pipelines disagree');
 
+  const core = loadNativeCore();
+  const nativeKeys = { privateViewKey: viewKey, spendKeys, isViewWallet: false, processCoinbaseTransactions: false };
+  const asBlock = (list: ScanTransaction[]) => ({
+    transactions: list.map((t) => ({
+      transactionPublicKey: t.transactionPublicKey,
+      keyOutputs: t.outputKeys.map((key) => ({ key })),
+    })),
+  });
+  if (core.scanBlocks([asBlock(txs)], nativeKeys)[0]!.length !== expectedOwned)
+    throw new Error('the native core and the module disagree');
+
   let k = 0;
-  const [moduleRate, nobleRate, sodiumRate] = (await rates([
+  const [moduleRate, nobleRate, sodiumRate, nativeRate] = (await rates([
     [() => scanner.scanTransactions(txs, viewKey, spendKeys, true), BATCH],
     [() => nobleTx(raw[k++ % BATCH]!), 1],
     [() => sodiumTx(raw[k++ % BATCH]!), 1],
-  ])) as [number, number, number];
+    [() => core.scanBlocks([asBlock(txs)], nativeKeys, 1), BATCH],
+  ])) as [number, number, number, number];
   print('module scan, one core', moduleRate, 'tx/s');
+  print('native scan, one core', nativeRate, 'tx/s', { arch: core.architecture });
+  print('native scan vs module scan, one core', nativeRate / moduleRate, 'x', { arch: core.architecture });
   print('raw noble scan pipeline, one core', nobleRate, 'tx/s');
   print('libsodium-wasm scan, one core', sodiumRate, 'tx/s');
   print('module scan vs raw noble', moduleRate / nobleRate, 'x');
@@ -161,6 +178,16 @@ void (async () => {
     if (n === 1) one = rate;
     print(`module scan, ${n} worker${n === 1 ? '' : 's'}`, rate, 'tx/s', { workers: n });
     if (n > 1) print(`module scan, ${n} workers vs 1 worker`, rate / one, 'x', { workers: n });
+  }
+
+  // The core's own threads on the same batches (10 blocks of 10 transactions), written to its compact form each time.
+  const nativeBlocks = Array.from({ length: 10 }, (_, b) => asBlock(txs.slice(b * 10, b * 10 + 10)));
+  let nativeOne = 0;
+  for (const n of [1, 2, 4, 8]) {
+    const rate = (await rates([[() => core.scanBlocks(nativeBlocks, nativeKeys, n), BATCH]]))[0]!;
+    if (n === 1) nativeOne = rate;
+    print(`native scan, ${n} thread${n === 1 ? '' : 's'}`, rate, 'tx/s', { threads: n, arch: core.architecture });
+    if (n > 1) print(`native scan, ${n} threads vs 1 thread`, rate / nativeOne, 'x', { threads: n });
   }
 
   await browserFigures(txs, keys, counts);

@@ -9,7 +9,7 @@ import { HttpServer } from './http';
 import { DevnetNode, type NodeOptions } from './node';
 import { checkPortFree, listenFailure } from './ports';
 import { protocolRoutes } from './protocol';
-import { serviceRoutes, type ListedNode } from './networkServices';
+import { serviceRoutes, type ListedNode, type ServiceOptions } from './networkServices';
 import { errorText } from './text';
 
 export const DEFAULT_PORT = 11898;
@@ -41,6 +41,8 @@ export interface Devnet {
   node: DevnetNode;
   client: DevnetClient;
   faucetAddress: string;
+  /** Replaces the nodes the node list names besides this one (a test that starts them after this node). */
+  setListedNodes(nodes: readonly ListedNode[]): void;
   /** Stops block production and the server and releases the data folder; waits for the running operation. */
   stop(): Promise<void>;
 }
@@ -87,7 +89,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
 
   const node = await DevnetNode.open(options);
   const faults = new Faults();
-  const services = { host, port: 0, ...fee, cacheApi, otherNodes: options.listNodes ?? [] };
+  const services: ServiceOptions = { host, port: 0, ...fee, cacheApi, otherNodes: options.listNodes ?? [] };
   const http = new HttpServer({
     routes: [
       ...protocolRoutes(node, { cacheApi, ...fee }),
@@ -123,6 +125,9 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     node,
     client: new DevnetClient(url),
     faucetAddress: node.faucetAddress,
+    setListedNodes(nodes) {
+      services.otherNodes = [...nodes];
+    },
     stop() {
       stopping ??= (async () => {
         faults.stop();

@@ -1,10 +1,9 @@
 // Steps of the app's first-run and unlock screens as a user takes them, and the devnet's control routes.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { E2E_DEVNET_PORT } from '../playwright.config';
-import { expect } from './fixtures';
+import { DEVNET, expect } from './fixtures';
 
-export const DEVNET = `http://127.0.0.1:${E2E_DEVNET_PORT}`;
+export { DEVNET };
 
 /** A screen by its route name; a stack keeps the screens below the top one in the page, hidden. */
 export const onScreen = (page: Page, route: string): Locator => page.getByTestId(`${route}-screen`);

@@ -1,7 +1,7 @@
 // Wallets made by the engine on the test's side, to be restored through the app.
 import { Daemon, WalletBackend } from '../lib';
 import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
-import { E2E_DEVNET_PORT } from '../playwright.config';
+import { E2E_DEVNET_PORT } from './fixtures';
 
 export interface TestWallet {
   seed: string;

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { E2E_DEVNET_PORT } from '../playwright.config';
 import type { Probe } from '../services/e2eProbe';
-import { expect, test } from './fixtures';
+import { E2E_DEVNET_PORT, expect, test } from './fixtures';
 
 const STORAGE_PASSWORD_KEY = 'quillbox.walletStoragePassword';
 

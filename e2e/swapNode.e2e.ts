@@ -1,27 +1,32 @@
 import { startDevnet, type Devnet } from '../devnet/testing';
-import { E2E_DEVNET_PORT, E2E_SECOND_DEVNET_PORT, E2E_SILENT_DEVNET_PORT } from '../playwright.config';
 import { onScreen } from './app';
-import { expect, test } from './fixtures';
+import { E2E_DEVNET_PORT, expect, test } from './fixtures';
 import { createWallet, devnet, expectSyncedTo, expectToast, openTab, recordTexts, setting, textsSeen } from './tools';
 
 let second: Devnet | undefined;
 let silent: Devnet | undefined;
 
-test.afterEach(async () => {
+test.afterEach(async ({ workerApp }) => {
+  workerApp.devnet.setListedNodes([]);
   await Promise.all([second?.stop(), silent?.stop()]);
 });
 
 test('swapping to a second devnet and back keeps the wallet syncing; the silent node gives the dead-node toast', async ({
   page,
+  workerApp,
 }) => {
   test.setTimeout(120_000);
   await recordTexts(page, ['toast']);
-  // Two more chains from the same genesis height: the first devnet's node list names their ports.
+  // Two more chains from the same genesis height, on ports of their own; the first devnet's node list names them.
   [second, silent] = await Promise.all([
-    startDevnet({ port: E2E_SECOND_DEVNET_PORT, startHeight: 100000, matureGenesis: true }),
-    startDevnet({ port: E2E_SILENT_DEVNET_PORT, startHeight: 100000, matureGenesis: true }),
+    startDevnet({ startHeight: 100000, matureGenesis: true }),
+    startDevnet({ startHeight: 100000, matureGenesis: true }),
   ]);
   await silent.client.fault('silent');
+  workerApp.devnet.setListedNodes([
+    { name: 'Second devnet', url: '127.0.0.1', port: second.port },
+    { name: 'Silent devnet', url: '127.0.0.1', port: silent.port },
+  ]);
 
   await createWallet(page);
   const first = (await devnet.state()).height;
@@ -51,7 +56,7 @@ test('swapping to a second devnet and back keeps the wallet syncing; the silent 
   await page.screenshot({ path: 'e2e/screenshots/swap-node.png' });
   await page.goBack();
 
-  await swapTo(E2E_SECOND_DEVNET_PORT, 'Second devnet');
+  await swapTo(second.port, 'Second devnet');
   await expectSyncedTo(page, target);
   await second.client.mine(2);
   await expectSyncedTo(page, target + 2);
@@ -60,7 +65,7 @@ test('swapping to a second devnet and back keeps the wallet syncing; the silent 
   const back = (await devnet.mine(1)).height;
   await expectSyncedTo(page, back);
 
-  await swapTo(E2E_SILENT_DEVNET_PORT, 'Silent devnet');
+  await swapTo(silent.port, 'Silent devnet');
   await expect
     .poll(() => textsSeen(page), { timeout: 30_000 })
     .toContain('Node may be offline, check the settings screen to swap nodes');

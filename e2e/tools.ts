@@ -1,14 +1,11 @@
 // The wallet set-ups and screen steps the settings, recipients and transactions journeys share.
 import type { Locator, Page } from '@playwright/test';
 
-import { DevnetClient } from '../devnet/testing';
-import { E2E_DEVNET_PORT } from '../playwright.config';
-import { DEVNET, onScreen, primaryAddress, startWithoutPin } from './app';
+import { onScreen, primaryAddress, startWithoutPin } from './app';
 import { expect } from './fixtures';
 
-/** The devnet the web build talks to, through its control routes. */
-export const devnet = new DevnetClient(DEVNET);
-export const DEVNET_NODE = `127.0.0.1:${E2E_DEVNET_PORT}`;
+/** The worker's devnet that the web build talks to, through its control routes, and its "127.0.0.1:PORT". */
+export { devnet, DEVNET_NODE } from './fixtures';
 
 /** A new wallet without authentication; returns its address and seed. */
 export async function createWallet(page: Page): Promise<{ address: string; seed: string }> {

@@ -277,6 +277,7 @@ test.describe('main screen and transfer journeys', () => {
   test("a QR code shown by B's main screen, through the camera, fills A's payee address", async ({
     page,
     browser,
+    baseURL,
     problems,
   }, testInfo) => {
     // Without a camera the scanner says so and offers a way back.
@@ -320,7 +321,7 @@ test.describe('main screen and transfer journeys', () => {
       ],
     });
     try {
-      const contextA = await withCamera.newContext({ baseURL: testInfo.project.use.baseURL!, permissions: ['camera'] });
+      const contextA = await withCamera.newContext({ baseURL: baseURL!, permissions: ['camera'] });
       const pageA = await contextA.newPage();
       watchPage(pageA, problems);
       await createWallet(pageA);

@@ -4,13 +4,12 @@
  */
 import type { Page } from '@playwright/test';
 
-import { DevnetClient } from '../devnet/client';
-import { E2E_DEVNET_PORT } from '../playwright.config';
+import type { DevnetClient } from '../devnet/client';
 import { onScreen, startWithoutPin } from './app';
-import { expect } from './fixtures';
+import { devnet, expect } from './fixtures';
 
-/** The devnet the web build talks to (started by the Playwright config at height 100000). */
-export const devnet = new DevnetClient(`http://127.0.0.1:${E2E_DEVNET_PORT}`);
+/** The worker's devnet that the web build talks to (at height 100000 when the worker starts). */
+export { devnet };
 
 /** 1500 FRLT in atomic units. */
 export const FRLT = (coins: number) => Math.round(coins * 100);

@@ -25,6 +25,13 @@ export class Config implements CryptoHooks {
   daemonUpdateInterval = 10000;
   /** Pause between two checks for cancelled outgoing transactions, ms. */
   lockedTransactionsCheckInterval = 30000;
+  /** Pause between two questions to the node about a send whose relay answer never came, ms. */
+  relayCheckInterval = 5000;
+  /**
+   * Largest share of the amount a fusion transaction merges that its fee may take (0.01: 1%). A fusion that would
+   * cost more is not sent: merging inputs is never worth a visible part of them.
+   */
+  maxFusionFeeShare = 0.01;
   /** Blocks processed in one sync tick. */
   blocksPerTick = 1;
   /** Appended to formatted amounts. */

@@ -11,12 +11,14 @@ import { assertBooleanOrUndefined, assertNumber, assertString } from './Assert';
 import { Config, ConfigInput, MergeConfig } from './Config';
 import {
   RandomOutputs,
+  type TransactionStatus,
   infoAnswerHasHeight,
   parseFeeAnswer,
   parseGlobalIndexesAnswer,
   parseInfoAnswer,
   parseRandomOutputsAnswer,
   parseSendTransactionAnswer,
+  parseTransactionStatusAnswer,
   parseTransactionsStatusAnswer,
   parseWalletSyncDataAnswer,
 } from './DaemonAnswers';
@@ -370,6 +372,20 @@ export class Daemon extends EventEmitter<DaemonEvents> {
     } catch (err) {
       logger.log(`Failed to get transactions status: ${String(err)}`, LogLevel.ERROR, LogCategory.DAEMON);
       return [];
+    }
+  }
+
+  /**
+   * Where the node has one transaction (pool, block or unknown to it); undefined when the query failed or the node
+   * did not say, so that a caller never reads silence as an answer.
+   */
+  async getTransactionStatus(transactionHash: string): Promise<TransactionStatus | undefined> {
+    try {
+      const answer = await this.makePostRequest('/get_transactions_status', { transactionHashes: [transactionHash] });
+      return parseTransactionStatusAnswer(answer, transactionHash);
+    } catch (err) {
+      logger.log(`Failed to get transaction status: ${String(err)}`, LogLevel.ERROR, LogCategory.DAEMON);
+      return undefined;
     }
   }
 

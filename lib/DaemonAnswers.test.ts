@@ -8,6 +8,7 @@ import {
   parseInfoAnswer,
   parseRandomOutputsAnswer,
   parseSendTransactionAnswer,
+  parseTransactionStatusAnswer,
   parseTransactionsStatusAnswer,
   parseWalletSyncDataAnswer,
 } from './DaemonAnswers';
@@ -288,6 +289,22 @@ describe('other answers', () => {
     expect(parseTransactionsStatusAnswer({ transactionsUnknown: ['C'.repeat(64)] }, [ours])).toEqual([ours]);
     malformed(() => parseTransactionsStatusAnswer({ transactionsUnknown: hex(1) }, asked), 'transactionsUnknown');
     malformed(() => parseTransactionsStatusAnswer({ transactionsUnknown: [3] }, asked), 'transactionsUnknown[0]');
+  });
+
+  test.each([
+    ['in a block', { transactionsInBlock: [hex(1)], transactionsInPool: [], transactionsUnknown: [] }, 'block'],
+    ['in the pool, named in capitals', { transactionsInPool: [hex(1).toUpperCase()] }, 'pool'],
+    ['named in pool and block: the block', { transactionsInPool: [hex(1)], transactionsInBlock: [hex(1)] }, 'block'],
+    ['unknown to the node', { transactionsUnknown: [hex(1)] }, 'unknown'],
+    ['named nowhere: the node said nothing', { transactionsInPool: [hex(2)], status: 'OK' }, undefined],
+    ['an empty answer', {}, undefined],
+  ])('one transaction status: %s', (_name, answer, status) => {
+    expect(parseTransactionStatusAnswer(answer, hex(1))).toBe(status);
+  });
+
+  test('one transaction status: a malformed list is refused, not read as silence', () => {
+    malformed(() => parseTransactionStatusAnswer({ transactionsInPool: 'x' }, hex(1)), 'transactionsInPool');
+    malformed(() => parseTransactionStatusAnswer({ transactionsUnknown: [7] }, hex(1)), 'transactionsUnknown[0]');
   });
 
   test('random outputs: sorted by global index, equal indexes keeping the node order', () => {

@@ -297,6 +297,25 @@ export function parseTransactionsStatusAnswer(answer: unknown, asked: readonly s
   });
 }
 
+/** Where a node has a transaction: in its pool, in a block, or nowhere it knows of. */
+export type TransactionStatus = 'pool' | 'block' | 'unknown';
+
+/**
+ * Where the node has the one transaction asked about; undefined when the answer names it in none of its lists
+ * (the node has then told us nothing about it). A hash named in two lists counts where it went furthest.
+ */
+export function parseTransactionStatusAnswer(answer: unknown, hash: string): TransactionStatus | undefined {
+  return readAnswer('/get_transactions_status', () => {
+    const o = asObject(answer, ROOT);
+    const named = (list: string) =>
+      has(o, list) && readArray(o, list, ROOT, (v, p) => readHex(v, p)).includes(hash.toLowerCase());
+    if (named('transactionsInBlock')) return 'block';
+    if (named('transactionsInPool')) return 'pool';
+    if (named('transactionsUnknown')) return 'unknown';
+    return undefined;
+  });
+}
+
 /* ------------------------------------------------------------------------------------------------------------ */
 
 /** For each amount: the amount and its candidate ring members as [global index, output key], by index ascending. */

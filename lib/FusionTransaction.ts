@@ -1,6 +1,6 @@
 /** Fusion transactions: many small inputs of one address merged into a few outputs to itself, and optimisation. */
 
-import { splitAmountIntoDenominations } from './Amounts';
+import { prettyPrintAmount, splitAmountIntoDenominations } from './Amounts';
 import { buildOutputs, makeTransaction } from './BuildTransaction';
 import { FUSION_TX_MIN_IN_OUT_COUNT_RATIO, FUSION_TX_MIN_INPUT_COUNT, MAX_FUSION_TX_SIZE } from './Constants';
 import { FeeType } from './FeeType';
@@ -63,6 +63,8 @@ export async function sendFusionTransactionAdvanced(
     return failure(new WalletError(WalletErrorCode.FULLY_OPTIMIZED));
   };
   if (fee > chosenSum) return fullyOptimized();
+  // Dropping inputs only lowers the sum, so inputs too small for the fee now stay too small.
+  if (!feeWorthIt(fee, chosenSum, config.maxFusionFeeShare)) return feeTooHigh(ctx, fee, chosenSum);
 
   const inputs = [...chosen];
   let transaction: CreatedTransaction | undefined;
@@ -71,6 +73,7 @@ export async function sendFusionTransactionAdvanced(
     if (inputs.length < FUSION_TX_MIN_INPUT_COUNT) return fullyOptimized();
 
     inputSum = inputs.reduce((sum, owned) => sum + owned.input.amount, 0);
+    if (!feeWorthIt(fee, inputSum, config.maxFusionFeeShare)) return feeTooHigh(ctx, fee, inputSum);
     const amount = inputSum - fee;
     const outputCount = amount > 0 ? splitAmountIntoDenominations(amount, true).length : 0;
     if (outputCount === 0 || inputs.length / outputCount < FUSION_TX_MIN_IN_OUT_COUNT_RATIO) {
@@ -98,10 +101,10 @@ export async function sendFusionTransactionAdvanced(
     return failure(verification, { fee });
   }
 
-  const [recorded, error] = await relayAndRecord(ctx, transaction, fee, '', inputs);
+  const [recorded, outcome] = await relayAndRecord(ctx, transaction, fee, '', inputs);
   if (recorded === undefined) {
-    log(`Failed to verify and send transaction: ${error.toString()}`, LogLevel.INFO);
-    return failure(error, { fee });
+    log(`Failed to verify and send transaction: ${outcome.toString()}`, LogLevel.INFO);
+    return failure(outcome, { fee });
   }
 
   return {
@@ -115,9 +118,24 @@ export async function sendFusionTransactionAdvanced(
     rawTransaction: transaction,
     transactionHash: transaction.hash,
     prettyTransaction: recorded,
+    relayOutcome: outcome,
     destinations: { userDestinations: [{ address: destination, amount: inputSum }] },
     nodeFee: 0,
   };
+}
+
+/** Whether a fusion fee stays within the share of the merged amount that a fusion may cost. */
+export function feeWorthIt(fee: number, mergedAmount: number, maxShare: number): boolean {
+  return fee <= mergedAmount * maxShare;
+}
+
+function feeTooHigh(ctx: TransferContext, fee: number, mergedAmount: number): PreparedTransactionInfo {
+  const share = `${+(ctx.config.maxFusionFeeShare * 100).toFixed(4)}%`;
+  const message =
+    `A fusion transaction would cost ${prettyPrintAmount(fee, ctx.config)} to merge ` +
+    `${prettyPrintAmount(mergedAmount, ctx.config)}, more than ${share} of it, so none is sent.`;
+  log(message, LogLevel.INFO);
+  return failure(new WalletError(WalletErrorCode.FUSION_FEE_TOO_HIGH, message), { fee });
 }
 
 /** How many consecutive failed fusion attempts end the optimisation of an address. */

@@ -77,6 +77,13 @@ function recordProblem(ctx: TransferContext, record: unknown): string | undefine
   if (typeof record['paymentID'] !== 'string') return 'paymentID is not text';
   if (typeof record['changeAddress'] !== 'string') return 'changeAddress is not text';
   if (!isCount(record['changeRequired'])) return 'changeRequired is not a whole number';
+  const destinations = record['destinations'];
+  if (destinations !== undefined) {
+    const paid = isObject(destinations) ? destinations['userDestinations'] : undefined;
+    const whole = (entry: unknown) =>
+      isObject(entry) && typeof entry['address'] === 'string' && isCount(entry['amount']);
+    if (!Array.isArray(paid) || !paid.every(whole)) return 'destinations does not list addresses and amounts';
+  }
   const inputs = record['inputs'];
   if (!Array.isArray(inputs) || inputs.length === 0) return 'inputs is not a list of inputs';
   const ours = new Set(ctx.subWallets.getPublicSpendKeys());
@@ -128,6 +135,13 @@ async function relayPrepared(
     nodeFee: 0,
   };
 
+  const payment = prepared.destinations?.userDestinations;
+  if (payment !== undefined && ctx.pendingSends?.isPaymentPending(payment) === true) {
+    log(`Prepared transaction ${transactionHash} pays what a send still being checked pays`, LogLevel.INFO);
+    info.error = new WalletError(WalletErrorCode.SEND_STILL_BEING_CHECKED);
+    return info;
+  }
+
   const height = ctx.daemon.getNetworkBlockCount();
   for (const owned of prepared.inputs) {
     if (!ctx.subWallets.haveSpendableInput(owned.input, height)) {
@@ -137,21 +151,24 @@ async function relayPrepared(
     }
   }
 
-  const [recorded, error] = await relayAndRecord(
+  const [recorded, outcome] = await relayAndRecord(
     ctx,
     prepared.rawTransaction,
     prepared.fee,
     prepared.paymentID,
     prepared.inputs,
+    payment,
   );
   if (recorded === undefined) {
-    log(`Failed to verify and send transaction: ${error.toString()}`, LogLevel.INFO);
-    info.error = error;
+    log(`Failed to verify and send transaction: ${outcome.toString()}`, LogLevel.INFO);
+    info.error = outcome;
     return info;
   }
 
   info.success = true;
   info.prettyTransaction = recorded;
+  info.relayOutcome = outcome;
+  if (prepared.destinations !== undefined) info.destinations = prepared.destinations;
   preparedTransactions.delete(transactionHash);
   return info;
 }

@@ -7,6 +7,7 @@ import { HttpRequestError } from './HttpClient';
 import { generateKeyDerivation, underivePublicKey } from './KeyDerivation';
 import { LogLevel } from './Logger';
 import { getMaxTxSize } from './NetworkRules';
+import type { Payment } from './PendingSends';
 import { type TransferContext, log } from './TransferCommon';
 import { Transaction, TxInputAndOwner, UnconfirmedInput } from './Types';
 import type { FeeTypeLike } from './ValidateParameters';
@@ -54,17 +55,27 @@ export function verifyTransaction(
   return SUCCESS;
 }
 
-/** The error of a relay whose request failed: a gateway time-out may still have reached the network. */
-function relayRequestError(err: unknown): WalletError {
-  if (err instanceof HttpRequestError && err.status === 504) {
-    return new WalletError(WalletErrorCode.DAEMON_STILL_PROCESSING);
-  }
-  return new WalletError(WalletErrorCode.DAEMON_OFFLINE);
+/**
+ * Whether a failed relay request certainly never reached the node: the request could not even be built, or the
+ * node answered with a client error (it read the request and turned it down). Any other failure (a broken
+ * connection, a time-out, a gateway or server error, an answer that does not parse) may have come after the
+ * node took the transaction.
+ */
+function certainlyNotRelayed(err: unknown): boolean {
+  if (!(err instanceof HttpRequestError)) return false;
+  if (err.kind === 'request') return true;
+  const status = err.status;
+  return err.kind === 'status' && status !== undefined && status >= 400 && status < 500 && status !== 408;
 }
 
+/** How a relay ended: the node took it, or its answer never came and the wallet is asking the node about it. */
+export type RelayOutcome = 'accepted' | 'checking';
+
 /**
- * Hands the transaction to the node and, once it is accepted, records it as unconfirmed with its change (and any
- * payment to ourselves) as pending incoming amounts, and locks its inputs.
+ * Hands the transaction to the node and records it as unconfirmed with its change (and any payment to ourselves)
+ * as pending incoming amounts, and locks its inputs. That happens when the node accepts it, and also when its
+ * answer is lost: the node may hold it, so its inputs must not be spent again; the wallet then asks the node about
+ * it until it knows (see PendingSends). Only a refusal that the node stands by leaves the wallet unchanged.
  */
 export async function relayAndRecord(
   ctx: TransferContext,
@@ -72,28 +83,55 @@ export async function relayAndRecord(
   fee: number,
   paymentID: string,
   inputs: readonly TxInputAndOwner[],
-): Promise<[Transaction, undefined] | [undefined, WalletError]> {
-  const { daemon, subWallets } = ctx;
+  payment: Payment = [],
+): Promise<[Transaction, RelayOutcome] | [undefined, WalletError]> {
+  const { daemon } = ctx;
+  const hash = transaction.hash;
 
-  let accepted: boolean;
-  let nodeError: string | undefined;
+  let outcome: RelayOutcome = 'accepted';
   try {
-    [accepted, nodeError] = await daemon.sendTransaction(transaction.rawTransaction);
+    const [accepted, nodeError] = await daemon.sendTransaction(transaction.rawTransaction);
+    // A node that already holds the transaction (an earlier relay of it got through) may refuse it as a double
+    // spend: that is no refusal of ours.
+    if (!accepted && !(await nodeHolds(ctx, hash))) {
+      const error =
+        nodeError !== undefined && nodeError !== ''
+          ? new WalletError(
+              WalletErrorCode.DAEMON_ERROR,
+              `The daemon did not accept our transaction. Error: ${nodeError}.`,
+            )
+          : new WalletError(WalletErrorCode.DAEMON_ERROR);
+      return [undefined, error];
+    }
   } catch (err) {
-    log(`Failed to relay transaction: ${String(err)}`, LogLevel.INFO);
-    return [undefined, relayRequestError(err)];
-  }
-  if (!accepted) {
-    const error =
-      nodeError !== undefined && nodeError !== ''
-        ? new WalletError(
-            WalletErrorCode.DAEMON_ERROR,
-            `The daemon did not accept our transaction. Error: ${nodeError}.`,
-          )
-        : new WalletError(WalletErrorCode.DAEMON_ERROR);
-    return [undefined, error];
+    if (certainlyNotRelayed(err)) {
+      log(`Failed to relay transaction: ${String(err)}`, LogLevel.INFO);
+      return [undefined, new WalletError(WalletErrorCode.DAEMON_OFFLINE)];
+    }
+    log(`The answer to the relay of ${hash} was lost (${String(err)}); asking the node about it`, LogLevel.INFO);
+    outcome = 'checking';
   }
 
+  const recorded = await record(ctx, transaction, fee, paymentID, inputs);
+  if (outcome === 'checking') ctx.pendingSends?.add(hash, transaction.rawTransaction, payment);
+  else ctx.pendingSends?.accepted(hash);
+  return [recorded, outcome];
+}
+
+async function nodeHolds(ctx: TransferContext, hash: string): Promise<boolean> {
+  const status = await ctx.daemon.getTransactionStatus(hash);
+  return status === 'pool' || status === 'block';
+}
+
+/** Records a relayed transaction as unconfirmed and locks its inputs. */
+async function record(
+  ctx: TransferContext,
+  transaction: CreatedTransaction,
+  fee: number,
+  paymentID: string,
+  inputs: readonly TxInputAndOwner[],
+): Promise<Transaction> {
+  const { subWallets } = ctx;
   const hash = transaction.hash;
   const transfers = new Map<string, number>();
   for (const [spendKey, change] of await outputsToOurselves(ctx, transaction)) {
@@ -109,7 +147,7 @@ export async function relayAndRecord(
   for (const owned of inputs) {
     subWallets.markInputAsLocked(owned.publicSpendKey, owned.input.keyImage, hash);
   }
-  return [recorded, undefined];
+  return recorded;
 }
 
 /**

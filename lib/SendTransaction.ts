@@ -100,6 +100,11 @@ export async function sendTransactionAdvanced(
     return failure(validation, { nodeFee: feeAmount });
   }
 
+  if (ctx.pendingSends?.isPaymentPending(destinations.map(([address, amount]) => ({ address, amount }))) === true) {
+    log('The same payment is still being checked with the node; refusing to send it again', LogLevel.INFO);
+    return failure(new WalletError(WalletErrorCode.SEND_STILL_BEING_CHECKED), { nodeFee: feeAmount });
+  }
+
   const crypto = CryptoUtils(config);
   for (const [address] of destinations) {
     const embedded = crypto.decodeAddress(address).paymentId;
@@ -149,12 +154,20 @@ export async function sendTransactionAdvanced(
   };
 
   if (relayToNetwork) {
-    const [recorded, error] = await relayAndRecord(ctx, transaction, actualFee, paymentID, inputs);
+    const [recorded, outcome] = await relayAndRecord(
+      ctx,
+      transaction,
+      actualFee,
+      paymentID,
+      inputs,
+      sent.userDestinations,
+    );
     if (recorded === undefined) {
-      log(`Failed to verify and send transaction: ${error.toString()}`, LogLevel.INFO);
-      return failure(error, { fee: actualFee, nodeFee: feeAmount, destinations: sent });
+      log(`Failed to verify and send transaction: ${outcome.toString()}`, LogLevel.INFO);
+      return failure(outcome, { fee: actualFee, nodeFee: feeAmount, destinations: sent });
     }
     info.prettyTransaction = recorded;
+    info.relayOutcome = outcome;
   }
   return info;
 }

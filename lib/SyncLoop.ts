@@ -9,6 +9,7 @@ import type { Daemon } from './Daemon';
 import { LogCategory, LogLevel, logger } from './Logger';
 import type { SubWallets } from './SubWallets';
 import type { BatchBlockOutputProcessFunction, ScanAhead, ScanKeys } from './ScanAhead';
+import type { PendingSends } from './PendingSends';
 import type { Block, TransactionData } from './Types';
 import { delay } from './Utilities';
 import type { WalletBackendEvents } from './WalletBackend';
@@ -27,6 +28,7 @@ export interface SyncWallet {
   readonly externalBatchBlockProcessFunction: BatchBlockOutputProcessFunction | undefined;
   readonly scanAhead: ScanAhead;
   readonly optimizeFunction: (() => Promise<unknown>) | undefined;
+  readonly pendingSends?: PendingSends;
   emit<E extends keyof WalletBackendEvents>(event: E, ...args: WalletBackendEvents[E]): boolean;
 }
 
@@ -260,8 +262,9 @@ export async function performAutoOptimize(wallet: SyncWallet, runtime: WalletRun
 /** Frees the inputs of our sends that the node has dropped. */
 export async function checkLockedTransactions(wallet: SyncWallet): Promise<void> {
   logger.log('Checking locked transactions...', LogLevel.DEBUG, [LogCategory.SYNC, LogCategory.TRANSACTIONS]);
+  // A send whose relay answer was lost is settled by the node's word alone (PendingSends), never by a count.
   const cancelled = await wallet.walletSynchronizer.findCancelledTransactions(
-    wallet.subWallets.getLockedTransactionHashes(),
+    wallet.subWallets.getLockedTransactionHashes().filter((hash) => wallet.pendingSends?.isChecking(hash) !== true),
   );
   for (const hash of cancelled) {
     wallet.subWallets.removeCancelledTransaction(hash);

@@ -34,6 +34,8 @@ import { type Destination, createIntegratedAddress } from './ValidateParameters'
 import type { WalletBackend } from './WalletBackend';
 import { WalletError, WalletErrorCode } from './WalletError';
 
+const RELAY_URL = 'http://127.0.0.1/sendrawtransaction';
+
 const FIXED_FEE_HEIGHT = 500000;
 const FEE_PER_BYTE_HEIGHT = 900000;
 const NODE_FEE = 12345;
@@ -466,41 +468,58 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
     );
   });
 
-  test('a prepared send the node times out on keeps its record and changes nothing; the record sent again is accepted', async () => {
+  test.each([
+    ['times out at the gateway (504)', () => new HttpRequestError('status', RELAY_URL, 'Gateway Timeout', 504)],
+    ['breaks off (connection reset)', () => new HttpRequestError('network', RELAY_URL, 'socket hang up')],
+    ['times out', () => new HttpRequestError('timeout', RELAY_URL, 'timed out after 10000 ms')],
+  ])(
+    'a prepared send whose relay %s is recorded and checked, not failed; the check relays it again',
+    async (_name, failure) => {
+      const [a, b] = await payerAndPayee(devnet, [900000]);
+      const prepared = await prepare(a.wallet, b.wallet.getPrimaryAddress(), 1000);
+      const hash = prepared.transactionHash ?? '';
+      const created = collect(a.wallet, 'createdtx');
+      const transactingDuringRelay: boolean[] = [];
+      a.http.rewrite = (_request, path) => {
+        if (path !== '/sendrawtransaction') return undefined;
+        transactingDuringRelay.push(a.wallet.currentlyTransacting);
+        return Promise.reject(failure());
+      };
+      const sent = await a.wallet.sendPreparedTransaction(hash);
+      a.http.rewrite = undefined;
+
+      expect(sent.success).toBe(true);
+      expect(sent.relayOutcome).toBe('checking');
+      expect(sent.transactionHash).toBe(hash);
+      expect(transactingDuringRelay).toEqual([true]);
+      expect(a.wallet.currentlyTransacting).toBe(false);
+      expect(a.wallet.preparedTransactions.has(hash)).toBe(false);
+      expect(created.map((tx) => tx.hash)).toEqual([hash]);
+      expect(a.wallet.subWallets.getUnconfirmedTransactions().map((tx) => tx.hash)).toEqual([hash]);
+      expect(a.wallet.getSendStatus(hash)).toBe('checking');
+
+      // The node never got it: the same transaction goes again, and the node takes it.
+      await a.wallet.checkPendingSends();
+      expect(a.wallet.getSendStatus(hash)).toBe('accepted');
+      expect(devnet.node.mempool.has(hash)).toBe(true);
+    },
+  );
+
+  test('a relay that could not even be built leaves the wallet unchanged', async () => {
     const [a, b] = await payerAndPayee(devnet, [900000]);
     const prepared = await prepare(a.wallet, b.wallet.getPrimaryAddress(), 1000);
     const hash = prepared.transactionHash ?? '';
     const before = ledgerState(a.wallet);
-    const created = collect(a.wallet, 'createdtx');
-    const transactingDuringRelay: boolean[] = [];
-    a.http.rewrite = (_request, path) => {
-      if (path !== '/sendrawtransaction') return undefined;
-      transactingDuringRelay.push(a.wallet.currentlyTransacting);
-      return Promise.reject(
-        new HttpRequestError('status', 'http://127.0.0.1/sendrawtransaction', 'Gateway Timeout', 504),
-      );
-    };
-    const timedOut = await a.wallet.sendPreparedTransaction(hash);
+    a.http.rewrite = (_request, path) =>
+      path === '/sendrawtransaction'
+        ? Promise.reject(new HttpRequestError('request', RELAY_URL, 'body cannot be written'))
+        : undefined;
+    const failed = await a.wallet.sendPreparedTransaction(hash);
     a.http.rewrite = undefined;
-
-    expect(timedOut.success).toBe(false);
-    expect(timedOut.error.errorCode).toBe(WalletErrorCode.DAEMON_STILL_PROCESSING);
-    expect(timedOut.transactionHash).toBe(hash);
-    expect(transactingDuringRelay).toEqual([true]);
-    expect(a.wallet.currentlyTransacting).toBe(false);
+    expect(failed.success).toBe(false);
+    expect(failed.error.errorCode).toBe(WalletErrorCode.DAEMON_OFFLINE);
     expect(a.wallet.preparedTransactions.has(hash)).toBe(true);
     expect(ledgerState(a.wallet)).toEqual(before);
-    expect(created).toHaveLength(0);
-
-    // Sent as a record while the map still holds it: accepted, and the map lets it go.
-    const record = prepared.preparedTransaction;
-    if (record === undefined) throw new Error('no prepared record');
-    const retried = await a.wallet.sendRawPreparedTransaction(record);
-    expect(retried.success).toBe(true);
-    expect(retried.transactionHash).toBe(hash);
-    expect(created.map((tx) => tx.hash)).toEqual([hash]);
-    expect(a.wallet.preparedTransactions.has(hash)).toBe(false);
-    expect(devnet.node.mempool.has(hash)).toBe(true);
   });
 
   test('a send the devnet drops is declared cancelled after eleven answered status queries', async () => {
@@ -724,18 +743,10 @@ describe(`on a devnet at height ${FIXED_FEE_HEIGHT} (fixed fee, fusion fee 0)`, 
         WalletErrorCode.NOT_ENOUGH_FAKE_OUTPUTS,
       ],
       [
-        'a relay that times out at the gateway (504)',
+        'a relay the node turns down as a bad request (400)',
         () =>
           failRelay(() => {
-            throw new HttpRequestError('status', 'http://127.0.0.1/sendrawtransaction', 'Gateway Timeout', 504);
-          }),
-        WalletErrorCode.DAEMON_STILL_PROCESSING,
-      ],
-      [
-        'a relay that cannot reach the node',
-        () =>
-          failRelay(() => {
-            throw new HttpRequestError('network', 'http://127.0.0.1/sendrawtransaction', 'connection refused');
+            throw new HttpRequestError('status', RELAY_URL, 'Bad Request', 400);
           }),
         WalletErrorCode.DAEMON_OFFLINE,
       ],
@@ -894,9 +905,42 @@ describe(`on a devnet at height ${FEE_PER_BYTE_HEIGHT} (fee per byte, fusion fee
     expect(received?.totalAmount()).toBe(4000);
   });
 
+  test('a fusion whose fee is more than 1% of what it merges is never sent, by hand or automatically', async () => {
+    // 100, 10, 10.11, 10.22, 10.33 and 10.44 FRLT: 14 inputs worth 151.10 FRLT, against a fusion fee of 100.00 FRLT.
+    const { wallet, http } = devnetWallet(devnet, { autoOptimize: true });
+    await fund(devnet, wallet.getPrimaryAddress(), [10000, 1000, 1011, 1022, 1033, 1044]);
+    await catchUp(wallet);
+    expect(wallet.subWallets.getSpendableTransactionInputs(wallet.getAddresses(), 0)).toHaveLength(14);
+    const fusions = collect(wallet, 'createdfusiontx');
+    http.clear();
+
+    const result = await wallet.sendFusionTransactionBasic();
+    expect(result.success).toBe(false);
+    expect(result.error.errorCode).toBe(WalletErrorCode.FUSION_FEE_TOO_HIGH);
+    expect(result.error.toString()).toBe(
+      'A fusion transaction would cost 100.00 FRLT to merge 151.10 FRLT, more than 1% of it, so none is sent.',
+    );
+    expect(await wallet.optimize()).toEqual([0, []]);
+    await wallet.performAutoOptimize();
+    expect(http.paths()).not.toContain('/sendrawtransaction');
+    expect(fusions).toHaveLength(0);
+    expect(wallet.getBalance()).toEqual([15110, 0]);
+
+    // The share is the engine configuration's: a wallet that allows 70% merges these inputs.
+    const lenient = devnetWallet(devnet, {
+      keys: { spend: wallet.getPrimaryAddressPrivateKeys()[0], view: wallet.getPrimaryAddressPrivateKeys()[1] },
+      config: { maxFusionFeeShare: 0.7 },
+    });
+    await catchUp(lenient.wallet);
+    const merged = await lenient.wallet.sendFusionTransactionBasic();
+    expect(merged.success, merged.error.toString()).toBe(true);
+    expect(merged.fee).toBe(FUSION_FEE_V1);
+  });
+
   test('fusion above the fusion-fee height pays exactly the fusion fee; an optimised wallet asks the node nothing', async () => {
     const { wallet, http } = devnetWallet(devnet);
-    await fund(devnet, wallet.getPrimaryAddress(), Array<number>(32).fill(5000));
+    // Inputs large enough that the fusion fee stays within its share of what it merges.
+    await fund(devnet, wallet.getPrimaryAddress(), Array<number>(32).fill(50000));
     await catchUp(wallet);
     const fusions = collect(wallet, 'createdfusiontx');
 
@@ -925,7 +969,7 @@ describe(`on a devnet at height ${FEE_PER_BYTE_HEIGHT} (fee per byte, fusion fee
     expect(wallet.getNumTransactions(undefined, false)).toBe(32);
     await devnet.client.mine(1);
     await catchUp(wallet);
-    expect(wallet.getBalance()).toEqual([32 * 5000 - FUSION_FEE_V1, 0]);
+    expect(wallet.getBalance()).toEqual([32 * 50000 - FUSION_FEE_V1, 0]);
     expect(spendableKeys(wallet).length).toBeLessThan(32);
     // It paid the fusion fee, yet it is no payment: announced and counted as a fusion.
     expect(fusionEvents).toEqual(['fusiontx:true']);

@@ -10,6 +10,8 @@
 
 import type { Config } from './Config';
 import type { Daemon } from './Daemon';
+import type { PendingSends } from './PendingSends';
+import type { RelayOutcome } from './RelayTransaction';
 import { LogCategory, LogLevel, logger } from './Logger';
 import type { SubWallets } from './SubWallets';
 import { Transaction, TxInputAndOwner } from './Types';
@@ -40,6 +42,8 @@ export interface PreparedTransaction {
   changeAddress: string;
   changeRequired: number;
   rawTransaction: CreatedTransaction;
+  /** What the transaction pays, when it was built here; a retry of the same payment is told apart by it. */
+  destinations?: SendDestinations;
 }
 
 /** What a send gives its caller. */
@@ -51,6 +55,11 @@ export interface SendTransactionResult {
   fee: number;
   /** Present only on success. */
   relayedToNetwork?: boolean;
+  /**
+   * Present when relayed: 'accepted' when the node took it, 'checking' when its answer was lost. A checked send is
+   * recorded with its inputs locked, and the wallet asks the node about it until `getSendStatus` knows.
+   */
+  relayOutcome?: RelayOutcome;
   transactionHash?: string;
   /** Present only on success. */
   preparedTransaction?: PreparedTransaction;
@@ -72,6 +81,7 @@ export interface PreparedTransactionInfo {
   transactionHash?: string;
   /** The unconfirmed transaction recorded in the wallet, when the send was relayed. */
   prettyTransaction?: Transaction;
+  relayOutcome?: RelayOutcome;
   destinations?: SendDestinations;
   nodeFee: number;
 }
@@ -87,6 +97,8 @@ export interface TransferContext {
    * rather than point at an address nobody keeps.
    */
   ringParticipantsHelpLink?: string | undefined;
+  /** Sends whose relay answer was lost, asked about until their outcome is known. */
+  pendingSends?: PendingSends | undefined;
 }
 
 /** What `sendTransactionInternal` needs of a wallet besides the send itself. */
@@ -149,6 +161,7 @@ export async function sendTransactionInternal(
     changeRequired: info.changeRequired,
     rawTransaction: info.rawTransaction,
   };
+  if (info.destinations !== undefined) prepared.destinations = info.destinations;
 
   if (relayToNetwork) {
     if (info.prettyTransaction !== undefined) {
@@ -169,6 +182,7 @@ export async function sendTransactionInternal(
     preparedTransaction: prepared,
     nodeFee: info.nodeFee,
   };
+  if (info.relayOutcome !== undefined) result.relayOutcome = info.relayOutcome;
   if (info.destinations !== undefined) result.destinations = info.destinations;
   return result;
 }

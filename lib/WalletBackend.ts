@@ -32,6 +32,7 @@ import { getFileSystem } from './FileSystem';
 import { LogCategory, LogLevel, type LoggerCallback, logger } from './Logger';
 import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
+import { PendingSends, type SendStatus } from './PendingSends';
 import { SubWallets, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
 import { ScanAhead, type BatchBlockOutputProcessFunction } from './ScanAhead';
@@ -80,6 +81,8 @@ export type WalletBackendEvents = {
   fork: [forkHeight: number];
   /** One of our sends the node dropped was cancelled and its inputs freed. */
   cancelledtx: [transactionHash: string];
+  /** A send whose relay answer was lost is now known to be held by the node, or refused by it. */
+  sendstatus: [transactionHash: string, status: 'accepted' | 'refused'];
   /** The node looks dead; raised at most once until the next height change. */
   deadnode: [];
   connect: [];
@@ -184,6 +187,9 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   /** Transactions built but not relayed, by hash; never stored. */
   preparedTransactions = new Map<string, PreparedTransaction>();
 
+  /** Sends whose relay answer was lost, asked about until the node's answer is known; kept in memory. */
+  readonly pendingSends: PendingSends;
+
   /** A replacement for the built-in output scan (the native one on Android). */
   externalBlockProcessFunction: BlockOutputProcessFunction | undefined;
 
@@ -249,6 +255,9 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     this.attachDaemon(this.daemon);
     this.walletSynchronizer.initAfterLoad(this.subWallets, this.daemon, this.config);
     this.attachSynchronizer(this.walletSynchronizer);
+
+    // The wallet itself is the host: a swapped node or a reloaded ledger is the one asked about.
+    this.pendingSends = new PendingSends(this, (hash, status) => this.emit('sendstatus', hash, status));
 
     this.syncThread = new Metronome(() => this.sync(true), this.config.syncThreadInterval);
     this.daemonUpdateThread = new Metronome(() => this.updateDaemonInfo(), this.config.daemonUpdateInterval);
@@ -723,6 +732,23 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     return this.daemon.getConnectionInfo();
   }
 
+  /**
+   * What the wallet knows of a relayed send: 'accepted' (the node took it), 'checking' (its relay answer was lost
+   * and the node is being asked about it; its inputs stay locked), 'refused' (the node refused it and its inputs
+   * are free again), or undefined for a hash this wallet has not relayed since it was opened.
+   */
+  getSendStatus(transactionHash: string): SendStatus | undefined {
+    logCall('getSendStatus');
+    assertString(transactionHash, 'transactionHash');
+    return this.pendingSends.status(transactionHash.toLowerCase());
+  }
+
+  /** Asks the node at once about every send whose relay answer was lost (the wallet also does so on a timer). */
+  checkPendingSends(): Promise<void> {
+    logCall('checkPendingSends');
+    return this.pendingSends.checkAll();
+  }
+
   /** Drops a prepared transaction; whether one was there. */
   deletePreparedTransaction(transactionHash: string): boolean {
     logCall('deletePreparedTransaction');
@@ -865,6 +891,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     void this.syncThread.start();
     void this.daemonUpdateThread.start();
     void this.lockedTransactionsCheckThread.start();
+    this.pendingSends.start();
   }
 
   /**
@@ -877,6 +904,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     await this.syncThread.stop();
     await this.daemonUpdateThread.stop();
     await this.lockedTransactionsCheckThread.stop();
+    await this.pendingSends.stop();
     await this.runningPass;
   }
 

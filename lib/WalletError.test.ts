@@ -2,9 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { SUCCESS, WALLET_ERROR_MESSAGES, WalletError, WalletErrorCode } from './WalletError';
 
 describe('WalletError', () => {
-  test('codes are numbered 0 to 58 without gaps and each has a message', () => {
+  test('codes are numbered 0 to 60 without gaps and each has a message', () => {
     const numbers = Object.values(WalletErrorCode).filter((v): v is number => typeof v === 'number');
-    expect(numbers).toEqual(Array.from({ length: 59 }, (_, i) => i));
+    expect(numbers).toEqual(Array.from({ length: 61 }, (_, i) => i));
     for (const code of numbers) {
       expect(WALLET_ERROR_MESSAGES[code as WalletErrorCode]).toMatch(/\S/);
     }

@@ -64,6 +64,8 @@ export enum WalletErrorCode {
   OUTPUT_DECOMPOSITION = 56,
   PREPARED_TRANSACTION_EXPIRED = 57,
   PREPARED_TRANSACTION_NOT_FOUND = 58,
+  SEND_STILL_BEING_CHECKED = 59,
+  FUSION_FEE_TOO_HIGH = 60,
 }
 
 /** The fixed text of every code, shown to the user when an error carries no custom message. */
@@ -175,6 +177,11 @@ export const WALLET_ERROR_MESSAGES: Readonly<Record<WalletErrorCode, string>> = 
   [WalletErrorCode.PREPARED_TRANSACTION_NOT_FOUND]:
     'The prepared transaction given could not be found. Note that prepared transactions are lost upon restarting ' +
     'the wallet.',
+  [WalletErrorCode.SEND_STILL_BEING_CHECKED]:
+    'The same payment is still being checked with the node: its answer to the last send was lost. Wait until the ' +
+    'wallet knows whether the node holds it before sending it again.',
+  [WalletErrorCode.FUSION_FEE_TOO_HIGH]:
+    'A fusion transaction would cost a visible share of the amount it merges, so none is sent.',
 };
 
 export class WalletError {

@@ -27,6 +27,7 @@ export type { BatchBlockOutputProcessFunction } from './ScanAhead';
 export type { OwnedOutput } from './WalletSynchronizer';
 export { type LoggerCallback } from './Logger';
 export { type PreparedTransaction, type SendTransactionResult } from './Transfer';
+export type { SendStatus } from './PendingSends';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,

@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 import { checkPortFree, DEFAULT_PORT, PortInUseError, startDevnet, timestamped as stamp } from '../devnet';
-import { serveStatic } from './serveStatic';
+import { configuredConnectSources, serveStatic } from './serveStatic';
 
 const HOST = '127.0.0.1';
 const DEVNET_PORT = portFromEnvironment('DEVNET_PORT', DEFAULT_PORT);
@@ -70,18 +70,18 @@ async function main(): Promise<void> {
 
   stamp('building the web app...');
   // The node's address is written into the bundle; --clear keeps an earlier build's address out of the cache.
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_NODE: `127.0.0.1:${DEVNET_PORT}` },
-  });
+  const env = { ...process.env, EXPO_PUBLIC_NODE: `127.0.0.1:${DEVNET_PORT}` };
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], { stdio: 'inherit', env });
   if (build.status !== 0) {
     await devnet.stop();
     throw new Error('the web build failed');
   }
-  const app = await serveStatic('dist', APP_PORT, HOST).catch(async (error: unknown) => {
-    await devnet.stop();
-    throw error;
-  });
+  const app = await serveStatic('dist', APP_PORT, HOST, { connectSources: configuredConnectSources(env) }).catch(
+    async (error: unknown) => {
+      await devnet.stop();
+      throw error;
+    },
+  );
 
   console.log(`
   Quillbox is running.

@@ -97,6 +97,11 @@ const runners: Runner[] = [
     command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, '--module'],
     count: summaryLine,
   },
+  ...['--native', '--native=arm64'].map((flag) => ({
+    name: `crypto vectors through the native core (${flag})`,
+    command: ['npx', 'tsx', 'scripts/vectors.ts', VECTORS, flag],
+    count: summaryLine,
+  })),
   // Every .native.ts variant must resolve and the phone bundles must build (no Android or iOS SDK needed for this).
   ...(['android', 'ios'] as const).map((platform) => ({
     name: `${platform} bundle (expo export)`,

@@ -8,15 +8,19 @@
 // `--shard K/N` runs one shard and prints its outcomes as JSON (what the parent reads).
 // `--module` runs the lines through the scanning module (modules/scanner) installed as the crypto hooks: the
 // derivations, key images, public keys and ring signatures then come from it, the rest from the crypto component.
-import { spawn } from 'node:child_process';
+// `--native` runs the lines through the native core (modules/brindle) built for this machine, `--native=arm64`
+// through the same core cross-compiled for arm64 and run under qemu-user: every line whose operation the core
+// has, the others reported as skipped. The last line names the core and its architecture.
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { runKnownAnswers, summarise, type LineOutcome, type RunOptions } from '../lib/crypto';
 import { scannerHooks } from '../modules/scanner/hooks';
 import { loadScanner } from '../modules/scanner/node';
+import { HOST_ARCH, buildNative, runnerCommand } from '../modules/brindle/node';
 
 function usage(): never {
-  console.error('usage: npm run vectors -- FILE [--jobs N] [--module]');
+  console.error('usage: npm run vectors -- FILE [--jobs N] [--module | --native[=arm64]]');
   process.exit(2);
 }
 
@@ -26,6 +30,8 @@ const file = args.find(
   (a, i) => !a.startsWith('--') && (i === 0 || FLAGS.has(args[i - 1]!) || !args[i - 1]!.startsWith('--')),
 );
 const withModule = args.includes('--module');
+const nativeFlag = args.find((a) => a === '--native' || a.startsWith('--native='));
+const nativeArch = nativeFlag === undefined ? undefined : nativeFlag === '--native' ? HOST_ARCH : nativeFlag.slice(9);
 const option = (name: string): string | undefined => {
   const i = args.indexOf(name);
   return i < 0 ? undefined : args[i + 1];
@@ -60,7 +66,7 @@ function runShardProcess(shard: number, shards: number): Promise<LineOutcome[]> 
   });
 }
 
-function report(outcomes: LineOutcome[], seconds: number): number {
+function report(outcomes: LineOutcome[], seconds: number, skipReason?: string): number {
   outcomes.sort((a, b) => a.lineNumber - b.lineNumber);
   const rows = summarise(outcomes);
   const width = Math.max(9, ...rows.map((r) => r.type.length));
@@ -74,12 +80,46 @@ function report(outcomes: LineOutcome[], seconds: number): number {
   for (const f of failures.slice(0, 20)) console.log(`line ${f.lineNumber} (${f.type}): ${f.detail ?? 'failed'}`);
   if (failures.length > 20) console.log(`... and ${failures.length - 20} more failures`);
   const skipped = outcomes.filter((o) => o.result === 'skipped');
-  if (skipped.length > 0)
+  if (skipped.length > 0 && skipReason === undefined)
     console.log(`skipped: ${skipped.length} derive_view_tag line(s) (view tags are not used by this coin)`);
+  if (skipped.length > 0 && skipReason !== undefined) {
+    const types = [...new Set(skipped.map((o) => o.type))].join(', ');
+    console.log(`skipped: ${skipped.length} line(s) of ${types} (${skipReason})`);
+  }
   console.log(`(${seconds.toFixed(1)} s)`);
   const passed = outcomes.filter((o) => o.result === 'passed').length;
-  console.log(`${passed} passed, ${failures.length} failed`);
+  console.log(
+    `${passed} passed, ${failures.length} failed${skipReason === undefined ? '' : `, ${skipped.length} skipped`}`,
+  );
   return failures.length;
+}
+
+/** Builds and runs the native known-answer runner for `arch`: natively on the host, under qemu-user otherwise. */
+function runNative(arch: string): never {
+  try {
+    buildNative(arch === HOST_ARCH ? 'host' : arch === 'arm64' ? 'arm64' : usage());
+  } catch {
+    process.exit(1);
+  }
+  const [command, commandArgs] = runnerCommand('vectors', arch, [file!]);
+  console.log(`through the native core, ${arch}${arch === HOST_ARCH ? '' : ' (qemu-user)'}`);
+  const started = Date.now();
+  const r = spawnSync(command, commandArgs, {
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let result: { core: string; architecture: string; outcomes: LineOutcome[] };
+  try {
+    if (r.error) throw r.error;
+    result = JSON.parse(r.stdout) as typeof result;
+  } catch (e) {
+    console.error(`${command}: ${(e as Error).message} (exit ${r.status})`);
+    process.exit(1);
+  }
+  const failed = report(result.outcomes, (Date.now() - started) / 1000, 'not operations of the native core');
+  console.log(`core: ${result.core}, ${result.architecture}`);
+  process.exit(failed === 0 && result.architecture === arch ? 0 : 1);
 }
 
 async function runOptions(): Promise<RunOptions> {
@@ -89,6 +129,7 @@ async function runOptions(): Promise<RunOptions> {
 }
 
 void (async () => {
+  if (nativeArch !== undefined) runNative(nativeArch);
   const shardOption = option('--shard');
   if (shardOption !== undefined) {
     const [k, n] = shardOption.split('/').map(Number);

@@ -9,17 +9,18 @@
  */
 import { Daemon, FERROLITE, FERROLITE_WALLET_VALUES } from '../lib';
 import { platformCryptoHooks } from './NativeBridge';
+import { serviceAddresses, setting } from './ServiceAddresses';
 
-/** Reads a build-time setting: Expo writes EXPO_PUBLIC_* values into the bundle; empty counts as unset. */
-function setting(value: string | undefined, fallback: string): string {
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
-}
+// Each variable is spelled out, since Expo writes into the bundle only the values the code names this way.
+const SERVICES = serviceAddresses({
+  EXPO_PUBLIC_NODE: process.env.EXPO_PUBLIC_NODE,
+  EXPO_PUBLIC_PRICE_API_LINK: process.env.EXPO_PUBLIC_PRICE_API_LINK,
+  EXPO_PUBLIC_NODE_LIST_URL: process.env.EXPO_PUBLIC_NODE_LIST_URL,
+  EXPO_PUBLIC_EXPLORER_BASE_URL: process.env.EXPO_PUBLIC_EXPLORER_BASE_URL,
+});
 
 /** "host:port" of the node used when the user has chosen none. */
-const DEFAULT_NODE_TEXT = setting(process.env.EXPO_PUBLIC_NODE, '127.0.0.1:11898');
-
-/** Where the devnet-style services live when none is configured: the default node itself, over plain HTTP. */
-const SERVICES = `http://${DEFAULT_NODE_TEXT}`;
+const DEFAULT_NODE_TEXT = SERVICES.node;
 
 function splitNode(node: string): { host: string; port: number } {
   const colon = node.lastIndexOf(':');
@@ -90,18 +91,18 @@ export const AppConfig = Object.freeze({
   devFeePercentage: 0,
   /** Ours; with a percentage of 0 nothing is ever sent to it. */
   devFeeAddress: 'fRLTS9bekBxZB2aRvLEg8sibh7znkTZFq6ZrSbp1c4uESEJPCyfVSYpF2hvESxjVxHQgcu4mTfW2VJQSAcm78ogm99XkxuUx3F',
-  priceApiLink: setting(process.env.EXPO_PUBLIC_PRICE_API_LINK, `${SERVICES}/api/v3/simple/price`),
+  priceApiLink: SERVICES.priceApiLink,
   defaultDaemon: makeDaemon(DEFAULT_NODE.host, DEFAULT_NODE.port),
   repoLink: setting(process.env.EXPO_PUBLIC_REPO_LINK, 'https://github.com/quillbox/quillbox/issues'),
   appName: 'Quillbox',
   appVersion: 'v1.2.0',
-  explorerBaseURL: setting(process.env.EXPO_PUBLIC_EXPLORER_BASE_URL, `${SERVICES}/explorer?hash=`),
+  explorerBaseURL: SERVICES.explorerBaseURL,
   appStoreLink: '',
   googlePlayLink: setting(
     process.env.EXPO_PUBLIC_GOOGLE_PLAY_LINK,
     'https://play.google.com/store/apps/details?id=com.quillbox.wallet',
   ),
-  nodeListURL: setting(process.env.EXPO_PUBLIC_NODE_LIST_URL, `${SERVICES}/list`),
+  nodeListURL: SERVICES.nodeListURL,
   /** The project's home page: what the store item opens where the app has no store, as in a browser. */
   projectLink: setting(process.env.EXPO_PUBLIC_PROJECT_LINK, 'https://github.com/quillbox/quillbox'),
   /** A public page about phone makers' background restrictions, linked from the help on background syncing. */

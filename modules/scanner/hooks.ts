@@ -35,6 +35,42 @@ export function drawScalar(random: RandomSource): Uint8Array {
   }
 }
 
+type SignWithScalars = (
+  prefix: string,
+  image: string,
+  keys: string[],
+  key: string,
+  realIndex: number,
+  scalars: Uint8Array[],
+) => string[];
+
+/**
+ * A ring-signature hook that draws the nonces from `random` in ring order (k at the real member, c_i then r_i at
+ * every other one), as the crypto component does, and hands them to `sign`; they are zeroed afterwards. A ring
+ * that cannot be signed goes to `sign` without scalars, which refuses it with its own text.
+ */
+export function withDrawnScalars(
+  random: RandomSource,
+  sign: SignWithScalars,
+): Required<CryptoHooks>['generateRingSignatures'] {
+  return (prefix, image, keys, key, realIndex) => {
+    const n = keys.length;
+    if (n === 0 || !Number.isInteger(realIndex) || realIndex < 0 || realIndex >= n) {
+      return sign(prefix, image, keys, key, realIndex, []);
+    }
+    const scalars: Uint8Array[] = [];
+    for (let i = 0; i < n; i++) {
+      scalars.push(drawScalar(random));
+      if (i !== realIndex) scalars.push(drawScalar(random));
+    }
+    try {
+      return sign(prefix, image, keys, key, realIndex, scalars);
+    } finally {
+      for (const s of scalars) s.fill(0);
+    }
+  };
+}
+
 /** The hooks; `random` feeds the ring signatures (the platform's secure source in production). */
 export function scannerHooks(scanner: Scanner, random: RandomSource): Required<CryptoHooks> {
   return {
@@ -45,22 +81,9 @@ export function scannerHooks(scanner: Scanner, random: RandomSource): Required<C
     underivePublicKey: (d, i, P) => scanner.underivePublicKey(d, i, P),
     deriveSecretKey: (d, i, b) => scanner.deriveSecretKey(d, i, b),
     generateKeyImage: (P, x) => scanner.generateKeyImage(P, x),
-    generateRingSignatures: (prefix, image, keys, key, realIndex) => {
-      const n = keys.length;
-      if (n === 0 || !Number.isInteger(realIndex) || realIndex < 0 || realIndex >= n) {
-        return scanner.generateRingSignatures(prefix, image, keys, key, realIndex, []);
-      }
-      const scalars: Uint8Array[] = [];
-      for (let i = 0; i < n; i++) {
-        scalars.push(drawScalar(random));
-        if (i !== realIndex) scalars.push(drawScalar(random));
-      }
-      try {
-        return scanner.generateRingSignatures(prefix, image, keys, key, realIndex, scalars);
-      } finally {
-        for (const s of scalars) s.fill(0);
-      }
-    },
+    generateRingSignatures: withDrawnScalars(random, (prefix, image, keys, key, realIndex, scalars) =>
+      scanner.generateRingSignatures(prefix, image, keys, key, realIndex, scalars),
+    ),
     checkRingSignatures: (prefix, image, keys, sigs) => scanner.checkRingSignature(prefix, image, keys, sigs),
   };
 }

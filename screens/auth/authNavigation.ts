@@ -23,7 +23,7 @@ export function goToNextRoute(navigation: object, next: NextRoute): void {
 export function goToForgotPin(navigation: object): void {
   const nav = asNavigator(navigation);
   if (nav.getState()?.routeNames.includes('ForgotPin')) nav.navigate('ForgotPin');
-  else nav.navigate('Home', { screen: 'Settings', params: { screen: 'ForgotPin', initial: false } });
+  else nav.navigate('Home', { screen: 'SettingsTab', params: { screen: 'ForgotPin', initial: false } });
 }
 
 /** A failure of the PIN or biometric service: into the log (its text never holds the PIN). */

@@ -136,12 +136,12 @@ export function HomeTabs() {
         options={{ title: 'Home', tabBarIcon: tabIcon('wallet'), tabBarButtonTestID: 'tab-Main', lazy: false }}
       />
       <Tabs.Screen
-        name="Transactions"
+        name="TransactionsTab"
         component={TransactionsNavigator}
         options={{ title: 'Transactions', tabBarIcon: tabIcon('list'), tabBarButtonTestID: 'tab-Transactions' }}
       />
       <Tabs.Screen
-        name="Transfer"
+        name="TransferTab"
         component={TransferNavigator}
         options={({ route }) => ({
           title: 'Transfer',
@@ -156,12 +156,12 @@ export function HomeTabs() {
         })}
       />
       <Tabs.Screen
-        name="Recipients"
+        name="RecipientsTab"
         component={RecipientsNavigator}
         options={{ title: 'Recipients', tabBarIcon: tabIcon('people'), tabBarButtonTestID: 'tab-Recipients' }}
       />
       <Tabs.Screen
-        name="Settings"
+        name="SettingsTab"
         component={SettingsNavigator}
         options={{ title: 'Settings', tabBarIcon: tabIcon('settings'), tabBarButtonTestID: 'tab-Settings' }}
       />

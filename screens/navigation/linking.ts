@@ -53,8 +53,8 @@ export const screens: PathConfigMap<RootParamList> = {
     path: 'home',
     screens: {
       Main: '',
-      Transactions: { path: 'transactions', screens: { Transactions: '', TransactionDetails: 'details' } },
-      Transfer: {
+      TransactionsTab: { path: 'transactions', screens: { Transactions: '', TransactionDetails: 'details' } },
+      TransferTab: {
         path: 'transfer',
         screens: {
           ChoosePayee: '',
@@ -71,11 +71,11 @@ export const screens: PathConfigMap<RootParamList> = {
           RequestHardwareAuth: 'unlock/biometric',
         },
       },
-      Recipients: {
+      RecipientsTab: {
         path: 'recipients',
         screens: { Recipients: '', ModifyPayee: { path: 'edit', ...payeeParam }, NewPayee: 'new' },
       },
-      Settings: {
+      SettingsTab: {
         path: 'settings',
         screens: {
           Settings: '',
@@ -97,7 +97,13 @@ export const screens: PathConfigMap<RootParamList> = {
   },
 };
 
-const TABS: readonly (keyof HomeParamList)[] = ['Main', 'Transactions', 'Transfer', 'Recipients', 'Settings'];
+const TABS: readonly (keyof HomeParamList)[] = [
+  'Main',
+  'TransactionsTab',
+  'TransferTab',
+  'RecipientsTab',
+  'SettingsTab',
+];
 
 const SPLASH = { routes: [{ name: 'Login', state: { routes: [{ name: 'Splash' }] } }] };
 

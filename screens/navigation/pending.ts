@@ -51,3 +51,18 @@ export const pendingScans = new PendingRegistry<(text: string) => void>('scan-')
 
 /** What the new-payee screen runs, once the payee is saved, instead of continuing the transfer. */
 export const pendingNewPayees = new PendingRegistry<FinishFunction>('payee-');
+
+/** What the sending screen relays and shows; kept here so that the note and the payee never enter a page URL. */
+export interface SendDetails {
+  /** Hash of the prepared transaction. */
+  hash: string;
+  /** What the recipient gets, atomic units. */
+  amount: number;
+  address: string;
+  paymentID: string;
+  nickname: string;
+  memo: string;
+}
+
+/** Sends confirmed on the review, waiting for the sending screen (`SendTransaction`'s `sendId`). */
+export const pendingSendDetails = new PendingRegistry<SendDetails>('send-');

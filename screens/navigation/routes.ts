@@ -78,14 +78,8 @@ export type TransferParamList = {
   Confirm: { payee: PayeeParam; amount?: number; sendAll?: boolean };
   /** `scanId` keys the function that receives the scanned text. */
   QrScanner: { scanId: string };
-  SendTransaction: {
-    hash: string;
-    amount: number;
-    address: string;
-    paymentID: string;
-    nickname: string;
-    memo: string;
-  };
+  /** `sendId` keys the send's details (payee, amount, note) in `pendingSendDetails`: none of them is in the URL. */
+  SendTransaction: { sendId: string };
   RequestPin: AuthParams;
   RequestHardwareAuth: AuthParams;
 };
@@ -114,13 +108,16 @@ export type SettingsParamList = {
   Optimize: undefined;
 };
 
-/** The five tabs, route `Home` of the root. */
+/**
+ * The five tabs, route `Home` of the root. A tab that holds a stack is named apart from the stack's first screen
+ * ("TransferTab" holds "ChoosePayee", "Transfer", ...): a navigation to "Transfer" then means one screen only.
+ */
 export type HomeParamList = {
   Main: undefined;
-  Transactions: NavigatorScreenParams<TransactionsParamList> | undefined;
-  Transfer: NavigatorScreenParams<TransferParamList> | undefined;
-  Recipients: NavigatorScreenParams<RecipientsParamList> | undefined;
-  Settings: NavigatorScreenParams<SettingsParamList> | undefined;
+  TransactionsTab: NavigatorScreenParams<TransactionsParamList> | undefined;
+  TransferTab: NavigatorScreenParams<TransferParamList> | undefined;
+  RecipientsTab: NavigatorScreenParams<RecipientsParamList> | undefined;
+  SettingsTab: NavigatorScreenParams<SettingsParamList> | undefined;
 };
 
 /** The root: its two routes replace each other, with no history between them. */
@@ -152,22 +149,22 @@ export type HomeScreenProps<R extends keyof HomeParamList> = CompositeScreenProp
 
 export type TransactionsScreenProps<R extends keyof TransactionsParamList> = CompositeScreenProps<
   NativeStackScreenProps<TransactionsParamList, R>,
-  HomeScreenProps<'Transactions'>
+  HomeScreenProps<'TransactionsTab'>
 >;
 
 export type TransferScreenProps<R extends keyof TransferParamList> = CompositeScreenProps<
   NativeStackScreenProps<TransferParamList, R>,
-  HomeScreenProps<'Transfer'>
+  HomeScreenProps<'TransferTab'>
 >;
 
 export type RecipientsScreenProps<R extends keyof RecipientsParamList> = CompositeScreenProps<
   NativeStackScreenProps<RecipientsParamList, R>,
-  HomeScreenProps<'Recipients'>
+  HomeScreenProps<'RecipientsTab'>
 >;
 
 export type SettingsScreenProps<R extends keyof SettingsParamList> = CompositeScreenProps<
   NativeStackScreenProps<SettingsParamList, R>,
-  HomeScreenProps<'Settings'>
+  HomeScreenProps<'SettingsTab'>
 >;
 
 /**

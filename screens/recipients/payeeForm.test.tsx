@@ -9,6 +9,7 @@ import {
   changeNickname,
   changePaymentID,
   initialPayeeForm,
+  payeeOf,
   shortAddress,
   type Payee,
 } from './payeeForm';
@@ -33,6 +34,12 @@ describe('modify payee fields', () => {
     );
     expect(changeNickname(blank, 'Alice', payees, 'Alice').nicknameValid).toBe(true);
     expect(changeNickname(form, 'bob', payees, 'Alice').nicknameValid).toBe(true);
+    // Names are judged as they show: a look-alike of Bob is Bob, and only invisible characters is blank.
+    expect(changeNickname(form, 'Bob\u200d', payees, 'Alice').nicknameError).toBe(
+      'A payee with the name Bob already exists.',
+    );
+    expect(changeNickname(form, '\u200b\u202e', payees, 'Alice').nicknameError).toBe('Name cannot be blank.');
+    expect(payeeOf(changeNickname(form, ' Alice\nSmith ', payees, 'Alice')).nickname).toBe('Alice Smith');
   });
 
   test('an integrated address empties and locks the payment ID; a standard one unlocks it, still empty', () => {

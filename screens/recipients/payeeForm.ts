@@ -4,6 +4,7 @@
  */
 
 import { type ConfigInput, validateAddresses, validatePaymentID, WalletErrorCode } from '../../lib';
+import { cleanPayeeName, sameName } from '../../services/PayeeNames';
 
 export interface Payee {
   nickname: string;
@@ -43,17 +44,22 @@ export function initialPayeeForm(payee: Payee, config: AddressConfig): PayeeForm
   };
 }
 
-/** Names are compared exactly: "bob" and "Bob" are two payees. The payee's own starting name stays allowed. */
+/**
+ * Names are compared as they show once cleaned (`cleanPayeeName`): a look-alike is the same name, but "bob" and
+ * "Bob" are two payees. The payee's own starting name stays allowed. The field keeps what was typed; the clean
+ * name is what "Update" stores.
+ */
 export function changeNickname(
   form: PayeeForm,
   nickname: string,
   payees: readonly Payee[],
   initialNickname: string,
 ): PayeeForm {
+  const clean = cleanPayeeName(nickname);
   let error = '';
-  if (nickname === '') error = 'Name cannot be blank.';
-  else if (nickname !== initialNickname && payees.some((p) => p.nickname === nickname))
-    error = `A payee with the name ${nickname} already exists.`;
+  if (clean === '') error = 'Name cannot be blank.';
+  else if (!sameName(clean, initialNickname) && payees.some((p) => sameName(p.nickname, clean)))
+    error = `A payee with the name ${clean} already exists.`;
   return { ...form, nickname, nicknameError: error, nicknameValid: error === '' };
 }
 
@@ -87,7 +93,7 @@ export function canUpdate(form: PayeeForm): boolean {
 
 /** The payee that "Update" stores. */
 export function payeeOf(form: PayeeForm): Payee {
-  return { nickname: form.nickname, address: form.address, paymentID: form.paymentID };
+  return { nickname: cleanPayeeName(form.nickname), address: form.address, paymentID: form.paymentID };
 }
 
 /** The list subtitle: the start of the address. */

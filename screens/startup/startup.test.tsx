@@ -5,6 +5,7 @@ import { AppConfig } from '../../services/AppConfig';
 import { openDB, saveToDatabase, setHaveWallet } from '../../services/Database';
 import { freshInstall } from '../../services/fixtures.testutil';
 import { Globals } from '../../services/Globals';
+import { endSession } from '../../services/session.testutil';
 import { clearAlerts, shownAlerts } from '../../services/platform/alerts.node';
 import { enterLogin } from '../navigation/session';
 import { Root } from './Root';
@@ -20,6 +21,9 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   act(() => enterLogin());
+  // The main screen started the wallet's timers and the periodic save; left running they outlive the test file.
+  await endSession();
+  Globals.reset();
   await cleanup();
 });
 

@@ -10,8 +10,10 @@ import { Authenticate } from '../auth/Authenticate';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
 import { Hr } from '../components/Hr';
+import { pendingSendDetails, type SendDetails } from '../navigation/pending';
 import type { PayeeParam, TransferParamList, TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
+import { PaidAddress } from './PaidAddress';
 import { useTransferHeader } from './TransferHeader';
 import { planTransfer, transferFigures, type TransferFigures, type TransferRequest } from './transferPlan';
 import { usePulse, useShake } from './animations';
@@ -154,7 +156,7 @@ function Review({
 
   const send = () => {
     if (sent.current) return;
-    const details: TransferParamList['SendTransaction'] = {
+    const details: SendDetails = {
       amount: figures.recipientAmount,
       address: payee.address,
       paymentID: payee.paymentID,
@@ -165,10 +167,11 @@ function Review({
     // The stack becomes the payee choice with the sending screen on it: the review cannot be reached again.
     const go = (nav: { dispatch(action: object): void }) => {
       sent.current = true;
+      const params: TransferParamList['SendTransaction'] = { sendId: pendingSendDetails.add(details) };
       nav.dispatch(
         CommonActions.reset({
           index: 1,
-          routes: [{ name: 'ChoosePayee' }, { name: 'SendTransaction', params: details }],
+          routes: [{ name: 'ChoosePayee' }, { name: 'SendTransaction', params }],
         }),
       );
     };
@@ -194,6 +197,7 @@ function Review({
             'account, in ' +
             getArrivalTime()}
         </Text>
+        <PaidAddress address={payee.address} nickname={payee.nickname} testID="confirm-paying-address" />
 
         <Hr width="100%" />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>

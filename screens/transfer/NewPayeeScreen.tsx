@@ -53,7 +53,7 @@ export function NewPayeeScreen({ navigation, route }: Props) {
   const canContinue = check !== undefined && check.addressValid && check.paymentIDValid && check.nicknameValid;
 
   const onContinue = () => {
-    const payee = { nickname: fields.nickname, address: fields.address, paymentID: fields.paymentID };
+    const payee = { nickname: check?.nickname ?? '', address: fields.address, paymentID: fields.paymentID };
     Globals.addPayee(payee);
     const finish = pendingNewPayees.get(params.finishId);
     if (params.finishId !== undefined) {

@@ -5,47 +5,65 @@ import { prettyPrintAmount } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { clipboard } from '../../services/platform/clipboard';
+import { reportCaughtException } from '../../services/CrashReports';
+import { saveToDatabase } from '../../services/Database';
 import { delay, navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
+import { pendingSendDetails, type SendDetails } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { ScrollingText } from '../transactions/ScrollingText';
 import { useTheme } from '../theme/ThemeContext';
 import { usePulse, useShake } from './animations';
+import { PaidAddress } from './PaidAddress';
+import { relayPreparedSend } from './sendFlow';
 
-type State = { kind: 'sending' } | { kind: 'sent' } | { kind: 'failed'; message: string };
+type State = { kind: 'sending' } | { kind: 'checking' } | { kind: 'sent' } | { kind: 'failed'; message: string };
+
+/** Saves the wallet before a send is reported; a failed save is reported and logged, and the send still stands. */
+async function saveAfterSend(): Promise<void> {
+  const wallet = Globals.wallet;
+  if (!wallet) return;
+  try {
+    await saveToDatabase(wallet);
+  } catch (err) {
+    reportCaughtException(err);
+    Globals.logger.addLogMessage('Failed to save the wallet after a send: ' + String(err));
+  }
+}
 
 export function SendTransactionScreen({ navigation, route }: TransferScreenProps<'SendTransaction'>) {
   const theme = useTheme();
-  const details = route.params;
+  const details = pendingSendDetails.get(route.params?.sendId);
   const [state, setState] = useState<State>({ kind: 'sending' });
   const started = useRef(false);
 
   useEffect(() => {
     const wallet = Globals.wallet;
-    if (!details?.hash || !wallet) {
+    if (!details || !wallet) {
       navigation.navigate('ChoosePayee');
       return;
     }
     // Relayed once, however often the screen is drawn again.
     if (started.current) return;
     started.current = true;
+    let live = true;
     void (async () => {
       await delay(500);
-      const result = await wallet.sendPreparedTransaction(details.hash);
-      if (result.success) {
-        Globals.addTransactionDetails({
-          hash: details.hash,
-          memo: details.memo,
-          address: details.address,
-          payee: details.nickname,
-        });
-        setState({ kind: 'sent' });
-      } else {
-        wallet.deletePreparedTransaction(details.hash);
-        setState({ kind: 'failed', message: result.error.toString() });
-      }
+      const outcome = await relayPreparedSend(wallet, details, {
+        storeNote: (d) =>
+          Globals.addTransactionDetails({ hash: d.hash, memo: d.memo, address: d.address, payee: d.nickname }),
+        save: saveAfterSend,
+        onChecking: () => {
+          if (live) setState({ kind: 'checking' });
+        },
+        live: () => live,
+      });
+      if (live && outcome !== undefined) setState(outcome);
     })();
+    return () => {
+      live = false;
+    };
   }, [details, navigation]);
 
   const home = () => {
@@ -58,9 +76,8 @@ export function SendTransactionScreen({ navigation, route }: TransferScreenProps
     <View testID="SendTransaction-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <View style={{ flex: 1, justifyContent: 'center', paddingHorizontal: 30, paddingBottom: 60 }}>
         {state.kind === 'sending' ? <Sending /> : null}
-        {state.kind === 'sent' && details ? (
-          <Sent amount={details.amount} nickname={details.nickname} hash={details.hash} />
-        ) : null}
+        {state.kind === 'checking' ? <Checking /> : null}
+        {state.kind === 'sent' && details ? <Sent details={details} /> : null}
         {state.kind === 'failed' ? <Failed message={state.message} /> : null}
       </View>
       <BottomButton testID="send-home" title="Home" disabled={state.kind === 'sending'} onPress={home} />
@@ -81,7 +98,24 @@ function Sending() {
   );
 }
 
-function Sent({ amount, nickname, hash }: { amount: number; nickname: string; hash: string }) {
+function Checking() {
+  const theme = useTheme();
+  const opacity = usePulse();
+  return (
+    <View testID="send-checking">
+      <Animated.Text style={{ color: theme.primaryColour, fontSize: 20, textAlign: 'center', opacity }}>
+        Sending… checking with the node
+      </Animated.Text>
+      <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 15, textAlign: 'center' }}>
+        The node&apos;s answer to this transaction did not arrive. Its funds stay set aside, so it cannot be paid twice,
+        until the node says whether it has it. You can go home meanwhile.
+      </Text>
+    </View>
+  );
+}
+
+function Sent({ details }: { details: SendDetails }) {
+  const { amount, nickname, hash, address } = details;
   const theme = useTheme();
   const celebrate = useRef(new Animated.Value(0)).current;
 
@@ -113,6 +147,7 @@ function Sent({ amount, nickname, hash }: { amount: number; nickname: string; ha
       <Text testID="send-summary" style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 10 }}>
         {prettyPrintAmount(amount, AppConfig) + ' ' + 'was sent to' + ' ' + nickname + "'s" + ' ' + 'account.'}
       </Text>
+      <PaidAddress address={address} nickname={nickname} testID="send-address" />
       <Text style={{ color: theme.primaryColour, fontSize: 15, marginTop: 25, fontWeight: 'bold' }}>
         Transaction hash
       </Text>

@@ -4,7 +4,7 @@ import { Daemon, WalletBackend, WalletError, WalletErrorCode, type SendTransacti
 import { AppConfig } from '../../services/AppConfig';
 import { defaultPreferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
-import { pendingAuthentications } from '../navigation/pending';
+import { pendingAuthentications, pendingSendDetails } from '../navigation/pending';
 import { ConfirmScreen } from './ConfirmScreen';
 
 const payee = { nickname: 'Bob', address: 'fRLTpayee', paymentID: '' };
@@ -58,6 +58,9 @@ test('below the fee-per-byte height the engine is asked for the fixed fee, unrel
   expect(paymentID).toBe('a'.repeat(64));
   expect(screen.getByTestId('confirm-network-fee')).toHaveTextContent('500.00 FRLT');
   expect(screen.getByTestId('confirm-paymentid')).toHaveTextContent('a'.repeat(64));
+  // The address paid is shown itself, with the name beside it.
+  expect(screen.getByTestId('confirm-paying-address')).toHaveTextContent('fRLTpayee');
+  expect(screen.getByTestId('confirm-paying-address-name')).toHaveTextContent('(Bob)');
   expect(screen.queryByText('Developer fee')).toBeNull();
   expect(screen.queryByText('Node fee')).toBeNull();
 });
@@ -88,26 +91,22 @@ test('with confirmation on, sending waits for the PIN, then leaves the review ou
   await act(async () => {
     await pendingAuthentications.get(params.authId)!(navigation as never);
   });
-  expect(navigation.dispatch).toHaveBeenCalledWith(
-    expect.objectContaining({
-      type: 'RESET',
-      payload: {
-        index: 1,
-        routes: [
-          { name: 'ChoosePayee' },
-          {
-            name: 'SendTransaction',
-            params: {
-              amount: 100_050,
-              address: 'fRLTpayee',
-              paymentID: '',
-              nickname: 'Bob',
-              memo: 'rent',
-              hash: 'f'.repeat(64),
-            },
-          },
-        ],
-      },
-    }),
-  );
+  expect(navigation.dispatch).toHaveBeenCalledTimes(1);
+  const reset = navigation.dispatch.mock.calls[0]![0] as {
+    type: string;
+    payload: { index: number; routes: { name: string; params?: { sendId: string } }[] };
+  };
+  expect(reset.type).toBe('RESET');
+  expect(reset.payload.routes.map((r) => r.name)).toEqual(['ChoosePayee', 'SendTransaction']);
+  // The route carries an id only: the note, the name and the address stay out of the page address.
+  const sendParams = reset.payload.routes[1]!.params!;
+  expect(Object.keys(sendParams)).toEqual(['sendId']);
+  expect(pendingSendDetails.get(sendParams.sendId)).toEqual({
+    amount: 100_050,
+    address: 'fRLTpayee',
+    paymentID: '',
+    nickname: 'Bob',
+    memo: 'rent',
+    hash: 'f'.repeat(64),
+  });
 });

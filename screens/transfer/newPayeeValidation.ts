@@ -1,6 +1,7 @@
 /** The three checks of a new payee, run after every change of any field. */
 import { SUCCESS, validateAddresses, validatePaymentID } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
+import { cleanPayeeName, sameName } from '../../services/PayeeNames';
 
 export interface NewPayeeFields {
   nickname: string;
@@ -13,6 +14,8 @@ export interface NewPayeeCheck {
   addressError: string;
   paymentIDValid: boolean;
   paymentIDError: string;
+  /** The name as it is stored: `cleanPayeeName` of the typed one. */
+  nickname: string;
   nicknameValid: boolean;
   nicknameError: string;
   /** An integrated address carries its own payment ID: the field is emptied and read-only then. */
@@ -39,12 +42,23 @@ export function checkNewPayee(fields: NewPayeeFields, existingNicknames: readonl
     if (!paymentIDValid) paymentIDError = error.toString();
   }
 
-  let nicknameValid = fields.nickname !== '';
+  // Judged (and stored) as shown: one clean line, so a look-alike of a stored name is that name.
+  const nickname = cleanPayeeName(fields.nickname);
+  let nicknameValid = nickname !== '';
   let nicknameError = '';
-  if (nicknameValid && existingNicknames.includes(fields.nickname)) {
+  if (nicknameValid && existingNicknames.some((existing) => sameName(existing, nickname))) {
     nicknameValid = false;
-    nicknameError = 'A payee with the name ' + fields.nickname + ' already exists.';
+    nicknameError = 'A payee with the name ' + nickname + ' already exists.';
   }
 
-  return { addressValid, addressError, paymentIDValid, paymentIDError, nicknameValid, nicknameError, paymentIDLocked };
+  return {
+    addressValid,
+    addressError,
+    paymentIDValid,
+    paymentIDError,
+    nickname,
+    nicknameValid,
+    nicknameError,
+    paymentIDLocked,
+  };
 }

@@ -5,10 +5,20 @@ import { createIntegratedAddress } from '../../lib/ValidateParameters';
 import { WalletBackend } from '../../lib/WalletBackend';
 import { WalletError, WalletErrorCode } from '../../lib/WalletError';
 import { AppConfig } from '../../services/AppConfig';
+import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
+import { pendingSendDetails, type SendDetails } from '../navigation/pending';
 import { NewPayeeScreen } from './NewPayeeScreen';
+import { REFUSED_TEXT } from './sendFlow';
 import { SendTransactionScreen } from './SendTransactionScreen';
 import { TransferScreen } from './TransferScreen';
+
+// The wallet save is watched, not run: these screens have no database open.
+jest.mock('../../services/Database', () => ({
+  ...jest.requireActual('../../services/Database'),
+  saveToDatabase: jest.fn(() => Promise.resolve(true)),
+}));
+const saveToDatabase = jest.mocked(Database.saveToDatabase);
 
 function openWallet(unlocked: number): WalletBackend {
   const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);
@@ -32,6 +42,7 @@ function fakeNavigation() {
 const payee = { nickname: 'Bob', address: 'x', paymentID: '' };
 
 afterEach(() => {
+  saveToDatabase.mockClear();
   Globals.reset();
   Globals.replacePayees([]);
   jest.useRealTimers();
@@ -94,6 +105,23 @@ describe('the new payee screen', () => {
     expect(screen.getByTestId('new-payee-continue')).toBeEnabled();
   });
 
+  test('a look-alike of a stored name is that name; the payee is stored under its one clean line', () => {
+    const address = wallet().getPrimaryAddress();
+    Globals.replacePayees([{ nickname: 'Alice', address, paymentID: '' }]);
+    const navigation = fakeNavigation();
+    render(<NewPayeeScreen navigation={navigation as never} route={{ params: { address } }} />);
+    for (const lookAlike of ['Alice\u200b', '\u202eAlice', ' Alice\n', '\uff21lice']) {
+      fireEvent.changeText(screen.getByTestId('new-payee-name'), lookAlike);
+      expect(screen.getByTestId('new-payee-name-error')).toHaveTextContent(
+        'A payee with the name Alice already exists.',
+      );
+      expect(screen.getByTestId('new-payee-continue')).toBeDisabled();
+    }
+    fireEvent.changeText(screen.getByTestId('new-payee-name'), '  Carol\n\nAddress\u200b ');
+    fireEvent.press(screen.getByTestId('new-payee-continue'));
+    expect(Globals.payees.map((p) => p.nickname)).toEqual(['Alice', 'Carol Address']);
+  });
+
   test('an integrated address empties and locks the payment ID; shortening it unlocks the field', () => {
     const address = wallet().getPrimaryAddress();
     const integrated = createIntegratedAddress(address, 'a'.repeat(64), AppConfig);
@@ -125,6 +153,21 @@ describe('the new payee screen', () => {
 describe('the sending screen', () => {
   const details = { hash: 'h'.repeat(64), amount: 100_050, address: 'addr', paymentID: '', nickname: 'Bob', memo: '' };
 
+  /** The sending screen for these details, reached as the review reaches it: by an id, with nothing else. */
+  function renderSending(sent: SendDetails = details) {
+    const route = { params: { sendId: pendingSendDetails.add(sent) } };
+    render(<SendTransactionScreen navigation={fakeNavigation() as never} route={route as never} />);
+  }
+
+  const relayed = (relayOutcome: 'accepted' | 'checking') => ({
+    success: true,
+    error: new WalletError(WalletErrorCode.SUCCESS),
+    fee: 0,
+    nodeFee: 0,
+    transactionHash: details.hash,
+    relayOutcome,
+  });
+
   test('a failed relay deletes the prepared transaction and shows why', async () => {
     jest.useFakeTimers();
     const wallet = openWallet(0);
@@ -135,7 +178,7 @@ describe('the sending screen', () => {
       nodeFee: 0,
     });
     const deleted = jest.spyOn(wallet, 'deletePreparedTransaction');
-    render(<SendTransactionScreen navigation={fakeNavigation() as never} route={{ params: details } as never} />);
+    renderSending();
     expect(screen.getByTestId('send-home')).toBeDisabled();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(600);
@@ -149,30 +192,73 @@ describe('the sending screen', () => {
     expect(Globals.transactionDetails).toEqual([]);
   });
 
-  test('a relayed send stores its details record with the note as typed', async () => {
+  test('a relayed send stores its note as typed, is saved before it says so, and shows the address it paid', async () => {
     jest.useFakeTimers();
     const wallet = openWallet(0);
-    jest.spyOn(wallet, 'sendPreparedTransaction').mockResolvedValue({
-      success: true,
-      error: new WalletError(WalletErrorCode.SUCCESS),
-      fee: 0,
-      nodeFee: 0,
-      transactionHash: details.hash,
+    jest.spyOn(wallet, 'sendPreparedTransaction').mockResolvedValue(relayed('accepted'));
+    let saved: (done: boolean) => void = () => undefined;
+    saveToDatabase.mockImplementationOnce((w) => {
+      expect(w).toBe(wallet);
+      return new Promise((resolve) => (saved = resolve));
     });
     Globals.replaceTransactionDetails([]);
-    render(
-      <SendTransactionScreen
-        navigation={fakeNavigation() as never}
-        route={{ params: { ...details, memo: ' rent, March ' } } as never}
-      />,
-    );
+    renderSending({ ...details, memo: ' rent, March ' });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(600);
     });
+    expect(saveToDatabase).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Transaction complete')).toBeNull();
+    await act(async () => {
+      saved(true);
+      await jest.advanceTimersByTimeAsync(10);
+    });
     expect(screen.getByText('Transaction complete')).toBeTruthy();
     expect(screen.getByTestId('send-summary')).toHaveTextContent("1,000.50 FRLT was sent to Bob's account.");
+    expect(screen.getByTestId('send-address')).toHaveTextContent('addr');
     expect(Globals.transactionDetails).toEqual([
       { hash: details.hash, memo: ' rent, March ', address: 'addr', payee: 'Bob' },
     ]);
+  });
+
+  test.each([
+    ['accepted', 'Transaction complete'],
+    ['refused', 'Transaction failed!'],
+  ] as const)(
+    'a lost answer says it is checking with the node, keeps the note, and then shows what the node said: %s',
+    async (status, heading) => {
+      jest.useFakeTimers();
+      const wallet = openWallet(0);
+      jest.spyOn(wallet, 'sendPreparedTransaction').mockResolvedValue(relayed('checking'));
+      jest.spyOn(wallet, 'checkPendingSends').mockResolvedValue();
+      const deleted = jest.spyOn(wallet, 'deletePreparedTransaction');
+      Globals.replaceTransactionDetails([]);
+      renderSending({ ...details, memo: 'rent' });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(600);
+      });
+      expect(screen.getByText('Sending… checking with the node')).toBeTruthy();
+      expect(screen.queryByText('Transaction failed!')).toBeNull();
+      expect(screen.getByTestId('send-home')).toBeEnabled();
+      expect(Globals.transactionDetails.map((d) => d.memo)).toEqual(['rent']);
+
+      await act(async () => {
+        wallet.emit('sendstatus', details.hash, status);
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(screen.queryByText('Sending… checking with the node')).toBeNull();
+      if (status === 'refused') expect(screen.getByTestId('send-failed-text')).toHaveTextContent(REFUSED_TEXT);
+      // The prepared record left the wallet with the relay: nothing is deleted behind a checked send.
+      expect(deleted).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a send id that is not known (the page was reloaded) goes back to the payee choice', () => {
+    openWallet(0);
+    const navigation = fakeNavigation();
+    render(
+      <SendTransactionScreen navigation={navigation as never} route={{ params: { sendId: 'send-0' } } as never} />,
+    );
+    expect(navigation.navigate).toHaveBeenCalledWith('ChoosePayee');
   });
 });

@@ -25,8 +25,8 @@ test('from the tab bar the transfer tab opens on its first screen, then on the r
   const navigate = jest.fn();
   goFromTabs({ navigate } as never)({ name: 'Confirm', params: { payee, amount: 12345 } });
   expect(navigate.mock.calls).toEqual([
-    ['Transfer', { screen: 'ChoosePayee' }],
-    ['Transfer', { screen: 'Confirm', params: { payee, amount: 12345 }, initial: false }],
+    ['TransferTab', { screen: 'ChoosePayee' }],
+    ['TransferTab', { screen: 'Confirm', params: { payee, amount: 12345 }, initial: false }],
   ]);
 });
 

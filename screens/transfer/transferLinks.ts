@@ -63,8 +63,8 @@ export function goInStack(navigation: Navigation): (route: TransferRoute) => voi
 /** For the tab bar's screens: the transfer tab opens on its first screen, then on the route. */
 export function goFromTabs(navigation: Navigation): (route: TransferRoute) => void {
   return (route) => {
-    navigation.navigate('Transfer', { screen: 'ChoosePayee' });
-    navigation.navigate('Transfer', { screen: route.name, params: route.params, initial: false });
+    navigation.navigate('TransferTab', { screen: 'ChoosePayee' });
+    navigation.navigate('TransferTab', { screen: route.name, params: route.params, initial: false });
   };
 }
 

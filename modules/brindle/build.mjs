@@ -1,0 +1,99 @@
+// Builds the native core for this machine: the Node addon (node-gyp, for tests and benchmarks), the known-answer
+// runner for the host and, when Debian's aarch64 cross compiler is installed, the same runner for arm64 (run
+// under qemu-user). Skips whatever is newer than its sources; `--force` rebuilds everything. Offline: node-gyp
+// reads the headers of the Node that runs it instead of downloading them.
+//
+//   node modules/brindle/build.mjs [--force] [--only addon|host|arm64]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const cpp = join(here, 'cpp');
+const out = join(here, 'build');
+const force = process.argv.includes('--force');
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt < 0 ? undefined : process.argv[onlyAt + 1];
+
+// The same names as node.ts, which runs what this builds.
+const HOST_ARCH = { x64: 'x86-64', arm64: 'arm64' }[process.arch] ?? process.arch;
+const CROSS_COMPILER = 'aarch64-linux-gnu-g++';
+const ADDON = join(here, 'node', 'build', 'Release', 'brindle.node');
+const runnerPath = (tool, arch) => join(out, `${tool}-${arch}`);
+// The runners of tools/: known answers, and batch scans read from stdin.
+const TOOLS = { vectors: 'the known-answer runner', scan: 'the batch-scan runner' };
+
+const coreSources = readdirSync(cpp)
+  .filter((f) => f.endsWith('.cpp'))
+  .map((f) => join(cpp, f));
+const headers = readdirSync(cpp)
+  .filter((f) => f.endsWith('.hpp'))
+  .map((f) => join(cpp, f));
+
+function newerThan(target, sources) {
+  if (force || !existsSync(target)) return false;
+  const built = statSync(target).mtimeMs;
+  return sources.every((s) => statSync(s).mtimeMs <= built);
+}
+
+function run(command, args, options = {}) {
+  const r = spawnSync(command, args, { stdio: 'inherit', ...options });
+  if (r.error) throw new Error(`${command}: ${r.error.message}`);
+  if (r.status !== 0) throw new Error(`${command} ${args.slice(0, 2).join(' ')} … exited with ${r.status}`);
+}
+
+function hasCommand(command) {
+  return spawnSync(command, ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
+const FLAGS = ['-std=c++20', '-O2', '-Wall', '-Wextra', '-Werror'];
+
+function buildRunners(compiler, arch, extra = []) {
+  for (const [tool, what] of Object.entries(TOOLS)) {
+    const target = runnerPath(tool, arch);
+    const sources = [...coreSources, join(cpp, 'tools', `${tool}.cpp`)];
+    if (newerThan(target, [...sources, ...headers])) continue;
+    mkdirSync(out, { recursive: true });
+    console.log(`brindle: building ${what} for ${arch}`);
+    run(compiler, [...FLAGS, ...extra, '-o', target, ...sources]);
+  }
+}
+
+function buildAddon() {
+  const addonSources = [...coreSources, ...headers, join(here, 'node', 'addon.cpp'), join(here, 'node', 'binding.gyp')];
+  if (newerThan(ADDON, addonSources)) return;
+  console.log('brindle: building the Node addon');
+  const require = createRequire(import.meta.url);
+  const missing = (name) => new Error(`${name} is not installed here: run npm install (it is a dev dependency)`);
+  try {
+    require.resolve('node-addon-api');
+  } catch {
+    throw missing('node-addon-api');
+  }
+  let gyp;
+  try {
+    gyp = require.resolve('node-gyp/bin/node-gyp.js');
+  } catch {
+    throw missing('node-gyp');
+  }
+  const args = [gyp, 'rebuild', '--jobs', 'max'];
+  // The headers of the running Node (a distribution's /usr/include/node, or an official build's own include/).
+  const prefix = dirname(dirname(process.execPath));
+  if (existsSync(join(prefix, 'include', 'node', 'node_api.h'))) args.push(`--nodedir=${prefix}`);
+  run(process.execPath, args, { cwd: join(here, 'node') });
+}
+
+try {
+  if (only === undefined || only === 'addon') buildAddon();
+  if (only === undefined || only === 'host') buildRunners(process.env.CXX ?? 'g++', HOST_ARCH);
+  if (only === undefined || only === 'arm64') {
+    if (hasCommand(CROSS_COMPILER)) buildRunners(CROSS_COMPILER, 'arm64');
+    else if (only === 'arm64') throw new Error(`${CROSS_COMPILER} is not installed (Debian: g++-aarch64-linux-gnu)`);
+    else console.log(`brindle: ${CROSS_COMPILER} not found; the arm64 runners are not built`);
+  }
+} catch (e) {
+  console.error(`brindle: ${e.message}`);
+  process.exit(1);
+}
