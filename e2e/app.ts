@@ -18,15 +18,20 @@ export async function pressPin(page: Page, pin: string): Promise<void> {
 export const pinTitle = (page: Page): Locator => pad(page).getByTestId('pin-title');
 export const pinSubtitle = (page: Page): Locator => pad(page).getByTestId('pin-subtitle');
 
-/** From the wallet choice through the disclaimer, choosing no authentication. */
-export async function startWithoutPin(page: Page, option: 'create-wallet' | 'recover-wallet'): Promise<void> {
+/** From the wallet choice through the disclaimer, onto the choice of the login method. */
+export async function toAuthChoice(page: Page, option: 'create-wallet' | 'recover-wallet'): Promise<Locator> {
   await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
   await onScreen(page, 'WalletOption').getByTestId(option).click();
   const disclaimer = onScreen(page, 'Disclaimer');
   await disclaimer.getByTestId('disclaimer-keys').click();
   await disclaimer.getByTestId('disclaimer-warranty').click();
   await disclaimer.getByTestId('continue').click();
-  const choose = onScreen(page, 'ChooseAuthMethod');
+  return onScreen(page, 'ChooseAuthMethod');
+}
+
+/** From the wallet choice through the disclaimer, choosing no authentication. */
+export async function startWithoutPin(page: Page, option: 'create-wallet' | 'recover-wallet'): Promise<void> {
+  const choose = await toAuthChoice(page, option);
   // The switches start from the stored method: after a deleted wallet it may be on already, and a press turns it off.
   await choose.getByTestId('auth-method-none').click();
   if (await choose.getByTestId('continue').isDisabled()) await choose.getByTestId('auth-method-none').click();

@@ -16,7 +16,7 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
   await openTab(page, 'Settings');
   await expect(onScreen(page, 'Settings')).toBeVisible();
   const before = await Promise.all(TOGGLES.map((t) => isTicked(page, t)));
-  expect(before).toEqual([false, true, false, true, false, true]);
+  expect(before).toEqual([false, true, false, true, false, false]);
   await page.screenshot({ path: 'e2e/screenshots/settings-dark.png', fullPage: true });
 
   const toasts = [
@@ -25,7 +25,7 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
     'Pin Confirmation Enabled',
     'Notifications disabled',
     'Scanning Coinbase Transactions enabled',
-    'Auto Optimization disabled',
+    'Auto Optimization enabled',
   ];
   for (const [i, title] of TOGGLES.entries()) {
     await setting(page, title).click();
@@ -57,6 +57,9 @@ test('the FAQ has its five topics and leads to the doze help, which says the web
   ])
     await expect(faq.getByText(topic, { exact: true })).toBeVisible();
   await expect(faq.getByText(/Normally in 1 minutes\./)).toBeVisible();
+  await expect(
+    faq.getByText(/not free\. Each fusion costs 100\.00 FRLT, sent only when that is at most 1% of/),
+  ).toBeVisible();
   await expect(faq.getByTestId('faq-restrictions-link')).toHaveText('https://dontkillmyapp.com/');
   await page.screenshot({ path: 'e2e/screenshots/faq.png' });
   await faq.getByTestId('faq-doze-link').click();

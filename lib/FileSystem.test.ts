@@ -27,6 +27,16 @@ describe('FileSystem', () => {
     expect(getFileSystem()).toBe(NodeFileSystem);
   });
 
+  test('a second copy of the module sees the file system registered through the first', async () => {
+    setFileSystem(NodeFileSystem);
+    vi.resetModules();
+    const copy = await import('./FileSystem');
+    expect(copy.setFileSystem).not.toBe(setFileSystem);
+    expect(copy.getFileSystem()).toBe(NodeFileSystem);
+    copy.setFileSystem(undefined);
+    await expect(getFileSystem().readFile('x')).rejects.toBeInstanceOf(NoFileSystemError);
+  });
+
   test.each([
     ['node', () => NodeFileSystem],
     ['memory', () => new MemoryFileSystem()],

@@ -22,16 +22,22 @@ export class NoFileSystemError extends Error {
   }
 }
 
-let current: FileSystem | undefined;
+/**
+ * The registration is kept on the global object, not in this module: a program can load the engine twice (tsx runs
+ * an .mts file's own imports as ES modules and the engine's through require), and the copy that saves must see the
+ * file system that the caller registered through the other.
+ */
+const REGISTERED = Symbol.for('quillbox.engine.fileSystem');
+const registry = globalThis as { [REGISTERED]?: FileSystem | undefined };
 
 /** Registers the platform's file system; `undefined` removes it. */
 export function setFileSystem(fileSystem: FileSystem | undefined): void {
-  current = fileSystem;
+  registry[REGISTERED] = fileSystem;
 }
 
 /** The registered file system, or one whose every operation fails with `NoFileSystemError`. */
 export function getFileSystem(): FileSystem {
-  return current ?? unavailable;
+  return registry[REGISTERED] ?? unavailable;
 }
 
 const unavailable: FileSystem = {

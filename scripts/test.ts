@@ -75,6 +75,7 @@ function playwrightCount(status: number | null): Count | undefined {
 const runners: Runner[] = [
   { name: 'typecheck', command: ['npx', 'tsc', '--noEmit'], count: single },
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'], count: single },
+  { name: 'format (prettier)', command: ['npm', 'run', '--silent', 'format:check'], count: single },
   {
     name: 'engine (vitest)',
     command: [
@@ -112,6 +113,11 @@ const runners: Runner[] = [
     name: 'app (jest)',
     command: ['npx', 'jest', '--ci', '--json', `--outputFile=${join(TMP, 'jest.json')}`],
     count: jestStyle(join(TMP, 'jest.json')),
+  },
+  {
+    name: 'README commands and Node example',
+    command: ['npx', 'tsx', 'scripts/readmeCheck.ts'],
+    count: summaryLine,
   },
   {
     name: 'end to end (playwright)',

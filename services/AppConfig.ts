@@ -76,6 +76,8 @@ export const AppConfig = Object.freeze({
   lockedTransactionsCheckInterval: 30 * 1000,
   blocksPerTick: 50,
   scanCoinbaseTransactions: false,
+  // A fusion is sent only when its fee is at most this share of what it merges; the settings say so in words.
+  maxFusionFeeShare: 0.01,
   feePerByteHeight: FERROLITE.feePerByteHeight,
   // The six crypto hooks are always present: the platform's wallet module where there is one (on the web, the
   // WebAssembly scanning module); elsewhere they hold nothing and the engine's own routines serve.

@@ -100,7 +100,8 @@ describe('opening and migrating', () => {
         limitdata: 0,
         theme: 'darkMode',
         pinconfirmation: 0,
-        autooptimize: 1,
+        // Fusions cost a fee: off until the user turns them on.
+        autooptimize: 0,
         authmethod: 'hardware-auth',
         node: DEFAULT_NODE,
       },
@@ -123,7 +124,7 @@ describe('opening and migrating', () => {
       limitdata: 1,
       theme: 'lightMode',
       pinconfirmation: 1,
-      autooptimize: 1,
+      autooptimize: 0,
       authmethod: 'hardware-auth',
       node: DEFAULT_NODE,
     });

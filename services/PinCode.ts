@@ -1,13 +1,17 @@
 /**
- * The PIN of the app's PIN screens. The PIN itself is never stored: the secure key store keeps a salted PBKDF2 hash
- * of it, compared in constant time. The count of failed attempts and the start of a lock are kept in the key-value
- * store, so a lock outlasts a restart of the app or a reload of the page; the third failure in a row locks the PIN
- * entry for five minutes, and no PIN is checked while a lock lasts.
+ * The PIN of the app's PIN screens. The PIN itself is never stored. On the phone the secure key store keeps a salted
+ * PBKDF2 hash of it, compared in constant time. On the web the PIN is the lock of the stored secrets instead
+ * (`secretLocks`): a typed PIN is right when the key it derives opens them, so nothing cheaper than that derivation
+ * can test a guess, and a hash kept by an earlier version is replaced by the lock at the first right PIN. The count
+ * of failed attempts and the start of a lock are kept in the key-value store, so a lock outlasts a restart of the
+ * app or a reload of the page; the third failure in a row locks the PIN entry for five minutes, and no PIN is
+ * checked while a lock lasts.
  */
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 import { getPlatformCrypto, type PlatformCrypto } from '../lib';
 import { keyValue as appKeyValue, type KeyValueStore } from './platform/keyValue';
+import { secretLocks, type PinGuard } from './platform/secretLocks';
 import { secureStore, type SecureStore } from './platform/secureStore';
 
 export const PIN_LENGTH = 6;
@@ -50,6 +54,8 @@ export interface PinCodeDependencies {
   secure: SecureStore;
   keyValue: KeyValueStore;
   crypto: () => PlatformCrypto;
+  /** Where the PIN locks the stored secrets (the web); absent where a keychain keeps them (the phone). */
+  lock?: PinGuard | undefined;
   /** The clock; tests hand in their own. */
   now?: () => number;
 }
@@ -65,7 +71,13 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
-export function createPinCode({ secure, keyValue, crypto, now = () => Date.now() }: PinCodeDependencies): PinCode {
+export function createPinCode({
+  secure,
+  keyValue,
+  crypto,
+  lock,
+  now = () => Date.now(),
+}: PinCodeDependencies): PinCode {
   const derive = (pin: string, salt: Uint8Array, iterations: number) =>
     crypto().pbkdf2Sha256(new TextEncoder().encode(pin), salt, iterations, HASH_BYTES);
 
@@ -104,7 +116,7 @@ export function createPinCode({ secure, keyValue, crypto, now = () => Date.now()
     return { failedAttempts, lockedUntil: start + PIN_LOCK_MS };
   }
 
-  async function matches(pin: string): Promise<boolean> {
+  async function hashMatches(pin: string): Promise<boolean> {
     const stored = await secure.getItem(PIN_ENTRY);
     if (stored === null) return false;
     const [scheme, rounds, saltHex, hashHex] = stored.split('$');
@@ -113,13 +125,30 @@ export function createPinCode({ secure, keyValue, crypto, now = () => Date.now()
     return constantTimeEqual(await derive(pin, hexToBytes(saltHex), iterations), hexToBytes(hashHex));
   }
 
+  async function matches(pin: string): Promise<boolean> {
+    if (lock === undefined) return hashMatches(pin);
+    if (await lock.has()) return lock.unlock(pin);
+    // Stored by a version without the lock: the right PIN moves the secrets under it, and the hash goes.
+    if (!(await hashMatches(pin))) return false;
+    await lock.set(pin);
+    await secure.deleteItem(PIN_ENTRY);
+    return true;
+  }
+
   return {
     async hasPin() {
+      if (lock !== undefined && (await lock.has())) return true;
       return (await secure.getItem(PIN_ENTRY)) !== null;
     },
 
     async setPin(pin) {
       if (!isPinFormat(pin)) throw new Error(`A PIN is ${PIN_LENGTH} digits`);
+      if (lock !== undefined) {
+        await lock.set(pin);
+        await secure.deleteItem(PIN_ENTRY);
+        await clearAttempts();
+        return;
+      }
       const salt = crypto().randomBytes(SALT_BYTES);
       const hash = await derive(pin, salt, PIN_HASH_ITERATIONS);
       await secure.setItem(PIN_ENTRY, [SCHEME, PIN_HASH_ITERATIONS, bytesToHex(salt), bytesToHex(hash)].join('$'));
@@ -127,6 +156,7 @@ export function createPinCode({ secure, keyValue, crypto, now = () => Date.now()
     },
 
     async removePin() {
+      await lock?.remove();
       await secure.deleteItem(PIN_ENTRY);
       await clearAttempts();
     },
@@ -158,4 +188,5 @@ export const pinCode: PinCode = createPinCode({
   secure: secureStore,
   keyValue: appKeyValue,
   crypto: getPlatformCrypto,
+  lock: secretLocks?.pin,
 });

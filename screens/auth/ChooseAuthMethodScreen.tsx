@@ -2,22 +2,37 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { Globals } from '../../services/Globals';
+import { hardwareAuthIsPasskey, pinEncryptsWallet, type AuthMethod } from '../../services/LoginMethod';
 import { pinCode } from '../../services/PinCode';
 import { BottomButton } from '../components/BottomButton';
 import { SwitchRow } from '../components/SwitchRow';
 import type { AuthScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
-import { goToNextRoute, logAuthError } from './authNavigation';
+import { applyAndTell, goToNextRoute, logAuthError } from './authNavigation';
 
-type Method = 'hardware-auth' | 'pincode' | 'none';
+type Method = AuthMethod;
 
+// Each text says what the method does where the app runs: on the web the PIN or a passkey encrypts the wallet, and
+// without either nothing but the browser profile protects it.
 const OPTIONS: readonly { method: Method; text: string }[] = [
   {
     method: 'hardware-auth',
-    text: 'Use Hardware Authentication where available (Fingerprint, FaceID, TouchID), and if not available, fallback to a PIN Code.',
+    text: hardwareAuthIsPasskey
+      ? "Use a passkey where available (this device's fingerprint, face or screen lock, or a security key), and if not available, fallback to a PIN Code. Either one encrypts your wallet in this browser."
+      : 'Use Hardware Authentication where available (Fingerprint, FaceID, TouchID), and if not available, fallback to a PIN Code.',
   },
-  { method: 'pincode', text: 'Use a 6 digit PIN Code.' },
-  { method: 'none', text: 'Use no authentication at all.' },
+  {
+    method: 'pincode',
+    text: pinEncryptsWallet
+      ? 'Use a 6 digit PIN Code. It encrypts your wallet in this browser.'
+      : 'Use a 6 digit PIN Code.',
+  },
+  {
+    method: 'none',
+    text: pinEncryptsWallet
+      ? 'Use no authentication at all. Nothing but this browser profile then protects your wallet: anyone who can use or copy the profile can open it.'
+      : 'Use no authentication at all.',
+  },
 ];
 
 /** How the wallet is guarded: biometrics with a PIN behind them, a PIN, or nothing. */
@@ -43,8 +58,11 @@ export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'C
       await Globals.setPreference('authenticationMethod', method);
       const next = route.params.nextRoute;
       // A PIN is the fallback of the biometric check too, so it is set for both methods when none is stored.
-      if (method === 'none' || (await pinCode.hasPin())) goToNextRoute(navigation, next);
-      else navigation.navigate('SetPin', { nextRoute: next });
+      if (method === 'none' || (await pinCode.hasPin())) {
+        // The stored secrets follow the method now; a first PIN does it once it is set.
+        await applyAndTell(method);
+        goToNextRoute(navigation, next);
+      } else navigation.navigate('SetPin', { nextRoute: next });
     } catch (error) {
       logAuthError(error);
     } finally {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { session } from '../../services/Session';
+import { pinEncryptsWallet } from '../../services/LoginMethod';
 import { pinCode } from '../../services/PinCode';
+import { session } from '../../services/Session';
 import { BottomButton } from '../components/BottomButton';
 import { enterLogin } from '../navigation/session';
 import { useTheme } from '../theme/ThemeContext';
@@ -29,9 +30,10 @@ export function ForgotPinScreen() {
   return (
     <View testID="ForgotPin-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <View style={{ flex: 1, justifyContent: 'center', marginHorizontal: 30, marginBottom: 60 }}>
-        <Text style={{ color: theme.primaryColour, fontSize: 16, marginBottom: 20 }}>
-          Your wallet is encrypted with your pin, so unfortunately, if you have forgotten your pin, it cannot be
-          recovered.
+        <Text testID="forgot-pin-why" style={{ color: theme.primaryColour, fontSize: 16, marginBottom: 20 }}>
+          {pinEncryptsWallet
+            ? 'Your wallet is encrypted with your pin, so unfortunately, if you have forgotten your pin, it cannot be recovered.'
+            : 'Your pin cannot be recovered, so unfortunately, if you have forgotten your pin, this app cannot open your wallet.'}
         </Text>
         <Text style={{ color: theme.primaryColour, fontSize: 16 }}>
           However, you can delete your wallet if you wish to create a new one.

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Image, Platform, Text, View } from 'react-native';
 
+import { hardwareAuthIsPasskey } from '../../services/LoginMethod';
 import { alerts } from '../../services/platform/alerts';
 import { biometrics } from '../../services/platform/biometrics';
 import type { BiometricError } from '../../services/platform/biometricError';
@@ -64,7 +65,8 @@ export function RequestHardwareAuthScreen({ navigation, route }: AuthScreenProps
     >
       <Spinner size={170} />
       <Text style={{ color: theme.primaryColour, fontSize: 18, marginVertical: 24, textAlign: 'center' }}>
-        Touch the fingerprint sensor {params.subtitle}
+        {hardwareAuthIsPasskey ? 'Use your passkey ' : 'Touch the fingerprint sensor '}
+        {params.subtitle}
       </Text>
       <Pulse>
         <Image source={Images.fingerprint} style={{ width: 80, height: 80 }} />

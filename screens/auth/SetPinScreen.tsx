@@ -2,18 +2,26 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
+import { Globals } from '../../services/Globals';
 import { pinCode } from '../../services/PinCode';
 import { PinCodeKit } from '../components/pin/PinCodeKit';
 import type { AuthScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
-import { goToNextRoute, logAuthError } from './authNavigation';
+import { applyAndTell, goToNextRoute, logAuthError } from './authNavigation';
 import { quitApp } from './quit';
 
 /** Sets the PIN (entered twice), then goes on to where the flow was heading. */
 export function SetPinScreen({ navigation, route }: AuthScreenProps<'SetPin'>) {
   const theme = useTheme();
   const next = route.params.nextRoute;
-  const onComplete = useCallback(() => goToNextRoute(navigation, next), [navigation, next]);
+  // The new PIN locks the stored secrets; a passkey joins it when the method asks for one.
+  const onComplete = useCallback(
+    () =>
+      void applyAndTell(Globals.preferences.authenticationMethod)
+        .catch(logAuthError)
+        .finally(() => goToNextRoute(navigation, next)),
+    [navigation, next],
+  );
   return (
     <View testID="SetPin-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <PinCodeKit

@@ -2,6 +2,8 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 
 import { errorText } from '../../lib';
 import { Globals } from '../../services/Globals';
+import { applyLoginMethod, type AuthMethod } from '../../services/LoginMethod';
+import { toastPopUp } from '../../services/Utilities';
 import type { NextRoute } from '../navigation/routes';
 
 /** The navigator of an authentication screen as the pending action receives it. */
@@ -29,4 +31,16 @@ export function goToForgotPin(navigation: object): void {
 /** A failure of the PIN or biometric service: into the log (its text never holds the PIN). */
 export function logAuthError(error: unknown): void {
   Globals.logger.addLogMessage(`Authentication failed: ${errorText(error)}`);
+}
+
+/**
+ * Wraps the stored secrets for the chosen method; when no passkey could be made, says that the PIN unlocks the
+ * wallet, and logs why.
+ */
+export async function applyAndTell(method: AuthMethod): Promise<void> {
+  const outcome = await applyLoginMethod(method);
+  if (outcome.passkey === 'failed') {
+    Globals.logger.addLogMessage(`No passkey was made: ${outcome.reason}`);
+    toastPopUp('No passkey was made: your PIN unlocks your wallet.', false);
+  }
 }

@@ -7,6 +7,7 @@ import { links } from '../../services/platform/links';
 import { getArrivalTime } from '../../services/Utilities';
 import type { SettingsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
+import { fusionCostText } from './optimize';
 
 const LINK_COLOUR = '#3399ff';
 
@@ -79,7 +80,9 @@ export function FaqScreen({ navigation }: SettingsScreenProps<'Faq'>) {
       <Topic title="What is Auto Optimization?">
         Auto optimization sends fusion transactions when they are needed: they combine many small chunks of your balance
         into fewer, larger ones, so that more of your funds fit in one transaction. Your balance may be locked for a few
-        minutes while they are added to a block.
+        minutes while they are added to a block. It is off until you turn it on, because fusions are not free.{' '}
+        {fusionCostText()}, whether it is sent automatically or by Manually Optimize Wallet; chunks too small for that
+        are left as they are.
       </Topic>
     </ScrollView>
   );

@@ -17,6 +17,7 @@ import { List, ListRow } from '../components/List';
 import type { SettingsScreenProps } from '../navigation/routes';
 import { enterLogin } from '../navigation/session';
 import { useTheme } from '../theme/ThemeContext';
+import { fusionCostText } from './optimize';
 import { keysPass, optimizePass } from './routePass';
 import { rewindTarget } from './walletActions';
 
@@ -278,7 +279,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
     },
     {
       title: 'Enable Auto Optimization',
-      description: 'Helps sending large TXs (See FAQ)',
+      description: `${fusionCostText()} (See FAQ)`,
       icon: <MaterialCommunityIcons name="refresh" size={size} color={iconColour} />,
       onPress: toggleAutoOptimize,
       checked: prefs.autoOptimize,

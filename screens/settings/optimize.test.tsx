@@ -22,6 +22,14 @@ describe('optimisation run', () => {
     expect(calls.count).toBe(4);
   });
 
+  test('a fusion whose fee is too high a share ends the run at once, with its text and nothing retried', async () => {
+    const costly = new WalletError(WalletErrorCode.FUSION_FEE_TOO_HIGH, 'would cost 100.00 FRLT to merge 151.10 FRLT');
+    const { send, calls } = scripted([ok, { success: false, error: costly }, ok]);
+    const final = await runOptimization(send);
+    expect(calls.count).toBe(2);
+    expect(final).toEqual({ sent: 1, completed: true, fullyOptimized: false, error: costly.toString() });
+  });
+
   test('the seventh failure in a row ends the run with its text; a success in between starts the count again', async () => {
     const stubborn = scripted([offline]);
     const final = await runOptimization(stubborn.send);

@@ -3,7 +3,14 @@
  * optimised, or until an error comes back seven times in a row.
  */
 
-import { WalletErrorCode, type WalletError } from '../../lib';
+import { FUSION_FEE_V1, prettyPrintAmount, WalletErrorCode, type WalletError } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
+
+/** What a fusion costs, in the words of the auto-optimisation switch and the FAQ. */
+export function fusionCostText(): string {
+  const share = `${+(AppConfig.maxFusionFeeShare * 100).toFixed(2)}%`;
+  return `Each fusion costs ${prettyPrintAmount(FUSION_FEE_V1, AppConfig)}, sent only when that is at most ${share} of what it merges`;
+}
 
 export interface OptimizeState {
   /** Fusion transactions sent so far. */
@@ -42,6 +49,12 @@ export async function runOptimization(
       state = { ...state, sent: state.sent + 1 };
       onChange(state);
       continue;
+    }
+    if (result.error.errorCode === WalletErrorCode.FUSION_FEE_TOO_HIGH) {
+      // Not an error to retry: what is left to merge is too little for the fee, and stays so.
+      state = { ...state, completed: true, error: result.error.toString() };
+      onChange(state);
+      return state;
     }
     if (result.error.errorCode === WalletErrorCode.FULLY_OPTIMIZED) {
       state = { ...state, completed: true, fullyOptimized: true };

@@ -120,9 +120,14 @@ describe('settings menu', () => {
     fireEvent.press(await screen.findByTestId('setting-Scan Coinbase Transactions'));
     expect(wallet.scanCoinbaseTransactions).toHaveBeenLastCalledWith(true);
     expect(lastToast()).toBe('Scanning Coinbase Transactions enabled');
+    // Off until the user turns it on, and the switch says what a fusion costs.
+    expect(screen.getByTestId('setting-Enable Auto Optimization-off')).toBeTruthy();
+    expect(
+      screen.getByText('Each fusion costs 100.00 FRLT, sent only when that is at most 1% of what it merges (See FAQ)'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('setting-Enable Auto Optimization'));
-    expect(wallet.enableAutoOptimization).toHaveBeenLastCalledWith(false);
-    expect(lastToast()).toBe('Auto Optimization disabled');
+    expect(wallet.enableAutoOptimization).toHaveBeenLastCalledWith(true);
+    expect(lastToast()).toBe('Auto Optimization enabled');
     fireEvent.press(screen.getByTestId('setting-Enable Notifications'));
     expect(lastToast()).toBe('Notifications disabled');
     const told = jest.fn();
@@ -137,7 +142,7 @@ describe('settings menu', () => {
     expect(lastToast()).toBe('Pin Confirmation Enabled');
     expect(Globals.preferences).toMatchObject({
       scanCoinbaseTransactions: true,
-      autoOptimize: false,
+      autoOptimize: true,
       notificationsEnabled: false,
       authConfirmation: true,
     });

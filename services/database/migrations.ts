@@ -42,7 +42,8 @@ export async function migrate(c: SQLiteConnection, defaults: Preferences): Promi
       ],
     );
     if (version === 0) {
-      await c.runAsync('UPDATE preferences SET autooptimize = 1, authmethod = ?, node = ? WHERE id = 0', [
+      await c.runAsync('UPDATE preferences SET autooptimize = ?, authmethod = ?, node = ? WHERE id = 0', [
+        flag(defaults.autoOptimize),
         defaults.authenticationMethod,
         node,
       ]);

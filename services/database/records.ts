@@ -58,7 +58,8 @@ export function preferencesWithNode(node: string): Preferences {
     limitData: false,
     theme: 'darkMode',
     authConfirmation: false,
-    autoOptimize: true,
+    // Every fusion costs a fee: it is the user's to switch on, knowing what it costs.
+    autoOptimize: false,
     authenticationMethod: 'hardware-auth',
     node,
   };

@@ -3,7 +3,8 @@
  * biometric screen turns into its texts: "AuthenticationNotMatch", "AuthenticationFailed", "UserCancel",
  * "UserFallback", "SystemCancel", "PasscodeNotSet", "FingerprintScannerNotAvailable", "FingerprintScannerNotEnrolled",
  * "FingerprintScannerUnknownError", "FingerprintScannerNotSupported", "DeviceLocked", or another name with its own
- * message. expo-local-authentication on the phone; the web has no sensor; in Node a driver that tests script.
+ * message. expo-local-authentication on the phone; on the web the passkey that locks the stored secrets; in Node a
+ * driver that tests script.
  */
 import type { BiometricError } from './biometricError';
 import { biometrics as nodeBiometrics } from './biometrics.node';

@@ -3,6 +3,7 @@
 #include <cstring>
 #include <exception>
 #include <string>
+#include <system_error>
 #include <thread>
 
 #include "brindle.hpp"
@@ -201,8 +202,16 @@ std::vector<OwnedOutput> scanBlocks(const std::uint8_t* blocks, std::size_t size
       errors[w] = std::current_exception();
     }
   };
-  for (std::size_t w = 1; w < workers; w++) pool.emplace_back(run, w);
+  // A thread the system refuses leaves its run, and those after it, to the calling thread.
+  for (std::size_t w = 1; w < workers; w++) {
+    try {
+      pool.emplace_back(run, w);
+    } catch (const std::system_error&) {
+      break;
+    }
+  }
   run(0);
+  for (std::size_t w = pool.size() + 1; w < workers; w++) run(w);
   for (std::thread& t : pool) t.join();
   for (const std::exception_ptr& e : errors)
     if (e) std::rethrow_exception(e);

@@ -1,0 +1,43 @@
+/**
+ * What the chosen login method does to the stored secrets on this platform. On the web the method itself guards
+ * them: with no authentication the browser profile alone keeps them; with a PIN only the PIN opens them; with
+ * "hardware-auth" a passkey does too, once one is made. On the phone the keychain keeps them either way, readable
+ * without the user for the background sync, and the method guards only the app's screens.
+ */
+import { errorText } from '../lib';
+import { secretLocks } from './platform/secretLocks';
+
+export type AuthMethod = 'hardware-auth' | 'pincode' | 'none';
+
+/** Whether the PIN (or passkey) encrypts the stored wallet here, rather than the phone's keychain. */
+export const pinEncryptsWallet: boolean = secretLocks !== undefined;
+
+/** Whether "hardware-auth" means a passkey here (the web) rather than the phone's fingerprint or face check. */
+export const hardwareAuthIsPasskey: boolean = secretLocks !== undefined;
+
+export type LoginMethodOutcome = { passkey: 'made' | 'kept' | 'none' } | { passkey: 'failed'; reason: string };
+
+/**
+ * Re-wraps the stored secrets for `method`, once a PIN is set where the method needs one. Making a passkey asks the
+ * browser (and the user) for one; when that fails the PIN alone unlocks the wallet, and the outcome says why.
+ */
+export async function applyLoginMethod(method: AuthMethod): Promise<LoginMethodOutcome> {
+  if (secretLocks === undefined) return { passkey: 'none' };
+  if (method === 'none') {
+    await secretLocks.setOpen(true);
+    return { passkey: 'none' };
+  }
+  await secretLocks.setOpen(false);
+  if (method === 'pincode') {
+    await secretLocks.passkey.remove();
+    return { passkey: 'none' };
+  }
+  if (await secretLocks.passkey.has()) return { passkey: 'kept' };
+  if (!secretLocks.passkey.available()) return { passkey: 'failed', reason: 'this browser has no passkeys' };
+  try {
+    await secretLocks.passkey.enrol();
+    return { passkey: 'made' };
+  } catch (error) {
+    return { passkey: 'failed', reason: errorText(error) };
+  }
+}
