@@ -13,7 +13,11 @@
 // what makes 50,000 transactions quick to build (a node reads its own folder back without checking them; the wallet
 // never sees signatures). The devnet runs in a child process so that serving does not share the wallet's thread.
 //
-// Environment: QUILLBOX_SYNC_BLOCKS (default 20000) for a shorter chain.
+// Environment: QUILLBOX_SYNC_BLOCKS (default 20000) for a shorter chain; QUILLBOX_SYNC_PARTS=module for the module's
+// sync alone (no plain-engine sync, no scanning-alone passes: a quick run while tuning); QUILLBOX_SYNC_CONFIG, a
+// JSON object of engine settings laid over the app's (e.g. {"blocksPerTick":200}), to measure other batch sizes.
+//
+// The machine is shared: every figure carries the core count and the load average when it was taken.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -32,6 +36,7 @@ import { toChainTransaction } from '../devnet/validate';
 import { MergeConfig, type ConfigInput } from '../lib/Config';
 import { CryptoUtils } from '../lib/CryptoUtils';
 import { Daemon } from '../lib/Daemon';
+import { fetchJson } from '../lib/HttpClient';
 import { FERROLITE } from '../lib/Ferrolite';
 import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
 import { SubWallets } from '../lib/SubWallets';
@@ -41,7 +46,9 @@ import { WalletSynchronizer } from '../lib/WalletSynchronizer';
 import { AppConfig } from '../services/AppConfig';
 import { parseTransaction } from '../lib/crypto';
 import { buildExtra, serializePrefix, type WireInput, type WireOutput } from '../lib/crypto';
-import { availableParallelism } from 'node:os';
+import { Session } from 'node:inspector';
+import { performance } from 'node:perf_hooks';
+import { availableParallelism, loadavg } from 'node:os';
 import { Transaction } from '../lib/Transaction';
 import { TransactionInput } from '../lib/Types';
 import { secureRandom } from '../lib/crypto';
@@ -66,11 +73,16 @@ const BLOCK_STORE_LIMIT = AppConfig.blockStoreMemoryLimit;
 
 const WALLET_CONFIG: ConfigInput = {
   ...FERROLITE_WALLET_VALUES,
-  // The app's timer values and block store, from its configuration.
+  // The app's timer values, batch sizes and block store, from its configuration.
   syncThreadInterval: AppConfig.syncThreadInterval,
   blocksPerTick: AppConfig.blocksPerTick,
+  blocksPerDaemonRequest: AppConfig.blocksPerDaemonRequest,
   blockStoreMemoryLimit: BLOCK_STORE_LIMIT,
+  // Other values to measure with, as JSON: the batch sizes were chosen this way.
+  ...(JSON.parse(process.env['QUILLBOX_SYNC_CONFIG'] ?? '{}') as ConfigInput),
 };
+const MODULE_ONLY = process.env['QUILLBOX_SYNC_PARTS'] === 'module';
+const MODULE_RUNS = 3;
 
 interface ChainInfo {
   privateViewKey: string;
@@ -85,7 +97,10 @@ interface ChainInfo {
 }
 
 function figure(name: string, value: number, unit: string, extra: Record<string, unknown> = {}): void {
-  console.log(JSON.stringify({ bench: 'sync', figure: name, value: Number(value.toPrecision(6)), unit, ...extra }));
+  const machine = { cores: availableParallelism(), load: loadavg().map((l) => Number(l.toFixed(2))) };
+  console.log(
+    JSON.stringify({ bench: 'sync', figure: name, value: Number(value.toPrecision(6)), unit, ...extra, ...machine }),
+  );
 }
 
 function note(text: string): void {
@@ -304,32 +319,37 @@ async function stopDevnetProcess(child: ChildProcess): Promise<void> {
 /* Measurements                                                                                                   */
 /* -------------------------------------------------------------------------------------------------------------- */
 
-/** Every block of the chain, `blockCount` per request, in order; `each` is called with each answer's blocks. */
-async function walkChain(port: number, each: (items: unknown[]) => Promise<void> | void): Promise<void> {
+/** Every block of the chain, `blockCount` per request, in order, through the engine's HTTP client. */
+async function walkChain(
+  port: number,
+  blockCount: number,
+  each: (items: unknown[]) => Promise<void> | void,
+): Promise<void> {
   let checkpoints: string[] = [];
   for (;;) {
-    const response = await fetch(`http://127.0.0.1:${port}/getwalletsyncdata`, {
+    const answer = (await fetchJson({
+      url: `http://127.0.0.1:${port}/getwalletsyncdata`,
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        blockCount: 100,
+      body: {
+        blockCount,
         blockHashCheckpoints: checkpoints,
         skipCoinbaseTransactions: true,
         startHeight: 0,
         startTimestamp: 0,
-      }),
-    });
-    const answer = (await response.json()) as { items: Array<{ blockHash: string }> };
+      },
+      timeout: 60_000,
+    })) as { items: Array<{ blockHash: string }> };
     if (answer.items.length === 0) return;
     await each(answer.items);
     checkpoints = [answer.items[answer.items.length - 1]!.blockHash];
   }
 }
 
+/** Blocks per second the devnet serves through the wallet's own client, in requests of the wallet's size. */
 async function servingRate(port: number): Promise<number> {
   let blocks = 0;
   const started = performance.now();
-  await walkChain(port, (items) => {
+  await walkChain(port, MergeConfig(WALLET_CONFIG).blocksPerDaemonRequest, (items) => {
     blocks += items.length;
   });
   return blocks / ((performance.now() - started) / 1000);
@@ -350,7 +370,7 @@ async function scanningRate(info: ChainInfo, port: number): Promise<number> {
   let blocks = 0;
   let seconds = 0;
   let answer = 0;
-  await walkChain(port, async (items) => {
+  await walkChain(port, 100, async (items) => {
     if (answer++ % SCAN_SAMPLE_EVERY !== 0) return;
     const parsed = items.map((item, i) => Block.fromJSON(item, `items[${i}]`));
     const started = performance.now();
@@ -397,8 +417,24 @@ async function walletSync(
   info: ChainInfo,
   port: number,
   options: { module?: WalletModule; earlierTransactions?: number } = {},
-): Promise<{ seconds: number; scanSeconds: number; peakEstimate: number }> {
+): Promise<{
+  seconds: number;
+  scanSeconds: number;
+  peakEstimate: number;
+  indexRequests: number;
+  requests: number;
+  mainThreadBusy: number;
+}> {
   const daemon = new Daemon('127.0.0.1', port);
+  // Every request the wallet makes, and those for global indexes among them.
+  let requests = 0;
+  let indexRequests = 0;
+  const post = daemon.makePostRequest;
+  daemon.makePostRequest = function (path, body) {
+    requests += 1;
+    if (path === '/get_global_indexes_for_range') indexRequests += 1;
+    return post.call(this, path, body);
+  };
   const [wallet, error] = WalletBackend.importWalletFromKeys(
     daemon,
     0,
@@ -437,16 +473,26 @@ async function walletSync(
     }
   });
   const started = performance.now();
+  const loopBefore = performance.eventLoopUtilization();
   await wallet.start();
   await done;
   const seconds = (performance.now() - started) / 1000;
+  // The share of the time the main thread was busy: near 1, it is the limit.
+  const mainThreadBusy = performance.eventLoopUtilization(loopBefore).utilization;
   await wallet.stop();
   await wallet.internal().updateDaemonInfo();
   const [unlocked, locked] = wallet.getBalance();
   if (unlocked + locked !== info.expectedBalance) {
     throw new Error(`the wallet ended with ${unlocked + locked}, the chain pays it ${info.expectedBalance} net`);
   }
-  return { seconds, scanSeconds, peakEstimate: wallet.walletSynchronizer.getPeakStoredBlocksMemory() };
+  return {
+    seconds,
+    scanSeconds,
+    peakEstimate: wallet.walletSynchronizer.getPeakStoredBlocksMemory(),
+    indexRequests,
+    requests,
+    mainThreadBusy,
+  };
 }
 
 /**
@@ -484,67 +530,51 @@ async function main(): Promise<void> {
   const { child, port } = await startDevnetProcess();
   try {
     const serving = await servingRate(port);
-    note('scanning alone');
-    const scanningBefore = await scanningRate(info, port);
-    note('full wallet sync');
-    const sync = await walletSync(info, port);
-    note('scanning alone again');
-    const scanningAfter = await scanningRate(info, port);
-    // The mean time per block of the two passes.
-    const scanning = 2 / (1 / scanningBefore + 1 / scanningAfter);
-    const store = await measuredStorePeak(info, port);
-
-    const syncRate = BLOCKS / sync.seconds;
-    figure('wallet sync', syncRate, 'blocks/s', { blocks: BLOCKS, seconds: Number(sync.seconds.toFixed(1)) });
-    figure('wallet sync transactions', info.transactions / sync.seconds, 'transactions/s', {
-      transactions: info.transactions,
-      paymentsToWallet: info.paymentsToWallet,
-      spendsByWallet: info.spendsByWallet,
+    figure('devnet serving', serving, 'blocks/s', {
+      blocksPerRequest: MergeConfig(WALLET_CONFIG).blocksPerDaemonRequest,
     });
-    figure('scanning alone', scanning, 'blocks/s', {
-      before: Number(scanningBefore.toFixed(1)),
-      after: Number(scanningAfter.toFixed(1)),
-    });
-    figure('share of the sync spent scanning', sync.scanSeconds / sync.seconds, 'ratio');
-    figure('wallet sync / scanning alone', syncRate / scanning, 'ratio', { goal: '>= 0.8' });
-    figure('devnet serving', serving, 'blocks/s');
-    // The heap weighing of a full store gives what an estimated byte really costs; the sync's peak is scaled by it.
-    const heapPerEstimatedByte = store.measured / store.estimated;
-    const syncPeak = sync.peakEstimate * heapPerEstimatedByte;
-    figure('block store peak during sync', syncPeak, 'bytes', {
-      estimate: sync.peakEstimate,
-      limit: BLOCK_STORE_LIMIT,
-    });
-    figure('block store at its fullest (heap)', store.measured, 'bytes', {
-      estimate: store.estimated,
-      limit: BLOCK_STORE_LIMIT,
-    });
-    figure('block store peak / limit', Math.max(store.measured, syncPeak) / BLOCK_STORE_LIMIT, 'ratio', {
-      goal: '<= 1.1',
-    });
-    figure('block store heap / estimate', heapPerEstimatedByte, 'ratio');
+    const plain = MODULE_ONLY ? undefined : await plainEngine(info, port);
 
     const { module, close, workers } = await scanModule();
     try {
-      note(`full wallet sync with the scanning module on ${workers} workers`);
-      const fast = await walletSync(info, port, { module });
-      note('the same with 50,000 earlier transactions in the wallet');
-      const grown = await walletSync(info, port, { module, earlierTransactions: 50_000 });
-      const cores = availableParallelism();
-      figure('wallet sync with the module', BLOCKS / fast.seconds, 'blocks/s', {
-        seconds: Number(fast.seconds.toFixed(1)),
+      // A sync of this chain takes about a second: the median of a few runs, so that one hiccup of a shared
+      // machine does not make the figure.
+      const runs: Awaited<ReturnType<typeof walletSync>>[] = [];
+      for (let run = 0; run < MODULE_RUNS; run++) {
+        note(`full wallet sync with the scanning module on ${workers} workers (run ${run + 1} of ${MODULE_RUNS})`);
+        runs.push(await profiled(() => walletSync(info, port, { module })));
+      }
+      const fast = [...runs].sort((a, b) => a.seconds - b.seconds)[Math.floor(runs.length / 2)]!;
+      const fastRate = BLOCKS / fast.seconds;
+      figure('wallet sync with the module', fastRate, 'blocks/s', {
+        seconds: Number(fast.seconds.toFixed(2)),
+        runs: runs.map((r) => Math.round(BLOCKS / r.seconds)),
+        mainThreadBusy: Number(fast.mainThreadBusy.toFixed(2)),
+        mainThreadMsPer1000Blocks: Number(((fast.seconds * fast.mainThreadBusy * 1e6) / BLOCKS).toFixed(1)),
         workers,
-        cores,
+        requests: fast.requests,
       });
-      figure('wallet sync with the module vs plain engine', sync.seconds / fast.seconds, 'x', { goal: '>= 15', cores });
+      figure('wallet sync with the module / devnet serving', fastRate / serving, 'ratio', { goal: '>= 0.4' });
       figure(
-        'wallet sync with the module, block store peak / limit',
-        (fast.peakEstimate * heapPerEstimatedByte) / BLOCK_STORE_LIMIT,
-        'ratio',
+        'global-index requests per 1,000 owned outputs',
+        (fast.indexRequests / info.paymentsToWallet) * 1000,
+        'requests',
         {
-          goal: '<= 1.1',
+          indexRequests: fast.indexRequests,
+          ownedOutputs: info.paymentsToWallet,
         },
       );
+      if (plain !== undefined) {
+        figure('wallet sync with the module vs plain engine', plain.seconds / fast.seconds, 'x', { goal: '>= 15' });
+        figure(
+          'wallet sync with the module, block store peak / limit',
+          (fast.peakEstimate * plain.heapPerEstimatedByte) / BLOCK_STORE_LIMIT,
+          'ratio',
+          { goal: '<= 1.1' },
+        );
+      }
+      note('the same with 50,000 earlier transactions in the wallet');
+      const grown = await walletSync(info, port, { module, earlierTransactions: 50_000 });
       figure('wallet sync with the module, 50,000 earlier transactions', BLOCKS / grown.seconds, 'blocks/s', {
         seconds: Number(grown.seconds.toFixed(1)),
       });
@@ -557,6 +587,75 @@ async function main(): Promise<void> {
   } finally {
     await stopDevnetProcess(child);
   }
+}
+
+/**
+ * Runs `run` under the CPU profiler when QUILLBOX_SYNC_PROFILE names a file: the main thread's profile of the
+ * module's sync alone, for chrome://inspect or any .cpuprofile reader.
+ */
+async function profiled<T>(run: () => Promise<T>): Promise<T> {
+  const file = process.env['QUILLBOX_SYNC_PROFILE'];
+  if (file === undefined || file === '') return run();
+  const session = new Session();
+  session.connect();
+  const post = (method: string, params?: object) =>
+    new Promise<unknown>((ok, fail) =>
+      session.post(method, params, (err, result) => (err === null ? ok(result) : fail(err))),
+    );
+  await post('Profiler.enable');
+  await post('Profiler.setSamplingInterval', { interval: 200 });
+  await post('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = (await post('Profiler.stop')) as { profile: unknown };
+    writeFileSync(file, JSON.stringify(profile));
+    session.disconnect();
+    note(`profile written to ${file}`);
+  }
+}
+
+/** The plain engine's sync, scanning alone and the block store's weight; the figures of these. */
+async function plainEngine(info: ChainInfo, port: number): Promise<{ seconds: number; heapPerEstimatedByte: number }> {
+  note('scanning alone');
+  const scanningBefore = await scanningRate(info, port);
+  note('full wallet sync');
+  const sync = await walletSync(info, port);
+  note('scanning alone again');
+  const scanningAfter = await scanningRate(info, port);
+  // The mean time per block of the two passes.
+  const scanning = 2 / (1 / scanningBefore + 1 / scanningAfter);
+  const store = await measuredStorePeak(info, port);
+
+  const syncRate = BLOCKS / sync.seconds;
+  figure('wallet sync', syncRate, 'blocks/s', { blocks: BLOCKS, seconds: Number(sync.seconds.toFixed(1)) });
+  figure('wallet sync transactions', info.transactions / sync.seconds, 'transactions/s', {
+    transactions: info.transactions,
+    paymentsToWallet: info.paymentsToWallet,
+    spendsByWallet: info.spendsByWallet,
+  });
+  figure('scanning alone', scanning, 'blocks/s', {
+    before: Number(scanningBefore.toFixed(1)),
+    after: Number(scanningAfter.toFixed(1)),
+  });
+  figure('share of the sync spent scanning', sync.scanSeconds / sync.seconds, 'ratio');
+  figure('wallet sync / scanning alone', syncRate / scanning, 'ratio', { goal: '>= 0.8' });
+  // The heap weighing of a full store gives what an estimated byte really costs; the sync's peak is scaled by it.
+  const heapPerEstimatedByte = store.measured / store.estimated;
+  const syncPeak = sync.peakEstimate * heapPerEstimatedByte;
+  figure('block store peak during sync', syncPeak, 'bytes', {
+    estimate: sync.peakEstimate,
+    limit: BLOCK_STORE_LIMIT,
+  });
+  figure('block store at its fullest (heap)', store.measured, 'bytes', {
+    estimate: store.estimated,
+    limit: BLOCK_STORE_LIMIT,
+  });
+  figure('block store peak / limit', Math.max(store.measured, syncPeak) / BLOCK_STORE_LIMIT, 'ratio', {
+    goal: '<= 1.1',
+  });
+  figure('block store heap / estimate', heapPerEstimatedByte, 'ratio');
+  return { seconds: sync.seconds, heapPerEstimatedByte };
 }
 
 main().catch((err: unknown) => {

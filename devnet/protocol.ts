@@ -15,7 +15,7 @@ import { pickRandom } from './pickRandom';
 import { asObject, hashList, integer, integerList, optionalBoolean, optionalInteger, string } from './params';
 import type { Block, ChainTransaction } from './types';
 
-/** Most blocks one sync-data request may ask for (the wallet asks 100 at most). */
+/** Most blocks one sync-data request may ask for (the app asks this many). */
 export const MAX_SYNC_BLOCKS = 1000;
 /** Most checkpoints one sync-data request may carry (a wallet sends 50 recent hashes plus one per 5000 blocks). */
 export const MAX_CHECKPOINTS = 5000;

@@ -31,6 +31,15 @@ export const BLOCK_HASH_CHECKPOINTS_INTERVAL = 5000;
 /** Global output indexes are asked for whole aligned ranges of this many blocks, hiding which block we want. */
 export const GLOBAL_INDEXES_OBSCURITY = 10;
 
+/**
+ * The aligned range the wallet asks global output indexes for first: one request serves every owned output of
+ * that many blocks, where ranges of `GLOBAL_INDEXES_OBSCURITY` cost a request for nearly every range of a busy
+ * wallet. Privacy gains rather than suffers: the node learns only that one of 500 blocks holds an output of ours,
+ * where the narrow range names one of 10. A node that refuses so wide a range (an empty answer) is asked for the
+ * narrow range instead. A multiple of `GLOBAL_INDEXES_OBSCURITY`, so every narrow range lies inside one wide one.
+ */
+export const GLOBAL_INDEXES_RANGE = 500;
+
 /** An unlock time below this is a block height; at or above it, a Unix time in seconds. */
 export const MAX_BLOCK_NUMBER = 500000000;
 

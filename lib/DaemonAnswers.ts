@@ -8,11 +8,15 @@
  * handed on in lower case, the form in which the wallet computes, compares and stores them.
  */
 
+// The record classes straight from their own modules: this reader runs for every block, and a class reached
+// through a re-export can cost a getter call at each use.
+import { Block } from './Block';
+import { KeyInput } from './KeyInput';
+import { KeyOutput } from './KeyOutput';
+import { RawCoinbaseTransaction } from './RawCoinbaseTransaction';
+import { RawTransaction } from './RawTransaction';
 import {
-  Block,
   JsonObject,
-  RawCoinbaseTransaction,
-  RawTransaction,
   TopBlock,
   WalletDocumentError,
   asObject,
@@ -21,6 +25,7 @@ import {
   readArray,
   readBoolean,
   readInteger,
+  readList,
   readMember,
   readString,
 } from './Types';
@@ -113,7 +118,11 @@ export interface WalletSyncData {
 export function parseWalletSyncDataAnswer(answer: unknown): WalletSyncData {
   return readAnswer('/getwalletsyncdata', () => {
     const o = asObject(answer, ROOT);
-    const blocks = readArray(o, 'items', ROOT, (value, path) => Block.fromJSON(value, path));
+    const items = readList(o, 'items', ROOT);
+    const blocks = new Array<Block>(items.length);
+    for (let i = 0; i < items.length; i++) {
+      blocks[i] = readHonestBlock(items[i]) ?? readBlock(items[i], `${ROOT}.items[${i}]`);
+    }
     checkBlockSequence(blocks);
 
     let topBlock: TopBlock | undefined;
@@ -129,6 +138,128 @@ export function parseWalletSyncDataAnswer(answer: unknown): WalletSyncData {
     }
     return { blocks, topBlock };
   });
+}
+
+/* Which UTF-16 code units are lower-case hexadecimal digits: a table lookup per character is well over twice as
+ * fast as a regular expression, and every block brings a few dozen such texts. */
+const LOWER_HEX_DIGIT = new Uint8Array(65536);
+for (const c of '0123456789abcdef') LOWER_HEX_DIGIT[c.charCodeAt(0)] = 1;
+
+/** Whether the value is 64 lower-case hexadecimal characters. */
+function isLowerHex64(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length !== 64) return false;
+  let all = 1;
+  for (let i = 0; i < 64; i++) all &= LOWER_HEX_DIGIT[value.charCodeAt(i)]!;
+  return all === 1;
+}
+
+/** A member that is a safe whole number of 0 or more, or −1 (−0 reads as 0). */
+function plainCount(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value + 0 : -1;
+}
+
+/** A JSON object, or undefined. */
+function plainObject(value: unknown): JsonObject | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
+}
+
+/*
+ * A block as an honest node sends it, read in one pass: numbers as safe whole numbers, every key, key image and
+ * hash already 64 lower-case hexadecimal characters, sums that a number holds exactly. It makes no path texts and
+ * no copies: it is the sync's hottest reader. Anything else (numbers as text, upper case, an unlock time beyond
+ * 2^53, any malformed member) gives undefined, and the block goes through the strict readers below, which take
+ * what they can and name what they cannot. So this reader must accept nothing that they refuse.
+ */
+function readHonestBlock(value: unknown): Block | undefined {
+  const o = plainObject(value);
+  if (o === undefined) return undefined;
+  const height = plainCount(o['blockHeight']);
+  const timestamp = plainCount(o['blockTimestamp']);
+  const hash = o['blockHash'];
+  const list = o['transactions'];
+  if (height < 0 || timestamp < 0 || !isLowerHex64(hash) || !Array.isArray(list)) return undefined;
+  let coinbase: RawCoinbaseTransaction | undefined;
+  const coinbaseValue = o['coinbaseTX'];
+  if (coinbaseValue !== undefined && coinbaseValue !== null) {
+    const tx = plainObject(coinbaseValue);
+    const outputs = tx === undefined ? undefined : readHonestOutputs(tx['outputs']);
+    if (tx === undefined || outputs === undefined) return undefined;
+    const txHash = tx['hash'];
+    const key = tx['txPublicKey'];
+    const unlockTime = plainCount(tx['unlockTime']);
+    if (!isLowerHex64(txHash) || !isLowerHex64(key) || unlockTime < 0) return undefined;
+    coinbase = new RawCoinbaseTransaction(outputs, txHash, key, unlockTime);
+  }
+  const transactions: RawTransaction[] = new Array<RawTransaction>(list.length);
+  for (let t = 0; t < list.length; t++) {
+    const tx = plainObject(list[t]);
+    if (tx === undefined) return undefined;
+    const outputs = readHonestOutputs(tx['outputs']);
+    const inputs = readHonestInputs(tx['inputs']);
+    const txHash = tx['hash'];
+    const key = tx['txPublicKey'];
+    const unlockTime = plainCount(tx['unlockTime']);
+    const paymentID = tx['paymentID'];
+    if (outputs === undefined || inputs === undefined || unlockTime < 0 || typeof paymentID !== 'string') {
+      return undefined;
+    }
+    if (!isLowerHex64(txHash) || !isLowerHex64(key)) return undefined;
+    transactions[t] = new RawTransaction(outputs, txHash, key, unlockTime, paymentID, inputs);
+  }
+  return new Block(coinbase, transactions, height, hash, timestamp);
+}
+
+function readHonestOutputs(value: unknown): KeyOutput[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const outputs = new Array<KeyOutput>(value.length);
+  let sum = 0;
+  for (let i = 0; i < value.length; i++) {
+    const o = plainObject(value[i]);
+    if (o === undefined) return undefined;
+    const key = o['key'];
+    const amount = plainCount(o['amount']);
+    const index = o['globalIndex'];
+    const globalIndex = index === undefined ? undefined : plainCount(index);
+    if (!isLowerHex64(key) || amount < 0 || (globalIndex !== undefined && globalIndex < 0)) return undefined;
+    sum += amount;
+    outputs[i] = new KeyOutput(key, amount, globalIndex);
+  }
+  return Number.isSafeInteger(sum) ? outputs : undefined;
+}
+
+function readHonestInputs(value: unknown): KeyInput[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const inputs = new Array<KeyInput>(value.length);
+  let sum = 0;
+  for (let i = 0; i < value.length; i++) {
+    const o = plainObject(value[i]);
+    if (o === undefined) return undefined;
+    const amount = plainCount(o['amount']);
+    const keyImage = o['k_image'];
+    const offsets = o['key_offsets'];
+    if (amount < 0 || !isLowerHex64(keyImage) || !Array.isArray(offsets)) return undefined;
+    for (let k = 0; k < offsets.length; k++) {
+      const offset = plainCount(offsets[k]);
+      if (offset < 0) return undefined;
+      // −0 stored as 0, as the strict reader does.
+      if (offset === 0) offsets[k] = 0;
+    }
+    sum += amount;
+    // The parsed list is ours alone: it is taken as it is rather than copied.
+    inputs[i] = new KeyInput(amount, keyImage, offsets as number[]);
+  }
+  return Number.isSafeInteger(sum) ? inputs : undefined;
+}
+
+/** A block through the strict readers: every fault named with its path, hex taken in lower case. */
+function readBlock(value: unknown, path: string): Block {
+  const block = Block.fromJSON(value, path);
+  block.blockHash = readHex(block.blockHash, `${path}.blockHash`);
+  if (block.coinbaseTransaction !== undefined) {
+    normaliseTransaction(block.coinbaseTransaction, `${path}.coinbaseTX`);
+  }
+  block.transactions.forEach((tx, j) => normaliseTransaction(tx, `${path}.transactions[${j}]`));
+  return block;
 }
 
 const LOWER_HEX64 = /^[0-9a-f]{64}$/;
@@ -147,11 +278,7 @@ function readHex(value: unknown, path: string): string {
  * and a malformed one would either hide our money (a key image that never matches our spend) or end up in the
  * wallet document, which then no longer loads.
  */
-function normaliseTransaction(tx: RawCoinbaseTransaction, path: () => string): void {
-  if (isNormal(tx)) {
-    return;
-  }
-  const at = path();
+function normaliseTransaction(tx: RawCoinbaseTransaction, at: string): void {
   tx.hash = readHex(tx.hash, `${at}.hash`);
   tx.transactionPublicKey = readHex(tx.transactionPublicKey, `${at}.txPublicKey`);
   tx.keyOutputs.forEach((output, i) => {
@@ -170,26 +297,6 @@ function normaliseTransaction(tx: RawCoinbaseTransaction, path: () => string): v
       `${at}.inputs`,
     );
   }
-}
-
-/** Whether a transaction is already in the form `normaliseTransaction` makes, as an honest node sends it. */
-function isNormal(tx: RawCoinbaseTransaction): boolean {
-  if (!LOWER_HEX64.test(tx.hash) || !LOWER_HEX64.test(tx.transactionPublicKey)) return false;
-  let sum = 0;
-  for (const output of tx.keyOutputs) {
-    if (!LOWER_HEX64.test(output.key)) return false;
-    sum += output.amount;
-  }
-  if (!Number.isSafeInteger(sum)) return false;
-  if (tx instanceof RawTransaction) {
-    sum = 0;
-    for (const input of tx.keyInputs) {
-      if (!LOWER_HEX64.test(input.keyImage)) return false;
-      sum += input.amount;
-    }
-    if (!Number.isSafeInteger(sum)) return false;
-  }
-  return true;
 }
 
 /**
@@ -214,42 +321,51 @@ function checkBlockSequence(blocks: readonly Block[]): void {
   const seenTransactions = new Set<string>();
   const seenKeyImages = new Set<string>();
   let previous: Block | undefined;
-  blocks.forEach((block, i) => {
-    const path = `${ROOT}.items[${i}]`;
-    // The hash goes back to the node as a checkpoint, so it must be a real one, and name one block.
-    block.blockHash = readHex(block.blockHash, `${path}.blockHash`);
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i]!;
     if (seenBlocks.has(block.blockHash)) {
-      throw new WalletDocumentError(`${path}.blockHash: block ${block.blockHash} appears more than once`);
+      throw new WalletDocumentError(`${ROOT}.items[${i}].blockHash: block ${block.blockHash} appears more than once`);
     }
     seenBlocks.add(block.blockHash);
     if (previous !== undefined && block.blockHeight !== previous.blockHeight + 1) {
       throw new WalletDocumentError(
-        `${path}.blockHeight: ${block.blockHeight} does not follow the previous block's height ${previous.blockHeight}`,
+        `${ROOT}.items[${i}].blockHeight: ${block.blockHeight} does not follow the previous block's height ${previous.blockHeight}`,
       );
     }
     previous = block;
-    const check = (tx: RawCoinbaseTransaction, txPath: () => string) => {
-      normaliseTransaction(tx, txPath);
-      if (seenTransactions.has(tx.hash)) {
-        throw new WalletDocumentError(`${path}: transaction ${tx.hash} appears more than once`);
-      }
-      seenTransactions.add(tx.hash);
-      if (tx instanceof RawTransaction) {
-        tx.keyInputs.forEach((input, k) => {
-          if (seenKeyImages.has(input.keyImage)) {
-            throw new WalletDocumentError(
-              `${txPath()}.inputs[${k}].k_image: key image ${input.keyImage} is spent twice`,
-            );
-          }
-          seenKeyImages.add(input.keyImage);
-        });
-      }
-    };
     if (block.coinbaseTransaction !== undefined) {
-      check(block.coinbaseTransaction, () => `${path}.coinbaseTX`);
+      checkTransaction(block.coinbaseTransaction, seenTransactions, seenKeyImages, i, -1);
     }
-    block.transactions.forEach((tx, j) => check(tx, () => `${path}.transactions[${j}]`));
-  });
+    const transactions = block.transactions;
+    for (let j = 0; j < transactions.length; j++) {
+      checkTransaction(transactions[j]!, seenTransactions, seenKeyImages, i, j);
+    }
+  }
+}
+
+/** One transaction of block `i` (its coinbase when `j` is −1): not seen before, spending no key image twice. */
+function checkTransaction(
+  tx: RawCoinbaseTransaction,
+  seenTransactions: Set<string>,
+  seenKeyImages: Set<string>,
+  i: number,
+  j: number,
+): void {
+  if (seenTransactions.has(tx.hash)) {
+    throw new WalletDocumentError(`${ROOT}.items[${i}]: transaction ${tx.hash} appears more than once`);
+  }
+  seenTransactions.add(tx.hash);
+  if (tx instanceof RawTransaction) {
+    const inputs = tx.keyInputs;
+    for (let k = 0; k < inputs.length; k++) {
+      const keyImage = inputs[k]!.keyImage;
+      if (seenKeyImages.has(keyImage)) {
+        const at = `${ROOT}.items[${i}].${j < 0 ? 'coinbaseTX' : `transactions[${j}]`}.inputs[${k}].k_image`;
+        throw new WalletDocumentError(`${at}: key image ${keyImage} is spent twice`);
+      }
+      seenKeyImages.add(keyImage);
+    }
+  }
 }
 
 /* ------------------------------------------------------------------------------------------------------------ */
@@ -259,14 +375,26 @@ export function parseGlobalIndexesAnswer(answer: unknown): Map<string, number[]>
   return readAnswer('/get_global_indexes_for_range', () => {
     const o = asObject(answer, ROOT);
     const result = new Map<string, number[]>();
-    readArray(o, 'indexes', ROOT, (value, path) => {
-      const entry = asObject(value, path);
-      const hash = readHex(readMember(entry, 'key', path), `${path}.key`);
+    // A wide range brings thousands of entries: an honest one is taken in one pass, without path texts or copies;
+    // anything else goes through the strict readers, which lower the case of the hash or name the fault.
+    const entries = readList(o, 'indexes', ROOT);
+    for (let i = 0; i < entries.length; i++) {
+      const value = entries[i];
+      const entry = plainObject(value);
+      const key = entry?.['key'];
+      const list = entry?.['value'];
+      if (isLowerHex64(key) && Array.isArray(list) && list.every((v) => plainCount(v) >= 0)) {
+        result.set(key, list as number[]);
+        continue;
+      }
+      const path = `${ROOT}.indexes[${i}]`;
+      const checked = asObject(value, path);
+      const hash = readHex(readMember(checked, 'key', path), `${path}.key`);
       result.set(
         hash,
-        readArray(entry, 'value', path, (v, p) => checkInteger(v, p)),
+        readArray(checked, 'value', path, (v, p) => checkInteger(v, p)),
       );
-    });
+    }
     return result;
   });
 }

@@ -98,6 +98,13 @@ export function readInteger(obj: JsonObject, name: string, path: string, options
   return checkInteger(readMember(obj, name, path), `${path}.${name}`, options);
 }
 
+/** An array member as it is, for a reader that walks it itself (and makes an element's path only for a fault). */
+export function readList(obj: JsonObject, name: string, path: string): unknown[] {
+  const value = readMember(obj, name, path);
+  if (!Array.isArray(value)) malformed(`${path}.${name}`, 'an array', value);
+  return value;
+}
+
 /** An array member, each element read by `element` with its own path. */
 export function readArray<T>(
   obj: JsonObject,

@@ -30,7 +30,7 @@ async function batchWallet(blocksPerTick: number) {
 }
 
 describe('a batch block scanner', () => {
-  test('gets the stored blocks ahead of the pass in batches; the ledger takes them in order, one index request per range', async () => {
+  test('gets the stored blocks ahead of the pass in batches; the ledger takes them in order, one index request per wide range', async () => {
     const { d, keys, wallet, batches } = await batchWallet(5);
     const pays = await Promise.all([3, 7, 12, 25].map((amount) => payingTransaction([{ to: keys, amount }])));
     d.globalIndexes = new Map(pays.map((p, i) => [p.hash, [100 + i]]));
@@ -55,10 +55,8 @@ describe('a batch block scanner', () => {
     expect(wallet.subWallets.getPrimarySubWallet().unspentInputs.map((i) => i.globalOutputIndex)).toEqual([
       100, 101, 102, 103,
     ]);
-    expect(d.globalIndexRequests).toEqual([
-      [100, 110],
-      [110, 120],
-    ]);
+    // All four payments lie in one wide aligned range.
+    expect(d.globalIndexRequests).toEqual([[0, 500]]);
   });
 
   test('a failed batch fails the pass at its first block, and the next pass scans it again', async () => {

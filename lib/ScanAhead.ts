@@ -5,7 +5,7 @@
  * kept per range, so blocks of one range share one request, and are forgotten once the pass has left the range.
  * Nothing here changes the ledger: the pass still applies every block in chain order.
  */
-import { GLOBAL_INDEXES_OBSCURITY } from './Constants';
+import { GLOBAL_INDEXES_OBSCURITY, GLOBAL_INDEXES_RANGE } from './Constants';
 import type { Daemon } from './Daemon';
 import type { Block } from './Types';
 import { getLowerBound, getUpperBound } from './Utilities';
@@ -35,37 +35,88 @@ const BATCH_BLOCKS = 10;
 /** How far ahead of the pass blocks are scanned. */
 const MAX_AHEAD_BLOCKS = 1000;
 
-const blockId = (block: Block) => `${block.blockHeight}:${block.blockHash}`;
+/** Whether two sets of scan keys find the same outputs (compared field by field: this runs every pass). */
+function sameKeys(a: ScanKeys, b: ScanKeys): boolean {
+  if (
+    a.privateViewKey !== b.privateViewKey ||
+    a.isViewWallet !== b.isViewWallet ||
+    a.scanCoinbase !== b.scanCoinbase ||
+    a.spendKeys.length !== b.spendKeys.length
+  ) {
+    return false;
+  }
+  for (let i = 0; i < a.spendKeys.length; i++) {
+    if (a.spendKeys[i]![0] !== b.spendKeys[i]![0]) return false;
+  }
+  return true;
+}
+
+/** Aligned ranges of one width and the node's answers for them, by range start. */
+class IndexRanges {
+  private readonly answers = new Map<number, Promise<Map<string, number[]>>>();
+
+  constructor(private readonly width: number) {}
+
+  get(daemon: Daemon, height: number): Promise<Map<string, number[]>> {
+    const start = getLowerBound(height, this.width);
+    let answer = this.answers.get(start);
+    if (answer === undefined) {
+      answer = daemon.getGlobalIndexesForRange(start, getUpperBound(height, this.width));
+      this.answers.set(start, answer);
+      answer.catch(() => {
+        if (this.answers.get(start) === answer) this.answers.delete(start);
+      });
+    }
+    return answer;
+  }
+
+  forget(height: number): void {
+    this.answers.delete(getLowerBound(height, this.width));
+  }
+
+  /** Drops the answers of ranges wholly below `height`. */
+  forgetBelow(height: number): void {
+    const current = getLowerBound(height, this.width);
+    for (const start of this.answers.keys()) if (start < current) this.answers.delete(start);
+  }
+
+  clear(): void {
+    this.answers.clear();
+  }
+}
 
 export class ScanAhead {
-  private readonly scans = new Map<string, Promise<OwnedOutput[]>>();
-  private signature = '';
-  private readonly ranges = new Map<number, Promise<Map<string, number[]>>>();
+  /* Keyed by the stored block itself: a block downloaded again is a new object and is scanned afresh, and the
+   * scans of blocks a reset or a new node threw away go with them. */
+  private scans = new WeakMap<Block, Promise<OwnedOutput[]>>();
+  private keys: ScanKeys | undefined;
+  /* The first block of the store not yet handed to the scanner, found without walking the scanned ones again. */
+  private scannedUpTo: Block | undefined;
+  private readonly wide = new IndexRanges(GLOBAL_INDEXES_RANGE);
+  private readonly narrow = new IndexRanges(GLOBAL_INDEXES_OBSCURITY);
   private rangeDaemon: Daemon | undefined;
 
   /** Starts batch scans of the stored blocks that have none yet, as far as MAX_AHEAD_BLOCKS. */
   scanStored(stored: readonly Block[], scan: BatchBlockOutputProcessFunction, keys: ScanKeys, daemon: Daemon): void {
-    const signature = JSON.stringify([
-      keys.privateViewKey,
-      keys.spendKeys.map(([pub]) => pub),
-      keys.isViewWallet,
-      keys.scanCoinbase,
-    ]);
-    if (signature !== this.signature) {
+    if (this.keys === undefined || !sameKeys(keys, this.keys)) {
       // Another subwallet, or coinbase scanning switched: what was scanned with the old keys is no good.
-      this.scans.clear();
-      this.signature = signature;
+      this.scans = new WeakMap();
+      this.scannedUpTo = undefined;
+      this.keys = keys;
     }
-    if (this.scans.size > 2 * MAX_AHEAD_BLOCKS) {
-      // Scans of blocks a reset or a new node threw away before the pass reached them.
-      const kept = new Set(stored.map(blockId));
-      for (const id of this.scans.keys()) if (!kept.has(id)) this.scans.delete(id);
+    const limit = Math.min(stored.length, MAX_AHEAD_BLOCKS);
+    // Blocks are handed over in store order, so those up to the last one handed over have their scans already
+    // (a failed batch clears the mark, and the walk starts from the front again).
+    let i = 0;
+    const last = this.scannedUpTo;
+    if (last !== undefined && this.scans.has(last)) {
+      const at = stored.indexOf(last, 0);
+      if (at >= 0 && at < limit) i = at + 1;
     }
     let batch: Block[] = [];
-    const limit = Math.min(stored.length, MAX_AHEAD_BLOCKS);
-    for (let i = 0; i < limit; i++) {
+    for (; i < limit; i++) {
       const block = stored[i]!;
-      if (this.scans.has(blockId(block))) continue;
+      if (this.scans.has(block)) continue;
       batch.push(block);
       if (batch.length === BATCH_BLOCKS) {
         this.start(batch, scan, keys, daemon);
@@ -91,55 +142,54 @@ export class ScanAhead {
       },
     );
     blocks.forEach((block, i) => {
-      const id = blockId(block);
       const one = all.then((lists) => lists[i]!);
       // A failed batch is forgotten, so the next pass scans its blocks again.
       one.catch(() => {
-        if (this.scans.get(id) === one) this.scans.delete(id);
+        if (this.scans.get(block) !== one) return;
+        this.scans.delete(block);
+        this.scannedUpTo = undefined;
       });
-      this.scans.set(id, one);
+      this.scans.set(block, one);
     });
+    this.scannedUpTo = blocks[blocks.length - 1];
   }
 
   /** The owned outputs of a block whose scan was started here (and forgets it), or undefined. */
   take(block: Block): Promise<OwnedOutput[]> | undefined {
-    const id = blockId(block);
-    const scan = this.scans.get(id);
-    this.scans.delete(id);
+    const scan = this.scans.get(block);
+    this.scans.delete(block);
     return scan;
   }
 
-  /** The node's global indexes for the aligned range holding `height`, one request per range. */
-  globalIndexes(daemon: Daemon, height: number): Promise<Map<string, number[]>> {
+  /**
+   * The node's global indexes for the wide aligned range holding `height`, one request per range; the narrow range
+   * when the node gave nothing for the wide one (it refused so wide a range, or the request failed).
+   */
+  async globalIndexes(daemon: Daemon, height: number): Promise<Map<string, number[]>> {
     if (daemon !== this.rangeDaemon) {
-      this.ranges.clear();
+      this.forgetRanges();
       this.rangeDaemon = daemon;
     }
-    const start = getLowerBound(height, GLOBAL_INDEXES_OBSCURITY);
-    let answer = this.ranges.get(start);
-    if (answer === undefined) {
-      answer = daemon.getGlobalIndexesForRange(start, getUpperBound(height, GLOBAL_INDEXES_OBSCURITY));
-      this.ranges.set(start, answer);
-      answer.catch(() => {
-        if (this.ranges.get(start) === answer) this.ranges.delete(start);
-      });
-    }
-    return answer;
+    const wide = await this.wide.get(daemon, height);
+    // Every block holds a coinbase transaction: a range that reaches our block never truly answers nothing.
+    return wide.size > 0 ? wide : this.narrow.get(daemon, height);
   }
 
-  /** Forgets the answer of the range holding `height` (it lacked a transaction: the next try asks again). */
+  /** Forgets the answers for the ranges holding `height` (they lacked a transaction: the next try asks again). */
   forgetRange(height: number): void {
-    this.ranges.delete(getLowerBound(height, GLOBAL_INDEXES_OBSCURITY));
+    this.wide.forget(height);
+    this.narrow.forget(height);
   }
 
   /** The pass is at `height`: answers of ranges wholly below it are no longer needed. */
   passedHeight(height: number): void {
-    const current = getLowerBound(height, GLOBAL_INDEXES_OBSCURITY);
-    for (const start of this.ranges.keys()) if (start < current) this.ranges.delete(start);
+    this.wide.forgetBelow(height);
+    this.narrow.forgetBelow(height);
   }
 
   /** After a fork the chain below may differ: every kept answer goes. */
   forgetRanges(): void {
-    this.ranges.clear();
+    this.wide.clear();
+    this.narrow.clear();
   }
 }

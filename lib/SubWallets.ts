@@ -195,10 +195,13 @@ export class SubWallets {
 
   /** Records a confirmed transaction; the pending send of the same hash, if any, is now in a block. */
   addTransaction(transaction: Transaction): void {
-    logger.log(`Transaction details: ${JSON.stringify(transaction)}`, LogLevel.TRACE, [
-      LogCategory.SYNC,
-      LogCategory.TRANSACTIONS,
-    ]);
+    // Written out only when someone reads it: this runs for every transaction of a sync.
+    if (logger.getLogLevel() <= LogLevel.TRACE) {
+      logger.log(`Transaction details: ${JSON.stringify(transaction)}`, LogLevel.TRACE, [
+        LogCategory.SYNC,
+        LogCategory.TRANSACTIONS,
+      ]);
+    }
     this.lockedTransactions = this.lockedTransactions.filter((tx) => tx.hash !== transaction.hash);
     if (this.transactionIndex.has(this.transactions, 'hash', transaction.hash)) {
       logger.log(`Already seen transaction ${transaction.hash}, ignoring.`, LogLevel.DEBUG, [

@@ -17,6 +17,7 @@ export {
   readBoolean,
   readHex64,
   readInteger,
+  readList,
   readMember,
   readString,
   readUnlockTime,

@@ -292,8 +292,8 @@ describe('WalletBackend: runtime against a fake node', () => {
       'incomingtx:2',
       'height:123:1000000:1000000',
     ]);
-    // One request for the range of both blocks, kept for the second.
-    expect(d.globalIndexRequests).toEqual([[120, 130]]);
+    // One request for the wide aligned range of both blocks, kept for the second.
+    expect(d.globalIndexRequests).toEqual([[0, 500]]);
     expect(wallet.getBalance()).toEqual([570, 0]);
     expect(wallet.subWallets.getPrimarySubWallet().unspentInputs.map((i) => i.globalOutputIndex)).toEqual([11, 12]);
 
@@ -308,6 +308,24 @@ describe('WalletBackend: runtime against a fake node', () => {
     expect(forks).toEqual([122]);
     expect(wallet.getBalance()).toEqual([500, 0]);
     expect(wallet.getSyncStatus()[0]).toBe(123);
+  });
+
+  test('a node that gives nothing for the wide range is asked for the narrow one, and the index is found', async () => {
+    const { d, keys, wallet } = await walletWithBlocks();
+    const pay = await payingTransaction([{ to: keys, amount: 40 }]);
+    const indexes = new Map([[pay.hash, [77]]]);
+    // As a node with a lower limit on ranges does: refused, which the client turns into an empty map.
+    d.getGlobalIndexesForRange = async (start, end) => {
+      d.globalIndexRequests.push([start, end]);
+      return end - start > 10 ? new Map() : indexes;
+    };
+    d.syncAnswers.push([[block(1234, [pay])], undefined]);
+    expect(await wallet.internal().sync(false)).toBe(true);
+    expect(d.globalIndexRequests).toEqual([
+      [1000, 1500],
+      [1230, 1240],
+    ]);
+    expect(wallet.subWallets.getPrimarySubWallet().unspentInputs.map((i) => i.globalOutputIndex)).toEqual([77]);
   });
 
   test.each(['generateKeyDerivation', 'underivePublicKey'] as const)(

@@ -148,6 +148,26 @@ describe('WalletSynchronizer: downloads', () => {
     expect(sync.getStoredBlocksMemory()).toBe(estimateBlockMemory(next[0]!));
   });
 
+  test('a large store drained block by block keeps the rest in order, and prefetches only with room for an answer', async () => {
+    const { sync, daemon, config } = setup();
+    const blocks = Array.from({ length: 3000 }, (_, i) => block(i + 1));
+    daemon.syncAnswers.push([blocks, undefined]);
+    await sync.fetchBlocks(1);
+    const answerSize = sync.getStoredBlocksMemory();
+    // Room for another answer of that size only once half the store is gone: no prefetch before.
+    config.blockStoreMemoryLimit = answerSize + answerSize / 2;
+    for (const b of blocks.slice(0, 1000)) sync.dropBlock(b.blockHeight, b.blockHash);
+    expect(daemon.syncRequests).toHaveLength(1);
+    for (const b of blocks.slice(1000, 2500)) sync.dropBlock(b.blockHeight, b.blockHash);
+    expect(daemon.syncRequests).toHaveLength(2);
+    expect(sync.getHeight()).toBe(2500);
+    expect(sync.storedBlocks.map((b) => b.blockHeight)).toEqual(blocks.slice(2500).map((b) => b.blockHeight));
+    const rest = blocks.slice(2500).reduce((sum, b) => sum + estimateBlockMemory(b), 0);
+    expect(sync.getStoredBlocksMemory()).toBe(rest);
+    const [next] = await sync.fetchBlocks(2);
+    expect(next.map((b) => b.blockHeight)).toEqual([2501, 2502]);
+  });
+
   test('a rewind asked for during a download completes after it, and the downloaded blocks do not survive', async () => {
     const { sync, daemon } = setup();
     sync.synchronizationStatus = new SynchronizationStatus(300, [], ['x'.repeat(64)]);

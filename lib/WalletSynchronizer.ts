@@ -162,7 +162,18 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
   fetchingBlocks = false;
 
   /** Downloaded blocks not yet processed, in the order they came (ascending by height within a download). */
-  storedBlocks: Block[] = [];
+  get storedBlocks(): Block[] {
+    this.compactStore();
+    return this.blockStore;
+  }
+
+  /*
+   * The store: `blockStore` from `storeHead` on. Processed blocks leave the front by moving the head, and the array
+   * is cut only now and then: removing its first element moves all the others whenever the engine cannot trim the
+   * array in place, which for a store of thousands of blocks would cost more per block than storing it.
+   */
+  private blockStore: Block[] = [];
+  private storeHead = 0;
 
   /** Transaction hash -> how many status queries in a row found the node did not know it. */
   cancelledTransactionsFailCount = new Map<string, number>();
@@ -190,6 +201,9 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
   private storedBlocksSize = 0;
 
   private storedBlockSizes: number[] = [];
+
+  /** Estimated bytes of the blocks the last download brought. */
+  private lastDownloadSize = 0;
 
   /** Largest `storedBlocksSize` seen since built or since `resetPeakStoredBlocksSize`. */
   private peakStoredBlocksSize = 0;
@@ -351,17 +365,23 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     return [this.storedBlocks.slice(0, blockCount), shouldSleep];
   }
 
-  /** Whether a prefetch may start: no download runs and the store is below its memory limit. */
+  /**
+   * Whether a prefetch may start: no download runs, and the store stays below its memory limit with one more answer
+   * of the size of the last one (answers of a thousand blocks weigh megabytes, so the limit would be overshot by
+   * one otherwise).
+   */
   shouldFetchMoreBlocks(): boolean {
     if (this.fetchingBlocks) {
       return false;
     }
-    if (this.storedBlocksSize < this.config.blockStoreMemoryLimit) {
-      logger.log(
-        `Approximate ram usage of stored blocks: ${prettyPrintBytes(this.storedBlocksSize)}, fetching more.`,
-        LogLevel.DEBUG,
-        LogCategory.SYNC,
-      );
+    if (this.storedBlocksSize + this.lastDownloadSize < this.config.blockStoreMemoryLimit) {
+      if (logger.getLogLevel() <= LogLevel.DEBUG) {
+        logger.log(
+          `Approximate ram usage of stored blocks: ${prettyPrintBytes(this.storedBlocksSize)}, fetching more.`,
+          LogLevel.DEBUG,
+          LogCategory.SYNC,
+        );
+      }
       return true;
     }
     return false;
@@ -427,12 +447,15 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
         this.startHeight = first.blockHeight;
         this.subWallets.convertSyncTimestampToHeight(0, first.blockHeight);
       }
+      let downloadSize = 0;
       for (const block of blocks) {
         const size = estimateBlockMemory(block);
-        this.storedBlocks.push(block);
+        this.blockStore.push(block);
         this.storedBlockSizes.push(size);
-        this.storedBlocksSize += size;
+        downloadSize += size;
       }
+      this.storedBlocksSize += downloadSize;
+      this.lastDownloadSize = downloadSize;
       this.peakStoredBlocksSize = Math.max(this.peakStoredBlocksSize, this.storedBlocksSize);
       this.runFinishedFunc();
       return [true, false];
@@ -443,7 +466,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
 
   /** The height of the newest block we hold: the last one stored, else the last one processed. */
   private newestHeight(): number {
-    const last = this.storedBlocks[this.storedBlocks.length - 1];
+    const last = this.blockStore[this.blockStore.length - 1];
     return last !== undefined ? last.blockHeight : this.getHeight();
   }
 
@@ -565,10 +588,12 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
 
   /** Marks the store's first block as processed; may start a prefetch without waiting for it. */
   dropBlock(blockHeight: number, blockHash: string): void {
-    const first = this.storedBlocks[0];
+    const first = this.blockStore[this.storeHead];
     if (first !== undefined && first.blockHeight === blockHeight && first.blockHash === blockHash) {
-      this.storedBlocks.shift();
-      this.storedBlocksSize -= this.storedBlockSizes.shift() ?? 0;
+      this.storedBlocksSize -= this.storedBlockSizes[this.storeHead] ?? 0;
+      this.storeHead += 1;
+      if (this.storeHead === this.blockStore.length) this.clearStore();
+      else if (this.storeHead >= 1024 && 2 * this.storeHead >= this.blockStore.length) this.compactStore();
       // A block at or below our height replaced ours there (a fork); the ledger has dropped what they held.
       this.synchronizationStatus.forgetBlocksFrom(blockHeight);
       this.synchronizationStatus.storeBlockHash(blockHeight, blockHash);
@@ -596,8 +621,17 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     }
   }
 
+  private compactStore(): void {
+    if (this.storeHead > 0) {
+      this.blockStore.splice(0, this.storeHead);
+      this.storedBlockSizes.splice(0, this.storeHead);
+      this.storeHead = 0;
+    }
+  }
+
   private clearStore(): void {
-    this.storedBlocks = [];
+    this.blockStore = [];
+    this.storeHead = 0;
     this.storedBlockSizes = [];
     this.storedBlocksSize = 0;
   }

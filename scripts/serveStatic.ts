@@ -1,8 +1,16 @@
 // A small static file server for the web build: serves dist/ on loopback and falls back to index.html so that
 // deep links (routes the app handles itself) load the app. Every answer carries the page's security headers.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createReadStream, existsSync, readFile, readFileSync, statSync } from 'node:fs';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { connectOrigins, serviceAddresses } from '../services/ServiceAddresses';
 
@@ -59,6 +67,106 @@ export function securityHeaders(connectSources: readonly string[]): OutgoingHttp
 export function configuredConnectSources(env: Record<string, string | undefined> = process.env): string[] {
   const extra = (env.QUILLBOX_CONNECT_SRC ?? '').split(/\s+/).filter((source) => source !== '');
   return [...new Set([...connectOrigins(serviceAddresses(env)), ...extra])];
+}
+
+/* ------------------------------------------------------------------------------------------------------------ */
+/* Compression and caching: what a file is sent as, and for how long a browser may keep it                        */
+/* ------------------------------------------------------------------------------------------------------------ */
+
+/** Types worth compressing: text and WebAssembly shrink to a third or less; images and woff2 are packed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.wasm', '.ttf', '.map', '.ico']);
+
+/** A file name that carries its content's hash (Metro names bundles and assets so): it never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:[.@]|$)/;
+
+type Encoding = 'br' | 'gzip';
+
+const compressors: Record<Encoding, (data: Buffer) => Promise<Buffer>> = {
+  // Quality 9: within a few percent of the best at a twentieth of its time; each file is compressed once.
+  br: (data) =>
+    promisify(brotliCompress)(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    }),
+  gzip: (data) => promisify(gzip)(data, { level: 9 }),
+};
+
+/** The encoding to send in: brotli, else gzip, when the request accepts it (a q of 0 refuses). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === undefined || name === '') continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const wants = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** How long a browser may keep a file: hashed names for a year, the page itself never without asking. */
+export function cacheControl(file: string, isIndex: boolean): string {
+  if (isIndex) return 'no-cache';
+  return HASHED_NAME.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/** Compressed bodies by file, encoding, size and modification time: each is made once, on first request. */
+const compressedFiles = new Map<string, Promise<Buffer>>();
+/** The same for bodies served from memory (a file with a replacement made), kept as long as the body. */
+const compressedBodies = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+
+function compressedBody(file: string, body: Buffer | undefined, encoding: Encoding): Promise<Buffer> {
+  let cache: Map<string, Promise<Buffer>>;
+  let key: string;
+  if (body !== undefined) {
+    cache = compressedBodies.get(body) ?? new Map();
+    compressedBodies.set(body, cache);
+    key = encoding;
+  } else {
+    const stat = statSync(file);
+    cache = compressedFiles;
+    key = `${encoding}:${stat.size}:${stat.mtimeMs}:${file}`;
+  }
+  let answer = cache.get(key);
+  if (answer === undefined) {
+    answer = (body !== undefined ? Promise.resolve(body) : promisify(readFile)(file)).then((data) =>
+      compressors[encoding](data),
+    );
+    cache.set(key, answer);
+    answer.catch(() => cache.delete(key));
+  }
+  return answer;
+}
+
+/**
+ * Sends `file` (or `body`, its contents as served, when given) with `headers`, compressed when its type gains by
+ * it and the request accepts an encoding; the answer varies by Accept-Encoding, which caches between us and the
+ * browser must know.
+ */
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  body: Buffer | undefined,
+  headers: Record<string, string>,
+): Promise<void> {
+  const encoding = COMPRESSIBLE.has(extname(file)) ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+  if (encoding === undefined) {
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') res.end();
+    else if (body !== undefined) res.end(body);
+    else createReadStream(file).pipe(res);
+    return;
+  }
+  const sent = await compressedBody(file, body, encoding);
+  res.writeHead(200, {
+    ...headers,
+    'content-encoding': encoding,
+    'content-length': String(sent.length),
+    vary: 'Accept-Encoding',
+  });
+  res.end(req.method === 'HEAD' ? undefined : sent);
 }
 
 export interface StaticServer {
@@ -132,14 +240,14 @@ export async function serveStatic(
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, {
+    const headers = {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': file === index ? 'no-cache' : 'public, max-age=3600',
+      'cache-control': cacheControl(file, file === index),
+    };
+    sendFile(req, res, file, replaced?.(file), headers).catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end();
     });
-    const body = replaced?.(file);
-    if (req.method === 'HEAD') res.end();
-    else if (body !== undefined) res.end(body);
-    else createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

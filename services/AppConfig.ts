@@ -74,7 +74,10 @@ export const AppConfig = Object.freeze({
   syncThreadInterval: 4,
   daemonUpdateInterval: 10 * 1000,
   lockedTransactionsCheckInterval: 30 * 1000,
-  blocksPerTick: 50,
+  // Batch sizes measured on a 20,000-block chain (npm run bench -- sync): a sync-data request of 1000 blocks (the
+  // most a node serves at once) and 250 blocks per sync pass were at or near the best, and synced about twice as
+  // fast as 50 and 50; a pass still lets the app draw between blocks (the pass yields every frame).
+  blocksPerTick: 250,
   scanCoinbaseTransactions: false,
   // A fusion is sent only when its fee is at most this share of what it merges; the settings say so in words.
   maxFusionFeeShare: 0.01,
@@ -88,7 +91,7 @@ export const AppConfig = Object.freeze({
   generateKeyImage: hooks.generateKeyImage,
   checkRingSignatures: hooks.checkRingSignatures,
   blockStoreMemoryLimit: 32 * 1024 * 1024,
-  blocksPerDaemonRequest: 50,
+  blocksPerDaemonRequest: 1000,
   chainLaunchTimestamp: FERROLITE.chainLaunchTimestamp,
   devFeePercentage: 0,
   /** Ours; with a percentage of 0 nothing is ever sent to it. */

@@ -19,7 +19,6 @@ import { loadScanner } from '../modules/scanner/node';
 import type { Scanner } from '../modules/scanner/Scanner';
 import { inThreadWalletModule } from '../modules/scanner/walletModule';
 import {
-  clampLargeNumbers,
   deferredCryptoHooks,
   makePostRequest,
   makeProcessBlockOutputs,
@@ -168,24 +167,13 @@ describe('processBlockOutputs through the scanning module', () => {
 });
 
 describe('the block handed to the module', () => {
-  it('has every number above 2^53 − 1, at any depth, set to 2^53 − 1', () => {
-    const block = { a: 2 ** 60, b: [1, { c: 2 ** 54, d: 'x' }], e: Number.MAX_SAFE_INTEGER, f: null };
-    clampLargeNumbers(block);
-    expect(block).toEqual({
-      a: Number.MAX_SAFE_INTEGER,
-      b: [1, { c: Number.MAX_SAFE_INTEGER, d: 'x' }],
-      e: Number.MAX_SAFE_INTEGER,
-      f: null,
-    });
-  });
-
   it('gives an owned output without a global index an input without one, and a coinbase output its parent', async () => {
     const module = inThreadWalletModule(scanner, secureRandom);
     const r = rng(7);
     const w = makeWallet(r);
     const txKey = cn.generateKeys();
     const d = scanner.generateKeyDerivation(w.view.publicKey, txKey.privateKey);
-    const out = new KeyOutput(scanner.derivePublicKey(d, 0, w.subs[0]!.publicKey), 2 ** 60);
+    const out = new KeyOutput(scanner.derivePublicKey(d, 0, w.subs[0]!.publicKey), Number.MAX_SAFE_INTEGER);
     const coinbase = new RawCoinbaseTransaction([out], freshHash(), txKey.publicKey, 60);
     const block = new Block(coinbase, [], 500, freshHash(), 1);
     const found = await makeProcessBlockOutputs(module)(

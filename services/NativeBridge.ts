@@ -34,29 +34,6 @@ export interface SyncDataModule {
   ): Promise<string | { error: string }>;
 }
 
-/** The largest integer a double holds exactly. */
-const MAX_EXACT = Number.MAX_SAFE_INTEGER;
-
-/** Replaces, in place and at any depth, every number above 2^53 − 1 by 2^53 − 1. */
-export function clampLargeNumbers(value: unknown): void {
-  if (value === null || typeof value !== 'object') return;
-  const stack: object[] = [value];
-  const seen = new Set<object>();
-  while (stack.length > 0) {
-    const o = stack.pop()! as Record<string, unknown>;
-    if (seen.has(o)) continue;
-    seen.add(o);
-    for (const k of Object.keys(o)) {
-      const v = o[k];
-      if (typeof v === 'number') {
-        if (v > MAX_EXACT) o[k] = MAX_EXACT;
-      } else if (v !== null && typeof v === 'object') {
-        stack.push(v);
-      }
-    }
-  }
-}
-
 type SpendKeyPairs = [string, string][];
 
 function toRecords(spendKeys: SpendKeyPairs) {
@@ -97,7 +74,6 @@ export function makeProcessBlockOutputs(module: WalletModule) {
     isViewWallet: boolean,
     processCoinbaseTransactions: boolean,
   ): Promise<OwnedOutput[]> => {
-    clampLargeNumbers(block);
     const owned = await module.processBlockOutputs(
       block as ModuleBlockLike,
       privateViewKey,
@@ -120,7 +96,6 @@ export function makeProcessBlockOutputsBatch(module: WalletModule) {
     isViewWallet: boolean,
     processCoinbaseTransactions: boolean,
   ): Promise<OwnedOutput[][]> => {
-    for (const block of blocks) clampLargeNumbers(block);
     const owned = await batch.call(
       module,
       blocks as ModuleBlockLike[],
