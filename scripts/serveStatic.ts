@@ -114,7 +114,7 @@ export function cacheControl(file: string, isIndex: boolean): string {
 /** Compressed bodies by file, encoding, size and modification time: each is made once, on first request. */
 const compressedFiles = new Map<string, Promise<Buffer>>();
 /** The same for bodies served from memory (a file with a replacement made), kept as long as the body. */
-const compressedBodies = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+const compressedBodies = new WeakMap<Buffer, Map<string, Promise<Buffer>>>();
 
 function compressedBody(file: string, body: Buffer | undefined, encoding: Encoding): Promise<Buffer> {
   let cache: Map<string, Promise<Buffer>>;
