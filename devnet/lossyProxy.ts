@@ -92,6 +92,7 @@ export async function startLossyProxy(targetPort: number, targetHost = '127.0.0.
       return counts.get(path) ?? 0;
     },
     async stop() {
+      if (!server.listening) return;
       for (const response of held) response.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -7,9 +7,8 @@ import { startDevnet } from '../devnet/testing';
 import { WalletBackend } from '../lib/WalletBackend';
 import { Daemon } from '../lib/Daemon';
 import { ferroliteConfig } from '../lib/devnetWallets.testutil';
-import type { Probe } from '../services/e2eProbe';
 import { expect, test, watchPage } from './fixtures';
-import { createWallet, devnet, FRLT, restoreWallet, totalBalance, waitSynced } from './wallet';
+import { createWallet, devnet, FRLT, preferNode, restoreWallet, totalBalance, waitSynced } from './wallet';
 
 const LOCKED_ORANGE = 'rgb(255, 165, 0)';
 
@@ -39,19 +38,6 @@ async function fundedWallet(page: Page, coins = 1500): Promise<string> {
 
 function amountText(atomic: number): string {
   return (atomic / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
-
-/**
- * A first start that stores "127.0.0.1:port" as the node preference before any wallet exists, so the wallet the user
- * then creates or restores is opened on that node.
- */
-async function preferNode(page: Page, port: number): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('WalletOption-screen')).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(
-    (node) => (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe.setNodePreference(node),
-    `127.0.0.1:${port}`,
-  );
 }
 
 /** The page is hidden, as a phone app is when the user leaves it; the save it starts is given a moment. */

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import type { DevnetClient } from '../devnet/client';
+import type { Probe } from '../services/e2eProbe';
 import { onScreen, startWithoutPin } from './app';
 import { devnet, expect } from './fixtures';
 
@@ -61,4 +62,17 @@ export async function waitSynced(page: Page, node: DevnetClient = devnet, timeou
 /** The main screen's total, e.g. "1,500.00 FRLT". */
 export function totalBalance(page: Page) {
   return page.getByTestId('balance-total');
+}
+
+/**
+ * A first start that stores "127.0.0.1:port" as the node preference before any wallet exists, so the wallet the user
+ * then creates or restores is opened on that node.
+ */
+export async function preferNode(page: Page, port: number): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('WalletOption-screen')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(
+    (node) => (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe.setNodePreference(node),
+    `127.0.0.1:${port}`,
+  );
 }

@@ -168,6 +168,8 @@ describe('opening and migrating', () => {
 });
 
 describe('the stored wallet', () => {
+  let legacyDocument: string | undefined;
+
   test('chunks: exactly 524288 characters are one piece, one more makes a second piece of one character', () => {
     expect(splitIntoChunks('x'.repeat(CHUNK_SIZE)).map((c) => c.length)).toEqual([CHUNK_SIZE]);
     expect(splitIntoChunks('x'.repeat(CHUNK_SIZE + 1)).map((c) => c.length)).toEqual([CHUNK_SIZE, 1]);
@@ -198,13 +200,26 @@ describe('the stored wallet', () => {
     expect(JSON.parse(loaded!)).toEqual(JSON.parse(document));
   });
 
-  test('a single legacy row longer than a chunk is read in slices and gives the same text', async () => {
+  // One more than a whole number of chunks leaves a last slice of one character, the one an off-by-one drops.
+  test.each([
+    ['one chunk and one character', CHUNK_SIZE + 1],
+    ['two chunks exactly', CHUNK_SIZE * 2],
+    ['two chunks and one character', CHUNK_SIZE * 2 + 1],
+    ['two chunks and 1000 characters', CHUNK_SIZE * 2 + 1000],
+  ])('a single legacy row of %s is read in slices and gives the same text', async (_name, length) => {
     await openDB();
-    const legacy = walletOfSize(CHUNK_SIZE * 2 + 1000).toJSONString();
+    legacyDocument ??= walletOfSize(CHUNK_SIZE / 4).toJSONString();
+    // The same document, spaced out before its closing brace to the length wanted: still one JSON object.
+    const legacy = `${legacyDocument.slice(0, -1)}${' '.repeat(length - legacyDocument.length)}}`;
+    expect(legacy.length).toBe(length);
     await storeRows([legacy]);
     const seen: string[] = [];
     setStatementHook((sql) => void seen.push(sql));
-    expect(await loadWallet()).toEqual([legacy, undefined]);
+    const [loaded, error] = await loadWallet();
+    // Length and end first: a mismatch of two texts of a megabyte takes minutes to print as a diff.
+    expect([loaded?.length, loaded?.slice(-20)]).toEqual([length, legacy.slice(-20)]);
+    expect(loaded === legacy).toBe(true);
+    expect(error).toBeUndefined();
     expect(seen.filter((sql) => sql.includes('SUBSTR(')).length).toBe(Math.ceil(legacy.length / CHUNK_SIZE));
     expect(seen.some((sql) => sql.startsWith('SELECT json FROM wallet'))).toBe(false);
   });

@@ -154,6 +154,26 @@ describe('Globals', () => {
     network.setNetworkState({ type: 'wifi', isConnected: true });
   });
 
+  // Only a cellular connection is limited: a wired or unnamed one syncs as Wi-Fi does.
+  test.each(['ethernet', 'other', 'unknown', 'bluetooth'])(
+    'with data limits on a connection of type "%s" the wallet starts and nothing is shown',
+    async (type) => {
+      const { Globals, initGlobals, alerts, network } = services;
+      const wallet = countingWallet();
+      Globals.wallet = wallet as unknown as WalletBackend;
+      Globals.preferences.limitData = true;
+      network.setNetworkState({ type, isConnected: true });
+      try {
+        await initGlobals();
+        expect(wallet.starts).toBe(1);
+        expect(alerts.shownAlerts()).toEqual([]);
+      } finally {
+        Globals.preferences.limitData = false;
+        network.setNetworkState({ type: 'wifi', isConnected: true });
+      }
+    },
+  );
+
   test('payees and notes: stored, loaded by initGlobals, removed by nickname, listeners told', async () => {
     const { Globals, initGlobals, db } = services;
     let updates = 0;

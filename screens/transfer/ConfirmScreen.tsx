@@ -197,7 +197,12 @@ function Review({
             'account, in ' +
             getArrivalTime()}
         </Text>
-        <PaidAddress address={payee.address} nickname={payee.nickname} testID="confirm-paying-address" />
+        <PaidAddress
+          caption="Paying address"
+          address={payee.address}
+          nickname={payee.nickname}
+          testID="confirm-paying-address"
+        />
 
         <Hr width="100%" />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>

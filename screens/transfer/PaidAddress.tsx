@@ -7,12 +7,22 @@ import { useTheme } from '../theme/ThemeContext';
  * The address that is paid, whole and in large fixed-width text, with the payee's name beside it in smaller type:
  * what the review and the success screen show as the payee is the address itself, never a name in its place.
  */
-export function PaidAddress({ address, nickname, testID }: { address: string; nickname: string; testID: string }) {
+export function PaidAddress({
+  caption,
+  address,
+  nickname,
+  testID,
+}: {
+  caption: string;
+  address: string;
+  nickname: string;
+  testID: string;
+}) {
   const theme = useTheme();
   return (
     <View style={{ marginTop: 15 }}>
       <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 13 }}>
-        {'Paying address '}
+        {caption + ' '}
         <Text testID={`${testID}-name`} style={{ fontStyle: 'italic' }}>
           {'(' + nickname + ')'}
         </Text>

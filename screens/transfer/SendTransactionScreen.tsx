@@ -147,7 +147,7 @@ function Sent({ details }: { details: SendDetails }) {
       <Text testID="send-summary" style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 10 }}>
         {prettyPrintAmount(amount, AppConfig) + ' ' + 'was sent to' + ' ' + nickname + "'s" + ' ' + 'account.'}
       </Text>
-      <PaidAddress address={address} nickname={nickname} testID="send-address" />
+      <PaidAddress caption="Paid to address" address={address} nickname={nickname} testID="send-address" />
       <Text style={{ color: theme.primaryColour, fontSize: 15, marginTop: 25, fontWeight: 'bold' }}>
         Transaction hash
       </Text>
