@@ -158,17 +158,16 @@ describe('Globals', () => {
   test.each(['ethernet', 'other', 'unknown', 'bluetooth'])(
     'with data limits on a connection of type "%s" the wallet starts and nothing is shown',
     async (type) => {
-      const { Globals, initGlobals, alerts, network } = services;
-      const wallet = countingWallet();
-      Globals.wallet = wallet as unknown as WalletBackend;
-      Globals.preferences.limitData = true;
+      const { Globals, initGlobals, alerts, network, openInSession } = services;
+      const wallet = await openInSession(countingWallet(), false);
+      Globals.replacePreferences({ ...Globals.preferences, limitData: true });
       network.setNetworkState({ type, isConnected: true });
       try {
         await initGlobals();
         expect(wallet.starts).toBe(1);
         expect(alerts.shownAlerts()).toEqual([]);
       } finally {
-        Globals.preferences.limitData = false;
+        Globals.replacePreferences({ ...Globals.preferences, limitData: false });
         network.setNetworkState({ type: 'wifi', isConnected: true });
       }
     },
