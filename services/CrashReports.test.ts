@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-import { RELEASE, crashReportsEnabled, describeError, initCrashReports, reportCaughtException } from './CrashReports';
+import {
+  RELEASE,
+  crashReportsEnabled,
+  describeError,
+  initCrashReports,
+  redactSecrets,
+  reportCaughtException,
+} from './CrashReports';
 
 const KEY = '8132c96a0b3e3640ace879d6806f942b7dbd3fbffed99c903a0d16db2315f805';
 const SEED =
@@ -41,6 +48,22 @@ describe('crash reports', () => {
       message: 'Error: could not open wallet [redacted hex] [redacted words]',
     });
     expect(RELEASE).toBe('com.quillbox.wallet-v1.2.0');
+  });
+
+  const words = SEED.split(' ');
+  test.each([
+    ['capitals', words.map((w) => w.toUpperCase()).join(' ')],
+    ['a capital at each word', words.map((w) => w[0]!.toUpperCase() + w.slice(1)).join(' ')],
+    ['commas', words.join(',')],
+    ['commas and spaces', words.join(', ')],
+    ['line breaks', words.join('\n')],
+    ['several spaces and tabs', words.join('   \t ')],
+    ['numbering', words.map((w, i) => `${i + 1}. ${w}`).join(' ')],
+    ['a JSON list', JSON.stringify(words)],
+  ])('a seed written with %s is cut out', (_how, written) => {
+    const redacted = redactSecrets(`seed: ${written} (end)`);
+    for (const word of words) expect(redacted.toLowerCase()).not.toContain(word);
+    expect(redacted).toContain('[redacted words]');
   });
 
   test('a service that fails is ignored', async () => {

@@ -32,9 +32,10 @@ export function crashReportsEnabled(): boolean {
 }
 
 // Secrets that could ride along in an error's text: hex runs of 32 or more digits (private keys, the storage
-// password, hashes too, which are no loss), and runs of twelve or more lower-case words (a mnemonic seed).
+// password, hashes too, which are no loss), and runs of twelve or more words of letters in any case, whatever
+// separates them (spaces, commas, line breaks, numbering): a mnemonic seed however it was written.
 const HEX_RUN = /[0-9a-fA-F]{32,}/g;
-const WORD_RUN = /\b(?:[a-z]{3,}\s+){11,}[a-z]{3,}\b/g;
+const WORD_RUN = /(?<![A-Za-z])(?:[A-Za-z]{3,}[^A-Za-z[\]]+){11,}[A-Za-z]{3,}(?![A-Za-z])/g;
 
 /** The text with every possible key, password or seed replaced by a marker. */
 export function redactSecrets(text: string): string {

@@ -31,11 +31,15 @@ beforeAll(async () => {
     if (mode === 'no-nodes') return void response.end('{"status":"ok"}');
     if (mode === 'bad-nodes') {
       return void response.end(
-        JSON.stringify({ nodes: [{ url: 'a b', port: 1 }, 'x', { url: 'ok.example', port: '443' }] }),
+        JSON.stringify({
+          nodes: [{ url: 'a b', port: 1 }, 'x', { name: 'Ok', url: 'ok.example', port: '443', online: false }],
+        }),
       );
     }
     if (request.url?.startsWith('/list')) {
-      return void response.end(JSON.stringify({ nodes: [{ name: 'One', url: 'one.example', port: 443 }] }));
+      return void response.end(
+        JSON.stringify({ nodes: [{ name: 'One', url: 'one.example', port: 443, online: true }] }),
+      );
     }
     response.end(JSON.stringify({ ferrolite: { usd: 1 } }));
   });

@@ -21,20 +21,9 @@ import {
 import { AUTHENTICATION_METHODS, NODE_FORM, THEMES } from './database/records';
 import { Logger, setAppLogSink } from './Logger';
 import { installFastSync } from './NativeBridge';
+import { readNodeList, type NodeListEntry } from './OutsideData';
 
-/** One public node as the node-list service describes it (the fields the app reads). */
-export interface NodeListEntry {
-  name: string;
-  /** Host name. */
-  url: string;
-  port: number | string;
-  online: boolean;
-  /** Uptime in percent. */
-  availability: number;
-  /** The node's fee per transaction, in atomic units. */
-  fee: { amount: number; address?: string };
-  [field: string]: unknown;
-}
+export type { NodeListEntry } from './OutsideData';
 
 /** One moment of the app state. A new object after every change; the parts that did not change are kept. */
 export interface AppState {
@@ -205,29 +194,27 @@ class GlobalsStore {
     return makeNodeClient(this.preferences.node);
   }
 
-  /** Fetches the public node list; on any failure the old list stays and one line is logged. */
+  /**
+   * Fetches the public node list; on any failure the old list stays and one line is logged. Entries that do not
+   * hold up are left out, with one line for all of them.
+   */
   async updateNodeList(): Promise<void> {
     try {
       const answer = await fetchJson({ url: AppConfig.nodeListURL, method: 'GET', timeout: AppConfig.requestTimeout });
-      if (typeof answer !== 'object' || answer === null || !('nodes' in answer)) return;
-      const nodes = (answer as { nodes: unknown }).nodes;
-      if (!Array.isArray(nodes)) throw new Error('the answer\'s "nodes" is not a list');
-      this.setDaemons(nodes.filter(isNodeListEntry));
+      const read = readNodeList(answer);
+      if (read === undefined) return;
+      if (read.refused.length > 0) this.logger.addLogMessage(leftOut('node list entries', read.refused));
+      this.setDaemons(read.value);
     } catch (err) {
       this.logger.addLogMessage(`Failed to get node list from API: ${errorText(err)}`);
     }
   }
 }
 
-/** An entry the node screen can show and store: a host name and a port, whatever else it carries. */
-function isNodeListEntry(value: unknown): value is NodeListEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const { url, port } = value as { url?: unknown; port?: unknown };
-  return (
-    typeof url === 'string' &&
-    /^[A-Za-z0-9.-]{1,253}$/.test(url) &&
-    ((typeof port === 'number' && Number.isInteger(port)) || (typeof port === 'string' && /^\d{1,5}$/.test(port)))
-  );
+/** One log line for every part of an outside answer that was left out: how many, and the first reasons. */
+export function leftOut(what: string, reasons: readonly string[]): string {
+  const first = reasons.slice(0, 3).join('; ');
+  return `Left out ${reasons.length} ${what}: ${first}${reasons.length > 3 ? '; ...' : ''}`;
 }
 
 function storageFailure(err: unknown): void {

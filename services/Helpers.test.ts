@@ -156,6 +156,14 @@ describe('amounts', () => {
     ['-0.006', -1],
     ['abc', NaN],
     ['', NaN],
+    // Exponents far outside any amount give their limit without writing the number out, and never throw.
+    ['1e600000000', Infinity],
+    ['-1e600000000', -Infinity],
+    ['0e600000000', 0],
+    ['1e-600000000', 0],
+    ['000012.345', 1235],
+    ['0.0051', 1],
+    ['1'.repeat(65), NaN],
   ])('toAtomic(%j) is %d', (amount, atomic) => {
     expect(toAtomic(amount)).toBe(atomic);
   });
@@ -183,8 +191,15 @@ describe('amounts', () => {
     ['1.2.3', 100, [false, 'Amount is not a number!']],
     ['Infinity', 100, [false, 'Amount is not a number!']],
     ['0.01', 1, [true, '']],
+    ['1e600000000', 100, [false, 'Not enough funds available!']],
+    ['1e50000000', 100, [false, 'Not enough funds available!']],
   ])('validAmount(%j, %d)', (text, balance, expected) => {
     expect(validAmount(text, balance)).toEqual(expected);
+  });
+
+  test('a typed amount of a million digits is refused as it is, not converted', () => {
+    expect(validAmount('9'.repeat(1_000_000), 100)).toEqual([false, 'Amount is not a number!']);
+    expect(toAtomic(`1${'0'.repeat(1_000_000)}`)).toBeNaN();
   });
 });
 

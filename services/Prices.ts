@@ -2,7 +2,8 @@
 import { errorText, fetchJson } from '../lib';
 import { AppConfig } from './AppConfig';
 import { Constants } from './Constants';
-import { Globals } from './Globals';
+import { Globals, leftOut } from './Globals';
+import { isSanePrice, readPrices } from './OutsideData';
 
 /** The price request: every currency of the table, in its order, in one call. */
 export function priceRequestURL(): string {
@@ -14,23 +15,19 @@ export function priceRequestURL(): string {
 export async function getCoinPriceFromAPI(): Promise<Record<string, number> | undefined> {
   try {
     const answer = await fetchJson({ url: priceRequestURL(), method: 'GET', timeout: AppConfig.requestTimeout });
-    const coin =
-      typeof answer === 'object' && answer !== null
-        ? (answer as Record<string, unknown>)[AppConfig.coinName.toLowerCase()]
-        : undefined;
     Globals.logger.addLogMessage('Updated coin price from API');
-    if (typeof coin !== 'object' || coin === null) return undefined;
-    // Only numbers are prices; anything else in the answer is left out rather than shown as NaN.
-    const prices: Record<string, number> = {};
-    for (const [code, value] of Object.entries(coin)) {
-      if (typeof value === 'number' && Number.isFinite(value)) prices[code] = value;
-    }
-    return prices;
+    const read = readPrices(answer);
+    if (read === undefined) return undefined;
+    if (read.refused.length > 0) Globals.logger.addLogMessage(leftOut('prices', read.refused));
+    return read.value;
   } catch (err) {
     Globals.logger.addLogMessage(`Failed to get price from API: ${errorText(err)}`);
     return undefined;
   }
 }
+
+/** The largest value shown: `toFixed` writes 1e21 and above with an exponent. */
+const FIAT_MAX = 1e21;
 
 /**
  * An amount in atomic units as text in `currency`, from `Globals.coinPrice`: two decimals for values above 1,
@@ -44,8 +41,9 @@ export async function coinsToFiat(amount: number, currency: string): Promise<str
     return '';
   }
   const price = Globals.coinPrice[currency];
-  const value = price === undefined ? NaN : price * coins;
-  if (Number.isNaN(value)) return '';
+  const value = isSanePrice(price) ? price * coins : NaN;
+  // Only plain digits are shown, never "Infinity" or an exponent ("5e+24").
+  if (!Number.isFinite(value) || Math.abs(value) >= FIAT_MAX) return '';
   const digits = value > 1 ? value.toFixed(2) : value.toFixed(8);
   return entry.symbolLocation === 'prefix' ? `${entry.symbol}${digits}` : `${digits} ${entry.symbol}`;
 }

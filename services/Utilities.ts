@@ -10,6 +10,10 @@ import { toasts } from './platform/toasts';
 /* ------------------------------------------------------------------------------------------------------------ */
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+/** No amount is written with more characters than this (2^53 - 1 atomic units take 17 digits, 22 with commas). */
+export const AMOUNT_TEXT_MAX = 64;
+/** Beyond this many places past its digits, a number is far outside any amount, and is not written out. */
+const SCALE_MAX = 32;
 
 /**
  * Coins to atomic units: the amount times 10^decimalPlaces, rounded to the nearest whole number, halves upward.
@@ -18,12 +22,19 @@ const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
  */
 export function toAtomic(amount: number | string): number {
   const text = typeof amount === 'number' ? (Number.isFinite(amount) ? String(amount) : '') : amount.trim();
+  // Longer than any amount is written: refused before any work that grows with it.
+  if (text.length > AMOUNT_TEXT_MAX) return NaN;
   const m = DECIMAL.exec(text);
   if (m === null || (m[2] === '' && (m[3] ?? '') === '')) return NaN;
   const negative = m[1] === '-';
-  const digits = `${m[2]}${m[3] ?? ''}`;
+  const digits = `${m[2]}${m[3] ?? ''}`.replace(/^0+(?=\d)/, '');
   // The decimal point of the scaled amount sits after this many of `digits` (may lie outside them).
-  const point = m[2]!.length + Number(m[4] ?? 0) + AppConfig.decimalPlaces;
+  const point =
+    m[2]!.length - (`${m[2]}${m[3] ?? ''}`.length - digits.length) + Number(m[4] ?? 0) + AppConfig.decimalPlaces;
+  if (!/[1-9]/.test(digits)) return 0;
+  // An exponent far beyond the digits (1e600000000): no string of that length is ever built.
+  if (point > digits.length + SCALE_MAX) return negative ? -Infinity : Infinity;
+  if (point < -SCALE_MAX) return 0;
   const wholeDigits = point <= 0 ? '' : digits.slice(0, point).padEnd(point, '0');
   const fraction = point >= digits.length ? '' : digits.slice(Math.max(0, point)).padStart(digits.length - point, '0');
   const whole = BigInt(wholeDigits === '' ? '0' : wholeDigits);
@@ -56,6 +67,8 @@ const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 /** Checks an amount typed by the user against the unlocked balance (atomic units): [valid, message]. */
 export function validAmount(amount: string | undefined | null, unlockedBalance: number): [boolean, string] {
   if (amount === undefined || amount === null || amount === '') return [false, ''];
+  // Checked before anything that takes time in proportion to the text, which may be of any length.
+  if (amount.length > AMOUNT_TEXT_MAX) return [false, 'Amount is not a number!'];
   const text = amount.replace(/,/g, '').trim();
   if (!NUMBER_TEXT.test(text)) return [false, 'Amount is not a number!'];
   const atomic = Math.trunc(toAtomic(text));

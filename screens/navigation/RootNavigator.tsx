@@ -2,6 +2,7 @@ import { NavigationContainer, DarkTheme, DefaultTheme } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { useTheme } from '../theme/ThemeContext';
 import { Themes } from '../theme/Themes';
 import { HomeTabs } from './HomeTabs';
@@ -22,14 +23,22 @@ function LoginArea() {
   useEffect(() => {
     if (isUnlocked()) enterHome();
   }, []);
-  return <LoginStack />;
+  return (
+    <ErrorBoundary onBack={enterLogin}>
+      <LoginStack />
+    </ErrorBoundary>
+  );
 }
 
 function HomeArea() {
   useEffect(() => {
     if (!isUnlocked()) enterLogin();
   }, []);
-  return <HomeTabs />;
+  return (
+    <ErrorBoundary onBack={() => enterHome()}>
+      <HomeTabs />
+    </ErrorBoundary>
+  );
 }
 
 /**
