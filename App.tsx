@@ -1,12 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
-
 import { Root } from './screens/startup/Root';
 
+/** The status bar follows the theme: the root draws it with the screens. */
 export default function App() {
-  return (
-    <>
-      <Root />
-      <StatusBar style="auto" />
-    </>
-  );
+  return <Root />;
 }

@@ -296,3 +296,26 @@ describe('fault modes', () => {
     expect(await pending).toBeInstanceOf(Error);
   });
 });
+
+describe('the log of a node that leaves out empty blocks', () => {
+  test('only blocks with a transaction get a line; transactions still get theirs', async () => {
+    const lines: string[] = [];
+    const quiet = await startDevnet({
+      startHeight: 3000,
+      matureGenesis: true,
+      logEmptyBlocks: false,
+      log: (l) => lines.push(l),
+    });
+    try {
+      await quiet.client.mine(3);
+      const hash = await quiet.client.faucet(crypto.createNewAddress().address, 500);
+      await quiet.client.mine(2);
+      const blocks = lines.filter((l) => l.startsWith('Block '));
+      expect(blocks).toHaveLength(1);
+      expect(blocks[0]).toMatch(/^Block \d+ \w+: 1 transactions/);
+      expect(lines.some((l) => l.startsWith(`Transaction ${hash} accepted`))).toBe(true);
+    } finally {
+      await quiet.stop();
+    }
+  });
+});

@@ -39,6 +39,8 @@ export interface NodeOptions {
   matureGenesis?: boolean;
   /** One line per event; default: nothing. */
   log?: (line: string) => void;
+  /** Whether a block without transactions gets a log line too (default true). */
+  logEmptyBlocks?: boolean;
 }
 
 /** A request the node refuses, with the HTTP status that fits it. */
@@ -78,6 +80,7 @@ export class DevnetNode {
     readonly faucet: Faucet,
     private readonly folder: DataFolder | undefined,
     private readonly log: (line: string) => void,
+    private readonly logEmptyBlocks: boolean,
   ) {}
 
   static async open(options: NodeOptions = {}): Promise<DevnetNode> {
@@ -132,7 +135,7 @@ export class DevnetNode {
         );
       }
 
-      const node = new DevnetNode(chain, new Mempool(), faucet, folder, log);
+      const node = new DevnetNode(chain, new Mempool(), faucet, folder, log, options.logEmptyBlocks ?? true);
       if (stored.length === 0 && options.matureGenesis === true) await node.mine(MINED_MONEY_UNLOCK_WINDOW);
       const raws = folder?.readMempool() ?? [];
       for (const raw of raws) await node.relayNow(raw, 'Restored');
@@ -220,6 +223,7 @@ export class DevnetNode {
   }
 
   private logBlock(block: Block, miner: string | undefined): void {
+    if (block.transactions.length === 0 && !this.logEmptyBlocks) return;
     this.log(
       `Block ${block.height} ${short(block.hash)}: ${block.transactions.length} transactions, reward to ${miner === undefined ? 'the faucet' : miner}`,
     );

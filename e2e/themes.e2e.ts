@@ -21,9 +21,9 @@ test('both themes draw the screens and the tab bar; the choice outlives a reload
   const homeTab = page.getByTestId('tab-Main');
   const settingsTab = page.getByTestId('tab-Settings');
 
-  // Dark by default: the grey background, white active tint, light grey inactive tint.
-  await expect(onScreen(page, 'Main')).toHaveCSS('background-color', 'rgb(115, 115, 115)');
-  expect(await background(homeTab)).toBe('rgb(115, 115, 115)');
+  // Dark by default: the dark grey background, white active tint, light grey inactive tint.
+  await expect(onScreen(page, 'Main')).toHaveCSS('background-color', 'rgb(51, 51, 51)');
+  expect(await background(homeTab)).toBe('rgb(51, 51, 51)');
   expect(await textColour(homeTab)).toBe('rgb(255, 255, 255)');
   await page.screenshot({ path: 'e2e/screenshots/home-dark.png' });
   expect(await textColour(settingsTab)).toBe('rgb(230, 230, 230)');
@@ -51,6 +51,9 @@ test('both themes draw the screens and the tab bar; the choice outlives a reload
   await page.getByTestId('tab-Settings').click();
   await page.getByTestId('setting-Change login method').click();
   const choose = onScreen(page, 'ChooseAuthMethod');
+  // The header follows the theme: a black title and back arrow on white.
+  const title = page.getByRole('heading', { name: 'Login Method' });
+  await expect(title).toHaveCSS('color', 'rgb(0, 0, 0)');
   await choose.getByTestId('auth-method-pincode').click();
   await choose.getByTestId('continue').click();
   await expect(pinTitle(page)).toHaveText('1 - Enter a PIN Code');

@@ -10,7 +10,8 @@ import { ferroliteConfig } from '../lib/devnetWallets.testutil';
 import { expect, test, watchPage } from './fixtures';
 import { createWallet, devnet, FRLT, preferNode, restoreWallet, totalBalance, waitSynced } from './wallet';
 
-const LOCKED_ORANGE = 'rgb(255, 165, 0)';
+/** The dark theme's locked colour, #ffb347. */
+const LOCKED_ORANGE = 'rgb(255, 179, 71)';
 
 /** A seed and its address, made by the engine itself (wallet B of the journeys). */
 function newSeed(): { seed: string; address: string } {
@@ -187,7 +188,7 @@ test.describe('main screen and transfer journeys', () => {
     await expect(page.getByText('Estimating fee and preparing transaction failed!')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('confirm-error-text')).toHaveText(
       'Not enough balance to cover amount including fees! ' +
-        'Either reduce the amount you are sending, or use the "send all" option to send the max possible.',
+        'Either reduce the amount you are sending, or use the "Send Max" option to send the max possible.',
     );
     await page.screenshot({ path: 'e2e/screenshots/confirm-not-enough.png' });
 

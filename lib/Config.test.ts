@@ -26,7 +26,7 @@ describe('Config defaults', () => {
       maxLastFetchedBlockInterval: 180,
       maxLastUpdatedNetworkHeightInterval: 180,
       maxLastUpdatedLocalHeightInterval: 180,
-      customUserAgentString: 'brdl-wallet-backend-5.0.4',
+      customUserAgentString: 'brdl-wallet-engine-1.0.0',
       customRequestOptions: {},
     });
     expect(c.derivePublicKey).toBeUndefined();
@@ -47,7 +47,7 @@ describe('MergeConfig', () => {
   test('a merged ticker leaves the User-Agent formed from the default ticker', () => {
     const merged = MergeConfig({ ticker: 'FRLT' });
     expect(merged.ticker).toBe('FRLT');
-    expect(merged.customUserAgentString).toBe('brdl-wallet-backend-5.0.4');
+    expect(merged.customUserAgentString).toBe('brdl-wallet-engine-1.0.0');
     expect({ ...merged, ticker: 'BRDL' }).toEqual({ ...new Config(), mixinLimits: merged.mixinLimits });
   });
 

@@ -74,7 +74,7 @@ export class Config implements CryptoHooks {
   /** Seconds without a change of the node's own height before the node is reported dead. */
   maxLastUpdatedLocalHeightInterval = 180;
   /** User-Agent of every node request. Fixed from the default ticker: a merged ticker does not change it. */
-  customUserAgentString = `${DEFAULT_TICKER.toLowerCase()}-wallet-backend-${ENGINE_VERSION}`;
+  customUserAgentString = `${DEFAULT_TICKER.toLowerCase()}-wallet-engine-${ENGINE_VERSION}`;
   /** Extra options laid over every node request. */
   customRequestOptions: Record<string, unknown> = {};
 }

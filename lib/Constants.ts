@@ -97,7 +97,7 @@ export const FUSION_FEE_V1 = FERROLITE.fusionFee;
 export const FUSION_FEE_V1_HEIGHT = FERROLITE.fusionFeeHeight;
 
 /** The engine's version; it appears only in the default User-Agent. */
-export const ENGINE_VERSION = '5.0.4';
+export const ENGINE_VERSION = '1.0.0';
 
 /** The form of keys, key images and hashes: exactly 64 hexadecimal characters, either case. */
 export const HEX64_PATTERN = /^[0-9a-fA-F]{64}$/;

@@ -667,8 +667,8 @@ describe('against a local HTTP server', () => {
     await daemon.init();
     expect(daemon.getNetworkBlockCount()).toBe(12);
     expect(server.requests.map((r) => r.headers['user-agent'])).toEqual([
-      'brdl-wallet-backend-5.0.4',
-      'brdl-wallet-backend-5.0.4',
+      'brdl-wallet-engine-1.0.0',
+      'brdl-wallet-engine-1.0.0',
     ]);
 
     daemon.updateConfig({

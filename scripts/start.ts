@@ -2,15 +2,18 @@
 // in devnet-data/ and mines a block every few seconds, builds the web app, serves it on loopback, and stops both on
 // Ctrl-C. It funds nothing by itself: send yourself coins with `npm run devnet -- faucet ADDRESS AMOUNT`.
 // Ports: DEVNET_PORT (default 11898) for the node, APP_PORT (default 8081) for the web app.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import { checkPortFree, DEFAULT_PORT, PortInUseError, startDevnet, timestamped as stamp } from '../devnet';
 import { configuredConnectSources, serveStatic } from './serveStatic';
+import { webBuild } from './webBuild';
 
 const HOST = '127.0.0.1';
 const DEVNET_PORT = portFromEnvironment('DEVNET_PORT', DEFAULT_PORT);
 const APP_PORT = portFromEnvironment('APP_PORT', 8081);
 const BLOCK_TIME_SECONDS = 5;
+/** Blocks without a transaction get no line of their own; this often the node says where it stands. */
+const HEIGHT_LINE_MS = 60_000;
 
 function portFromEnvironment(name: string, fallback: number): number {
   const text = process.env[name];
@@ -55,6 +58,37 @@ function openInBrowser(url: string): void {
   child.unref();
 }
 
+/** A devnet command as the user types it: `--port` only for a node away from the default port, where it is needed. */
+export function devnetCommand(args: string, port: number): string {
+  return `npm run devnet -- ${args}${port === DEFAULT_PORT ? '' : ` --port ${port}`}`;
+}
+
+/** What `npm start` prints once everything runs. */
+export function banner(appUrl: string, devnetUrl: string, devnetPort: number): string {
+  return `
+  Quillbox is running.
+
+    wallet   ${appUrl}
+    devnet   ${devnetUrl}   (a block every ${BLOCK_TIME_SECONDS} s; chain kept in devnet-data/)
+
+  Send yourself coins:   ${devnetCommand('faucet YOUR_ADDRESS 1500', devnetPort)}
+  Mine blocks now:       ${devnetCommand('mine 10', devnetPort)}
+  Stop:                  Ctrl-C
+`;
+}
+
+/** One line a minute: the node's height and how many blocks came since the last line. */
+function reportHeight(height: () => number): () => void {
+  let last = height();
+  const timer = setInterval(() => {
+    const now = height();
+    stamp(`devnet: height ${now}, ${now - last} blocks in the last minute`);
+    last = now;
+  }, HEIGHT_LINE_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 async function main(): Promise<void> {
   if (DEVNET_PORT === APP_PORT)
     throw new Error(`DEVNET_PORT and APP_PORT are both ${APP_PORT}: give them different ports`);
@@ -64,35 +98,32 @@ async function main(): Promise<void> {
     dataDir: 'devnet-data',
     blockTime: BLOCK_TIME_SECONDS,
     matureGenesis: true,
+    // A block every few seconds would push the banner out of view: only blocks that carry a payment are logged.
+    logEmptyBlocks: false,
     log: (line) => stamp(`devnet: ${line}`),
   });
   stamp(`devnet: listening at ${devnet.url} (faucet ${devnet.faucetAddress})`);
 
-  stamp('building the web app...');
-  // The node's address is written into the bundle; --clear keeps an earlier build's address out of the cache.
-  const env = { ...process.env, EXPO_PUBLIC_NODE: `127.0.0.1:${DEVNET_PORT}` };
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], { stdio: 'inherit', env });
-  if (build.status !== 0) {
+  stamp('building the web app (an unchanged one is reused)...');
+  // The node's address is written into the bundle: a build for this port, with a Metro cache of its own.
+  const settings = { EXPO_PUBLIC_NODE: `127.0.0.1:${DEVNET_PORT}` };
+  const env = { ...process.env, ...settings };
+  let dist: string;
+  try {
+    dist = webBuild(settings);
+  } catch (error) {
     await devnet.stop();
-    throw new Error('the web build failed');
+    throw error;
   }
-  const app = await serveStatic('dist', APP_PORT, HOST, { connectSources: configuredConnectSources(env) }).catch(
+  const app = await serveStatic(dist, APP_PORT, HOST, { connectSources: configuredConnectSources(env) }).catch(
     async (error: unknown) => {
       await devnet.stop();
       throw error;
     },
   );
 
-  console.log(`
-  Quillbox is running.
-
-    wallet   ${app.url}
-    devnet   ${devnet.url}   (a block every ${BLOCK_TIME_SECONDS} s; chain kept in devnet-data/)
-
-  Send yourself coins:   npm run devnet -- faucet YOUR_ADDRESS 1500
-  Mine blocks now:       npm run devnet -- mine 10
-  Stop:                  Ctrl-C
-`);
+  console.log(banner(app.url, devnet.url, DEVNET_PORT));
+  const stopHeightLine = reportHeight(() => devnet.node.chain.topHeight);
 
   openInBrowser(app.url);
 
@@ -101,13 +132,16 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     stamp('stopping...');
+    stopHeightLine();
     void Promise.all([app.close(), devnet.stop()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

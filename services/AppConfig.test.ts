@@ -56,7 +56,7 @@ describe('AppConfig', () => {
 
   test('merged over the engine defaults it keeps the engine fields it does not hold, and the mixin table', () => {
     const merged = MergeConfig(AppConfig);
-    expect(merged.customUserAgentString).toMatch(/^brdl-wallet-backend-/);
+    expect(merged.customUserAgentString).toBe('brdl-wallet-engine-1.0.0');
     expect(merged.maxLastFetchedBlockInterval).toBe(180);
     expect(merged.mixinLimits.getDefaultMixinByHeight(500000)).toBe(3);
     expect(merged.mixinLimits.getMixinLimitsByHeight(1000000)).toEqual([1, 1]);

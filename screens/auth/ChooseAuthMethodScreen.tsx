@@ -72,7 +72,7 @@ export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'C
 
   return (
     <View testID="ChooseAuthMethod-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
-      <ScrollView contentContainerStyle={{ paddingTop: 90, paddingBottom: 70 }}>
+      <ScrollView contentContainerStyle={{ paddingTop: 24, paddingBottom: 70 }}>
         <Text style={{ color: theme.primaryColour, fontSize: 25, marginHorizontal: 24, marginBottom: 20 }}>
           How would you like to secure your wallet?
         </Text>

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { pinEncryptsWallet } from '../../services/LoginMethod';
 import { pinCode } from '../../services/PinCode';
 import { session } from '../../services/Session';
 import { BottomButton } from '../components/BottomButton';
+import { TextButton } from '../components/TextButton';
 import { enterLogin } from '../navigation/session';
 import { useTheme } from '../theme/ThemeContext';
 import { logAuthError } from './authNavigation';
@@ -12,6 +14,7 @@ import { logAuthError } from './authNavigation';
 /** A forgotten PIN cannot be recovered: the user may delete the wallet and start again. */
 export function ForgotPinScreen() {
   const theme = useTheme();
+  const navigation = useNavigation();
   const [busy, setBusy] = useState(false);
 
   const onDelete = async () => {
@@ -38,11 +41,19 @@ export function ForgotPinScreen() {
         <Text style={{ color: theme.primaryColour, fontSize: 16 }}>
           However, you can delete your wallet if you wish to create a new one.
         </Text>
+        {navigation.canGoBack() && (
+          <TextButton
+            testID="forgot-pin-back"
+            title="I remember my PIN"
+            onPress={() => navigation.goBack()}
+            style={{ alignSelf: 'center', marginTop: 30 }}
+          />
+        )}
       </View>
       <BottomButton
         testID="delete-wallet"
         title="Delete Wallet"
-        colour="red"
+        destructive
         disabled={busy}
         onPress={() => void onDelete()}
       />

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { useTheme } from '../theme/ThemeContext';
+import { BADGE_TEXT_COLOUR } from '../theme/Themes';
 
 /** The round badge at the start of a list row: a payee's first letter, a currency's symbol. */
 export function Badge({ text, fontSize = 24 }: { text: string; fontSize?: number }) {
@@ -16,7 +17,7 @@ export function Badge({ text, fontSize = 24 }: { text: string; fontSize?: number
         justifyContent: 'center',
       }}
     >
-      <Text style={{ fontSize, color: '#000000' }}>{text}</Text>
+      <Text style={{ fontSize, color: BADGE_TEXT_COLOUR }}>{text}</Text>
     </View>
   );
 }

@@ -1,17 +1,25 @@
 import { Pressable, Text, View, type PressableProps } from 'react-native';
 
 import { useTheme } from '../theme/ThemeContext';
+import { BUTTON_TEXT_COLOUR } from '../theme/Themes';
 
 export interface BottomButtonProps extends Omit<PressableProps, 'children' | 'style'> {
   title: string;
   onPress?: () => void;
   disabled?: boolean;
-  /** Background in place of the theme's, such as the red of a destructive action. */
-  colour?: string;
+  /** A destructive action (delete, remove): drawn in the theme's danger colour. */
+  destructive?: boolean;
 }
 
 /** A full-width button pinned to the bottom of the screen; its title reads in upper case. */
-export function BottomButton({ title, onPress, disabled = false, colour, testID, ...rest }: BottomButtonProps) {
+export function BottomButton({
+  title,
+  onPress,
+  disabled = false,
+  destructive = false,
+  testID,
+  ...rest
+}: BottomButtonProps) {
   const theme = useTheme();
   return (
     <View style={{ position: 'absolute', bottom: 0, left: 0, right: 0 }}>
@@ -23,14 +31,22 @@ export function BottomButton({ title, onPress, disabled = false, colour, testID,
         disabled={disabled}
         onPress={onPress}
         style={{
-          height: 50,
+          minHeight: 50,
+          paddingVertical: 8,
           borderRadius: 0,
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: disabled ? theme.disabledColour : (colour ?? theme.secondaryColour),
+          backgroundColor: disabled ? theme.disabledColour : destructive ? theme.dangerColour : theme.secondaryColour,
         }}
       >
-        <Text style={{ color: 'white', fontSize: 16, fontWeight: '500', letterSpacing: 0.5 }}>
+        <Text
+          style={{
+            color: disabled ? theme.disabledTextColour : BUTTON_TEXT_COLOUR,
+            fontSize: 16,
+            fontWeight: '500',
+            letterSpacing: 0.5,
+          }}
+        >
           {title.toUpperCase()}
         </Text>
       </Pressable>

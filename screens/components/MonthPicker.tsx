@@ -37,8 +37,9 @@ export function MonthPicker({ value, onChange, minimum, maximum }: MonthPickerPr
     >
       <Text
         style={{
-          color: enabled ? theme.pinCodeForegroundColour : theme.notVeryVisibleColour,
-          opacity: enabled ? 1 : 0.4,
+          color: theme.pinCodeForegroundColour,
+          // Dimmed on the pad's colour, where no other grey would still show.
+          opacity: enabled ? 1 : 0.5,
           fontSize: 16,
         }}
       >
@@ -105,8 +106,8 @@ export function MonthPicker({ value, onChange, minimum, maximum }: MonthPickerPr
                       ? theme.pinCodeForegroundColour
                       : enabled
                         ? theme.primaryColour
-                        : theme.notVeryVisibleColour,
-                    opacity: enabled ? 1 : 0.5,
+                        : theme.disabledTextColour,
+                    textDecorationLine: enabled ? 'none' : 'line-through',
                     fontSize: 16,
                     fontWeight: selected ? 'bold' : 'normal',
                   }}

@@ -3,6 +3,9 @@ import { Platform, Text, type TextProps } from 'react-native';
 
 import { useTheme } from '../theme/ThemeContext';
 
+/** The platform's monospace face. */
+export const MONOSPACE = Platform.OS === 'ios' ? 'Courier' : 'monospace';
+
 /** A monospaced text for keys, seeds and addresses. */
 export function TextFixedWidth({ children, style, ...rest }: TextProps & { children?: ReactNode }) {
   const theme = useTheme();
@@ -11,7 +14,7 @@ export function TextFixedWidth({ children, style, ...rest }: TextProps & { child
       {...rest}
       style={[
         {
-          fontFamily: Platform.OS === 'ios' ? 'Courier' : 'monospace',
+          fontFamily: MONOSPACE,
           fontSize: 12,
           color: theme.slightlyMoreVisibleColour,
         },

@@ -6,7 +6,8 @@ import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { getCoinPriceFromAPI } from '../../services/Prices';
 import { session } from '../../services/Session';
-import { LOCKED_COLOUR, MainScreen } from './MainScreen';
+import { Themes } from '../theme/Themes';
+import { MainScreen } from './MainScreen';
 
 // No phone: the network monitor's own stand-in, and prices from a table.
 jest.mock('@react-native-community/netinfo', () =>
@@ -57,7 +58,7 @@ test('the total is orange while part of it is locked, and a tap shows both parts
   render(<MainScreen {...props} />);
   const total = await screen.findByTestId('balance-total');
   expect(total).toHaveTextContent('1,525.00 FRLT');
-  expect(total).toHaveStyle({ color: LOCKED_COLOUR });
+  expect(total).toHaveStyle({ color: Themes.darkMode.lockedColour });
   expect(await screen.findByText('$19.06')).toBeTruthy();
   fireEvent.press(total);
   expect(screen.getByTestId('balance-unlocked')).toHaveTextContent('1,500.00 FRLT');

@@ -22,9 +22,6 @@ import { useTheme } from '../theme/ThemeContext';
 import { followOpeningLink, handleTransferLink } from '../transfer/transferLinks';
 import { syncDisplay, syncText, type SyncDisplay } from './syncStatus';
 
-/** The colour of an amount that is not spendable yet. */
-export const LOCKED_COLOUR = 'orange';
-
 /** A short bounce of a text: up and back within 800 ms. */
 function useBounce(): [Animated.Value, () => void] {
   const value = useRef(new Animated.Value(1)).current;
@@ -189,8 +186,8 @@ function BalancePanel({
               </OneLineText>
             </View>
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <Ionicons name="lock-closed" size={22} color={LOCKED_COLOUR} style={{ marginRight: 7 }} />
-              <OneLineText testID="balance-locked" onPress={toggle} style={{ color: LOCKED_COLOUR, fontSize: 25 }}>
+              <Ionicons name="lock-closed" size={22} color={theme.lockedColour} style={{ marginRight: 7 }} />
+              <OneLineText testID="balance-locked" onPress={toggle} style={{ color: theme.lockedColour, fontSize: 25 }}>
                 {prettyPrintAmount(locked, AppConfig)}
               </OneLineText>
             </View>
@@ -199,7 +196,7 @@ function BalancePanel({
           <OneLineText
             testID="balance-total"
             onPress={toggle}
-            style={{ color: locked === 0 ? theme.primaryColour : LOCKED_COLOUR, fontSize: 35 }}
+            style={{ color: locked === 0 ? theme.primaryColour : theme.lockedColour, fontSize: 35 }}
           >
             {total}
           </OneLineText>

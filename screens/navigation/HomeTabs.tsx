@@ -29,7 +29,7 @@ import { NewPayeeScreen } from '../transfer/NewPayeeScreen';
 import { QrScannerScreen } from '../transfer/QrScannerScreen';
 import { SendTransactionScreen } from '../transfer/SendTransactionScreen';
 import { TransferScreen } from '../transfer/TransferScreen';
-import { emptyTitle, hidden, stackHeader } from './headers';
+import { hidden, stackHeader } from './headers';
 import type {
   HomeParamList,
   RecipientsParamList,
@@ -37,6 +37,7 @@ import type {
   TransactionsParamList,
   TransferParamList,
 } from './routes';
+import { SCREEN_TITLES } from './titles';
 
 const TransactionsStack = createNativeStackNavigator<TransactionsParamList>();
 const TransferStack = createNativeStackNavigator<TransferParamList>();
@@ -44,20 +45,20 @@ const RecipientsStack = createNativeStackNavigator<RecipientsParamList>();
 const SettingsStack = createNativeStackNavigator<SettingsParamList>();
 const Tabs = createBottomTabNavigator<HomeParamList>();
 
+/** Every stack's header in the theme, titled with the screen's name. */
 function useStackOptions() {
   const theme = useTheme();
-  return { ...stackHeader, contentStyle: { backgroundColor: theme.backgroundColour } };
+  return ({ route }: { route: { name: keyof typeof SCREEN_TITLES } }) => ({
+    ...stackHeader(theme),
+    title: SCREEN_TITLES[route.name],
+  });
 }
 
 function TransactionsNavigator() {
   return (
     <TransactionsStack.Navigator initialRouteName="Transactions" screenOptions={useStackOptions()}>
       <TransactionsStack.Screen name="Transactions" component={TransactionsScreen} options={hidden} />
-      <TransactionsStack.Screen
-        name="TransactionDetails"
-        component={TransactionDetailsScreen}
-        options={{ title: 'Transaction Details' }}
-      />
+      <TransactionsStack.Screen name="TransactionDetails" component={TransactionDetailsScreen} />
     </TransactionsStack.Navigator>
   );
 }
@@ -65,13 +66,13 @@ function TransactionsNavigator() {
 function TransferNavigator() {
   return (
     <TransferStack.Navigator initialRouteName="ChoosePayee" screenOptions={useStackOptions()}>
-      <TransferStack.Screen name="Transfer" component={TransferScreen} options={emptyTitle} />
+      <TransferStack.Screen name="Transfer" component={TransferScreen} />
       <TransferStack.Screen name="ChoosePayee" component={ChoosePayeeScreen} />
       <TransferStack.Screen name="NewPayee" component={NewPayeeScreen} />
       <TransferStack.Screen name="Confirm" component={ConfirmScreen} />
       <TransferStack.Screen name="QrScanner" component={QrScannerScreen} />
       <TransferStack.Screen name="SendTransaction" component={SendTransactionScreen} options={hidden} />
-      <TransferStack.Screen name="RequestPin" component={RequestPinScreen} options={emptyTitle} />
+      <TransferStack.Screen name="RequestPin" component={RequestPinScreen} />
       <TransferStack.Screen name="RequestHardwareAuth" component={RequestHardwareAuthScreen} />
     </TransferStack.Navigator>
   );
@@ -81,7 +82,7 @@ function RecipientsNavigator() {
   return (
     <RecipientsStack.Navigator initialRouteName="Recipients" screenOptions={useStackOptions()}>
       <RecipientsStack.Screen name="Recipients" component={RecipientsScreen} />
-      <RecipientsStack.Screen name="ModifyPayee" component={ModifyPayeeScreen} options={emptyTitle} />
+      <RecipientsStack.Screen name="ModifyPayee" component={ModifyPayeeScreen} />
       <RecipientsStack.Screen name="NewPayee" component={NewPayeeScreen} />
     </RecipientsStack.Navigator>
   );
@@ -91,18 +92,18 @@ function SettingsNavigator() {
   return (
     <SettingsStack.Navigator initialRouteName="Settings" screenOptions={useStackOptions()}>
       <SettingsStack.Screen name="Settings" component={SettingsScreen} options={hidden} />
-      <SettingsStack.Screen name="SwapCurrency" component={SwapCurrencyScreen} options={emptyTitle} />
-      <SettingsStack.Screen name="SwapNode" component={SwapNodeScreen} options={{ title: 'Available Nodes' }} />
-      <SettingsStack.Screen name="ExportKeys" component={ExportKeysScreen} options={emptyTitle} />
-      <SettingsStack.Screen name="Logging" component={LoggingScreen} options={{ title: 'Logs' }} />
-      <SettingsStack.Screen name="Faq" component={FaqScreen} options={{ title: 'FAQ' }} />
-      <SettingsStack.Screen name="DisableDoze" component={DisableDozeScreen} options={{ title: 'Disable Doze' }} />
-      <SettingsStack.Screen name="RequestPin" component={RequestPinScreen} options={emptyTitle} />
-      <SettingsStack.Screen name="ForgotPin" component={ForgotPinScreen} options={emptyTitle} />
-      <SettingsStack.Screen name="SetPin" component={SetPinScreen} options={emptyTitle} />
+      <SettingsStack.Screen name="SwapCurrency" component={SwapCurrencyScreen} />
+      <SettingsStack.Screen name="SwapNode" component={SwapNodeScreen} />
+      <SettingsStack.Screen name="ExportKeys" component={ExportKeysScreen} />
+      <SettingsStack.Screen name="Logging" component={LoggingScreen} />
+      <SettingsStack.Screen name="Faq" component={FaqScreen} />
+      <SettingsStack.Screen name="DisableDoze" component={DisableDozeScreen} />
+      <SettingsStack.Screen name="RequestPin" component={RequestPinScreen} />
+      <SettingsStack.Screen name="ForgotPin" component={ForgotPinScreen} />
+      <SettingsStack.Screen name="SetPin" component={SetPinScreen} />
       <SettingsStack.Screen name="ChooseAuthMethod" component={ChooseAuthMethodScreen} />
       <SettingsStack.Screen name="RequestHardwareAuth" component={RequestHardwareAuthScreen} />
-      <SettingsStack.Screen name="Optimize" component={OptimizeScreen} options={{ title: 'Optimize Wallet' }} />
+      <SettingsStack.Screen name="Optimize" component={OptimizeScreen} />
     </SettingsStack.Navigator>
   );
 }

@@ -17,8 +17,9 @@ import { PickBlockHeightScreen } from '../wallet/PickBlockHeightScreen';
 import { PickExactBlockHeightScreen } from '../wallet/PickExactBlockHeightScreen';
 import { PickMonthScreen } from '../wallet/PickMonthScreen';
 import { WalletOptionScreen } from '../wallet/WalletOptionScreen';
-import { emptyTitle, hidden, stackHeader } from './headers';
+import { hidden, stackHeader } from './headers';
 import type { LoginParamList } from './routes';
+import { SCREEN_TITLES } from './titles';
 
 const Stack = createNativeStackNavigator<LoginParamList>();
 
@@ -28,22 +29,22 @@ export function LoginStack() {
   return (
     <Stack.Navigator
       initialRouteName="Splash"
-      screenOptions={{ ...stackHeader, contentStyle: { backgroundColor: theme.backgroundColour } }}
+      screenOptions={({ route }) => ({ ...stackHeader(theme), title: SCREEN_TITLES[route.name] })}
     >
       <Stack.Screen name="CreateWallet" component={CreateWalletScreen} options={hidden} />
-      <Stack.Screen name="SetPin" component={SetPinScreen} options={emptyTitle} />
-      <Stack.Screen name="RequestPin" component={RequestPinScreen} options={emptyTitle} />
-      <Stack.Screen name="ForgotPin" component={ForgotPinScreen} options={emptyTitle} />
+      <Stack.Screen name="SetPin" component={SetPinScreen} />
+      <Stack.Screen name="RequestPin" component={RequestPinScreen} />
+      <Stack.Screen name="ForgotPin" component={ForgotPinScreen} />
       <Stack.Screen name="Splash" component={SplashScreen} options={hidden} />
       <Stack.Screen name="WalletOption" component={WalletOptionScreen} options={hidden} />
-      <Stack.Screen name="ImportWallet" component={ImportWalletScreen} options={emptyTitle} />
-      <Stack.Screen name="ImportKeysOrSeed" component={ImportKeysOrSeedScreen} options={emptyTitle} />
-      <Stack.Screen name="ImportSeed" component={ImportSeedScreen} options={emptyTitle} />
-      <Stack.Screen name="ImportKeys" component={ImportKeysScreen} options={{ title: 'Import Keys' }} />
-      <Stack.Screen name="PickMonth" component={PickMonthScreen} options={emptyTitle} />
-      <Stack.Screen name="PickBlockHeight" component={PickBlockHeightScreen} options={emptyTitle} />
-      <Stack.Screen name="PickExactBlockHeight" component={PickExactBlockHeightScreen} options={emptyTitle} />
-      <Stack.Screen name="Disclaimer" component={DisclaimerScreen} options={emptyTitle} />
+      <Stack.Screen name="ImportWallet" component={ImportWalletScreen} />
+      <Stack.Screen name="ImportKeysOrSeed" component={ImportKeysOrSeedScreen} />
+      <Stack.Screen name="ImportSeed" component={ImportSeedScreen} />
+      <Stack.Screen name="ImportKeys" component={ImportKeysScreen} />
+      <Stack.Screen name="PickMonth" component={PickMonthScreen} />
+      <Stack.Screen name="PickBlockHeight" component={PickBlockHeightScreen} />
+      <Stack.Screen name="PickExactBlockHeight" component={PickExactBlockHeightScreen} />
+      <Stack.Screen name="Disclaimer" component={DisclaimerScreen} />
       <Stack.Screen name="RequestHardwareAuth" component={RequestHardwareAuthScreen} />
       <Stack.Screen name="ChooseAuthMethod" component={ChooseAuthMethodScreen} />
     </Stack.Navigator>

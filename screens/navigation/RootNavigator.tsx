@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { useTheme } from '../theme/ThemeContext';
-import { Themes } from '../theme/Themes';
 import { HomeTabs } from './HomeTabs';
 import { linking } from './linking';
 import { LoginStack } from './LoginStack';
@@ -12,6 +11,14 @@ import type { RootParamList } from './routes';
 import { enterHome, enterLogin, isUnlocked, navigationRef } from './session';
 
 const Root = createNativeStackNavigator<RootParamList>();
+
+/** The browser tab names the screen, as a screen reader announces a page: "Transaction Details - Quillbox". */
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined) =>
+    options?.title === undefined || options.title === '' || options.title === 'Quillbox'
+      ? 'Quillbox'
+      : `${options.title} - Quillbox`,
+};
 
 /*
  * Only enterHome and enterLogin switch between the two areas. The browser's back and forward buttons can bring back
@@ -47,12 +54,12 @@ function HomeArea() {
  */
 export function RootNavigator() {
   const theme = useTheme();
-  const base = theme === Themes.lightMode ? DefaultTheme : DarkTheme;
+  const base = theme.name === 'lightMode' ? DefaultTheme : DarkTheme;
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={linking}
-      documentTitle={{ formatter: () => 'Quillbox' }}
+      documentTitle={documentTitle}
       theme={{
         ...base,
         colors: {
@@ -61,6 +68,7 @@ export function RootNavigator() {
           card: theme.backgroundColour,
           text: theme.primaryColour,
           primary: theme.primaryColour,
+          border: theme.notVeryVisibleColour,
         },
       }}
     >

@@ -1,15 +1,21 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { Themes } from '../theme/Themes';
+import type { Theme } from '../theme/Themes';
 
-/** Headers of every stack: centred bold title over the screen, in the dark theme's colour whichever theme is on. */
-export const stackHeader: NativeStackNavigationOptions = {
-  headerTitleAlign: 'center',
-  headerTransparent: true,
-  headerShadowVisible: false,
-  headerTintColor: Themes.darkMode.primaryColour,
-  headerTitleStyle: { fontWeight: 'bold', color: Themes.darkMode.primaryColour },
-};
+/**
+ * Headers of every stack: a centred bold title in the theme's own colours. The header is opaque, so a page that
+ * scrolls passes under it instead of through the title and the back arrow.
+ */
+export function stackHeader(theme: Theme): NativeStackNavigationOptions {
+  return {
+    headerTitleAlign: 'center',
+    headerShadowVisible: false,
+    headerStyle: { backgroundColor: theme.backgroundColour },
+    headerTintColor: theme.primaryColour,
+    headerTitleStyle: { fontWeight: 'bold', color: theme.primaryColour },
+    contentStyle: { backgroundColor: theme.backgroundColour },
+  };
+}
 
 export const hidden: NativeStackNavigationOptions = { headerShown: false };
 export const emptyTitle: NativeStackNavigationOptions = { title: '' };

@@ -55,7 +55,9 @@ test('a change of the theme preference redraws the mounted screens and the tab b
   const main = await screen.findByTestId('Main-screen');
   expect(StyleSheet.flatten(main.props.style).backgroundColor).toBe(Themes.darkMode.backgroundColour);
   act(() => Globals.replacePreferences({ ...Globals.preferences, theme: 'lightMode' }));
-  expect(StyleSheet.flatten(screen.getByTestId('Main-screen').props.style).backgroundColor).toBe('white');
+  expect(StyleSheet.flatten(screen.getByTestId('Main-screen').props.style).backgroundColor).toBe(
+    Themes.lightMode.backgroundColour,
+  );
   act(() => enterLogin());
   act(() => Globals.replacePreferences({ ...Globals.preferences, theme: 'darkMode' }));
 });

@@ -4,10 +4,12 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
+import { useGrowingHeight } from '../components/growingHeight';
 import { Hr } from '../components/Hr';
 import type { RecipientsScreenProps } from '../navigation/routes';
 import { Palette } from '../theme/Styles';
 import { useTheme } from '../theme/ThemeContext';
+import { BUTTON_TEXT_COLOUR } from '../theme/Themes';
 import {
   canUpdate,
   changeAddress,
@@ -62,7 +64,7 @@ export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'
     <ScrollView
       testID="ModifyPayee-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
-      contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 20, paddingBottom: 40 }}
+      contentContainerStyle={{ paddingTop: 16, paddingHorizontal: 20, paddingBottom: 40 }}
     >
       <Text style={{ fontSize: 26, color: theme.primaryColour }}>Modify Recipient</Text>
       <Text
@@ -77,6 +79,7 @@ export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'
         {open.nickname ? (
           <Editor
             testID="edit-nickname"
+            label="Name"
             value={form.nickname}
             error={form.nicknameError}
             style={inputStyle}
@@ -91,6 +94,8 @@ export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'
         {open.address ? (
           <Editor
             testID="edit-address"
+            label="Address"
+            multiline
             value={form.address}
             error={form.addressError}
             maxLength={AppConfig.integratedAddressLength}
@@ -106,6 +111,7 @@ export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'
         {open.paymentID ? (
           <Editor
             testID="edit-payment-id"
+            label="Payment ID"
             value={form.paymentID}
             error={form.paymentIDError}
             maxLength={64}
@@ -114,6 +120,7 @@ export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'
             style={{
               ...inputStyle,
               backgroundColor: form.paymentIDEnabled ? Palette.white : theme.disabledColour,
+              color: form.paymentIDEnabled ? inputStyle.color : theme.disabledTextColour,
             }}
             onChangeText={(text) => setForm((f) => changePaymentID(f, text))}
           />
@@ -137,7 +144,9 @@ export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'
           backgroundColor: canUpdate(form) ? theme.secondaryColour : theme.disabledColour,
         }}
       >
-        <Text style={{ color: 'white', fontSize: 16 }}>Update</Text>
+        <Text style={{ color: canUpdate(form) ? BUTTON_TEXT_COLOUR : theme.disabledTextColour, fontSize: 16 }}>
+          Update
+        </Text>
       </Pressable>
       <Pressable
         testID="remove-payee"
@@ -149,10 +158,10 @@ export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'
           borderRadius: 5,
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: 'red',
+          backgroundColor: theme.dangerColour,
         }}
       >
-        <Text style={{ color: 'white', fontSize: 16 }}>Remove</Text>
+        <Text style={{ color: BUTTON_TEXT_COLOUR, fontSize: 16 }}>Remove</Text>
       </Pressable>
     </ScrollView>
   );
@@ -195,9 +204,15 @@ function Value({ text, testID }: { text: string; testID: string }) {
 function Editor({
   error,
   testID,
+  label,
+  multiline = false,
   ...input
 }: {
   testID: string;
+  /** What a screen reader calls the field: the section's caption. */
+  label: string;
+  /** Wraps a long value (an address) over lines instead of hiding most of it. */
+  multiline?: boolean;
   value: string;
   error: string;
   onChangeText: (text: string) => void;
@@ -206,18 +221,24 @@ function Editor({
   placeholder?: string;
   style: object;
 }) {
+  const theme = useTheme();
+  const growing = useGrowingHeight(48);
   return (
     <View>
       <TextInput
         {...input}
         testID={testID}
+        accessibilityLabel={label}
         autoCapitalize="none"
         autoCorrect={false}
+        multiline={multiline}
         numberOfLines={1}
-        placeholderTextColor="#999999"
+        {...(multiline ? { onContentSizeChange: growing.onContentSizeChange } : {})}
+        style={multiline ? [input.style, { lineHeight: 20, textAlignVertical: 'top' }, growing.style] : input.style}
+        placeholderTextColor={Palette.placeholder}
       />
       {error !== '' && (
-        <Text testID={`${testID}-error`} style={{ color: 'red', fontSize: 13, marginTop: 4 }}>
+        <Text testID={`${testID}-error`} style={{ color: theme.errorColour, fontSize: 13, marginTop: 4 }}>
           {error}
         </Text>
       )}

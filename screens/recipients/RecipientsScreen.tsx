@@ -23,7 +23,7 @@ export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipien
   };
 
   return (
-    <View testID="Recipients-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 80 }}>
+    <View testID="Recipients-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 8 }}>
       <Pressable
         testID="add-recipient"
         accessibilityRole="button"

@@ -7,8 +7,6 @@ import { doze } from '../../services/platform/doze';
 import type { SettingsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 
-const LINK_COLOUR = '#3399ff';
-
 export function DisableDozeScreen(_props: SettingsScreenProps<'DisableDoze'>) {
   const theme = useTheme();
   const [dozeDisabled, setDozeDisabled] = useState(false);
@@ -36,7 +34,7 @@ export function DisableDozeScreen(_props: SettingsScreenProps<'DisableDoze'>) {
       <ScrollView
         testID="DisableDoze-screen"
         style={{ flex: 1, backgroundColor: theme.backgroundColour }}
-        contentContainerStyle={{ paddingTop: 80, paddingHorizontal: 20 }}
+        contentContainerStyle={{ paddingTop: 8, paddingHorizontal: 20 }}
       >
         <Text testID="doze-unsupported" style={{ ...paragraph, fontSize: 17, fontWeight: 'bold' }}>
           Background syncing is not offered on this platform.
@@ -53,14 +51,14 @@ export function DisableDozeScreen(_props: SettingsScreenProps<'DisableDoze'>) {
     <ScrollView
       testID="DisableDoze-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
-      contentContainerStyle={{ paddingTop: 80, paddingHorizontal: 20 }}
+      contentContainerStyle={{ paddingTop: 8, paddingHorizontal: 20 }}
     >
       {dozeDisabled ? (
         <Text testID="doze-status" style={{ ...paragraph, color: theme.primaryColour, fontWeight: 'bold' }}>
           Great! Doze is already disabled. You don&apos;t need to do anything else!
         </Text>
       ) : (
-        <Text testID="doze-status" style={{ ...paragraph, color: 'red', fontWeight: 'bold' }}>
+        <Text testID="doze-status" style={{ ...paragraph, color: theme.errorColour, fontWeight: 'bold' }}>
           Doze is not yet disabled. Read on to find out how to disable it.
         </Text>
       )}
@@ -74,7 +72,8 @@ export function DisableDozeScreen(_props: SettingsScreenProps<'DisableDoze'>) {
       </Text>
       <Text
         testID="doze-link"
-        style={{ ...paragraph, color: LINK_COLOUR, textDecorationLine: 'underline' }}
+        accessibilityRole="link"
+        style={{ ...paragraph, color: theme.linkColour, textDecorationLine: 'underline' }}
         onPress={() => void doze.navigateToBatteryOptimizationScreen()}
       >
         Click here to open the Battery optimization menu.

@@ -52,7 +52,7 @@ export function ExportKeysScreen({ navigation, route }: SettingsScreenProps<'Exp
     <ScrollView
       testID="ExportKeys-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
-      contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 20, paddingBottom: 40 }}
+      contentContainerStyle={{ paddingTop: 16, paddingHorizontal: 20, paddingBottom: 40 }}
     >
       <Text style={caption}>Mnemonic Seed:</Text>
       {keys.seed !== undefined ? (

@@ -9,8 +9,6 @@ import type { SettingsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { fusionCostText } from './optimize';
 
-const LINK_COLOUR = '#3399ff';
-
 async function openPage(url: string): Promise<void> {
   try {
     await links.openURL(url);
@@ -23,10 +21,12 @@ export function FaqScreen({ navigation }: SettingsScreenProps<'Faq'>) {
   const theme = useTheme();
   const heading = { color: theme.primaryColour, fontSize: 18, fontWeight: 'bold', marginTop: 25 } as const;
   const paragraph = { color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 8, lineHeight: 21 } as const;
-  const link = { color: LINK_COLOUR, textDecorationLine: 'underline' } as const;
+  const link = { color: theme.linkColour, textDecorationLine: 'underline' } as const;
   const Topic = ({ title, children }: { title: string; children: ReactNode }) => (
     <View>
-      <Text style={heading}>• {title}</Text>
+      <Text accessibilityRole="header" style={heading}>
+        • {title}
+      </Text>
       <Text style={paragraph}>{children}</Text>
     </View>
   );
@@ -36,7 +36,7 @@ export function FaqScreen({ navigation }: SettingsScreenProps<'Faq'>) {
     <ScrollView
       testID="Faq-screen"
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
-      contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 20, paddingBottom: 40 }}
+      contentContainerStyle={{ paddingTop: 8, paddingHorizontal: 20, paddingBottom: 40 }}
     >
       <Topic title="Background Syncing">
         The wallet keeps syncing in the background, but it can take a while before it notices new blocks. A background
@@ -44,13 +44,19 @@ export function FaqScreen({ navigation }: SettingsScreenProps<'Faq'>) {
         about 14 minutes on Android (30 seconds on iOS), until the next one. Depending on your phone&apos;s model,
         battery and system, the events may come later than that, or not at all.{'\n\n'}
         Disabling doze mode for {AppConfig.appName} makes them regular.{' '}
-        <Text testID="faq-doze-link" style={link} onPress={() => navigation.navigate('DisableDoze')}>
+        <Text
+          testID="faq-doze-link"
+          accessibilityRole="link"
+          style={link}
+          onPress={() => navigation.navigate('DisableDoze')}
+        >
           Click this link
         </Text>{' '}
         to find out how.{'\n\n'}
         For more on the background restrictions of phone makers, see{' '}
         <Text
           testID="faq-restrictions-link"
+          accessibilityRole="link"
           style={link}
           onPress={() => void openPage(AppConfig.backgroundRestrictionsLink)}
         >

@@ -24,7 +24,9 @@ export function LoggingScreen(_props: SettingsScreenProps<'Logging'>) {
     <View testID="Logging-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <ScrollView
         ref={scroller}
-        contentContainerStyle={{ paddingTop: 80, paddingHorizontal: 10, paddingBottom: 20 }}
+        // Plain lines and nothing to press: the page itself takes the keyboard's focus, to scroll by keys.
+        focusable
+        contentContainerStyle={{ paddingTop: 10, paddingHorizontal: 10, paddingBottom: 20 }}
         onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: true })}
       >
         {logs.map((line, index) => (

@@ -18,7 +18,7 @@ export function SwapCurrencyScreen({ navigation }: SettingsScreenProps<'SwapCurr
   };
 
   return (
-    <View testID="SwapCurrency-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 60 }}>
+    <View testID="SwapCurrency-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 0 }}>
       <List>
         {Constants.currencies.map((currency) => (
           <ListRow

@@ -9,10 +9,8 @@ import { toastPopUp } from '../../services/Utilities';
 import { ListRow } from '../components/List';
 import type { SettingsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
+import { BADGE_OFFLINE_COLOUR, BADGE_ONLINE_COLOUR } from '../theme/Themes';
 import { nodeConnectionString, nodeFee, nodeKey, sortNodes, type ListedNode } from './nodeList';
-
-const ONLINE_COLOUR = '#33ff33';
-const OFFLINE_COLOUR = '#ff0000';
 
 export function SwapNodeScreen(_props: SettingsScreenProps<'SwapNode'>) {
   const theme = useTheme();
@@ -58,7 +56,7 @@ export function SwapNodeScreen(_props: SettingsScreenProps<'SwapNode'>) {
     <View testID="SwapNode-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <ScrollView
         testID="swap-node-list"
-        contentContainerStyle={{ paddingTop: 80, paddingBottom: 20, flexGrow: 1 }}
+        contentContainerStyle={{ paddingTop: 0, paddingBottom: 20, flexGrow: 1 }}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -113,7 +111,7 @@ function StatusBadge({ online }: { online: boolean }) {
         justifyContent: 'center',
       }}
     >
-      <Text style={{ fontSize: 12, fontWeight: 'bold', color: online ? ONLINE_COLOUR : OFFLINE_COLOUR }}>
+      <Text style={{ fontSize: 12, fontWeight: 'bold', color: online ? BADGE_ONLINE_COLOUR : BADGE_OFFLINE_COLOUR }}>
         {online ? 'Online' : 'Offline'}
       </Text>
     </View>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorText } from '../../lib';
@@ -8,7 +9,7 @@ import { Globals } from '../../services/Globals';
 import { useGlobals } from '../../services/useGlobals';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { ThemeContext } from '../theme/ThemeContext';
-import { themeNamed, Themes } from '../theme/Themes';
+import { BUTTON_TEXT_COLOUR, themeNamed, Themes } from '../theme/Themes';
 
 type Phase = { kind: 'opening' } | { kind: 'failed'; error: string } | { kind: 'ready' };
 
@@ -44,6 +45,7 @@ export function Root() {
   return (
     <SafeAreaProvider>
       <ThemeContext.Provider value={theme}>
+        <StatusBar style={theme.statusBarStyle} />
         {phase.kind === 'failed' ? (
           <DatabaseErrorScreen error={phase.error} onRetry={() => void start()} />
         ) : (
@@ -83,7 +85,7 @@ function DatabaseErrorScreen({ error, onRetry }: { error: string; onRetry: () =>
         onPress={onRetry}
         style={{ marginTop: 30, paddingHorizontal: 40, paddingVertical: 12, backgroundColor: theme.secondaryColour }}
       >
-        <Text style={{ color: 'white', fontSize: 16 }}>RETRY</Text>
+        <Text style={{ color: BUTTON_TEXT_COLOUR, fontSize: 16 }}>RETRY</Text>
       </Pressable>
     </View>
   );

@@ -19,8 +19,12 @@ export const Styles = StyleSheet.create({
   alignBottom: { position: 'absolute', bottom: 0, left: 0, right: 0, width: '100%' },
 });
 
-/** A fixed palette beside the themes: outlines and input backgrounds of the recipient screens. */
+/**
+ * A fixed palette beside the themes: outlines, input backgrounds and placeholders of the recipient screens, whose
+ * inputs are white in both themes. The outline reaches 3:1 and the placeholder 4.5:1 on that white.
+ */
 export const Palette = {
-  lightGrey: '#BDBDBD',
+  lightGrey: '#8a8a8a',
   white: '#FFFFFF',
+  placeholder: '#767676',
 } as const;

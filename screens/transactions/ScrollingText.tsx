@@ -37,6 +37,8 @@ export function ScrollingText({ text, style, testID }: { text: string; style?: T
     <ScrollView
       ref={scroller}
       horizontal
+      // A keyboard can reach the line and scroll it too.
+      focusable
       showsHorizontalScrollIndicator={false}
       onLayout={(e) => setBoxWidth(e.nativeEvent.layout.width)}
     >

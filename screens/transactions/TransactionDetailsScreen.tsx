@@ -53,7 +53,7 @@ export function TransactionDetailsScreen({ route }: TransactionsScreenProps<'Tra
 
   return (
     <View testID="TransactionDetails-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
-      <ScrollView contentContainerStyle={{ paddingTop: 100, paddingHorizontal: 20, paddingBottom: 80 }}>
+      <ScrollView contentContainerStyle={{ paddingTop: 20, paddingHorizontal: 20, paddingBottom: 80 }}>
         {rows.map(({ caption, value }) => (
           <View key={caption} style={{ marginBottom: 15 }}>
             <Text style={{ color: theme.notVeryVisibleColour, fontSize: 13, marginBottom: 3 }}>{caption}</Text>

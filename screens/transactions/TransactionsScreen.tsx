@@ -15,8 +15,6 @@ import { useTheme } from '../theme/ThemeContext';
 import { emptyListLines, isComplete, isIncoming, isLastPage, pageBarText, shownAmount } from './transactionView';
 
 const PER_PAGE = Constants.numTransactionsPerPage;
-const INCOMING_COLOUR = '#40C18E';
-const OUTGOING_COLOUR = 'red';
 
 interface Page {
   transactions: Transaction[];
@@ -78,7 +76,7 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
 
   const first = pageNum === 0;
   const last = isLastPage(pageNum, page.numTransactions, PER_PAGE);
-  const arrowColour = (dimmed: boolean) => (dimmed ? theme.notVeryVisibleColour : theme.primaryColour);
+  const arrowColour = (dimmed: boolean) => (dimmed ? theme.disabledTextColour : theme.primaryColour);
 
   return (
     <View testID="Transactions-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 40 }}>
@@ -88,7 +86,9 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
         <Pressable
           testID="page-previous"
           accessibilityRole="button"
+          accessibilityLabel="Previous page"
           accessibilityState={{ disabled: first }}
+          style={{ padding: 6, opacity: first ? 0.6 : 1 }}
           onPress={() => {
             if (!first) load(pageNum - 1);
           }}
@@ -101,7 +101,9 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
         <Pressable
           testID="page-next"
           accessibilityRole="button"
+          accessibilityLabel="Next page"
           accessibilityState={{ disabled: last }}
+          style={{ padding: 6, opacity: last ? 0.6 : 1 }}
           onPress={() => {
             if (!last) load(pageNum + 1);
           }}
@@ -127,7 +129,8 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
                   testID={incoming ? 'arrow-incoming' : 'arrow-outgoing'}
                   name={incoming ? 'arrow-back' : 'arrow-forward'}
                   size={30}
-                  color={incoming ? INCOMING_COLOUR : OUTGOING_COLOUR}
+                  color={incoming ? theme.successColour : theme.errorColour}
+                  accessibilityLabel={incoming ? 'Received' : 'Sent'}
                 />
               }
               onPress={() => navigation.navigate('TransactionDetails', { hash: tx.hash })}

@@ -24,7 +24,7 @@ export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePay
   };
 
   return (
-    <View testID="ChoosePayee-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 70 }}>
+    <View testID="ChoosePayee-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 16 }}>
       <Text style={{ color: theme.primaryColour, fontSize: 25, marginHorizontal: 30, marginBottom: 20 }}>
         Who are you sending to?
       </Text>

@@ -32,7 +32,7 @@ export function prepareErrorText(error: WalletError, sendAll: boolean): string {
     return (
       'Not enough balance to cover amount including fees!' +
       '\n' +
-      'Either reduce the amount you are sending, or use the "send all" option to send the max possible.' +
+      'Either reduce the amount you are sending, or use the "Send Max" option to send the max possible.' +
       '\n\n'
     );
   }
@@ -120,7 +120,10 @@ function PrepareError({ text }: { text: string }) {
       testID="confirm-error"
       style={{ flex: 1, justifyContent: 'center', padding: 30, backgroundColor: theme.backgroundColour }}
     >
-      <Animated.Text style={{ color: 'red', fontWeight: 'bold', fontSize: 22, transform: [{ translateX: shake }] }}>
+      <Animated.Text
+        accessibilityRole="header"
+        style={{ color: theme.errorColour, fontWeight: 'bold', fontSize: 22, transform: [{ translateX: shake }] }}
+      >
         Estimating fee and preparing transaction failed!
       </Animated.Text>
       <Text testID="confirm-error-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
@@ -184,7 +187,7 @@ function Review({
 
   return (
     <View testID="confirm-review" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
-      <ScrollView contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 30, paddingBottom: 90 }}>
+      <ScrollView contentContainerStyle={{ paddingTop: 24, paddingHorizontal: 24, paddingBottom: 90 }}>
         <Text style={{ color: theme.primaryColour, fontSize: 25 }}>Review your transfer</Text>
         <Text testID="confirm-summary" style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 10 }}>
           {pretty(figures.recipientAmount) +
@@ -212,6 +215,7 @@ function Review({
         {editingNote ? (
           <TextInput
             testID="confirm-note"
+            accessibilityLabel="Notes"
             value={memo}
             onChangeText={setMemo}
             autoFocus

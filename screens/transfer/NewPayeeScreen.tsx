@@ -5,6 +5,7 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { BottomButton } from '../components/BottomButton';
+import { useGrowingHeight } from '../components/growingHeight';
 import { TextButton } from '../components/TextButton';
 import { pendingNewPayees, pendingScans } from '../navigation/pending';
 import type { RecipientsParamList, TransferParamList } from '../navigation/routes';
@@ -75,16 +76,19 @@ export function NewPayeeScreen({ navigation, route }: Props) {
     marginTop: 5,
   };
   const labelStyle = { color: theme.primaryColour, fontSize: 14, marginTop: 25 };
-  const errorStyle = { color: 'red', fontSize: 13, marginTop: 4 };
+  // A whole integrated address stays in view at phone width, so no line of it hides behind another.
+  const addressHeight = useGrowingHeight(48);
+  const errorStyle = { color: theme.errorColour, fontSize: 13, marginTop: 4 };
 
   return (
     <View testID="NewPayee-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
-      <ScrollView contentContainerStyle={{ paddingTop: 70, paddingHorizontal: 30, paddingBottom: 80 }}>
+      <ScrollView contentContainerStyle={{ paddingTop: 16, paddingHorizontal: 30, paddingBottom: 80 }}>
         <Text style={{ color: theme.primaryColour, fontSize: 25 }}>New Payee</Text>
 
         <Text style={labelStyle}>Name of recipient</Text>
         <TextInput
           testID="new-payee-name"
+          accessibilityLabel="Name of recipient"
           value={fields.nickname}
           onChangeText={(nickname) => update({ nickname })}
           style={[inputStyle, { fontSize: 22 }]}
@@ -96,13 +100,15 @@ export function NewPayeeScreen({ navigation, route }: Props) {
         <Text style={labelStyle}>Recipient&apos;s address</Text>
         <TextInput
           testID="new-payee-address"
+          accessibilityLabel="Recipient's address"
           value={fields.address}
           maxLength={AppConfig.integratedAddressLength}
           multiline
+          onContentSizeChange={addressHeight.onContentSizeChange}
           autoCapitalize="none"
           autoCorrect={false}
           onChangeText={(address) => update({ address: address.trim() })}
-          style={[inputStyle, { fontSize: 14 }]}
+          style={[inputStyle, { fontSize: 14, lineHeight: 20, textAlignVertical: 'top' }, addressHeight.style]}
         />
         <Text testID="new-payee-address-error" style={errorStyle}>
           {check?.addressError ?? ''}
@@ -112,6 +118,7 @@ export function NewPayeeScreen({ navigation, route }: Props) {
         <Text style={labelStyle}>Recipient&apos;s Payment ID (optional)</Text>
         <TextInput
           testID="new-payee-paymentid"
+          accessibilityLabel="Recipient's Payment ID (optional)"
           value={fields.paymentID}
           maxLength={64}
           editable={!check?.paymentIDLocked}
@@ -121,7 +128,7 @@ export function NewPayeeScreen({ navigation, route }: Props) {
           style={[
             inputStyle,
             { fontSize: 14 },
-            check?.paymentIDLocked ? { backgroundColor: theme.disabledColour, color: 'grey' } : {},
+            check?.paymentIDLocked ? { backgroundColor: theme.disabledColour, color: theme.disabledTextColour } : {},
           ]}
         />
         <Text testID="new-payee-paymentid-error" style={errorStyle}>

@@ -135,6 +135,7 @@ function Sent({ details }: { details: SendDetails }) {
   return (
     <View testID="send-success">
       <Animated.Text
+        accessibilityRole="header"
         style={{
           color: theme.primaryColour,
           fontSize: 28,
@@ -168,7 +169,10 @@ function Failed({ message }: { message: string }) {
   const shake = useShake();
   return (
     <View testID="send-failed">
-      <Animated.Text style={{ color: 'red', fontWeight: 'bold', fontSize: 26, transform: [{ translateX: shake }] }}>
+      <Animated.Text
+        accessibilityRole="header"
+        style={{ color: theme.errorColour, fontWeight: 'bold', fontSize: 26, transform: [{ translateX: shake }] }}
+      >
         Transaction failed!
       </Animated.Text>
       <Text testID="send-failed-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 10 }}>

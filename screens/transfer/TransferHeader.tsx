@@ -4,10 +4,14 @@ import { useLayoutEffect } from 'react';
 import { Pressable } from 'react-native';
 
 import type { HomeParamList, TransferParamList } from '../navigation/routes';
+import { useTheme } from '../theme/ThemeContext';
 
 type Navigation = NativeStackNavigationProp<TransferParamList> & {
   navigate(route: 'Main', params?: HomeParamList['Main']): void;
 };
+
+/** Room enough for a finger around a 23-point icon. */
+const HEADER_BUTTON = { padding: 10, marginHorizontal: 4 } as const;
 
 /** Leaves the transfer flow: its stack back to the first screen, and the main tab shown. */
 export function leaveTransfer(navigation: Navigation): void {
@@ -22,22 +26,35 @@ export function leaveTransfer(navigation: Navigation): void {
  */
 export function useTransferHeader(navigation: Navigation, options: { backToMain?: boolean } = {}): void {
   const { backToMain = false } = options;
+  const theme = useTheme();
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable testID="transfer-close" accessibilityLabel="Close" onPress={() => leaveTransfer(navigation)}>
-          <Ionicons name="close" size={23} color="red" />
+        <Pressable
+          testID="transfer-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close the transfer"
+          onPress={() => leaveTransfer(navigation)}
+          style={HEADER_BUTTON}
+        >
+          <Ionicons name="close" size={23} color={theme.errorColour} />
         </Pressable>
       ),
       ...(backToMain
         ? {
             headerLeft: () => (
-              <Pressable testID="transfer-back" accessibilityLabel="Back" onPress={() => navigation.navigate('Main')}>
-                <Ionicons name="arrow-back" size={23} color="white" />
+              <Pressable
+                testID="transfer-back"
+                accessibilityRole="button"
+                accessibilityLabel="Back to Home"
+                onPress={() => navigation.navigate('Main')}
+                style={HEADER_BUTTON}
+              >
+                <Ionicons name="arrow-back" size={23} color={theme.primaryColour} />
               </Pressable>
             ),
           }
         : {}),
     });
-  }, [navigation, backToMain]);
+  }, [navigation, backToMain, theme]);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
@@ -66,7 +66,10 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
 
   return (
     <View testID="Transfer-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
-      <View style={{ paddingTop: 70, paddingHorizontal: 30 }}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingTop: 24, paddingHorizontal: 24, paddingBottom: 80 }}
+      >
         <Text style={{ color: theme.primaryColour, fontSize: 25, marginBottom: 30 }}>
           {'How much ' + AppConfig.coinName + ' do you want to send?'}
         </Text>
@@ -81,21 +84,28 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
         >
           <TextInput
             testID="transfer-amount"
+            accessibilityLabel={`Recipient gets, in ${AppConfig.ticker}`}
             value={text}
             keyboardType="numeric"
             onChangeText={onChangeText}
-            style={{ flex: 1, color: theme.primaryColour, fontSize, paddingVertical: 6 }}
+            // A text input is as wide as its own default size unless it may shrink: the ticker beside it must fit.
+            style={{ flex: 1, minWidth: 0, color: theme.primaryColour, fontSize, paddingVertical: 6 }}
           />
-          <Text style={{ color: theme.primaryColour, fontSize: 20, marginLeft: 10 }}>{AppConfig.ticker}</Text>
+          <Text
+            testID="transfer-ticker"
+            style={{ color: theme.primaryColour, fontSize: 20, marginLeft: 10, flexShrink: 0 }}
+          >
+            {AppConfig.ticker}
+          </Text>
         </View>
-        <Text testID="transfer-amount-error" style={{ color: 'red', fontSize: 13, marginTop: 4 }}>
+        <Text testID="transfer-amount-error" style={{ color: theme.errorColour, fontSize: 13, marginTop: 4 }}>
           {error}
         </Text>
         <TextButton testID="transfer-send-max" title="Send Max" onPress={sendMax} style={{ paddingHorizontal: 0 }} />
         <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 14, marginTop: 30 }}>
           {'Should arrive in ' + getArrivalTime()}
         </Text>
-      </View>
+      </ScrollView>
       <BottomButton
         testID="transfer-continue"
         title="Continue"

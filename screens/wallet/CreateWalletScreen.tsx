@@ -37,6 +37,7 @@ export function CreateWalletScreen() {
   return (
     <WalletScreen
       testID="CreateWallet-screen"
+      headerless
       footer={
         <BottomButton
           testID="continue"
@@ -46,15 +47,17 @@ export function CreateWalletScreen() {
         />
       }
     >
-      <Text style={{ color: theme.primaryColour, fontSize: 25, marginBottom: 10 }}>Your wallet has been created!</Text>
+      <Text accessibilityRole="header" style={{ color: theme.primaryColour, fontSize: 25, marginBottom: 10 }}>
+        Your wallet has been created!
+      </Text>
       <Text style={{ color: theme.primaryColour, fontSize: 16, marginBottom: 10 }}>
         Please save the following backup words somewhere safe.
       </Text>
-      <Text style={{ color: 'red', fontWeight: 'bold', fontSize: 16, marginBottom: 10 }}>
+      <Text style={{ color: theme.errorColour, fontWeight: 'bold', fontSize: 16, marginBottom: 10 }}>
         Without this seed, if your phone gets lost, or your wallet gets corrupted, you cannot restore your wallet, and
         your funds will be lost forever!
       </Text>
-      {seed !== undefined && <SeedComponent seed={seed} borderColour="red" />}
+      {seed !== undefined && <SeedComponent seed={seed} borderColour={theme.errorColour} />}
     </WalletScreen>
   );
 }

@@ -4,11 +4,18 @@ import { WalletBackend } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { BottomButton } from '../components/BottomButton';
+import { MONOSPACE } from '../components/TextFixedWidth';
 import type { LoginScreenProps } from '../navigation/routes';
 import { finishImport } from './importWallet';
 import { LabelledInput } from './LabelledInput';
 import { checkKey } from './validation';
 import { WalletScreen } from './WalletScreen';
+
+/** A 64-character key wraps over two lines at phone width, in a fixed-width face that keeps its columns. */
+const KEY_STYLE = { fontFamily: MONOSPACE, lineHeight: 20 } as const;
+
+/** A key never holds a line break: the Enter key of a multi-line field must not add one. */
+const withoutLineBreaks = (text: string) => text.replace(/[\r\n]/g, '');
 
 /** Restores a wallet from its private spend and view keys. */
 export function ImportKeysScreen({ route }: LoginScreenProps<'ImportKeys'>) {
@@ -53,7 +60,9 @@ export function ImportKeysScreen({ route }: LoginScreenProps<'ImportKeys'>) {
         autoCapitalize="none"
         maxLength={64}
         value={spendKey}
-        onChangeText={setSpendKey}
+        multiline
+        onChangeText={(text) => setSpendKey(withoutLineBreaks(text))}
+        style={KEY_STYLE}
         error={spend.error}
       />
       <LabelledInput
@@ -62,7 +71,9 @@ export function ImportKeysScreen({ route }: LoginScreenProps<'ImportKeys'>) {
         autoCapitalize="none"
         maxLength={64}
         value={viewKey}
-        onChangeText={setViewKey}
+        multiline
+        onChangeText={(text) => setViewKey(withoutLineBreaks(text))}
+        style={KEY_STYLE}
         error={view.error}
       />
     </WalletScreen>

@@ -39,7 +39,8 @@ export function ImportSeedScreen({ route }: LoginScreenProps<'ImportSeed'>) {
         value={seed}
         onChangeText={setSeed}
         error={check.error}
-        style={{ minHeight: 100, textAlignVertical: 'top' }}
+        minHeight={100}
+        style={{ textAlignVertical: 'top', lineHeight: 20 }}
       />
     </WalletScreen>
   );

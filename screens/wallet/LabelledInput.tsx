@@ -1,10 +1,17 @@
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useGrowingHeight } from '../components/growingHeight';
 import { useTheme } from '../theme/ThemeContext';
 
-/** A labelled text input with its error line under it. */
-export function LabelledInput({ label, error, ...input }: TextInputProps & { label: string; error: string }) {
+/** A labelled text input with its error line under it; a multi-line one grows with its text. */
+export function LabelledInput({
+  label,
+  error,
+  minHeight = 44,
+  ...input
+}: TextInputProps & { label: string; error: string; minHeight?: number }) {
   const theme = useTheme();
+  const growing = useGrowingHeight(minHeight);
   return (
     <View style={{ marginVertical: 10 }}>
       <Text style={{ color: theme.primaryColour, fontSize: 15, marginBottom: 6 }}>{label}</Text>
@@ -13,6 +20,7 @@ export function LabelledInput({ label, error, ...input }: TextInputProps & { lab
         autoCorrect={false}
         placeholderTextColor={theme.notVeryVisibleColour}
         {...input}
+        {...(input.multiline ? { onContentSizeChange: growing.onContentSizeChange } : {})}
         style={[
           {
             borderWidth: 1,
@@ -22,12 +30,13 @@ export function LabelledInput({ label, error, ...input }: TextInputProps & { lab
             color: theme.primaryColour,
             fontSize: 15,
           },
+          input.multiline ? growing.style : {},
           input.style,
         ]}
       />
       <Text
         testID={input.testID === undefined ? undefined : `${input.testID}-error`}
-        style={{ color: 'red', marginTop: 4, minHeight: 18 }}
+        style={{ color: theme.errorColour, marginTop: 4, minHeight: 18 }}
       >
         {error}
       </Text>
