@@ -33,7 +33,7 @@ import { LogCategory, LogLevel, type LoggerCallback, logger } from './Logger';
 import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { PendingSends, type SendStatus } from './PendingSends';
-import { SubWallets, type SubWalletsJSON } from './SubWallets';
+import { SubWallets, type FusionSummary, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
 import { ScanAhead, type BatchBlockOutputProcessFunction } from './ScanAhead';
 import * as SyncLoop from './SyncLoop';
@@ -698,6 +698,13 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     assertString(hash, 'hash');
     const wanted = hash.toLowerCase();
     return this.getTransactions(undefined, undefined, true).find((tx) => tx.hash === wanted);
+  }
+
+  /** What the fusion transaction with that hash merged, or undefined when it is no fusion of this wallet. */
+  getFusionSummary(hash: string): FusionSummary | undefined {
+    logCall('getFusionSummary');
+    const tx = this.getTransaction(hash);
+    return tx?.isFusionTransaction() ? this.subWallets.getFusionSummary(tx) : undefined;
   }
 
   /** Confirmed plus unconfirmed transactions under the same filters as `getTransactions`. */

@@ -33,6 +33,7 @@ export type { OwnedOutput } from './WalletSynchronizer';
 export { type LoggerCallback } from './Logger';
 export { type PreparedTransaction, type SendTransactionResult } from './Transfer';
 export type { SendStatus } from './PendingSends';
+export type { FusionSummary } from './SubWallets';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,
