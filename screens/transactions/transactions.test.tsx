@@ -105,7 +105,7 @@ describe('transaction list', () => {
 describe('transaction details', () => {
   test('a fusion shows its fee and what it merged, and no amount or value of a payment', async () => {
     const fusion = tx(9, 0, 0);
-    const wallet = fakeWallet([fusion]);
+    const wallet = await fakeWallet([fusion]);
     Object.assign(wallet, { getFusionSummary: () => ({ inputs: 13, outputs: 1, amount: 43150 }) });
     renderScreens({ TransactionDetails: TransactionDetailsScreen }, { params: { hash: fusion.hash } });
     expect((await screen.findByTestId('detail-Wallet optimisation')).props.children).toMatch(/\d/);
