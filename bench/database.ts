@@ -2,21 +2,21 @@
 // read, join, decrypt), against the engine's own encryption and decryption of the same wallet in the same run
 // (goal: at most 1.15 x on Node). Node runs the database on its test driver (better-sqlite3 on a real file); the web
 // figure runs the same code in Chromium on the web build's expo-sqlite (OPFS). QUILLBOX_BENCH_WEB=0 skips the web.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { serveStatic } from '../scripts/serveStatic';
+import { webBuild } from '../scripts/webBuild';
 import { benchDatabase, type Probe } from '../services/e2eProbe';
 import { walletOfSize } from '../services/fixtures.testutil';
 import { setDatabaseDirectory } from '../services/platform/sqlite.node';
 
 const TARGET_BYTES = 5 * 1024 * 1024;
 const ROUNDS = 5;
-const ROOT = resolve(__dirname, '..');
 
 type Result = Awaited<ReturnType<typeof benchDatabase>>;
 
@@ -61,13 +61,8 @@ function chromiumPath(): string {
 }
 
 async function onWeb(document: string): Promise<void> {
-  const out = join(ROOT, '.tmp', 'bench-web');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_E2E_PROBE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
+  // The probe build, reused while unchanged; its own Metro cache keeps other builds' settings out of it.
+  const out = webBuild({ EXPO_PUBLIC_E2E_PROBE: '1' }, { quiet: true });
   const server = await serveStatic(out, 0);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
