@@ -357,6 +357,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
             {...(entry.checked === undefined
               ? {}
               : {
+                  checked: entry.checked,
                   right: (
                     <MaterialCommunityIcons
                       testID={`setting-${entry.title}-${entry.checked ? 'on' : 'off'}`}
