@@ -94,6 +94,7 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'devnet-data/',
+      '.tmp/',
       '**/*.js',
       '**/*.cjs',
       'modules/*/assembly/',

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -9,6 +9,8 @@ export default defineConfig({
       'services/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    // The phone variants run under jest-expo, as the phone bundle resolves them.
+    exclude: [...configDefaults.exclude, '**/*.native.test.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,

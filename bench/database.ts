@@ -1,22 +1,24 @@
 // Saving and loading a wallet of about 5 MB through the app's database (encrypt, chunk, write in one transaction;
 // read, join, decrypt), against the engine's own encryption and decryption of the same wallet in the same run
-// (goal: at most 1.15 x on Node). Node runs the database on its test driver (better-sqlite3 on a real file); the web
+// (goals: at most 1.15 x on Node, 1.5 x in Chromium; the bytes stored at most 1.4 x the document). Every line
+// carries the machine's core count and load average. Node runs the database on its test driver (better-sqlite3 on a real file); the web
 // figure runs the same code in Chromium on the web build's expo-sqlite (OPFS). QUILLBOX_BENCH_WEB=0 skips the web.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { serveStatic } from '../scripts/serveStatic';
+import { webBuild } from '../scripts/webBuild';
+import { BYTE_CHUNK_SIZE } from '../services/Database';
 import { benchDatabase, type Probe } from '../services/e2eProbe';
 import { walletOfSize } from '../services/fixtures.testutil';
 import { setDatabaseDirectory } from '../services/platform/sqlite.node';
 
 const TARGET_BYTES = 5 * 1024 * 1024;
 const ROUNDS = 5;
-const ROOT = resolve(__dirname, '..');
 
 type Result = Awaited<ReturnType<typeof benchDatabase>>;
 
@@ -25,7 +27,18 @@ const round = (v: number, places = 1) => Math.round(v * 10 ** places) / 10 ** pl
 
 function report(platform: string, result: Result, documentLength: number): void {
   const line = (figure: string, value: number, unit: string, extra: Record<string, unknown> = {}) =>
-    console.log(JSON.stringify({ bench: 'database', platform, figure, value, unit, ...extra }));
+    console.log(
+      JSON.stringify({
+        bench: 'database',
+        platform,
+        figure,
+        value,
+        unit,
+        ...extra,
+        cores: availableParallelism(),
+        load: loadavg().map((l) => round(l, 2)),
+      }),
+    );
   const [save, load, encrypt, decrypt] = [result.save, result.load, result.encrypt, result.decrypt].map(median) as [
     number,
     number,
@@ -33,15 +46,16 @@ function report(platform: string, result: Result, documentLength: number): void 
     number,
   ];
   line('wallet document', round(documentLength / (1024 * 1024), 2), 'MB', {
-    storedText: round(result.textLength / (1024 * 1024), 2),
-    chunks: Math.ceil(result.textLength / 524288),
+    stored: round(result.storedBytes / (1024 * 1024), 2),
+    chunks: Math.ceil(result.storedBytes / BYTE_CHUNK_SIZE),
   });
+  line('stored bytes / document', round(result.storedBytes / documentLength, 3), 'ratio', { goal: 1.4 });
   line('engine encrypt', round(encrypt), 'ms');
   line('engine decrypt', round(decrypt), 'ms');
   line('database save', round(save), 'ms', { ratioToEncrypt: round(save / encrypt, 3) });
   line('database load', round(load), 'ms', { ratioToDecrypt: round(load / decrypt, 3) });
   line('save + load over encrypt + decrypt', round((save + load) / (encrypt + decrypt), 3), 'ratio', {
-    goal: platform === 'node' ? 1.15 : undefined,
+    goal: platform === 'node' ? 1.15 : 1.5,
   });
 }
 
@@ -61,13 +75,8 @@ function chromiumPath(): string {
 }
 
 async function onWeb(document: string): Promise<void> {
-  const out = join(ROOT, '.tmp', 'bench-web');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_E2E_PROBE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
+  // The probe build, reused while unchanged; its own Metro cache keeps other builds' settings out of it.
+  const out = webBuild({ EXPO_PUBLIC_E2E_PROBE: '1' }, { quiet: true });
   const server = await serveStatic(out, 0);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {

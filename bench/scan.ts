@@ -7,7 +7,8 @@
 // Then the module on a pool of worker threads (1, 2, 4, 8 and all cores but one), fed batches of blocks; and the
 // same scan in Chromium, through the web build's loader and Web Worker script (a page served on loopback).
 // The native core (modules/brindle, the phone's fast path, here as a Node addon) is measured beside the module on
-// one core, and on its own threads (1, 2, 4, 8) with the pool's batches.
+// one core, and on its own threads (1, 2, 4, 8) with the pool's batches. Last, the engine's own JavaScript scan on
+// a Hermes VM, which phones without the native module keep.
 // One JSON line per figure; each rate is the median of several alternating runs after a warm-up.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -27,6 +28,7 @@ import { nodeWorkerFactory } from '../modules/scanner/nodeWorker';
 import type { ScanTransaction } from '../modules/scanner/Scanner';
 import { findChromium } from '../scripts/findChromium';
 import { loadNativeCore } from '../modules/brindle/node';
+import { hermesScanRates } from './scan-hermes/run';
 import { median, runRate } from './support/measure';
 
 const RUNS = 7;
@@ -191,6 +193,17 @@ void (async () => {
   }
 
   await browserFigures(txs, keys, counts);
+
+  // The phone's fallback where the app has no native module: the engine's own scan on a Hermes VM, one core.
+  const hermes = await hermesScanRates({
+    address: wallet.address,
+    privateViewKey: viewKey,
+    spend: [spend.publicKey, spend.privateKey],
+    transactions: txs.map((t) => ({ transactionPublicKey: t.transactionPublicKey, outputKeys: [...t.outputKeys] })),
+    expectedOwned: BATCH / 10,
+    runs: 3,
+  });
+  print('engine scan on Hermes, one core', median(hermes), 'tx/s', { vm: 'hermes-engine-cli 0.12.0, hermes -O' });
 })();
 
 /** The same scans in Chromium: one core (the page's thread) and the Web Worker pool. */

@@ -33,7 +33,7 @@ import { LogCategory, LogLevel, type LoggerCallback, logger } from './Logger';
 import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { PendingSends, type SendStatus } from './PendingSends';
-import { SubWallets, type SubWalletsJSON } from './SubWallets';
+import { SubWallets, type FusionSummary, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
 import { ScanAhead, type BatchBlockOutputProcessFunction } from './ScanAhead';
 import * as SyncLoop from './SyncLoop';
@@ -704,6 +704,13 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     return this.getTransactions(undefined, undefined, true).find((tx) => tx.hash === wanted);
   }
 
+  /** What the fusion transaction with that hash merged, or undefined when it is no fusion of this wallet. */
+  getFusionSummary(hash: string): FusionSummary | undefined {
+    logCall('getFusionSummary');
+    const tx = this.getTransaction(hash);
+    return tx?.isFusionTransaction() ? this.subWallets.getFusionSummary(tx) : undefined;
+  }
+
   /** Confirmed plus unconfirmed transactions under the same filters as `getTransactions`. */
   getNumTransactions(subWallet?: string, includeFusions = true): number {
     logCall('getNumTransactions');
@@ -783,6 +790,13 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     logCall('encryptWalletToString');
     assertString(password, 'password');
     return encryptDocumentToString(JSON.stringify(this.toJSON()), password);
+  }
+
+  /** The encrypted wallet in its byte form (what a wallet file holds, and what the app stores). */
+  async encryptWalletToBuffer(password: string): Promise<Uint8Array> {
+    logCall('encryptWalletToBuffer');
+    assertString(password, 'password');
+    return encryptWalletToBuffer(JSON.stringify(this.toJSON()), password);
   }
 
   /** Writes the encrypted wallet to `filename`, replacing it; false (and a log line) when the write fails. */

@@ -16,7 +16,12 @@ export { validateAddress, validateAddresses, validatePaymentID, createIntegrated
 // of the encrypted wallet, the platform crypto seam for React Native, and the engine's HTTP layer and error text.
 export { FERROLITE } from './Ferrolite';
 export { FERROLITE_WALLET_VALUES } from './FerroliteWallet';
-export { decryptWalletFromString, encryptWalletToString } from './WalletEncryption';
+export {
+  decryptWalletFromBuffer,
+  decryptWalletFromString,
+  encryptWalletToBuffer,
+  encryptWalletToString,
+} from './WalletEncryption';
 export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './PlatformCrypto';
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
 export { errorText } from './WalletError';
@@ -28,6 +33,7 @@ export type { OwnedOutput } from './WalletSynchronizer';
 export { type LoggerCallback } from './Logger';
 export { type PreparedTransaction, type SendTransactionResult } from './Transfer';
 export type { SendStatus } from './PendingSends';
+export type { FusionSummary } from './SubWallets';
 export {
   WALLET_FILE_FORMAT_VERSION,
   PBKDF2_ITERATIONS,

@@ -2,9 +2,9 @@
  * The app's thin wrappers around its wallet module, installed into the engine's three seams: the crypto hooks of
  * the engine configuration, the node client's replaceable POST request, and the wallet's block-output function.
  *
- * On web the module is the WebAssembly scanning module (modules/scanner) on a pool of workers; the phone build
- * keeps the engine's own JavaScript routines until a native module exists (Hermes has no WebAssembly), and a
- * native module of the same shape can be dropped in here later.
+ * On web the module is the WebAssembly scanning module (modules/scanner) on a pool of workers; on the phone it is
+ * the Brindle native core (modules/brindle) where the build has it, and the engine's own JavaScript routines
+ * otherwise.
  */
 import {
   TransactionInput,
@@ -18,6 +18,7 @@ import {
 } from '../lib';
 import { CryptoNote, type CryptoHooks } from '../lib/crypto';
 import type { ModuleBlockLike, ModuleOwnedOutput, WalletModule } from '../modules/scanner/walletModule';
+import { appLog } from './Logger';
 import { fastSync } from './platform/fastSync';
 
 export type { WalletModule } from '../modules/scanner/walletModule';
@@ -215,8 +216,14 @@ export function platformCryptoHooks(): ConfigInput {
  * the engine keeps its own scan; where the module fails to load, the scan that waited for it fails (the sync step is
  * retried) and the engine's own scan takes over.
  */
+let saidMissing = false;
+
 export function installFastSync(wallet: WalletBackend): void {
-  if (!fastSync.hasModule) return;
+  if (!fastSync.hasModule) {
+    if (fastSync.missing !== undefined && !saidMissing) appLog(fastSync.missing);
+    saidMissing = true;
+    return;
+  }
   const scan = fastSync.walletModule().then((module) => (module === undefined ? undefined : batchScanOf(module)));
   const deferred: BatchBlockOutputProcessFunction = async (...args) => {
     const real = await scan;

@@ -241,8 +241,10 @@ describe('snapshots', () => {
 
     // Nothing changed: the same snapshot object, and nobody is told.
     const same = h.session.getSnapshot();
-    wallet.emit('heightchange', 1, 2000, 2000);
+    wallet.emit('heightchange', 999, 2000, 2000);
     vi.advanceTimersByTime(250);
     expect(h.session.getSnapshot()).toBe(same);
+    // Heights come with their event: only a ledger change asks the wallet (whose every call is a log line).
+    expect(balance.mock.calls.length - reads).toBe(refreshes + 1);
   });
 });

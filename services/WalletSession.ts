@@ -129,8 +129,8 @@ export interface WalletSession {
 
 /** Events after which the ledger (balance, list) may have changed. */
 const LEDGER_EVENTS = ['transaction', 'createdtx', 'createdfusiontx', 'fork', 'cancelledtx'] as const;
-/** Events after which only the sync status changed. */
-const HEIGHT_EVENTS = ['heightchange', 'sync', 'desync'] as const;
+/** Events after which only the sync status changed ("heightchange" carries the heights itself). */
+const HEIGHT_EVENTS = ['sync', 'desync'] as const;
 
 export function createWalletSession(env: SessionEnvironment): WalletSession {
   let wallet: WalletBackend | undefined;
@@ -147,13 +147,23 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
   let lastRefresh = 0;
   const listeners = new Set<() => void>();
 
+  /** The heights of the last "heightchange", which carries them: no need to ask the wallet (and log) for them. */
+  let heights: [number, number, number] | undefined;
+  /** Whether balance and count must be asked for again; they change only with the ledger. */
+  let ledgerRead = false;
+
   function read(w: WalletBackend | undefined): WalletSnapshot {
     if (w === undefined) return EMPTY_SNAPSHOT;
     if (ledgerChanged) ledgerVersion += 1;
+    const [walletHeight, localHeight, networkHeight] = heights ?? w.getSyncStatus();
+    heights = [walletHeight, localHeight, networkHeight];
+    let { unlocked, locked, numTransactions } = snapshot;
+    if (ledgerChanged || !ledgerRead) {
+      [unlocked, locked] = w.getBalance();
+      numTransactions = w.getNumTransactions(undefined, false);
+      ledgerRead = true;
+    }
     ledgerChanged = false;
-    const [unlocked, locked] = w.getBalance();
-    const [walletHeight, localHeight, networkHeight] = w.getSyncStatus();
-    const numTransactions = w.getNumTransactions(undefined, false);
     return { unlocked, locked, walletHeight, localHeight, networkHeight, numTransactions, ledgerVersion };
   }
 
@@ -248,10 +258,15 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     const onDeadNode = () => env.onDeadNode();
     const onLedger = () => stale(true);
     const onHeight = () => stale(false);
+    const onHeightChange = (walletHeight: number, localHeight: number, networkHeight: number) => {
+      heights = [walletHeight, localHeight, networkHeight];
+      stale(false);
+    };
     w.on('incomingtx', onIncoming);
     w.on('deadnode', onDeadNode);
     for (const event of LEDGER_EVENTS) w.on(event, onLedger);
     for (const event of HEIGHT_EVENTS) w.on(event, onHeight);
+    w.on('heightchange', onHeightChange);
     w.setLoggerCallback((_formatted, message) => env.log(message));
     w.setLogLevel(LogLevel.DEBUG);
     const stopApp = env.app.subscribe(onAppChange);
@@ -261,8 +276,12 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
       w.off('deadnode', onDeadNode);
       for (const event of LEDGER_EVENTS) w.off(event, onLedger);
       for (const event of HEIGHT_EVENTS) w.off(event, onHeight);
+      w.off('heightchange', onHeightChange);
       stopApp();
     };
+    // Read afresh: nothing told the session of what happened to the wallet before it listened.
+    heights = undefined;
+    ledgerRead = false;
     refresh();
   }
 
@@ -279,6 +298,8 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
 
   function forget(): void {
     wallet = undefined;
+    heights = undefined;
+    ledgerRead = false;
     lastPreferences = undefined;
     env.app.setWallet(undefined);
     refresh();
@@ -309,6 +330,8 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
         forget();
       }
       deleting = false;
+      heights = undefined;
+      ledgerRead = false;
       wallet = next;
       env.app.setWallet(next);
       refresh();

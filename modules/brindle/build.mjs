@@ -1,9 +1,11 @@
 // Builds the native core for this machine: the Node addon (node-gyp, for tests and benchmarks), the known-answer
-// runner for the host and, when Debian's aarch64 cross compiler is installed, the same runner for arm64 (run
-// under qemu-user). Skips whatever is newer than its sources; `--force` rebuilds everything. Offline: node-gyp
-// reads the headers of the Node that runs it instead of downloading them.
+// and batch-scan runners for the host and, when Debian's aarch64 cross compiler is installed, the same runners for
+// arm64 (run under qemu-user). On request only: the runners for 32-bit arm (`--only arm`, Debian's armhf cross
+// compiler), and host runners on the two-word stand-in for 128-bit integers that 32-bit targets use
+// (`--only two-word`). Skips whatever is newer than its sources; `--force` rebuilds. Offline: node-gyp reads the
+// headers of the Node that runs it instead of downloading them.
 //
-//   node modules/brindle/build.mjs [--force] [--only addon|host|arm64]
+//   node modules/brindle/build.mjs [--force] [--only addon|host|arm64|arm|two-word]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,11 +21,24 @@ const only = onlyAt < 0 ? undefined : process.argv[onlyAt + 1];
 
 // The same names as node.ts, which runs what this builds.
 const HOST_ARCH = { x64: 'x86-64', arm64: 'arm64' }[process.arch] ?? process.arch;
-const CROSS_COMPILER = 'aarch64-linux-gnu-g++';
+const HOST_COMPILER = process.env.CXX ?? 'g++';
+// Runner targets: compiler, the architecture in the runners' names, extra flags, tools.
+const TARGETS = {
+  host: [HOST_COMPILER, HOST_ARCH, [], ['vectors', 'scan']],
+  arm64: ['aarch64-linux-gnu-g++', 'arm64', [], ['vectors', 'scan']],
+  arm: ['arm-linux-gnueabihf-g++', 'arm', [], ['vectors', 'scan']],
+  'two-word': [HOST_COMPILER, `${HOST_ARCH}-two-word`, ['-DBRINDLE_NO_INT128'], ['vectors', 'scan']],
+  // The constant-time check needs valgrind's header (Debian: valgrind).
+  ct: [HOST_COMPILER, HOST_ARCH, ['-g'], ['ct']],
+};
 const ADDON = join(here, 'node', 'build', 'Release', 'brindle.node');
 const runnerPath = (tool, arch) => join(out, `${tool}-${arch}`);
 // The runners of tools/: known answers, and batch scans read from stdin.
-const TOOLS = { vectors: 'the known-answer runner', scan: 'the batch-scan runner' };
+const TOOLS = {
+  vectors: 'the known-answer runner',
+  scan: 'the batch-scan runner',
+  ct: 'the constant-time check',
+};
 
 const coreSources = readdirSync(cpp)
   .filter((f) => f.endsWith('.cpp'))
@@ -50,8 +65,9 @@ function hasCommand(command) {
 
 const FLAGS = ['-std=c++20', '-O2', '-Wall', '-Wextra', '-Werror'];
 
-function buildRunners(compiler, arch, extra = []) {
-  for (const [tool, what] of Object.entries(TOOLS)) {
+function buildRunners(compiler, arch, extra, tools) {
+  for (const tool of tools) {
+    const what = TOOLS[tool];
     const target = runnerPath(tool, arch);
     const sources = [...coreSources, join(cpp, 'tools', `${tool}.cpp`)];
     if (newerThan(target, [...sources, ...headers])) continue;
@@ -86,12 +102,13 @@ function buildAddon() {
 }
 
 try {
+  if (only !== undefined && only !== 'addon' && !(only in TARGETS)) throw new Error(`unknown target ${only}`);
   if (only === undefined || only === 'addon') buildAddon();
-  if (only === undefined || only === 'host') buildRunners(process.env.CXX ?? 'g++', HOST_ARCH);
-  if (only === undefined || only === 'arm64') {
-    if (hasCommand(CROSS_COMPILER)) buildRunners(CROSS_COMPILER, 'arm64');
-    else if (only === 'arm64') throw new Error(`${CROSS_COMPILER} is not installed (Debian: g++-aarch64-linux-gnu)`);
-    else console.log(`brindle: ${CROSS_COMPILER} not found; the arm64 runners are not built`);
+  for (const name of only === undefined ? ['host', 'arm64'] : only === 'addon' ? [] : [only]) {
+    const [compiler, arch, flags, tools] = TARGETS[name];
+    if (hasCommand(compiler)) buildRunners(compiler, arch, flags, tools);
+    else if (only !== undefined) throw new Error(`${compiler} is not installed (Debian: g++-${compiler.slice(0, -4)})`);
+    else console.log(`brindle: ${compiler} not found; the ${arch} runners are not built`);
   }
 } catch (e) {
   console.error(`brindle: ${e.message}`);

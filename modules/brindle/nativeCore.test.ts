@@ -1,6 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CryptoNote, cnFastHash, createTestRandom, secureRandom } from '../../lib/crypto';
-import { buildNative, loadNativeCore, nativeHooks, NativeCoreError, scanWithRunner, type NativeCore } from './node';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { PRIMITIVE_VECTORS } from '../../lib/crypto/vectors';
+import {
+  HOST_ARCH,
+  buildNative,
+  loadNativeCore,
+  nativeHooks,
+  NativeCoreError,
+  runnerCommand,
+  runnerPath,
+  scanWithRunner,
+  type NativeCore,
+} from './node';
 import { readOwnedOutputs, writeCompactBlocks } from './compactBlocks';
 import { engineScan, makeScanCase, summarise } from './scanCases.testutil';
 
@@ -125,6 +137,49 @@ describe('the core cross-compiled for arm64, under qemu-user', () => {
     expect(owned).toBeGreaterThan(50);
     expect(results[cases.length]).toEqual(new NativeCoreError('blocks: the buffer ends inside the output keys'));
   }, 300_000);
+});
+
+describe('the two-word stand-in for 128-bit integers (32-bit targets)', () => {
+  it('gives the known answers and what the engine finds', async () => {
+    buildNative('two-word');
+    const arch = `${HOST_ARCH}-two-word`;
+    const [command, args] = runnerCommand('vectors', arch, [PRIMITIVE_VECTORS]);
+    const outcomes = (
+      JSON.parse(execFileSync(command, args, { encoding: 'utf8', maxBuffer: 64 << 20 })) as {
+        outcomes: { result: string }[];
+      }
+    ).outcomes;
+    expect(outcomes.filter((o) => o.result === 'failed')).toEqual([]);
+    expect(outcomes.filter((o) => o.result === 'passed').length).toBeGreaterThan(2700);
+    const cases = await Promise.all(Array.from({ length: 40 }, (_, i) => makeScanCase(40_000 + i)));
+    const results = scanWithRunner(
+      arch,
+      cases.map((c) => ({ compactBlocks: writeCompactBlocks(c.blocks), keys: c.keys, threads: 2 })),
+    );
+    for (const [i, c] of cases.entries()) {
+      const records = results[i]!;
+      if (records instanceof Error) throw records;
+      expect(summarise(c, readOwnedOutputs(records, c.blocks.length)), `seed ${c.seed}`).toEqual(await engineScan(c));
+    }
+  }, 300_000);
+});
+
+describe('constant time, under valgrind', () => {
+  // memcheck reports every branch and memory index that depends on memory marked undefined: the check marks the
+  // secrets so (see cpp/tools/ct.cpp).
+  it('lets no secret steer a branch or an index in the secret operations, and sees one planted', () => {
+    buildNative('ct');
+    const run = (args: string[]) =>
+      spawnSync('valgrind', ['--error-exitcode=3', '-q', runnerPath('ct', HOST_ARCH), ...args], { encoding: 'utf8' });
+    const clean = run([]);
+    expect(clean.error, 'valgrind is needed (Debian: apt-get install valgrind)').toBeUndefined();
+    expect(clean.stderr).not.toContain('depends on uninitialised');
+    expect(clean.stderr).toContain('stage: done');
+    expect(clean.status).toBe(0);
+    const control = run(['--control']);
+    expect(control.stderr).toContain('Conditional jump or move depends on uninitialised value');
+    expect(control.status).toBe(3);
+  }, 120_000);
 });
 
 describe('native primitives against the crypto component', () => {

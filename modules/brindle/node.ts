@@ -8,25 +8,33 @@
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { CryptoHooks, RandomSource } from '../../lib/crypto';
-import type { OwnedOutputRecord, ScanBlockLike, ScanKeys } from '../scanner/blockScan';
-import { withDrawnScalars } from '../scanner/hooks';
-import { putKey, readOwnedOutputs, toHex, writeCompactBlocks, writeSpendKeys } from './compactBlocks';
+import type { ScanKeys } from '../scanner/blockScan';
+import { putKey, writeSpendKeys } from './compactBlocks';
+import { NativeCore, NativeCoreError, type CoreBinding } from './core';
+
+export { NativeCore, NativeCoreError, nativeHooks } from './core';
 
 export const BRINDLE_DIR = __dirname;
 export const ADDON_PATH = join(__dirname, 'node', 'build', 'Release', 'brindle.node');
 /** The machine's architecture as the core names it. */
 export const HOST_ARCH = ({ x64: 'x86-64', arm64: 'arm64' } as Record<string, string>)[process.arch] ?? process.arch;
 
-/** A runner executable of cpp/tools ("vectors", "scan") for an architecture ("x86-64", "arm64"). */
-export function runnerPath(tool: 'vectors' | 'scan', arch: string): string {
+/** A runner executable of cpp/tools ("vectors", "scan", "ct") for an architecture ("x86-64", "arm64"). */
+export function runnerPath(tool: 'vectors' | 'scan' | 'ct', arch: string): string {
   return join(__dirname, 'build', `${tool}-${arch}`);
 }
 
-/** How to start a runner: directly for this machine, under qemu-user for arm64 elsewhere. */
+/** Emulators for the runners of other architectures: qemu-user with the cross toolchain's libraries. */
+const EMULATORS: Record<string, [string, string]> = {
+  arm64: ['qemu-aarch64', '/usr/aarch64-linux-gnu'],
+  arm: ['qemu-arm', '/usr/arm-linux-gnueabihf'],
+};
+
+/** How to start a runner: directly when it is built for this machine, under qemu-user otherwise. */
 export function runnerCommand(tool: 'vectors' | 'scan', arch: string, args: string[] = []): [string, string[]] {
   const path = runnerPath(tool, arch);
-  return arch === HOST_ARCH ? [path, args] : ['qemu-aarch64', ['-L', '/usr/aarch64-linux-gnu', path, ...args]];
+  const emulator = arch === HOST_ARCH ? undefined : EMULATORS[arch];
+  return emulator === undefined ? [path, args] : [emulator[0], ['-L', emulator[1], path, ...args]];
 }
 
 /** One batch scan for the scan runner. */
@@ -80,227 +88,14 @@ export function scanWithRunner(arch: string, scans: readonly RunnerScan[]): (Uin
   return results;
 }
 
-/** Builds what is missing or stale: everything, or only the addon, the host runner or the arm64 runner. */
-export function buildNative(only?: 'addon' | 'host' | 'arm64'): void {
+/**
+ * Builds what is missing or stale: the addon and the host and arm64 runners, or one of them, or the runners for
+ * 32-bit arm or on the two-word 128-bit stand-in (architecture `${HOST_ARCH}-two-word`), or the constant-time
+ * check (run under valgrind).
+ */
+export function buildNative(only?: 'addon' | 'host' | 'arm64' | 'arm' | 'two-word' | 'ct'): void {
   const args = [join(__dirname, 'build.mjs'), ...(only === undefined ? [] : ['--only', only])];
   execFileSync(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit'] });
-}
-
-interface Addon {
-  cnFastHash(data: Uint8Array): Uint8Array;
-  hashToScalar(data: Uint8Array): Uint8Array;
-  hashToPoint(hash: Uint8Array): Uint8Array;
-  hashToEc(key: Uint8Array): Uint8Array;
-  checkKey(key: Uint8Array): boolean;
-  checkScalar(s: Uint8Array): boolean;
-  secretKeyToPublicKey(privateKey: Uint8Array): Uint8Array;
-  generateKeyDerivation(transactionPublicKey: Uint8Array, privateViewKey: Uint8Array): Uint8Array;
-  derivePublicKey(derivation: Uint8Array, outputIndex: number, publicKey: Uint8Array): Uint8Array;
-  underivePublicKey(derivation: Uint8Array, outputIndex: number, outputKey: Uint8Array): Uint8Array;
-  deriveSecretKey(derivation: Uint8Array, outputIndex: number, privateKey: Uint8Array): Uint8Array;
-  generateKeyImage(publicKey: Uint8Array, privateKey: Uint8Array): Uint8Array;
-  generateRingSignatures(
-    prefixHash: Uint8Array,
-    keyImage: Uint8Array,
-    publicKeys: Uint8Array,
-    privateKey: Uint8Array,
-    realIndex: number,
-    randomScalars?: Uint8Array,
-  ): Uint8Array;
-  checkRingSignature(prefixHash: Uint8Array, keyImage: Uint8Array, publicKeys: Uint8Array, sigs: Uint8Array): boolean;
-  scanBlocks(
-    blocks: Uint8Array,
-    privateViewKey: Uint8Array,
-    spendKeys: Uint8Array,
-    isViewWallet: boolean,
-    processCoinbaseTransactions: boolean,
-    threads: number,
-  ): Uint8Array;
-  architecture(): string;
-}
-
-export class NativeCoreError extends Error {
-  override name = 'NativeCoreError';
-}
-
-/** 32 bytes of a 64-hex argument, refusing anything else with the argument's name. */
-function key(hex: unknown, name: string): Uint8Array {
-  const out = new Uint8Array(32);
-  if (typeof hex !== 'string' || !/^[0-9a-fA-F]{64}$/.test(hex)) {
-    throw new NativeCoreError(`${name}: expected 64 hex characters`);
-  }
-  putKey(out, 0, hex);
-  return out;
-}
-
-function checkIndex(outputIndex: number): void {
-  if (!Number.isSafeInteger(outputIndex) || outputIndex < 0) {
-    throw new NativeCoreError(`outputIndex: expected a non-negative integer, got ${outputIndex}`);
-  }
-}
-
-/** Runs a call of the addon with its errors as NativeCoreError, wiping the secrets given afterwards. */
-function call<T>(f: () => T, ...secrets: Uint8Array[]): T {
-  try {
-    return f();
-  } catch (e) {
-    throw new NativeCoreError(e instanceof Error ? e.message : 'native core failed');
-  } finally {
-    for (const s of secrets) s.fill(0);
-  }
-}
-
-export class NativeCore {
-  constructor(private readonly x: Addon) {}
-
-  /** Where the core runs: "x86-64", "arm64", … */
-  get architecture(): string {
-    return this.x.architecture();
-  }
-
-  cnFastHash(data: string): string {
-    if (typeof data !== 'string' || data.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(data))
-      throw new NativeCoreError('data: expected hex');
-    return toHex(this.x.cnFastHash(Buffer.from(data, 'hex')));
-  }
-
-  hashToPoint(hash: string): string {
-    return toHex(call(() => this.x.hashToPoint(key(hash, 'hash'))));
-  }
-
-  hashToEc(publicKey: string): string {
-    return toHex(call(() => this.x.hashToEc(key(publicKey, 'key'))));
-  }
-
-  checkKey(publicKey: string): boolean {
-    return this.x.checkKey(key(publicKey, 'key'));
-  }
-
-  checkScalar(scalar: string): boolean {
-    return this.x.checkScalar(key(scalar, 'scalar'));
-  }
-
-  secretKeyToPublicKey(privateKey: string): string {
-    const k = key(privateKey, 'privateKey');
-    return toHex(call(() => this.x.secretKeyToPublicKey(k), k));
-  }
-
-  generateKeyDerivation(transactionPublicKey: string, privateViewKey: string): string {
-    const r = key(transactionPublicKey, 'transactionPublicKey');
-    const a = key(privateViewKey, 'privateViewKey');
-    const d = call(() => this.x.generateKeyDerivation(r, a), a);
-    try {
-      return toHex(d);
-    } finally {
-      d.fill(0);
-    }
-  }
-
-  derivePublicKey(derivation: string, outputIndex: number, publicKey: string): string {
-    checkIndex(outputIndex);
-    const d = key(derivation, 'derivation');
-    return toHex(call(() => this.x.derivePublicKey(d, outputIndex, key(publicKey, 'publicKey')), d));
-  }
-
-  underivePublicKey(derivation: string, outputIndex: number, outputKey: string): string {
-    checkIndex(outputIndex);
-    const d = key(derivation, 'derivation');
-    return toHex(call(() => this.x.underivePublicKey(d, outputIndex, key(outputKey, 'outputKey')), d));
-  }
-
-  deriveSecretKey(derivation: string, outputIndex: number, privateKey: string): string {
-    checkIndex(outputIndex);
-    const d = key(derivation, 'derivation');
-    const b = key(privateKey, 'privateKey');
-    const s = call(() => this.x.deriveSecretKey(d, outputIndex, b), d, b);
-    try {
-      return toHex(s);
-    } finally {
-      s.fill(0);
-    }
-  }
-
-  generateKeyImage(publicKey: string, privateKey: string): string {
-    const p = key(publicKey, 'publicKey');
-    const x = key(privateKey, 'privateKey');
-    return toHex(call(() => this.x.generateKeyImage(p, x), x));
-  }
-
-  /**
-   * One ring signature per member (128 hex, c ‖ r). `randomScalars` (2n − 1 reduced non-zero scalars in ring
-   * order: k at `realIndex`, c_i then r_i elsewhere) reproduces known answers; without it the core draws its own
-   * from the platform's secure source.
-   */
-  generateRingSignatures(
-    prefixHash: string,
-    keyImage: string,
-    publicKeys: readonly string[],
-    privateKey: string,
-    realIndex: number,
-    randomScalars?: readonly Uint8Array[],
-  ): string[] {
-    const n = publicKeys.length;
-    const m = key(prefixHash, 'transactionPrefixHash');
-    const image = key(keyImage, 'keyImage');
-    const keys = new Uint8Array(32 * n);
-    publicKeys.forEach((k, i) => keys.set(key(k, `publicKeys[${i}]`), 32 * i));
-    const x = key(privateKey, 'privateKey');
-    if (n === 0) throw new NativeCoreError('ring signature: the ring is empty');
-    if (!Number.isInteger(realIndex) || realIndex < 0 || realIndex >= n)
-      throw new NativeCoreError(`ring signature: realIndex ${realIndex} is outside the ring of ${n}`);
-    let randoms: Uint8Array | undefined;
-    if (randomScalars !== undefined) {
-      randoms = new Uint8Array(32 * randomScalars.length);
-      randomScalars.forEach((s, i) => randoms!.set(s, 32 * i));
-    }
-    const sigs = call(
-      () => this.x.generateRingSignatures(m, image, keys, x, realIndex, randoms),
-      x,
-      ...(randoms === undefined ? [] : [randoms]),
-    );
-    return Array.from({ length: n }, (_, i) => toHex(sigs, 64 * i, 64 * i + 64));
-  }
-
-  /** Whether the signatures are valid; raises only on malformed shapes, as the crypto component does. */
-  checkRingSignature(
-    prefixHash: string,
-    keyImage: string,
-    publicKeys: readonly string[],
-    signatures: readonly string[],
-  ): boolean {
-    const n = publicKeys.length;
-    if (signatures.length !== n)
-      throw new NativeCoreError(`ring signature: ${signatures.length} signatures for a ring of ${n}`);
-    const m = key(prefixHash, 'transactionPrefixHash');
-    const image = key(keyImage, 'keyImage');
-    const keys = new Uint8Array(32 * n);
-    publicKeys.forEach((k, i) => keys.set(key(k, `publicKeys[${i}]`), 32 * i));
-    const sigs = new Uint8Array(64 * n);
-    signatures.forEach((s, i) => {
-      if (typeof s !== 'string' || !/^[0-9a-fA-F]{128}$/.test(s))
-        throw new NativeCoreError(`signatures[${i}]: expected 128 hex characters`);
-      putKey(sigs, 64 * i, s.slice(0, 64));
-      putKey(sigs, 64 * i + 32, s.slice(64));
-    });
-    return call(() => this.x.checkRingSignature(m, image, keys, sigs));
-  }
-
-  /** The owned outputs of a batch of blocks, one list per block, scanned on `threads` native threads. */
-  scanBlocks(blocks: readonly ScanBlockLike[], keys: ScanKeys, threads = 1): OwnedOutputRecord[][] {
-    return readOwnedOutputs(this.scanCompact(writeCompactBlocks(blocks), keys, threads), blocks.length);
-  }
-
-  /** The same on blocks already in the compact form; gives the core's 48-byte records. */
-  scanCompact(compactBlocks: Uint8Array, keys: ScanKeys, threads = 1): Uint8Array {
-    const view = new Uint8Array(32);
-    putKey(view, 0, keys.privateViewKey);
-    const spend = writeSpendKeys(keys.spendKeys);
-    return call(
-      () => this.x.scanBlocks(compactBlocks, view, spend, keys.isViewWallet, keys.processCoinbaseTransactions, threads),
-      view,
-      spend,
-    );
-  }
 }
 
 let loaded: NativeCore | undefined;
@@ -309,24 +104,7 @@ let loaded: NativeCore | undefined;
 export function loadNativeCore(): NativeCore {
   if (loaded === undefined) {
     buildNative('addon');
-    loaded = new NativeCore(createRequire(__filename)(ADDON_PATH) as Addon);
+    loaded = new NativeCore(createRequire(__filename)(ADDON_PATH) as CoreBinding);
   }
   return loaded;
-}
-
-/** The core as the engine's crypto hooks; `random` feeds the ring signatures, as the crypto component draws. */
-export function nativeHooks(core: NativeCore, random: RandomSource): Required<CryptoHooks> {
-  return {
-    cnFastHash: (data) => core.cnFastHash(data),
-    secretKeyToPublicKey: (k) => core.secretKeyToPublicKey(k),
-    generateKeyDerivation: (R, a) => core.generateKeyDerivation(R, a),
-    derivePublicKey: (d, i, B) => core.derivePublicKey(d, i, B),
-    underivePublicKey: (d, i, P) => core.underivePublicKey(d, i, P),
-    deriveSecretKey: (d, i, b) => core.deriveSecretKey(d, i, b),
-    generateKeyImage: (P, x) => core.generateKeyImage(P, x),
-    generateRingSignatures: withDrawnScalars(random, (prefix, image, keys, k, realIndex, scalars) =>
-      core.generateRingSignatures(prefix, image, keys, k, realIndex, scalars.length === 0 ? undefined : scalars),
-    ),
-    checkRingSignatures: (prefix, image, keys, sigs) => core.checkRingSignature(prefix, image, keys, sigs),
-  };
 }

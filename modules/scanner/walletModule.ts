@@ -95,8 +95,8 @@ function scanKeys(
   };
 }
 
-/** Turns the module's per-block records into the owned-output records of the wallet module. */
-function toModuleOutputs(
+/** Turns per-block scan records into the owned-output records of the wallet module (also for the native core). */
+export function toModuleOutputs(
   blocks: readonly ModuleBlockLike[],
   spendKeys: readonly SpendKeyRecord[],
   records: OwnedOutputRecord[][],

@@ -12,22 +12,39 @@ import { prettyPrintDate, prettyPrintUnixTimestamp } from '../../services/Utilit
 import { List, ListRow } from '../components/List';
 import type { TransactionsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
-import { emptyListLines, isComplete, isIncoming, isLastPage, pageBarText, shownAmount } from './transactionView';
+import {
+  emptyListLines,
+  FUSION_TITLE,
+  isComplete,
+  isIncoming,
+  isLastPage,
+  pageBarText,
+  pageRows,
+  rowSubtitle,
+  shownAmount,
+} from './transactionView';
 
 const PER_PAGE = Constants.numTransactionsPerPage;
 
 interface Page {
+  /** The page's rows: its payments and the fusions among them. */
   transactions: Transaction[];
+  /** Payments only. */
   numTransactions: number;
+  /** Whether the wallet has any transaction at all, fusions included. */
+  any: boolean;
 }
 
 function readPage(pageNum: number): Page {
   const wallet = Globals.wallet;
-  if (wallet === undefined) return { transactions: [], numTransactions: 0 };
-  // Fusion transactions are left out of both, so that the count and the pages describe the same list.
+  if (wallet === undefined) return { transactions: [], numTransactions: 0, any: false };
+  // The count and the pages are of payments alone; fusions are shown among them, each where it happened, so that
+  // every change of the balance (a fusion costs its fee) has its row.
+  const all = wallet.getTransactions(undefined, undefined, true);
   return {
-    transactions: wallet.getTransactions(pageNum * PER_PAGE, PER_PAGE, false),
+    transactions: pageRows(all, (tx) => tx.isFusionTransaction(), pageNum, PER_PAGE),
     numTransactions: wallet.getNumTransactions(undefined, false),
+    any: all.length > 0,
   };
 }
 
@@ -57,7 +74,7 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
     }, []),
   );
 
-  const empty = page.numTransactions === 0;
+  const empty = !page.any;
   if (empty) {
     return (
       <View
@@ -114,16 +131,38 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
       <List>
         {page.transactions.map((tx) => {
           const incoming = isIncoming(tx);
+          const when = isComplete(tx)
+            ? `Completed on ${prettyPrintUnixTimestamp(tx.timestamp)}`
+            : `Processing at ${prettyPrintDate()}`;
+          const fusion = tx.isFusionTransaction();
+          const subtitle = rowSubtitle(tx, fusion, when, prettyPrintAmount(tx.fee, AppConfig));
+          const open = () => navigation.navigate('TransactionDetails', { hash: tx.hash });
+          if (fusion) {
+            return (
+              <ListRow
+                key={tx.hash}
+                testID={`fusion-${tx.hash}`}
+                title={FUSION_TITLE}
+                subtitle={subtitle}
+                left={
+                  <MaterialIcons
+                    testID="icon-fusion"
+                    name="call-merge"
+                    size={30}
+                    color={theme.slightlyMoreVisibleColour}
+                    accessibilityLabel="Merged"
+                  />
+                }
+                onPress={open}
+              />
+            );
+          }
           return (
             <ListRow
               key={tx.hash}
               testID={`transaction-${tx.hash}`}
               title={prettyPrintAmount(shownAmount(tx), AppConfig)}
-              subtitle={
-                isComplete(tx)
-                  ? `Completed on ${prettyPrintUnixTimestamp(tx.timestamp)}`
-                  : `Processing at ${prettyPrintDate()}`
-              }
+              subtitle={subtitle}
               left={
                 <MaterialIcons
                   testID={incoming ? 'arrow-incoming' : 'arrow-outgoing'}
@@ -133,7 +172,7 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
                   accessibilityLabel={incoming ? 'Received' : 'Sent'}
                 />
               }
-              onPress={() => navigation.navigate('TransactionDetails', { hash: tx.hash })}
+              onPress={open}
             />
           );
         })}

@@ -38,6 +38,7 @@ function fakeWallet(list: Transaction[], heights: [number, number, number] = [10
     getNumTransactions: (_sub?: string, includeFusions = true) =>
       wallet.transactions.filter((t) => includeFusions || !t.isFusionTransaction()).length,
     getTransaction: (h: string) => wallet.transactions.find((t) => t.hash === h),
+    getFusionSummary: (_h: string): unknown => undefined,
     getSyncStatus: () => wallet.heights,
     on: (event: string, fn: () => void) => listeners.set(event, (listeners.get(event) ?? new Set()).add(fn)),
     off: (event: string, fn: () => void) => listeners.get(event)?.delete(fn),
@@ -72,12 +73,15 @@ describe('transaction list', () => {
     expect(screen.getByTestId('page-bar').props.children).toBe('PAGE 2 / 2');
   });
 
-  test('fusions are not listed or counted; a new transaction event redraws the current page', async () => {
+  test('a fusion has a row of its own with its fee, but is not counted; a new transaction event redraws the page', async () => {
     const fusion = tx(50, 0, 0);
     expect(fusion.isFusionTransaction()).toBe(true);
     const wallet = await fakeWallet([fusion, ...Array.from({ length: 20 }, (_, i) => tx(20 - i, 500))]);
     renderScreens({ Transactions: TransactionsScreen }, { standIns: ['TransactionDetails'] });
     expect((await screen.findByTestId('page-bar')).props.children).toBe('PAGE 1 / 1');
+    expect(rows()).toHaveLength(20);
+    const merged = screen.getByTestId(`fusion-${fusion.hash}`);
+    expect(merged).toHaveTextContent(/Wallet optimisation.*Completed on .* · fee 0\.00 FRLT$/);
     wallet.transactions = [tx(60, -1010, 10, 0), ...wallet.transactions];
     act(() => wallet.emit('createdtx'));
     // Redrawn from the session's next snapshot, a moment later.
@@ -99,6 +103,19 @@ describe('transaction list', () => {
 });
 
 describe('transaction details', () => {
+  test('a fusion shows its fee and what it merged, and no amount or value of a payment', async () => {
+    const fusion = tx(9, 0, 0);
+    const wallet = await fakeWallet([fusion]);
+    Object.assign(wallet, { getFusionSummary: () => ({ inputs: 13, outputs: 1, amount: 43150 }) });
+    renderScreens({ TransactionDetails: TransactionDetailsScreen }, { params: { hash: fusion.hash } });
+    expect((await screen.findByTestId('detail-Wallet optimisation')).props.children).toMatch(/\d/);
+    expect(screen.getByTestId('detail-Fee').props.children).toBe('0.00 FRLT');
+    expect(screen.getByTestId('detail-Inputs merged').props.children).toBe('13 inputs into 1 output');
+    expect(screen.getByTestId('detail-Amount merged').props.children).toBe('431.50 FRLT');
+    expect(screen.queryByTestId('detail-Amount')).toBeNull();
+    expect(screen.queryByTestId('detail-Value')).toBeNull();
+  });
+
   test('a sent transaction with its note, and the explorer link for its hash', async () => {
     const sent = tx(7, -1010, 10);
     await fakeWallet([sent]);

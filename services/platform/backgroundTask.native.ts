@@ -12,8 +12,10 @@ import type { BackgroundRunResult, BackgroundTaskScheduler } from './backgroundT
  */
 export const backgroundTaskScheduler = {
   available: true,
-  // iOS grants about half a minute per wake-up; Android's worker may run for up to ten minutes and more.
-  runBudgetMs: Platform.OS === 'ios' ? 25_000 : 840_000,
+  // iOS grants about half a minute per wake-up. Android's WorkManager stops a worker after ten minutes, and the
+  // budget is only checked between batches of sync steps, so a run may go one batch (and a save) past it: eight
+  // minutes leaves two for that last batch on a slow phone, where 840 s would be cut off mid-save.
+  runBudgetMs: Platform.OS === 'ios' ? 25_000 : 480_000,
   defineTask(name: string, run: () => Promise<BackgroundRunResult>): void {
     if (TaskManager.isTaskDefined(name)) return;
     TaskManager.defineTask(name, async () => {

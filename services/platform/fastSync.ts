@@ -1,8 +1,7 @@
 /**
  * Fast sync: the platform's wallet module (block scanning and the elliptic-curve primitives), where it has one.
- * On web it is the WebAssembly scanning module on a pool of Web Workers; the phone build keeps the engine's own
- * JavaScript routines until a native module exists (Hermes has no WebAssembly); in Node (tests, tools) the module
- * runs on worker threads.
+ * On web it is the WebAssembly scanning module on a pool of Web Workers; on the phone the Brindle native core
+ * (Hermes has no WebAssembly), where the build has it; in Node (tests, tools) the module runs on worker threads.
  */
 import type { WalletModule } from '../../modules/scanner/walletModule';
 import { fastSync as nodeFastSync } from './fastSync.node';
@@ -14,6 +13,8 @@ export interface FastSync {
   readonly hasModule: boolean;
   /** Whether the app configuration routes the engine's crypto hooks through the module. */
   readonly cryptoHooks: boolean;
+  /** Where a platform that could have a module has none: the line the app logs once, when a wallet opens. */
+  readonly missing?: string;
 }
 
 export const fastSync: FastSync = nodeFastSync;

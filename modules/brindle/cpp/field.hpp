@@ -1,5 +1,7 @@
 // Arithmetic mod p = 2^255 − 19 in radix 2^51: five unsigned 64-bit limbs, products in unsigned 128-bit
-// integers (clang and gcc on x86-64 and arm64). Nothing here branches on or indexes by a value.
+// integers: the compiler's own on 64-bit targets (x86-64, arm64), a two-word stand-in on 32-bit ones (Android
+// still builds armeabi-v7a and x86), which is slower but gives the same answers. Nothing here branches on or
+// indexes by a value.
 //
 // Limb bounds: mul/sq/sub/carry give limbs below 2^52; add of two such gives below 2^53, which mul, sq and sub
 // still take (their sums stay far below 2^128, and sub adds 16p before subtracting).
@@ -11,7 +13,41 @@
 namespace brindle::detail {
 
 using u64 = std::uint64_t;
+
+#if defined(__SIZEOF_INT128__) && !defined(BRINDLE_NO_INT128)
 using u128 = unsigned __int128;
+#else
+/** An unsigned 128-bit integer in two 64-bit words, with the operations this core uses, none branching. */
+struct u128 {
+  u64 lo, hi;
+  constexpr u128(u64 v = 0) : lo(v), hi(0) {}
+  constexpr u128(u64 l, u64 h) : lo(l), hi(h) {}
+  explicit constexpr operator u64() const { return lo; }
+
+  friend constexpr u128 operator+(u128 a, u128 b) {
+    const u64 lo = a.lo + b.lo;
+    return u128(lo, a.hi + b.hi + (u64)(lo < a.lo));
+  }
+  friend constexpr u128 operator-(u128 a, u128 b) {
+    const u64 lo = a.lo - b.lo;
+    return u128(lo, a.hi - b.hi - (u64)(a.lo < b.lo));
+  }
+  /** The low 128 bits of the product, from 32-bit halves (no 64 × 64 → 128 instruction on these targets). */
+  friend constexpr u128 operator*(u128 a, u128 b) {
+    const u64 a0 = a.lo & 0xffffffffu, a1 = a.lo >> 32, b0 = b.lo & 0xffffffffu, b1 = b.lo >> 32;
+    const u64 p00 = a0 * b0, p01 = a0 * b1, p10 = a1 * b0, p11 = a1 * b1;
+    const u64 middle = (p00 >> 32) + (p01 & 0xffffffffu) + (p10 & 0xffffffffu);
+    const u64 lo = (p00 & 0xffffffffu) | (middle << 32);
+    const u64 hi = p11 + (p01 >> 32) + (p10 >> 32) + (middle >> 32) + a.lo * b.hi + a.hi * b.lo;
+    return u128(lo, hi);
+  }
+  /** Shifts by 0 < n < 128, a constant at every use. */
+  friend constexpr u128 operator>>(u128 a, int n) {
+    return n >= 64 ? u128(a.hi >> (n - 64), 0) : u128((a.lo >> n) | (a.hi << (64 - n)), a.hi >> n);
+  }
+  u128& operator+=(u128 b) { return *this = *this + b; }
+};
+#endif
 
 struct Fe {
   u64 v[5];

@@ -76,7 +76,7 @@ std::vector<TransactionRef> readBlocks(const std::uint8_t* data, std::size_t siz
     for (std::uint32_t t = 0; t < count; t++) {
       const std::uint32_t outputs = in.u32("a transaction header");
       const std::uint8_t* key = in.bytes(32, "a transaction public key");
-      if (outputs > (SIZE_MAX / 32)) throw Error("blocks: an output count is out of range");
+      if ((std::uint64_t)outputs * 32 > SIZE_MAX) throw Error("blocks: an output count is out of range");
       const std::uint8_t* keys = in.bytes(32 * (std::size_t)outputs, "the output keys");
       const bool isCoinbase = hasCoinbase && t == 0;
       if (isCoinbase && !withCoinbase) continue;
