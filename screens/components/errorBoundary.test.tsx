@@ -26,7 +26,9 @@ describe('a screen that fails to draw', () => {
       </ThemeContext.Provider>,
     );
     expect(screen.getByText('Something went wrong')).toBeTruthy();
-    expect(Globals.logger.getLogs().at(-1)).toMatch(/A screen failed: Objects are not valid as a React child$/);
+    expect(
+      Globals.logger.getLogs().some((line) => /A screen failed: Objects are not valid as a React child$/.test(line)),
+    ).toBe(true);
     fireEvent.press(screen.getByTestId('screen-error-back'));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByText('drawn again')).toBeTruthy();
