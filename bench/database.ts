@@ -1,15 +1,17 @@
 // Saving and loading a wallet of about 5 MB through the app's database (encrypt, chunk, write in one transaction;
 // read, join, decrypt), against the engine's own encryption and decryption of the same wallet in the same run
-// (goal: at most 1.15 x on Node). Node runs the database on its test driver (better-sqlite3 on a real file); the web
+// (goals: at most 1.15 x on Node, 1.5 x in Chromium; the bytes stored at most 1.4 x the document). Every line
+// carries the machine's core count and load average. Node runs the database on its test driver (better-sqlite3 on a real file); the web
 // figure runs the same code in Chromium on the web build's expo-sqlite (OPFS). QUILLBOX_BENCH_WEB=0 skips the web.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { serveStatic } from '../scripts/serveStatic';
+import { BYTE_CHUNK_SIZE } from '../services/Database';
 import { benchDatabase, type Probe } from '../services/e2eProbe';
 import { walletOfSize } from '../services/fixtures.testutil';
 import { setDatabaseDirectory } from '../services/platform/sqlite.node';
@@ -25,7 +27,18 @@ const round = (v: number, places = 1) => Math.round(v * 10 ** places) / 10 ** pl
 
 function report(platform: string, result: Result, documentLength: number): void {
   const line = (figure: string, value: number, unit: string, extra: Record<string, unknown> = {}) =>
-    console.log(JSON.stringify({ bench: 'database', platform, figure, value, unit, ...extra }));
+    console.log(
+      JSON.stringify({
+        bench: 'database',
+        platform,
+        figure,
+        value,
+        unit,
+        ...extra,
+        cores: availableParallelism(),
+        load: loadavg().map((l) => round(l, 2)),
+      }),
+    );
   const [save, load, encrypt, decrypt] = [result.save, result.load, result.encrypt, result.decrypt].map(median) as [
     number,
     number,
@@ -33,15 +46,16 @@ function report(platform: string, result: Result, documentLength: number): void 
     number,
   ];
   line('wallet document', round(documentLength / (1024 * 1024), 2), 'MB', {
-    storedText: round(result.textLength / (1024 * 1024), 2),
-    chunks: Math.ceil(result.textLength / 524288),
+    stored: round(result.storedBytes / (1024 * 1024), 2),
+    chunks: Math.ceil(result.storedBytes / BYTE_CHUNK_SIZE),
   });
+  line('stored bytes / document', round(result.storedBytes / documentLength, 3), 'ratio', { goal: 1.4 });
   line('engine encrypt', round(encrypt), 'ms');
   line('engine decrypt', round(decrypt), 'ms');
   line('database save', round(save), 'ms', { ratioToEncrypt: round(save / encrypt, 3) });
   line('database load', round(load), 'ms', { ratioToDecrypt: round(load / decrypt, 3) });
   line('save + load over encrypt + decrypt', round((save + load) / (encrypt + decrypt), 3), 'ratio', {
-    goal: platform === 'node' ? 1.15 : undefined,
+    goal: platform === 'node' ? 1.15 : 1.5,
   });
 }
 

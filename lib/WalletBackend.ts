@@ -774,6 +774,13 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     return encryptDocumentToString(JSON.stringify(this.toJSON()), password);
   }
 
+  /** The encrypted wallet in its byte form (what a wallet file holds, and what the app stores). */
+  async encryptWalletToBuffer(password: string): Promise<Uint8Array> {
+    logCall('encryptWalletToBuffer');
+    assertString(password, 'password');
+    return encryptWalletToBuffer(JSON.stringify(this.toJSON()), password);
+  }
+
   /** Writes the encrypted wallet to `filename`, replacing it; false (and a log line) when the write fails. */
   async saveWalletToFile(filename: string, password: string): Promise<boolean> {
     logCall('saveWalletToFile');

@@ -49,10 +49,13 @@ test('the entry exports exactly the public names and the error and constant tabl
       'MAX_OUTPUT_SIZE_CLIENT',
       'FUSION_FEE_V1',
       'FUSION_FEE_V1_HEIGHT',
-      // What the app builds on: the network record, the stored wallet text, platform crypto, HTTP.
+      // What the app builds on: the network record, the stored wallet (bytes, and text as earlier versions stored
+      // it), platform crypto, HTTP.
       'FERROLITE',
       'FERROLITE_WALLET_VALUES',
+      'decryptWalletFromBuffer',
       'decryptWalletFromString',
+      'encryptWalletToBuffer',
       'encryptWalletToString',
       'setPlatformCrypto',
       'getPlatformCrypto',

@@ -16,7 +16,12 @@ export { validateAddress, validateAddresses, validatePaymentID, createIntegrated
 // of the encrypted wallet, the platform crypto seam for React Native, and the engine's HTTP layer and error text.
 export { FERROLITE } from './Ferrolite';
 export { FERROLITE_WALLET_VALUES } from './FerroliteWallet';
-export { decryptWalletFromString, encryptWalletToString } from './WalletEncryption';
+export {
+  decryptWalletFromBuffer,
+  decryptWalletFromString,
+  encryptWalletToBuffer,
+  encryptWalletToString,
+} from './WalletEncryption';
 export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './PlatformCrypto';
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
 export { errorText } from './WalletError';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
-import { WalletErrorCode, encryptWalletToString } from '../lib';
+import { IS_A_WALLET_IDENTIFIER, WalletErrorCode, encryptWalletToString } from '../lib';
 import { AppConfig } from './AppConfig';
 import {
+  BYTE_CHUNK_SIZE,
   CHUNK_SIZE,
   HAVE_WALLET_KEY,
   createDatabase,
@@ -30,6 +31,7 @@ import {
   withRawDatabase,
   writeVersion0Database,
   writeVersion1Database,
+  writeVersion2Database,
 } from './fixtures.testutil';
 import { Globals } from './Globals';
 import { keyValue } from './platform/keyValue';
@@ -71,7 +73,9 @@ interface PreferenceRow {
 async function stored() {
   return withRawDatabase(async (db) => ({
     version: (await db.all<{ user_version: number }>('PRAGMA user_version'))[0]!.user_version,
-    wallet: await db.all<{ id: number; json: string }>('SELECT id, json FROM wallet ORDER BY id'),
+    wallet: await db.all<{ id: number; json: string | null; data: Uint8Array | string | null }>(
+      'SELECT * FROM wallet ORDER BY id',
+    ),
     preferences: await db.all<PreferenceRow>('SELECT * FROM preferences'),
     payees: await db.all<{ nickname: string }>('SELECT nickname FROM payees'),
   }));
@@ -85,12 +89,17 @@ async function storeRows(rows: string[]) {
   });
 }
 
+/** The stored bytes, joined (each row a BLOB). */
+function storedBytes(rows: { data: Uint8Array | string | null }[]): Buffer {
+  return Buffer.concat(rows.map((r) => (r.data instanceof Uint8Array ? r.data : Buffer.alloc(0))));
+}
+
 describe('opening and migrating', () => {
-  test('a fresh install gets schema 2, the empty wallet row, the default preferences and no wallet', async () => {
+  test('a fresh install gets schema 3, the empty wallet row, the default preferences and no wallet', async () => {
     await openDB();
     const s = await stored();
-    expect(s.version).toBe(2);
-    expect(s.wallet).toEqual([{ id: 0, json: '' }]);
+    expect(s.version).toBe(3);
+    expect(s.wallet).toEqual([{ id: 0, json: '', data: null }]);
     expect(s.preferences).toEqual([
       {
         id: 0,
@@ -115,7 +124,7 @@ describe('opening and migrating', () => {
     await writeVersion0Database();
     await openDB();
     const s = await stored();
-    expect(s.version).toBe(2);
+    expect(s.version).toBe(3);
     expect(s.preferences[0]).toEqual({
       id: 0,
       currency: 'eur',
@@ -135,7 +144,7 @@ describe('opening and migrating', () => {
     await writeVersion1Database();
     await openDB();
     const s = await stored();
-    expect(s.version).toBe(2);
+    expect(s.version).toBe(3);
     expect(s.preferences[0]).toMatchObject({
       currency: 'gbp',
       autooptimize: 0,
@@ -163,7 +172,33 @@ describe('opening and migrating', () => {
     expect(s.version).toBe(1);
     expect(Object.keys(s.preferences[0]!)).not.toContain('node');
     await openDB();
-    expect((await stored()).version).toBe(2);
+    expect((await stored()).version).toBe(3);
+  });
+
+  test.each([
+    ['version 0, the plain document in one row', 0],
+    ['version 1, the plain document in chunks', 1],
+    ['version 2, the encrypted text form in chunks', 2],
+  ] as const)('a wallet stored by %s loads, and the next save stores it as bytes', async (_name, version) => {
+    const wallet = walletOfSize(CHUNK_SIZE + 5000);
+    const document = wallet.toJSONString();
+    const password = 'the storage password of the earlier version';
+    await secureStore.setItem(STORAGE_PASSWORD_KEY, password);
+    const text = version === 2 ? await encryptWalletToString(JSON.stringify(wallet.toJSON()), password) : document;
+    await (version === 0 ? writeVersion0Database : version === 1 ? writeVersion1Database : writeVersion2Database)(
+      version === 0 ? [text] : splitIntoChunks(text),
+    );
+    await openDB();
+    expect((await stored()).version).toBe(3);
+    const [before] = await loadWallet();
+    expect(JSON.parse(before!)).toEqual(JSON.parse(document));
+
+    await saveToDatabase(wallet);
+    const rows = (await stored()).wallet;
+    expect(rows.every((r) => r.json === null && r.data instanceof Uint8Array)).toBe(true);
+    expect((await secureStore.getItem(STORAGE_PASSWORD_KEY))!).toBe(password);
+    const [after] = await loadWallet();
+    expect(JSON.parse(after!)).toEqual(JSON.parse(document));
   });
 });
 
@@ -176,7 +211,7 @@ describe('the stored wallet', () => {
     expect(splitIntoChunks('')).toEqual([]);
   });
 
-  test('a 3 MB wallet goes through chunks and comes back as the same document', async () => {
+  test('a 3 MB wallet goes through chunks of bytes and comes back as the same document', async () => {
     await openDB();
     const wallet = walletOfSize(3 * 1024 * 1024);
     const document = wallet.toJSONString();
@@ -184,14 +219,16 @@ describe('the stored wallet', () => {
     expect(await haveWallet()).toBe(true);
 
     const s = await stored();
-    const total = s.wallet.reduce((n, r) => n + r.json.length, 0);
-    expect(s.wallet.length).toBe(Math.ceil(total / CHUNK_SIZE));
-    expect(s.wallet.length).toBeGreaterThan(10);
-    expect(s.wallet.every((r) => r.json.length <= CHUNK_SIZE)).toBe(true);
-    expect(s.wallet[0]!.json.startsWith('{"type":"Buffer","data":[')).toBe(true);
+    const bytes = storedBytes(s.wallet);
+    expect(s.wallet.length).toBe(Math.ceil(bytes.length / BYTE_CHUNK_SIZE));
+    expect(s.wallet.length).toBeGreaterThan(5);
+    expect(s.wallet.every((r) => r.json === null && (r.data as Uint8Array).length <= BYTE_CHUNK_SIZE)).toBe(true);
+    // The byte form as a wallet file holds it: signature, salt, ciphertext; hardly larger than the document.
+    expect(bytes.subarray(0, IS_A_WALLET_IDENTIFIER.length)).toEqual(Buffer.from(IS_A_WALLET_IDENTIFIER));
+    expect(bytes.length).toBeLessThan(JSON.stringify(JSON.parse(document)).length + 200);
     // Encrypted: no key of the wallet appears in what is stored.
     const [privateSpendKey, privateViewKey] = wallet.getPrimaryAddressPrivateKeys();
-    const all = s.wallet.map((r) => r.json).join('');
+    const all = bytes.toString('latin1');
     expect(all.includes(privateSpendKey)).toBe(false);
     expect(all.includes(privateViewKey)).toBe(false);
 
@@ -224,7 +261,7 @@ describe('the stored wallet', () => {
     expect(seen.some((sql) => sql.startsWith('SELECT json FROM wallet'))).toBe(false);
   });
 
-  test('a legacy plain document in chunks loads, and the next save replaces it with the encrypted form', async () => {
+  test('a legacy plain document in chunks loads, and the next save replaces it with the encrypted bytes', async () => {
     await openDB();
     const wallet = walletOfSize(CHUNK_SIZE + 5000);
     const legacy = wallet.toJSONString();
@@ -233,10 +270,43 @@ describe('the stored wallet', () => {
 
     await saveToDatabase(wallet);
     const rows = (await stored()).wallet;
-    expect(rows[0]!.json.startsWith('{"type":"Buffer"')).toBe(true);
+    expect(storedBytes(rows).subarray(0, 64)).toEqual(Buffer.from(IS_A_WALLET_IDENTIFIER));
     expect(rows.map((r) => r.id)).toEqual(rows.map((_, i) => i));
     const [document] = await loadWallet();
     expect(JSON.parse(document!)).toEqual(JSON.parse(legacy));
+  });
+
+  test('a driver that reads bytes back as hex, as the web one does, loads the same document', async () => {
+    await openDB();
+    const wallet = walletOfSize(CHUNK_SIZE * 2);
+    await saveToDatabase(wallet);
+    const seen: string[] = [];
+    const hexReader = createDatabase({
+      sqlite: { ...sqlite, blobsAsHex: true },
+      keyValue,
+      secureStore,
+      coinName: AppConfig.coinName,
+      defaultNode: DEFAULT_NODE,
+      log: () => undefined,
+      report: () => undefined,
+    });
+    await hexReader.openDB();
+    setStatementHook((sql) => void seen.push(sql));
+    const [document, error] = await hexReader.loadWallet();
+    setStatementHook(undefined);
+    expect(error).toBeUndefined();
+    expect(JSON.parse(document!)).toEqual(JSON.parse(wallet.toJSONString()));
+    expect(seen.some((sql) => sql.startsWith('SELECT hex(data)'))).toBe(true);
+  });
+
+  test('a stored wallet cut short or spoilt is refused with the engine error, and nothing else changes', async () => {
+    await openDB();
+    await saveToDatabase(walletOfSize(CHUNK_SIZE));
+    const rows = (await stored()).wallet;
+    await withRawDatabase((db) => db.run('DELETE FROM wallet WHERE id = ?', [rows.at(-1)!.id]));
+    expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+    await withRawDatabase((db) => db.run('UPDATE wallet SET data = ? WHERE id = 0', [Buffer.from('not a wallet')]));
+    expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.NOT_A_WALLET_FILE);
   });
 
   test('an empty table is "Wallet not found in database!"', async () => {
@@ -350,7 +420,7 @@ describe('the have-wallet flag and deleting', () => {
     expect(await deleteWalletFromDatabase()).toBe(true);
     expect(await haveWallet()).toBe(false);
     expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBeNull();
-    expect((await stored()).wallet).toEqual([{ id: 0, json: '' }]);
+    expect((await stored()).wallet).toEqual([{ id: 0, json: '', data: null }]);
     expect(await loadWallet()).toEqual(['', undefined]);
     expect((await loadPreferencesFromDatabase())?.theme).toBe('lightMode');
     expect(await loadPayeeDataFromDatabase()).toHaveLength(1);
@@ -373,7 +443,7 @@ describe('the have-wallet flag and deleting', () => {
     await saveToDatabase(wallet);
 
     expect(await haveWallet()).toBe(false);
-    expect((await stored()).wallet).toEqual([{ id: 0, json: '' }]);
+    expect((await stored()).wallet).toEqual([{ id: 0, json: '', data: null }]);
     expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBeNull();
 
     // Another wallet is stored as usual.
@@ -401,7 +471,7 @@ describe('the have-wallet flag and deleting', () => {
     await Promise.all([saving, deleting]);
 
     expect(await haveWallet()).toBe(false);
-    expect((await stored()).wallet).toEqual([{ id: 0, json: '' }]);
+    expect((await stored()).wallet).toEqual([{ id: 0, json: '', data: null }]);
   });
 
   test('a database built from other drivers keeps its own state and needs no environment', async () => {

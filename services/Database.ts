@@ -16,6 +16,7 @@ import { sqlite } from './platform/sqlite';
 
 export { createDatabase, type Database, type DatabaseFacilities } from './database/createDatabase';
 export {
+  BYTE_CHUNK_SIZE,
   CHUNK_SIZE,
   DATABASE_NAME,
   SCHEMA_VERSION,
@@ -26,7 +27,7 @@ export {
   type ThemeName,
   type TransactionDetails,
 } from './database/records';
-export { isEncryptedWalletText, splitIntoChunks, type LoadResult } from './database/walletStore';
+export { isEncryptedWalletText, splitBytes, splitIntoChunks, type LoadResult } from './database/walletStore';
 
 export const database = createDatabase({
   sqlite,

@@ -3,7 +3,7 @@
  * EXPO_PUBLIC_E2E_PROBE=1 (the test configuration's); every other build leaves it out. Through it a test drives
  * the real database, secure store and network services of the page, as they run in the browser.
  */
-import { Daemon, WalletBackend, decryptWalletFromString, errorText } from '../lib';
+import { Daemon, WalletBackend, decryptWalletFromBuffer, errorText } from '../lib';
 import { AppConfig } from './AppConfig';
 import { closeDB, haveWallet, loadWallet, openDB, savePreferencesToDatabase, saveToDatabase } from './Database';
 import { Globals } from './Globals';
@@ -20,8 +20,8 @@ function walletFrom(document: string): WalletBackend {
 
 /**
  * The database benchmark, the same in Node and in a page: `rounds` saves and loads of the wallet document through
- * the database against the engine's own encryption and decryption of the same wallet, in milliseconds per round
- * (after one warm-up round).
+ * the database against the engine's own encryption and decryption of the same wallet (the byte form, which is what
+ * is stored), in milliseconds per round (after one warm-up round); and the bytes stored.
  */
 export async function benchDatabase(document: string, rounds: number) {
   const wallet = walletFrom(document);
@@ -33,10 +33,10 @@ export async function benchDatabase(document: string, rounds: number) {
     return performance.now() - start;
   };
   const results = { save: [] as number[], load: [] as number[], encrypt: [] as number[], decrypt: [] as number[] };
-  let encrypted = '';
+  let encrypted: Uint8Array = new Uint8Array(0);
   for (let i = 0; i <= rounds; i++) {
-    const encrypt = await time(async () => (encrypted = await wallet.encryptWalletToString(password)));
-    const decrypt = await time(() => decryptWalletFromString(encrypted, password));
+    const encrypt = await time(async () => (encrypted = await wallet.encryptWalletToBuffer(password)));
+    const decrypt = await time(() => decryptWalletFromBuffer(encrypted, password));
     const save = await time(() => saveToDatabase(wallet));
     let loaded: string | undefined;
     const load = await time(async () => ([loaded] = await loadWallet()));
@@ -48,7 +48,7 @@ export async function benchDatabase(document: string, rounds: number) {
     results.load.push(load);
   }
   await closeDB();
-  return { ...results, textLength: encrypted.length };
+  return { ...results, storedBytes: encrypted.length };
 }
 
 const probe = {

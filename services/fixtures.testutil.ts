@@ -95,8 +95,16 @@ export async function withRawDatabase<T>(
   }
 }
 
-/** A database as version 0 of the app left it: seven preference columns, row 0 with a user's values. */
-export async function writeVersion0Database(): Promise<void> {
+/** The wallet table's rows as an earlier version wrote them: text, from row 0 on. */
+async function writeWalletRows(db: { run(sql: string, params?: SQLiteValue[]): Promise<void> }, rows: string[]) {
+  for (let i = 0; i < rows.length; i++) await db.run('INSERT INTO wallet (id, json) VALUES (?, ?)', [i, rows[i]!]);
+}
+
+/**
+ * A database as version 0 of the app left it: seven preference columns, row 0 with a user's values; the wallet
+ * rows given (the empty row by default).
+ */
+export async function writeVersion0Database(walletRows: string[] = ['']): Promise<void> {
   await withRawDatabase(async (db) => {
     await db.exec('CREATE TABLE wallet (id INTEGER PRIMARY KEY, json TEXT)');
     await db.exec(
@@ -104,7 +112,7 @@ export async function writeVersion0Database(): Promise<void> {
         'scancoinbasetransactions BOOLEAN, limitdata BOOLEAN, theme TEXT, pinconfirmation BOOLEAN)',
     );
     await db.exec('CREATE TABLE payees (nickname TEXT, address TEXT, paymentid TEXT)');
-    await db.run('INSERT INTO wallet (id, json) VALUES (0, ?)', ['']);
+    await writeWalletRows(db, walletRows);
     await db.run(
       'INSERT INTO preferences (id, currency, notificationsenabled, scancoinbasetransactions, limitdata, theme, ' +
         'pinconfirmation) VALUES (0, ?, ?, ?, ?, ?, ?)',
@@ -116,7 +124,7 @@ export async function writeVersion0Database(): Promise<void> {
 }
 
 /** A database as version 1 left it: nine preference columns (no node), the user's own choices in them. */
-export async function writeVersion1Database(): Promise<void> {
+export async function writeVersion1Database(walletRows: string[] = ['']): Promise<void> {
   await withRawDatabase(async (db) => {
     await db.exec('CREATE TABLE wallet (id INTEGER PRIMARY KEY, json TEXT)');
     await db.exec(
@@ -126,12 +134,22 @@ export async function writeVersion1Database(): Promise<void> {
     );
     await db.exec('CREATE TABLE payees (nickname TEXT, address TEXT, paymentid TEXT)');
     await db.exec('CREATE TABLE transactiondetails (hash TEXT, memo TEXT, address TEXT, payee TEXT)');
-    await db.run('INSERT INTO wallet (id, json) VALUES (0, ?)', ['']);
+    await writeWalletRows(db, walletRows);
     await db.run(
       'INSERT INTO preferences (id, currency, notificationsenabled, scancoinbasetransactions, limitdata, theme, ' +
         'pinconfirmation, autooptimize, authmethod) VALUES (0, ?, ?, ?, ?, ?, ?, ?, ?)',
       ['gbp', 1, 0, 0, 'darkMode', 0, 0, 'pincode'],
     );
     await db.exec('PRAGMA user_version = 1');
+  });
+}
+
+/** A database as version 2 left it: the wallet as text rows (the encrypted text form), the node preference. */
+export async function writeVersion2Database(walletRows: string[]): Promise<void> {
+  await writeVersion1Database(walletRows);
+  await withRawDatabase(async (db) => {
+    await db.exec('ALTER TABLE preferences ADD COLUMN node TEXT');
+    await db.run('UPDATE preferences SET node = ? WHERE id = 0', ['node.example:11898']);
+    await db.exec('PRAGMA user_version = 2');
   });
 }

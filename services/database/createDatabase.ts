@@ -48,7 +48,15 @@ export function createDatabase(facilities: DatabaseFacilities): Database {
   const flagKey = haveWalletKey(facilities.coinName);
   const defaultPreferences = () => preferencesWithNode(facilities.defaultNode);
   const connection = createConnection(sqlite, name);
-  const store = createWalletStore({ connection, keyValue, secureStore, haveWalletKey: flagKey, log, report });
+  const store = createWalletStore({
+    connection,
+    keyValue,
+    secureStore,
+    haveWalletKey: flagKey,
+    blobsAsHex: sqlite.blobsAsHex === true,
+    log,
+    report,
+  });
   const tables = createTables(connection, defaultPreferences, log);
 
   return {

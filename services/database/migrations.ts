@@ -23,9 +23,14 @@ export async function migrate(c: SQLiteConnection, defaults: Preferences): Promi
     if (version === 0 || version === 1) {
       await c.execAsync('ALTER TABLE preferences ADD COLUMN node TEXT');
     }
+    if (version < 3) {
+      // Schema 3 stores the encrypted wallet as bytes. A wallet stored as text by an earlier version stays as it
+      // is and is still read; the next save replaces it with bytes.
+      await c.execAsync('ALTER TABLE wallet ADD COLUMN data BLOB');
+    }
     await c.execAsync('CREATE TABLE IF NOT EXISTS payees (nickname TEXT, address TEXT, paymentid TEXT)');
     await c.execAsync('CREATE TABLE IF NOT EXISTS transactiondetails (hash TEXT, memo TEXT, address TEXT, payee TEXT)');
-    await c.runAsync('INSERT OR IGNORE INTO wallet (id, json) VALUES (0, ?)', ['']);
+    await c.runAsync('INSERT OR IGNORE INTO wallet (id, json, data) VALUES (0, ?, NULL)', ['']);
     await c.runAsync(
       'INSERT OR IGNORE INTO preferences (id, currency, notificationsenabled, scancoinbasetransactions, limitdata, ' +
         'theme, pinconfirmation, autooptimize, authmethod, node) VALUES (0, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

@@ -3,9 +3,14 @@
  * version, the chunk size of the stored wallet and the keys of the flag and of the storage password.
  */
 export const DATABASE_NAME = 'data.DB';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 /** Characters of the stored wallet text per row; no larger value is written or read in one piece. */
 export const CHUNK_SIZE = 524288;
+/**
+ * Bytes of the stored wallet per row, from schema 3 on: the encrypted wallet's byte form, stored as it is. Three
+ * quarters of `CHUNK_SIZE`, so that a row written as base64 text is no longer than a text chunk either.
+ */
+export const BYTE_CHUNK_SIZE = (CHUNK_SIZE / 4) * 3;
 /** Secure-store entry of the storage password (expo-secure-store allows letters, digits, ".", "-" and "_"). */
 export const STORAGE_PASSWORD_KEY = 'quillbox.walletStoragePassword';
 

@@ -1,13 +1,25 @@
 /**
- * The stored wallet: the engine's encrypted wallet text in rows of `CHUNK_SIZE` characters, the storage password it
- * is encrypted under (secure key store) and the have-wallet flag (key-value store).
+ * The stored wallet: the engine's encrypted wallet in its byte form, in rows of `BYTE_CHUNK_SIZE` bytes (column
+ * `data`), the storage password it is encrypted under (secure key store) and the have-wallet flag (key-value store).
+ * Earlier versions stored the encrypted text form, or the plain document, as text in rows of `CHUNK_SIZE`
+ * characters (column `json`); such a wallet is still read, and the next save stores it as bytes.
+ *
+ * Bytes, because the text form spells every byte as up to four characters: a save wrote and a load read back
+ * 3.6 times the document, and turning bytes to text and back cost more than the encryption.
  */
-import { WalletError, WalletErrorCode, decryptWalletFromString, errorText, type WalletBackend } from '../../lib';
+import {
+  WalletError,
+  WalletErrorCode,
+  decryptWalletFromBuffer,
+  decryptWalletFromString,
+  errorText,
+  type WalletBackend,
+} from '../../lib';
 import type { KeyValueStore } from '../platform/keyValue';
 import type { SecureStore } from '../platform/secureStore';
-import type { SQLiteConnection } from '../platform/sqlite';
+import type { SQLiteConnection, SQLiteValue } from '../platform/sqlite';
 import type { Connection } from './connection';
-import { CHUNK_SIZE, STORAGE_PASSWORD_KEY } from './records';
+import { BYTE_CHUNK_SIZE, CHUNK_SIZE, STORAGE_PASSWORD_KEY } from './records';
 
 /** Random bytes of a new storage password: 256 bits, written as 64 hex digits. */
 const STORAGE_PASSWORD_BYTES = 32;
@@ -39,6 +51,8 @@ export interface WalletStoreParts {
   keyValue: KeyValueStore;
   secureStore: SecureStore;
   haveWalletKey: string;
+  /** Read the stored bytes as hex text (see `SQLiteFacility.blobsAsHex`). */
+  blobsAsHex: boolean;
   log: (message: string) => void;
   report: (err: unknown) => void;
 }
@@ -48,6 +62,13 @@ export function splitIntoChunks(text: string): string[] {
   const chunks: string[] = [];
   for (let i = 0; i < text.length; i += CHUNK_SIZE) chunks.push(text.slice(i, i + CHUNK_SIZE));
   return chunks;
+}
+
+/** Views of `BYTE_CHUNK_SIZE` bytes into `data` (no copies), the last one possibly shorter; none when empty. */
+export function splitBytes(data: Uint8Array): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  for (let i = 0; i < data.length; i += BYTE_CHUNK_SIZE) pieces.push(data.subarray(i, i + BYTE_CHUNK_SIZE));
+  return pieces;
 }
 
 /** The text form of the encrypted wallet: {"type":"Buffer","data":[...]} as the engine writes it. */
@@ -72,6 +93,44 @@ export function isEncryptedWalletText(text: string): boolean {
   }
 }
 
+/**
+ * The rows' bytes joined in order: each row a BLOB, or its hex text where the driver reads bytes so. A row without
+ * bytes ends the wallet early, which the decryption then refuses.
+ */
+function joinBytes(values: readonly SQLiteValue[]): Uint8Array {
+  const pieces = values.map((value) =>
+    value instanceof Uint8Array ? value : typeof value === 'string' ? hexToBytes(value) : new Uint8Array(0),
+  );
+  const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+/* A table from character code to hex digit value (−1 for none): SQLite's hex() of a wallet is millions of
+ * characters, and a lookup per character decodes it several times faster than the general helpers. */
+const HEX_VALUE = new Int8Array(128).fill(-1);
+for (let d = 0; d < 16; d++) {
+  HEX_VALUE['0123456789abcdef'.charCodeAt(d)] = d;
+  HEX_VALUE['0123456789ABCDEF'.charCodeAt(d)] = d;
+}
+
+/** Hex text to bytes; a text that is not hex gives no bytes (and the wallet fails to decrypt). */
+function hexToBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length >> 1);
+  if (text.length % 2 !== 0) return new Uint8Array(0);
+  for (let i = 0, j = 0; i < out.length; i++, j += 2) {
+    const high = HEX_VALUE[text.charCodeAt(j)] ?? -1;
+    const low = HEX_VALUE[text.charCodeAt(j + 1)] ?? -1;
+    if ((high | low) < 0) return new Uint8Array(0);
+    out[i] = (high << 4) | low;
+  }
+  return out;
+}
+
 function randomHex(bytes: number): string {
   const data = new Uint8Array(bytes);
   globalThis.crypto.getRandomValues(data);
@@ -82,7 +141,7 @@ function randomHex(bytes: number): string {
 }
 
 export function createWalletStore(parts: WalletStoreParts): WalletStore {
-  const { connection, keyValue, secureStore, haveWalletKey, log, report } = parts;
+  const { connection, keyValue, secureStore, haveWalletKey, blobsAsHex, log, report } = parts;
   const { serial } = connection;
 
   let passwordInFlight: Promise<string> | undefined;
@@ -122,16 +181,23 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
     return pending;
   }
 
-  /** Deletes every row and inserts the chunks, in one transaction on the open connection. */
-  async function replaceRows(c: SQLiteConnection, text: string): Promise<void> {
-    const chunks = text === '' ? [''] : splitIntoChunks(text);
+  /**
+   * Deletes every row and inserts the new ones (row i holds `rows[i]` as its text, or its bytes), in one
+   * transaction on the open connection.
+   */
+  async function replaceRows(c: SQLiteConnection, rows: { json: string | null; data: SQLiteValue }[]): Promise<void> {
     await c.withTransactionAsync(async () => {
       await c.runAsync('DELETE FROM wallet');
-      for (let i = 0; i < chunks.length; i++) {
-        await c.runAsync('INSERT INTO wallet (id, json) VALUES (?, ?)', [i, chunks[i]!]);
+      for (let i = 0; i < rows.length; i++) {
+        await c.runAsync('INSERT INTO wallet (id, json, data) VALUES (?, ?, ?)', [i, rows[i]!.json, rows[i]!.data]);
       }
     });
   }
+
+  const textRows = (text: string) => (text === '' ? [''] : splitIntoChunks(text)).map((json) => ({ json, data: null }));
+  // Each piece bound as a copy of its own: the web driver posts a bound array's whole buffer to its worker, so a
+  // view into the middle of the wallet's bytes would store the wallet's first bytes in every row.
+  const byteRows = (data: Uint8Array) => splitBytes(data).map((piece) => ({ json: null, data: piece.slice() }));
 
   async function setHaveWallet(have: boolean): Promise<void> {
     try {
@@ -145,16 +211,25 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
   async function writeWalletText(text: string): Promise<void> {
     const snapshot = ++snapshotsTaken;
     await serial(async (c) => {
-      await replaceRows(c, text);
+      await replaceRows(c, textRows(text));
       snapshotStored = Math.max(snapshotStored, snapshot);
     });
   }
 
-  async function readWalletText(): Promise<string | undefined> {
+  /** What is stored: the wallet's bytes, the text an earlier version stored, or nothing (no row at all). */
+  async function readStoredWallet(): Promise<Uint8Array | string | undefined> {
     return serial(async (c) => {
-      const lengths = await c.getAllAsync<{ id: number; length: number | null }>(
-        'SELECT id, LENGTH(json) AS length FROM wallet ORDER BY id ASC',
+      const lengths = await c.getAllAsync<{ id: number; length: number | null; bytes: number | null }>(
+        'SELECT id, LENGTH(json) AS length, LENGTH(data) AS bytes FROM wallet ORDER BY id ASC',
       );
+      if (lengths.some((row) => row.bytes !== null)) {
+        const rows = await c.getAllAsync<{ data: SQLiteValue }>(
+          blobsAsHex
+            ? 'SELECT hex(data) AS data FROM wallet ORDER BY id ASC'
+            : 'SELECT data FROM wallet ORDER BY id ASC',
+        );
+        return joinBytes(rows.map((row) => row.data));
+      }
       const only = lengths.length === 1 ? lengths[0]! : undefined;
       if (only !== undefined && (only.length ?? 0) > CHUNK_SIZE) {
         // One oversized row left by an earlier version: read it in slices.
@@ -175,6 +250,19 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
     });
   }
 
+  /** The document text of a stored wallet: the bytes decrypted, an earlier version's text decrypted or as it is. */
+  async function openStored(stored: Uint8Array | string): Promise<LoadResult> {
+    if (typeof stored === 'string' && !isEncryptedWalletText(stored)) return [stored, undefined];
+    const password = await secureStore.getItem(STORAGE_PASSWORD_KEY);
+    if (password === null || password === '') return [undefined, new WalletError(WalletErrorCode.WRONG_PASSWORD)];
+    const [json, error] =
+      typeof stored === 'string'
+        ? await decryptWalletFromString(stored, password)
+        : await decryptWalletFromBuffer(stored, password);
+    if (error !== undefined) return [undefined, error];
+    return [json, undefined];
+  }
+
   return {
     async saveToDatabase(wallet) {
       const generation = deletions;
@@ -184,11 +272,11 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
         const password = await storagePassword();
         // The wallet document is taken synchronously when the encryption starts: number the snapshot with it.
         const snapshot = ++snapshotsTaken;
-        const text = await wallet.encryptWalletToString(password);
+        const data = await wallet.encryptWalletToBuffer(password);
         // The check, the rows and the flag in one queued task: a delete queued behind it waits for all three.
         return await serial(async (c) => {
           if (!current() || snapshot < snapshotStored) return false;
-          await replaceRows(c, text);
+          await replaceRows(c, byteRows(data));
           snapshotStored = snapshot;
           await setHaveWallet(true);
           return true;
@@ -201,23 +289,18 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
     },
 
     async loadWallet() {
-      let text: string | undefined;
+      let stored: Uint8Array | string | undefined;
       try {
-        text = await readWalletText();
+        stored = await readStoredWallet();
       } catch (err) {
         report(err);
         return [undefined, new WalletError(WalletErrorCode.UNKNOWN_ERROR, errorText(err))];
       }
-      if (text === undefined) {
+      if (stored === undefined) {
         return [undefined, new WalletError(WalletErrorCode.UNKNOWN_ERROR, 'Wallet not found in database!')];
       }
-      if (!isEncryptedWalletText(text)) return [text, undefined];
       try {
-        const password = await secureStore.getItem(STORAGE_PASSWORD_KEY);
-        if (password === null || password === '') return [undefined, new WalletError(WalletErrorCode.WRONG_PASSWORD)];
-        const [json, error] = await decryptWalletFromString(text, password);
-        if (error !== undefined) return [undefined, error];
-        return [json, undefined];
+        return await openStored(stored);
       } catch (err) {
         report(err);
         return [undefined, new WalletError(WalletErrorCode.WALLET_FILE_CORRUPTED, errorText(err))];

@@ -34,6 +34,11 @@ export interface SQLiteConnection {
 
 export interface SQLiteFacility {
   openDatabaseAsync(name: string): Promise<SQLiteConnection>;
+  /**
+   * Whether BLOB values must be read as hex(...) text: a driver that hands back a BLOB as a view into memory it
+   * reuses for the next row cannot be read a row of bytes at a time. Binding bytes works everywhere.
+   */
+  readonly blobsAsHex?: boolean;
   /** Removes the database file; it must be closed first. */
   deleteDatabaseAsync(name: string): Promise<void>;
 }

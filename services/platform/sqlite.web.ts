@@ -18,4 +18,7 @@ export const sqlite = {
       return wrapExpoDatabase(db);
     }),
   deleteDatabaseAsync: (name: string) => ExpoSQLite.deleteDatabaseAsync(name),
+  // The worker reads a BLOB as a view into the WebAssembly memory of SQLite, which later rows overwrite before the
+  // answer is posted: a wallet of several rows came back spoilt. Text is copied out, so bytes are read as hex.
+  blobsAsHex: true,
 } satisfies SQLiteFacility;
