@@ -1,12 +1,16 @@
 // A fresh wallet's full sync of a 20,000-block devnet chain with a few transactions per block, some paying the
 // wallet (and later spending what it got), against what the pieces allow on their own in the same run:
-//   - the devnet's raw serving rate of the same blocks (fetch and JSON parse only),
+//   - the devnet's serving rate of the same blocks through the wallet's own HTTP client, in requests of the app's
+//     size (fetch and JSON parse only),
 //   - the wallet's scanning alone (the output scan of every block, downloads not counted),
 //   - the wallet's real sync (timers, prefetch, global indexes, ledger, events).
 // Goals: sync rate >= 0.8 x scanning rate; the block store's measured peak <= 1.1 x blockStoreMemoryLimit.
 // Then the same sync with the scanning module (modules/scanner) on a pool of worker threads, every core but one,
-// installed as the app installs it (the batch block-output function): goal >= 15 x the plain engine's blocks/s in
-// the same run; and once more with 50,000 earlier transactions in the wallet: goal <= 1.2 x the new wallet's time.
+// installed as the app installs it (the batch block-output function), the median of three runs: goals >= 15 x the
+// plain engine's blocks/s and >= 0.4 x the devnet's serving rate in the same run, with the global-index requests
+// per 1,000 owned outputs and how busy the main thread was; and once more with 50,000 earlier transactions in the
+// wallet: goal <= 1.2 x the new wallet's time. QUILLBOX_SYNC_PROFILE=FILE writes the main thread's CPU profile of
+// the module's sync.
 //
 // The chain is built once into .tmp/bench-sync/ and reused. It is made directly as the devnet's data folder: the
 // transactions are well formed and pay real one-time keys, but their ring signatures are random bytes, which is
@@ -19,10 +23,17 @@
 //
 // The machine is shared: every figure carries the core count and the load average when it was taken.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  BLOCKS,
+  CHAIN_DIR,
+  GENESIS_HEIGHT,
+  MARKER,
+  startDevnetProcess,
+  stopDevnetProcess,
+  type ChainInfo,
+} from './support/chain';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -59,11 +70,6 @@ import { ScanPool } from '../modules/scanner/pool';
 import { pooledWalletModule, type WalletModule } from '../modules/scanner/walletModule';
 import { makeProcessBlockOutputsBatch } from '../services/NativeBridge';
 
-const BLOCKS = Number(process.env['QUILLBOX_SYNC_BLOCKS'] ?? 20000);
-const GENESIS_HEIGHT = 500000;
-const ROOT = resolve(__dirname, '..');
-const CHAIN_DIR = join(ROOT, '.tmp', 'bench-sync', `chain-${BLOCKS}`);
-const MARKER = join(CHAIN_DIR, 'bench-wallet.json');
 /* Scanning alone is timed on every 4th answer of 100 blocks, before and after the wallet's sync, and averaged: the
  * machine's speed drifts during a run of minutes, and this way both sides of the ratio see the same drift. */
 const SCAN_SAMPLE_EVERY = 4;
@@ -83,18 +89,6 @@ const WALLET_CONFIG: ConfigInput = {
 };
 const MODULE_ONLY = process.env['QUILLBOX_SYNC_PARTS'] === 'module';
 const MODULE_RUNS = 3;
-
-interface ChainInfo {
-  privateViewKey: string;
-  privateSpendKey: string;
-  address: string;
-  blocks: number;
-  transactions: number;
-  paymentsToWallet: number;
-  spendsByWallet: number;
-  /** What the wallet must end with: received minus spent. */
-  expectedBalance: number;
-}
 
 function figure(name: string, value: number, unit: string, extra: Record<string, unknown> = {}): void {
   const machine = { cores: availableParallelism(), load: loadavg().map((l) => Number(l.toFixed(2))) };
@@ -272,47 +266,6 @@ function loadOrBuildChain(): Promise<ChainInfo> {
     }
   }
   return buildChain();
-}
-
-/* -------------------------------------------------------------------------------------------------------------- */
-/* The devnet, in a child process                                                                                 */
-/* -------------------------------------------------------------------------------------------------------------- */
-
-function startDevnetProcess(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'devnet', 'main.ts'), '--data', CHAIN_DIR, '--port', '0'],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolvePort, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('the devnet did not start within 300 s')), 300_000);
-    child.stdout!.on('data', (data: Buffer) => {
-      output += data.toString();
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(output);
-      if (match !== null) {
-        clearTimeout(timer);
-        output = '';
-        child.stdout!.removeAllListeners('data');
-        child.stdout!.resume();
-        resolvePort({ child, port: Number(match[1]) });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the devnet exited with ${code}`));
-    });
-  });
-}
-
-async function stopDevnetProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
 }
 
 /* -------------------------------------------------------------------------------------------------------------- */

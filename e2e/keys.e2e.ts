@@ -77,3 +77,26 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
   expect(restored).toBe(address);
   await other.close();
 });
+
+test('the keys leave the page when their tab loses focus, and do not come back without the PIN', async ({ page }) => {
+  await page.goto('/');
+  await chooseAndSetPin(page, 'create-wallet', PIN);
+  await onScreen(page, 'CreateWallet').getByTestId('continue').click({ timeout: 15_000 });
+  await primaryAddress(page);
+  await openTab(page, 'Settings');
+  await setting(page, 'Enable PIN/Fingerprint confirmation').click();
+  await expectToast(page, 'Pin Confirmation Enabled');
+  await setting(page, 'Backup Keys').click();
+  await pressPin(page, PIN);
+  await expect(onScreen(page, 'ExportKeys').getByTestId('private-spend-key')).toBeVisible();
+
+  await openTab(page, 'Main');
+  // Not merely hidden: nothing of the keys is left in the page.
+  await expect(page.getByTestId('private-spend-key')).toHaveCount(0);
+  await expect(page.getByTestId(/^seed-line-/)).toHaveCount(0);
+  await openTab(page, 'Settings');
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  await expect(page.getByTestId('private-spend-key')).toHaveCount(0);
+  await setting(page, 'Backup Keys').click();
+  await expect(pinSubtitle(page)).toHaveText('to backup your keys');
+});

@@ -39,7 +39,7 @@ test('a wallet of many small faucet payments is optimised; a second run finds no
     'Wow, your wallet is already fully optimized! Nice!',
   ]);
 
-  // Fusion transactions are neither listed nor counted.
+  // Fusion transactions are not counted among the payments: the pages stay as they were.
   await openTab(page, 'Transactions');
   await expect(onScreen(page, 'Transactions').getByTestId('page-bar')).toHaveText('PAGE 1 / 3');
 });

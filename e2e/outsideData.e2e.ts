@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import type { Probe } from '../services/e2eProbe';
+
 import { devnet, expect, test } from './fixtures';
 import { createWallet, FRLT, waitSynced } from './wallet';
 
@@ -36,9 +38,13 @@ test('a hostile node list draws Swap Node with its sound entry only, and the log
   await expect(list.getByText('Node TX fee: 1.00 FRLT, Uptime: 50%')).toBeVisible();
   await expect(page.getByText(/-50\.00 FRLT/)).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/swap-node-hostile-list.png' });
-  await page.getByTestId('tab-Settings').click();
-  await page.getByTestId('setting-View logs').click();
-  await expect(page.getByText(/Left out 7 node list entries: entry 1: name an object/)).toBeVisible();
+  // One log line for each reading says what was left out (read at once: the log keeps only its last 100 lines, and sync fills it).
+  const logs = await page.evaluate(async () => {
+    const probe = (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe;
+    await probe.nodeList();
+    return probe.logs();
+  });
+  expect(logs.at(-1)).toContain('Left out 7 node list entries: entry 1: name an object is not a short one-line text');
   expect(problems).toEqual([]);
 });
 

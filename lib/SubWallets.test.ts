@@ -488,6 +488,31 @@ describe('subwallets', () => {
     expect(received(key, 10, 1, 0, true).isFusionTransaction()).toBe(false);
   });
 
+  test('a fusion summary counts the inputs it spent and the outputs it made, pending and confirmed', () => {
+    const { wallet, key } = newWallet();
+    const small = [input(300, 1), input(300, 1), input(400, 1)];
+    small.forEach((i) => wallet.storeTransactionInput(key, i));
+    const hash = hex();
+    const fee = 50;
+    // Pending: its inputs are locked for it, and its one output is change that has not arrived yet.
+    small.forEach((i) => wallet.markInputAsLocked(key, i.keyImage, hash));
+    wallet.storeUnconfirmedIncomingInput(new UnconfirmedInput(950, hex(), hash), key);
+    const pending = new Transaction(new Map([[key, -fee]]), hash, fee, 0, 0, '', 0, false);
+    expect(wallet.getFusionSummary(pending)).toEqual({ inputs: 3, outputs: 1, amount: 950 });
+
+    // In block 9: the inputs are spent there and the output is the wallet's own.
+    small.forEach((i) => wallet.markInputAsSpent(key, i.keyImage, 9));
+    wallet.storeTransactionInput(key, input(950, 9, { parent: hash }));
+    const confirmed = new Transaction(new Map([[key, -fee]]), hash, fee, 9, 1_700_000_000, '', 0, false);
+    expect(wallet.getFusionSummary(confirmed)).toEqual({ inputs: 3, outputs: 1, amount: 950 });
+
+    // Another send spent an input in the same block: the count can no longer be told, the outputs still can.
+    const other = input(5000, 2);
+    wallet.storeTransactionInput(key, other);
+    wallet.markInputAsSpent(key, other.keyImage, 9);
+    expect(wallet.getFusionSummary(confirmed)).toEqual({ inputs: undefined, outputs: 1, amount: 950 });
+  });
+
   test('keys and addresses; a private key for an unknown subwallet is ADDRESS_NOT_IN_WALLET', () => {
     const { wallet, key, keys, address } = newWallet();
     expect(wallet.getPrivateSpendKey(key)).toEqual([expect.objectContaining({ errorCode: 0 }), keys.spend.privateKey]);

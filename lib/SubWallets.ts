@@ -48,6 +48,16 @@ export interface SubWalletsJSON {
 /** An address, or the reason there is none. */
 export type AddressResult = [string, undefined] | [undefined, WalletError];
 
+/** What a fusion transaction merged (`SubWallets.getFusionSummary`). */
+export interface FusionSummary {
+  /** The wallet's inputs it spent; undefined when they cannot be told apart from another send's. */
+  inputs: number | undefined;
+  /** The outputs it made, all the wallet's own. */
+  outputs: number;
+  /** Their sum: what the inputs held, less the fee. */
+  amount: number;
+}
+
 export class SubWallets {
   /** Public spend keys of the subwallets, in the order they were added. */
   publicSpendKeys: string[] = [];
@@ -443,6 +453,37 @@ export class SubWallets {
 
   getNumTransactions(address?: string, includeFusions = true): number {
     return this.getTransactions(address, includeFusions).length;
+  }
+
+  /**
+   * What a fusion transaction merged: the wallet's outputs it made and their sum, and how many of the wallet's
+   * inputs it spent. A pending fusion knows its inputs by the send they are locked for; a confirmed one by the block
+   * that spent them, which holds only the fusion's inputs when they add up to its outputs and fee. When they do not
+   * (another of the wallet's sends spent inputs in that block) `inputs` is undefined.
+   */
+  getFusionSummary(tx: Transaction): FusionSummary {
+    let outputs = 0;
+    let amount = 0;
+    let inputs = 0;
+    let inputAmount = 0;
+    const pending = tx.blockHeight === 0;
+    for (const subWallet of this.subWallets.values()) {
+      // Until the fusion is in a block its outputs are pending change; from then on they are inputs of the wallet.
+      const made = pending
+        ? subWallet.unconfirmedIncomingAmounts.filter((u) => u.parentTransactionHash === tx.hash)
+        : [...subWallet.unspentInputs, ...subWallet.lockedInputs, ...subWallet.spentInputs].filter(
+            (input) => input.parentTransactionHash === tx.hash,
+          );
+      outputs += made.length;
+      amount += made.reduce((sum, output) => sum + output.amount, 0);
+      const spent = pending
+        ? subWallet.lockedInputs.filter((input) => subWallet.lockedBy.get(input.key) === tx.hash)
+        : subWallet.spentInputs.filter((input) => input.spendHeight === tx.blockHeight);
+      inputs += spent.length;
+      inputAmount += spent.reduce((sum, input) => sum + input.amount, 0);
+    }
+    const exact = inputs > 0 && inputAmount === amount + tx.fee;
+    return { inputs: exact ? inputs : undefined, outputs, amount };
   }
 
   getNumUnconfirmedTransactions(address?: string, includeFusions = true): number {

@@ -33,7 +33,7 @@ import { LogCategory, LogLevel, type LoggerCallback, logger } from './Logger';
 import { Metronome } from './Metronome';
 import { openWallet } from './OpenWallet';
 import { PendingSends, type SendStatus } from './PendingSends';
-import { SubWallets, type SubWalletsJSON } from './SubWallets';
+import { SubWallets, type FusionSummary, type SubWalletsJSON } from './SubWallets';
 import { SynchronizationStatus } from './SynchronizationStatus';
 import { ScanAhead, type BatchBlockOutputProcessFunction } from './ScanAhead';
 import * as SyncLoop from './SyncLoop';
@@ -74,6 +74,13 @@ export type WalletBackendEvents = {
   createdtx: [transaction: Transaction];
   /** A fusion transaction was accepted by the node (raised by the send code). */
   createdfusiontx: [transaction: Transaction];
+  /**
+   * The ledger gave up everything it held from `forkHeight` up: a fork replaced those blocks, or a rewind or reset
+   * is to scan them again. Balances and transaction lists read before it are out of date.
+   */
+  fork: [forkHeight: number];
+  /** One of our sends the node dropped was cancelled and its inputs freed. */
+  cancelledtx: [transactionHash: string];
   /** A send whose relay answer was lost is now known to be held by the node, or refused by it. */
   sendstatus: [transactionHash: string, status: 'accepted' | 'refused'];
   /** The node looks dead; raised at most once until the next height change. */
@@ -693,6 +700,13 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     return this.getTransactions(undefined, undefined, true).find((tx) => tx.hash === wanted);
   }
 
+  /** What the fusion transaction with that hash merged, or undefined when it is no fusion of this wallet. */
+  getFusionSummary(hash: string): FusionSummary | undefined {
+    logCall('getFusionSummary');
+    const tx = this.getTransaction(hash);
+    return tx?.isFusionTransaction() ? this.subWallets.getFusionSummary(tx) : undefined;
+  }
+
   /** Confirmed plus unconfirmed transactions under the same filters as `getTransactions`. */
   getNumTransactions(subWallet?: string, includeFusions = true): number {
     logCall('getNumTransactions');
@@ -923,6 +937,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     await this.stop();
     await this.walletSynchronizer.rewind(scanHeight);
     this.subWallets.rewind(scanHeight);
+    this.emit('fork', scanHeight);
     if (wasStarted) {
       await this.start();
     }
@@ -946,6 +961,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     await this.stop();
     await this.walletSynchronizer.reset(scanHeight, scanTimestamp);
     this.subWallets.reset(scanHeight, scanTimestamp);
+    this.emit('fork', 0);
     if (wasStarted) {
       await this.start();
     }

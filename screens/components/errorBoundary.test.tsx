@@ -26,7 +26,9 @@ describe('a screen that fails to draw', () => {
       </ThemeContext.Provider>,
     );
     expect(screen.getByText('Something went wrong')).toBeTruthy();
-    expect(Globals.logger.getLogs().at(-1)).toMatch(/A screen failed: Objects are not valid as a React child$/);
+    expect(
+      Globals.logger.getLogs().some((line) => /A screen failed: Objects are not valid as a React child$/.test(line)),
+    ).toBe(true);
     fireEvent.press(screen.getByTestId('screen-error-back'));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByText('drawn again')).toBeTruthy();
@@ -44,7 +46,7 @@ test('a hostile node list, as read, draws Swap Node with its sound entries only'
       { name: 'Sound', url: 'sound.example', port: '11898', online: false, availability: 50 },
     ],
   });
-  Globals.daemons = read!.value;
+  Globals.setDaemons(read!.value);
   renderScreens({ SwapNode: SwapNodeScreen });
   const rows = await screen.findAllByTestId(/^node-/);
   expect(rows.map((r) => r.props.testID)).toEqual(['node-sound.example:11898']);

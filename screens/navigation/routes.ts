@@ -113,7 +113,7 @@ export type SettingsParamList = {
  * ("TransferTab" holds "ChoosePayee", "Transfer", ...): a navigation to "Transfer" then means one screen only.
  */
 export type HomeParamList = {
-  Main: { reloadBalance?: boolean } | undefined;
+  Main: undefined;
   TransactionsTab: NavigatorScreenParams<TransactionsParamList> | undefined;
   TransferTab: NavigatorScreenParams<TransferParamList> | undefined;
   RecipientsTab: NavigatorScreenParams<RecipientsParamList> | undefined;

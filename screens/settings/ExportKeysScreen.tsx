@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { Globals } from '../../services/Globals';
@@ -28,7 +29,10 @@ export function ExportKeysScreen({ navigation, route }: SettingsScreenProps<'Exp
   // Only the settings menu opens this screen, after the guard when the user asked for confirmations; a route that
   // arrives any other way (a link, a reload, the browser's history) is sent back to the menu.
   const [allowed] = useState(() => keysPass.take(route.key) || !Globals.preferences.authConfirmation);
-  const [keys] = useState(() => (allowed ? readKeys() : undefined));
+  const [keys, setKeys] = useState(() => (allowed ? readKeys() : undefined));
+  // Leaving the screen (another tab, another screen on top) drops the keys from the page, and the screen with them:
+  // they come back only through the menu, and its guard.
+  useFocusEffect(useCallback(() => () => setKeys(undefined), []));
 
   useEffect(() => {
     if (!allowed || keys === undefined) navigation.popTo('Settings');

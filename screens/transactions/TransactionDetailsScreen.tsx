@@ -11,7 +11,7 @@ import { BottomButton } from '../components/BottomButton';
 import type { TransactionsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { ScrollingText } from './ScrollingText';
-import { detailRows, explorerLink, isComplete, noteFor, shownAmount } from './transactionView';
+import { detailRows, explorerLink, fusionDetailRows, isComplete, noteFor, shownAmount } from './transactionView';
 
 export function TransactionDetailsScreen({ route }: TransactionsScreenProps<'TransactionDetails'>) {
   const theme = useTheme();
@@ -45,11 +45,16 @@ export function TransactionDetailsScreen({ route }: TransactionsScreenProps<'Tra
     );
   }
 
-  const rows = detailRows(tx, noteFor(tx.hash, Globals.transactionDetails), fiat, {
-    amount: (atomic) => prettyPrintAmount(atomic, AppConfig),
+  const format = {
+    amount: (atomic: number) => prettyPrintAmount(atomic, AppConfig),
     timestamp: prettyPrintUnixTimestamp,
     now: () => prettyPrintDate(),
-  });
+  };
+  const fusion = Globals.wallet?.getFusionSummary(tx.hash);
+  const rows =
+    fusion === undefined
+      ? detailRows(tx, noteFor(tx.hash, Globals.transactionDetails), fiat, format)
+      : fusionDetailRows(tx, fusion, format);
 
   return (
     <View testID="TransactionDetails-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>

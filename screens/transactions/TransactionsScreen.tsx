@@ -7,43 +7,54 @@ import { prettyPrintAmount, type Transaction } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { Constants } from '../../services/Constants';
 import { Globals } from '../../services/Globals';
+import { useWalletSnapshot } from '../../services/useGlobals';
 import { prettyPrintDate, prettyPrintUnixTimestamp } from '../../services/Utilities';
 import { List, ListRow } from '../components/List';
 import type { TransactionsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
-import { emptyListLines, isComplete, isIncoming, isLastPage, pageBarText, shownAmount } from './transactionView';
+import {
+  emptyListLines,
+  FUSION_TITLE,
+  isComplete,
+  isIncoming,
+  isLastPage,
+  pageBarText,
+  pageRows,
+  rowSubtitle,
+  shownAmount,
+} from './transactionView';
 
 const PER_PAGE = Constants.numTransactionsPerPage;
-/** How often an empty list looks again whether the wallet is still far behind the node. */
-const HEIGHT_REFRESH_MS = 10000;
 
 interface Page {
+  /** The page's rows: its payments and the fusions among them. */
   transactions: Transaction[];
+  /** Payments only. */
   numTransactions: number;
+  /** Whether the wallet has any transaction at all, fusions included. */
+  any: boolean;
 }
 
 function readPage(pageNum: number): Page {
   const wallet = Globals.wallet;
-  if (wallet === undefined) return { transactions: [], numTransactions: 0 };
-  // Fusion transactions are left out of both, so that the count and the pages describe the same list.
+  if (wallet === undefined) return { transactions: [], numTransactions: 0, any: false };
+  // The count and the pages are of payments alone; fusions are shown among them, each where it happened, so that
+  // every change of the balance (a fusion costs its fee) has its row.
+  const all = wallet.getTransactions(undefined, undefined, true);
   return {
-    transactions: wallet.getTransactions(pageNum * PER_PAGE, PER_PAGE, false),
+    transactions: pageRows(all, (tx) => tx.isFusionTransaction(), pageNum, PER_PAGE),
     numTransactions: wallet.getNumTransactions(undefined, false),
+    any: all.length > 0,
   };
-}
-
-function readHeights(): [number, number] {
-  const wallet = Globals.wallet;
-  if (wallet === undefined) return [0, 0];
-  const [walletHeight, , networkHeight] = wallet.getSyncStatus();
-  return [walletHeight, networkHeight];
 }
 
 export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Transactions'>) {
   const theme = useTheme();
   const [pageNum, setPageNum] = useState(0);
   const [page, setPage] = useState<Page>(() => readPage(0));
-  const [[walletHeight, networkHeight], setHeights] = useState<[number, number]>(readHeights);
+  // The session's snapshot follows every change of the ledger (found, sent, cancelled, undone by a fork) a few
+  // times a second at most; the page is read again when it says the ledger changed.
+  const { walletHeight, networkHeight, ledgerVersion } = useWalletSnapshot();
   const pageRef = useRef(0);
 
   const load = useCallback((wanted: number) => {
@@ -53,32 +64,17 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
   }, []);
 
   useEffect(() => {
-    const wallet = Globals.wallet;
-    if (wallet === undefined) return undefined;
-    const reload = () => setPage(readPage(pageRef.current));
-    wallet.on('transaction', reload);
-    wallet.on('createdtx', reload);
-    return () => {
-      wallet.off('transaction', reload);
-      wallet.off('createdtx', reload);
-    };
-  }, []);
+    setPage(readPage(pageRef.current));
+  }, [ledgerVersion]);
 
-  // The list is read again whenever the tab comes back into view: a rewind or a node swap elsewhere changes it.
+  // The list is read again whenever the tab comes back into view.
   useFocusEffect(
     useCallback(() => {
       setPage(readPage(pageRef.current));
-      setHeights(readHeights());
     }, []),
   );
 
-  const empty = page.numTransactions === 0;
-  useEffect(() => {
-    if (!empty) return undefined;
-    const timer = setInterval(() => setHeights(readHeights()), HEIGHT_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [empty]);
-
+  const empty = !page.any;
   if (empty) {
     return (
       <View
@@ -135,16 +131,38 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
       <List>
         {page.transactions.map((tx) => {
           const incoming = isIncoming(tx);
+          const when = isComplete(tx)
+            ? `Completed on ${prettyPrintUnixTimestamp(tx.timestamp)}`
+            : `Processing at ${prettyPrintDate()}`;
+          const fusion = tx.isFusionTransaction();
+          const subtitle = rowSubtitle(tx, fusion, when, prettyPrintAmount(tx.fee, AppConfig));
+          const open = () => navigation.navigate('TransactionDetails', { hash: tx.hash });
+          if (fusion) {
+            return (
+              <ListRow
+                key={tx.hash}
+                testID={`fusion-${tx.hash}`}
+                title={FUSION_TITLE}
+                subtitle={subtitle}
+                left={
+                  <MaterialIcons
+                    testID="icon-fusion"
+                    name="call-merge"
+                    size={30}
+                    color={theme.slightlyMoreVisibleColour}
+                    accessibilityLabel="Merged"
+                  />
+                }
+                onPress={open}
+              />
+            );
+          }
           return (
             <ListRow
               key={tx.hash}
               testID={`transaction-${tx.hash}`}
               title={prettyPrintAmount(shownAmount(tx), AppConfig)}
-              subtitle={
-                isComplete(tx)
-                  ? `Completed on ${prettyPrintUnixTimestamp(tx.timestamp)}`
-                  : `Processing at ${prettyPrintDate()}`
-              }
+              subtitle={subtitle}
               left={
                 <MaterialIcons
                   testID={incoming ? 'arrow-incoming' : 'arrow-outgoing'}
@@ -154,7 +172,7 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
                   accessibilityLabel={incoming ? 'Received' : 'Sent'}
                 />
               }
-              onPress={() => navigation.navigate('TransactionDetails', { hash: tx.hash })}
+              onPress={open}
             />
           );
         })}

@@ -1,6 +1,9 @@
 import {
   detailRows,
   emptyListLines,
+  fusionDetailRows,
+  pageRows,
+  rowSubtitle,
   isIncoming,
   isLastPage,
   pageBarText,
@@ -46,6 +49,51 @@ describe('list values', () => {
     expect(isLastPage(page, count, 20)).toBe(last);
   });
 
+  // P is a payment, F a fusion, newest first; each page holds two payments.
+  test.each([
+    [
+      'FPPPP',
+      [
+        ['F', 'P0', 'P1'],
+        ['P2', 'P3'],
+      ],
+    ],
+    [
+      'PPFPP',
+      [
+        ['P0', 'P1', 'F'],
+        ['P2', 'P3'],
+      ],
+    ],
+    [
+      'PPPFP',
+      [
+        ['P0', 'P1'],
+        ['P2', 'F', 'P3'],
+      ],
+    ],
+    [
+      'PPPPF',
+      [
+        ['P0', 'P1'],
+        ['P2', 'P3', 'F'],
+      ],
+    ],
+    ['FF', [['F', 'F']]],
+  ])('%s: a fusion goes on the page of the payment above it', (list, pages) => {
+    let n = 0;
+    const all = [...list].map((kind) => (kind === 'F' ? 'F' : `P${n++}`));
+    pages.forEach((page, i) => expect(pageRows(all, (t) => t === 'F', i, 2)).toEqual(page));
+    expect(pageRows(all, (t) => t === 'F', pages.length, 2)).toEqual([]);
+  });
+
+  test('the fee shows on the rows of fusions and of money out, where the balance lost it', () => {
+    expect(rowSubtitle(tx(-1010, { fee: 10 }), false, 'then', '0.10')).toBe('then · fee 0.10');
+    expect(rowSubtitle(tx(-10, { fee: 10 }), true, 'then', '0.10')).toBe('then · fee 0.10');
+    expect(rowSubtitle(tx(500), false, 'then', '0.10')).toBe('then');
+    expect(pageBarText(0, 0, 20)).toBe('PAGE 1 / 1');
+  });
+
   test('the not-synced line only while more than 10 blocks behind', () => {
     expect(emptyListLines(100, 111)).toHaveLength(4);
     expect(emptyListLines(100, 110)).toEqual(["Looks like you haven't sent", 'or received any transactions yet!']);
@@ -88,6 +136,25 @@ describe('details rows', () => {
     expect(captions(rows)).toEqual(['Received', 'Amount', 'Value', 'State', 'Hash', 'Payment ID']);
     expect(rows[0]!.value).toBe('now');
     expect(rows.find((r) => r.caption === 'State')!.value).toBe('Processing');
+  });
+
+  test('a fusion: its fee and what it merged; a confirmed one has its height, a pending one the current time', () => {
+    expect(fusionDetailRows(tx(-10, { fee: 10 }), { inputs: 13, outputs: 2, amount: 43140 }, format)).toEqual([
+      { caption: 'Wallet optimisation', value: 'at 1700000000' },
+      { caption: 'Fee', value: '0.10 FRLT' },
+      { caption: 'Inputs merged', value: '13 inputs into 2 outputs' },
+      { caption: 'Amount merged', value: '431.50 FRLT' },
+      { caption: 'State', value: 'Complete' },
+      { caption: 'Block Height', value: '1,234,567' },
+      { caption: 'Hash', value: 'ab'.repeat(32) },
+    ]);
+    const pending = fusionDetailRows(
+      tx(-10, { fee: 10, timestamp: 0, blockHeight: 0 }),
+      { inputs: undefined, outputs: 1, amount: 990 },
+      format,
+    );
+    expect(pending.map((r) => r.value).slice(0, 3)).toEqual(['now', '0.10 FRLT', 'Merged into 1 output']);
+    expect(captions(pending)).not.toContain('Block Height');
   });
 
   test('an empty memo counts as no note', () => {

@@ -40,8 +40,37 @@ export function isIncoming(tx: ListedTransaction): boolean {
   return tx.totalAmount() >= 0;
 }
 
+/** Pages of payments; a list of fusions alone still has its one page. */
 export function pageCount(numTransactions: number, perPage: number): number {
-  return Math.ceil(numTransactions / perPage);
+  return Math.max(1, Math.ceil(numTransactions / perPage));
+}
+
+/**
+ * The rows of one page: its payments (fusions left out of the count and the pages, so that each page holds the
+ * same payments as without them), with each fusion shown where it happened, after the payment above it. A page
+ * thus runs from its first payment (the top of the list for the first page) to just before the next page's.
+ */
+export function pageRows<T>(all: readonly T[], isFusion: (tx: T) => boolean, pageNum: number, perPage: number): T[] {
+  const rows: T[] = [];
+  let paymentsBefore = 0;
+  for (const tx of all) {
+    const fusion = isFusion(tx);
+    const page = fusion ? Math.floor(Math.max(0, paymentsBefore - 1) / perPage) : Math.floor(paymentsBefore / perPage);
+    if (page === pageNum) rows.push(tx);
+    if (!fusion) paymentsBefore++;
+  }
+  return rows;
+}
+
+/** A fusion's place in the list: it costs its fee and moves nothing else. */
+export const FUSION_TITLE = 'Wallet optimisation';
+
+/**
+ * The second line of a row: when, and for a fusion or money that left the wallet, the fee it paid besides, so that
+ * the rows account for every change of the balance.
+ */
+export function rowSubtitle(tx: ListedTransaction, fusion: boolean, when: string, fee: string): string {
+  return fusion || tx.totalAmount() < 0 ? `${when} · fee ${fee}` : when;
 }
 
 export function pageBarText(pageNum: number, numTransactions: number, perPage: number): string {
@@ -77,6 +106,34 @@ export interface DetailFormatters {
   timestamp(seconds: number): string;
   /** The current time, for a transaction still in the pool. */
   now(): string;
+}
+
+/** What a fusion merged (the engine's `getFusionSummary`). */
+export interface FusionFigures {
+  inputs: number | undefined;
+  outputs: number;
+  amount: number;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** A fusion's details: its fee, what it merged, and where it stands. */
+export function fusionDetailRows(tx: ListedTransaction, fusion: FusionFigures, format: DetailFormatters): DetailRow[] {
+  const complete = isComplete(tx);
+  const into = `into ${plural(fusion.outputs, 'output')}`;
+  const rows: DetailRow[] = [
+    { caption: FUSION_TITLE, value: complete ? format.timestamp(tx.timestamp) : format.now() },
+    { caption: 'Fee', value: format.amount(tx.fee) },
+    {
+      caption: 'Inputs merged',
+      value: fusion.inputs === undefined ? `Merged ${into}` : `${plural(fusion.inputs, 'input')} ${into}`,
+    },
+    { caption: 'Amount merged', value: format.amount(fusion.amount + tx.fee) },
+    { caption: 'State', value: complete ? 'Complete' : 'Processing' },
+  ];
+  if (complete) rows.push({ caption: 'Block Height', value: withThousands(tx.blockHeight) });
+  rows.push({ caption: 'Hash', value: tx.hash });
+  return rows;
 }
 
 /** The caption-and-value pairs of the details screen, in order, each only where it applies. */

@@ -1,8 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, Text, View } from 'react-native';
 
-import { Globals } from '../../services/Globals';
-import { handleURI } from '../../services/Utilities';
+import { useGlobals } from '../../services/useGlobals';
 import { Badge } from '../components/Badge';
 import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
@@ -10,19 +9,17 @@ import { TextButton } from '../components/TextButton';
 import { pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { EMPTY_ADDRESS_BOOK, shortAddress, badgeLetter } from '../recipients/payeeForm';
-import { usePayeeUpdates } from '../recipients/RecipientsScreen';
 import { useTheme } from '../theme/ThemeContext';
 import { useTransferHeader } from './TransferHeader';
-import { stackNavigator } from './transferLinks';
+import { followPaymentText, goInStack } from './transferLinks';
 
 export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePayee'>) {
   const theme = useTheme();
   useTransferHeader(navigation, { backToMain: true });
-  usePayeeUpdates();
-  const payees = Globals.payees;
+  const payees = useGlobals((s) => s.payees);
 
   const scan = () => {
-    const scanId = pendingScans.add((text) => handleURI(text, stackNavigator(navigation)));
+    const scanId = pendingScans.add((text) => followPaymentText(text, goInStack(navigation)));
     navigation.navigate('QrScanner', { scanId });
   };
 

@@ -4,7 +4,6 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
-import { handleURI } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
 import { useGrowingHeight } from '../components/growingHeight';
 import { TextButton } from '../components/TextButton';
@@ -13,7 +12,7 @@ import type { RecipientsParamList, TransferParamList } from '../navigation/route
 import { useTheme } from '../theme/ThemeContext';
 import { checkNewPayee, type NewPayeeCheck, type NewPayeeFields } from './newPayeeValidation';
 import { useTransferHeader } from './TransferHeader';
-import { stackNavigator } from './transferLinks';
+import { followPaymentText, goInStack } from './transferLinks';
 
 type Props = {
   navigation: NativeStackNavigationProp<TransferParamList & RecipientsParamList, 'NewPayee'>;
@@ -46,7 +45,7 @@ export function NewPayeeScreen({ navigation, route }: Props) {
 
   const scan = () => {
     const scanId = pendingScans.add((text) => {
-      if (text.startsWith(AppConfig.uriPrefix)) handleURI(text, stackNavigator(navigation));
+      if (text.startsWith(AppConfig.uriPrefix)) followPaymentText(text, goInStack(navigation));
       else update({ address: text });
     });
     navigation.navigate('QrScanner', { scanId });

@@ -25,7 +25,7 @@ function openWallet(result: SendTransactionResult, networkHeight = 100_000) {
   jest.spyOn(wallet, 'getBalance').mockReturnValue([150_000, 0]);
   jest.spyOn(wallet, 'getSyncStatus').mockReturnValue([networkHeight, networkHeight, networkHeight]);
   const send = jest.spyOn(wallet, 'sendTransactionAdvanced').mockResolvedValue(result);
-  Globals.wallet = wallet;
+  Globals.setWallet(wallet);
   return send;
 }
 
@@ -39,7 +39,7 @@ const prepared = (fee: number): SendTransactionResult => ({
 
 afterEach(() => {
   Globals.reset();
-  Globals.preferences = defaultPreferences();
+  Globals.replacePreferences(defaultPreferences());
 });
 
 async function renderConfirm(params: object, navigation = fakeNavigation()) {
@@ -77,7 +77,7 @@ test.each([
 
 test('with confirmation on, sending waits for the PIN, then leaves the review out of the stack', async () => {
   openWallet(prepared(1234), 900_000);
-  Globals.preferences = { ...defaultPreferences(), authConfirmation: true, authenticationMethod: 'pincode' };
+  Globals.replacePreferences({ ...defaultPreferences(), authConfirmation: true, authenticationMethod: 'pincode' });
   const navigation = await renderConfirm({ payee, amount: 100_050 });
   expect(screen.getByTestId('confirm-network-fee')).toHaveTextContent('12.34 FRLT');
   fireEvent.press(screen.getByTestId('confirm-change-note'));

@@ -23,7 +23,7 @@ const saveToDatabase = jest.mocked(Database.saveToDatabase);
 function openWallet(unlocked: number): WalletBackend {
   const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);
   jest.spyOn(wallet, 'getBalance').mockReturnValue([unlocked, 0]);
-  Globals.wallet = wallet;
+  Globals.setWallet(wallet);
   return wallet;
 }
 
@@ -44,7 +44,7 @@ const payee = { nickname: 'Bob', address: 'x', paymentID: '' };
 afterEach(() => {
   saveToDatabase.mockClear();
   Globals.reset();
-  Globals.payees = [];
+  Globals.replacePayees([]);
   jest.useRealTimers();
 });
 
@@ -94,7 +94,7 @@ describe('the new payee screen', () => {
 
   test('a prefilled screen waits for the first change; a taken name is refused, another case is not', () => {
     const address = wallet().getPrimaryAddress();
-    Globals.payees = [{ nickname: 'Bob', address, paymentID: '' }];
+    Globals.replacePayees([{ nickname: 'Bob', address, paymentID: '' }]);
     render(<NewPayeeScreen navigation={fakeNavigation() as never} route={{ params: { address } }} />);
     expect(screen.getByTestId('new-payee-continue')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-payee-name'), 'Bob');
@@ -107,7 +107,7 @@ describe('the new payee screen', () => {
 
   test('a look-alike of a stored name is that name; the payee is stored under its one clean line', () => {
     const address = wallet().getPrimaryAddress();
-    Globals.payees = [{ nickname: 'Alice', address, paymentID: '' }];
+    Globals.replacePayees([{ nickname: 'Alice', address, paymentID: '' }]);
     const navigation = fakeNavigation();
     render(<NewPayeeScreen navigation={navigation as never} route={{ params: { address } }} />);
     for (const lookAlike of ['Alice\u200b', '\u202eAlice', ' Alice\n', '\uff21lice']) {
@@ -201,7 +201,7 @@ describe('the sending screen', () => {
       expect(w).toBe(wallet);
       return new Promise((resolve) => (saved = resolve));
     });
-    Globals.transactionDetails = [];
+    Globals.replaceTransactionDetails([]);
     renderSending({ ...details, memo: ' rent, March ' });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(600);
@@ -231,7 +231,7 @@ describe('the sending screen', () => {
       jest.spyOn(wallet, 'sendPreparedTransaction').mockResolvedValue(relayed('checking'));
       jest.spyOn(wallet, 'checkPendingSends').mockResolvedValue();
       const deleted = jest.spyOn(wallet, 'deletePreparedTransaction');
-      Globals.transactionDetails = [];
+      Globals.replaceTransactionDetails([]);
       renderSending({ ...details, memo: 'rent' });
       await act(async () => {
         await jest.advanceTimersByTimeAsync(600);

@@ -1,0 +1,176 @@
+// A restore from seed in the web app, as a user does it, on the 20,000-block chain of bench/sync.ts: Chromium loads
+// the web build (pointed at a devnet serving that chain), the seed is typed in, and the time runs from the press of
+// the import to the sync panel showing the top block at 100.00%. Price requests the page makes meanwhile are
+// counted: the balance may show a fiat value, but a restore must not tell the price service about every payment.
+// Goals: at least 0.8 x `wallet sync with the module` of the same run (bench/sync.ts, run first, module part only),
+// and at most 5 price requests.
+//
+// Every line carries the machine's core count and load average.
+
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { E2E_NODE_PLACEHOLDER, E2E_WEB_BUILD_SETTINGS } from '../e2e/webApp';
+import { Daemon, FERROLITE_WALLET_VALUES, WalletBackend, prettyPrintAmount } from '../lib';
+import { findChromium } from '../scripts/findChromium';
+import { serveStatic } from '../scripts/serveStatic';
+import { webBuild } from '../scripts/webBuild';
+import {
+  BLOCKS,
+  GENESIS_HEIGHT,
+  MARKER,
+  ROOT,
+  startDevnetProcess,
+  stopDevnetProcess,
+  type ChainInfo,
+} from './support/chain';
+
+const PRICE_PATH = '/api/v3/simple/price';
+/** A restore slower than this has failed. */
+const RESTORE_TIMEOUT_MS = 600_000;
+
+function figure(name: string, value: number, unit: string, extra: Record<string, unknown> = {}): void {
+  const machine = { cores: availableParallelism(), load: loadavg().map((l) => Number(l.toFixed(2))) };
+  console.log(
+    JSON.stringify({
+      bench: 'app-sync',
+      figure: name,
+      value: Number(value.toPrecision(6)),
+      unit,
+      ...extra,
+      ...machine,
+    }),
+  );
+}
+
+function note(text: string): void {
+  console.error(`[app-sync bench] ${text}`);
+}
+
+/** The module's sync of the same chain in this run: bench/sync.ts, its module part; its figure lines pass through. */
+function moduleSyncRate(): number {
+  note('the wallet sync with the module, in Node (bench/sync.ts)');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'sync.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, QUILLBOX_SYNC_PARTS: 'module' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`bench/sync.ts failed (exit ${run.status ?? run.signal})`);
+  let rate: number | undefined;
+  for (const line of run.stdout.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    console.log(line);
+    const parsed = JSON.parse(line) as { figure: string; value: number };
+    if (parsed.figure === 'wallet sync with the module') rate = parsed.value;
+  }
+  if (rate === undefined) throw new Error('bench/sync.ts gave no figure "wallet sync with the module"');
+  return rate;
+}
+
+function seedOf(info: ChainInfo): string {
+  const [wallet, error] = WalletBackend.importWalletFromKeys(
+    new Daemon('127.0.0.1', 1),
+    0,
+    info.privateViewKey,
+    info.privateSpendKey,
+    FERROLITE_WALLET_VALUES,
+  );
+  const [seed] = wallet?.getMnemonicSeed() ?? [];
+  if (seed === undefined) throw new Error(`the chain's wallet has no seed: ${error?.toString()}`);
+  return seed;
+}
+
+const screen = (page: Page, route: string) => page.getByTestId(`${route}-screen`).locator('visible=true');
+
+/** Through the first-run screens to the seed, as a user who chose no login method; returns when it is typed. */
+async function toTypedSeed(page: Page, seed: string): Promise<void> {
+  await screen(page, 'WalletOption').getByTestId('recover-wallet').click({ timeout: 60_000 });
+  const disclaimer = screen(page, 'Disclaimer');
+  await disclaimer.getByTestId('disclaimer-keys').click();
+  await disclaimer.getByTestId('disclaimer-warranty').click();
+  await disclaimer.getByTestId('continue').click();
+  const choose = screen(page, 'ChooseAuthMethod');
+  await choose.getByTestId('auth-method-none').click();
+  if (await choose.getByTestId('continue').isDisabled()) await choose.getByTestId('auth-method-none').click();
+  await choose.getByTestId('continue').click();
+  // Not knowing when the wallet was made: the scan starts at the chain's beginning.
+  await screen(page, 'ImportWallet').getByTestId('dont-know').click();
+  await screen(page, 'ImportKeysOrSeed').getByTestId('import-seed').click();
+  await screen(page, 'ImportSeed').getByTestId('seed-input').fill(seed);
+}
+
+async function main(): Promise<void> {
+  const moduleRate = moduleSyncRate();
+  const info = JSON.parse(readFileSync(MARKER, 'utf8')) as ChainInfo;
+  const top = GENESIS_HEIGHT + BLOCKS;
+  const seed = seedOf(info);
+
+  note('the web build');
+  const build = webBuild(E2E_WEB_BUILD_SETTINGS, { quiet: true });
+  note('starting the devnet (it reads the chain back first)');
+  const { child, port } = await startDevnetProcess();
+  const node = `127.0.0.1:${port}`;
+  const server = await serveStatic(build, 0, '127.0.0.1', {
+    replace: { from: E2E_NODE_PLACEHOLDER, to: node },
+    connectSources: [`http://${node}`],
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    let priceRequests = 0;
+    let counting = false;
+    page.on('request', (request) => {
+      if (counting && new URL(request.url()).pathname === PRICE_PATH) priceRequests += 1;
+    });
+    await page.goto(server.url);
+    await toTypedSeed(page, seed);
+
+    note(`restoring from seed in Chromium: ${BLOCKS} blocks`);
+    counting = true;
+    const started = await page.evaluate(() => performance.now());
+    await screen(page, 'ImportSeed').getByTestId('continue').click();
+    // Watched on every frame in the page, so the time is the moment the screen first says it.
+    const finished = await page.waitForFunction(
+      (expected) => {
+        const text = document.querySelector('[data-testid="sync-text"]')?.textContent?.trim();
+        return text === expected ? performance.now() : false;
+      },
+      `${top} / ${top} - 100.00%`,
+      { polling: 'raf', timeout: RESTORE_TIMEOUT_MS },
+    );
+    const seconds = (Number(await finished.jsonValue()) - started) / 1000;
+    counting = false;
+
+    const balance = (await page.getByTestId('balance-total').innerText()).trim();
+    const expected = prettyPrintAmount(info.expectedBalance, FERROLITE_WALLET_VALUES);
+    if (balance !== expected) throw new Error(`the restored wallet shows ${balance}, the chain pays it ${expected}`);
+    if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+
+    const appRate = BLOCKS / seconds;
+    figure('app restore from seed', appRate, 'blocks/s', { seconds: Number(seconds.toFixed(2)), blocks: BLOCKS });
+    figure('app restore / wallet sync with the module', appRate / moduleRate, 'ratio', {
+      goal: '>= 0.8',
+      moduleBlocksPerSecond: moduleRate,
+    });
+    figure('price requests during the restore', priceRequests, 'requests', { goal: '<= 5' });
+  } finally {
+    await browser.close();
+    await server.close();
+    await stopDevnetProcess(child);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
