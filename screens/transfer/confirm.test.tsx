@@ -4,7 +4,7 @@ import { Daemon, WalletBackend, WalletError, WalletErrorCode, type SendTransacti
 import { AppConfig } from '../../services/AppConfig';
 import { defaultPreferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
-import { pendingAuthentications, pendingSendDetails } from '../navigation/pending';
+import { payeeId, pendingAuthentications, pendingSendDetails } from '../navigation/pending';
 import { ConfirmScreen } from './ConfirmScreen';
 
 const payee = { nickname: 'Bob', address: 'fRLTpayee', paymentID: '' };
@@ -42,7 +42,12 @@ afterEach(() => {
   Globals.replacePreferences(defaultPreferences());
 });
 
-async function renderConfirm(params: object, navigation = fakeNavigation()) {
+/** The review of a payment to `payee`, opened as the amount screen opens it: with the payee's id. */
+async function renderConfirm(
+  { payee: to, ...rest }: { payee: typeof payee; amount?: number; sendAll?: boolean },
+  navigation = fakeNavigation(),
+) {
+  const params = { payeeId: payeeId(to), ...rest };
   render(<ConfirmScreen navigation={navigation as never} route={{ params } as never} />);
   await act(async () => undefined);
   return navigation;
