@@ -1,9 +1,11 @@
-// The phone binding's C++ (phone/HybridBrindle.cpp and the spec nitrogen generated) built on this machine against
-// Nitro's own headers and sources and the real core, and run without JSI by phone/tools/bindingCheck.cpp: every
-// answer and refusal compared with the Node addon's, the batch scan through Nitro's Promise and thread pool. What
-// this cannot run is the JSI layer between JavaScript and these methods, and the NDK and Xcode builds.
+// The phone binding built on this machine: the Android library from its own CMake file (the core, phone/
+// HybridBrindle.cpp, the code nitrogen generated, the JNI entry) with this machine's compiler, the NDK's packages
+// stood in for; then loaded by phone/tools/bindingCheck.cpp as the app loads it, with Nitro's own sources, and run
+// without JSI: every answer and refusal compared with the Node addon's, the batch scan through Nitro's Promise and
+// thread pool. What this cannot run is the JSI layer between JavaScript and these methods, and the NDK and Xcode
+// builds themselves.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,10 +17,21 @@ import { makeScanCase } from './scanCases.testutil';
 
 const ROOT = resolve(__dirname, '..', '..');
 const NITRO = join(ROOT, 'node_modules', 'react-native-nitro-modules', 'cpp');
+const JSI = join(ROOT, 'node_modules', 'react-native', 'ReactCommon', 'jsi');
+/** jni.h of the JDK on this machine (the NDK has its own on a build machine). */
+const JNI_INCLUDE = (() => {
+  const jvm = '/usr/lib/jvm';
+  const found = (existsSync(jvm) ? readdirSync(jvm) : [])
+    .map((d) => join(jvm, d, 'include'))
+    .find((d) => existsSync(join(d, 'jni.h')) && existsSync(join(d, 'linux', 'jni_md.h')));
+  if (found === undefined) throw new Error('no JDK with jni.h under /usr/lib/jvm (Debian: default-jdk-headless)');
+  return found;
+})();
 const cn = new CryptoNote();
 
 let dir: string;
 let check: string;
+let androidBuild: string;
 let addon: CoreBinding;
 
 function files(from: string, ext: string): string[] {
@@ -29,39 +42,111 @@ function files(from: string, ext: string): string[] {
   });
 }
 
-/** Builds the check tool: Nitro's headers under <NitroModules/…> as a phone build sees them. */
-function buildCheck(): string {
-  const include = join(dir, 'include', 'NitroModules');
-  mkdirSync(include, { recursive: true });
-  for (const header of files(NITRO, '.hpp')) symlinkSync(header, join(include, header.split('/').pop()!));
+function run(command: string, args: string[], what: string): string {
+  const r = spawnSync(command, args, { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`${what} failed:\n${r.stdout}\n${r.stderr}`);
+  return r.stdout + r.stderr;
+}
+
+/**
+ * The Android library from android/CMakeLists.txt (and the CMake file nitrogen generated), configured and built by
+ * this machine's CMake and compiler. The NDK's prefab packages are stood in for: fbjni by a header whose
+ * `initialize` runs its function, React Native's and Nitro's by their headers, liblog and libandroid by empty
+ * libraries. Gives the library and the build's output.
+ */
+function buildAndroidLibrary(): { library: string; log: string } {
+  const stub = join(dir, 'stub');
+  const nitroHeaders = join(stub, 'NitroModules');
+  mkdirSync(join(stub, 'fbjni'), { recursive: true });
+  mkdirSync(nitroHeaders);
+  for (const header of files(NITRO, '.hpp')) symlinkSync(header, join(nitroHeaders, header.split('/').pop()!));
+  writeFileSync(
+    join(stub, 'fbjni', 'fbjni.h'),
+    '#pragma once\n#include <jni.h>\nnamespace facebook::jni {\n' +
+      'template <typename F> jint initialize(JavaVM*, F&& f) { f(); return JNI_VERSION_1_6; }\n}\n',
+  );
+  const jdk = JNI_INCLUDE;
+  const cmakeFile = (name: string, body: string) => writeFileSync(join(stub, `${name}Config.cmake`), body);
+  cmakeFile(
+    'fbjni',
+    `add_library(fbjni::fbjni INTERFACE IMPORTED)\n` +
+      `target_include_directories(fbjni::fbjni INTERFACE "${stub}" "${jdk}" "${join(jdk, 'linux')}")\n`,
+  );
+  cmakeFile(
+    'ReactAndroid',
+    `set(ReactAndroid_VERSION_MINOR 85)\nadd_library(ReactAndroid::jsi INTERFACE IMPORTED)\n` +
+      `target_include_directories(ReactAndroid::jsi INTERFACE "${JSI}")\n` +
+      `add_library(ReactAndroid::reactnative INTERFACE IMPORTED)\n`,
+  );
+  cmakeFile(
+    'react-native-nitro-modules',
+    `add_library(react-native-nitro-modules::NitroModules INTERFACE IMPORTED)\n` +
+      `target_include_directories(react-native-nitro-modules::NitroModules INTERFACE "${stub}" "${nitroHeaders}")\n`,
+  );
+  const libs = join(dir, 'lib');
+  mkdirSync(libs);
+  for (const lib of ['log', 'android']) {
+    run('gcc', ['-shared', '-x', 'c', '/dev/null', '-o', join(libs, `lib${lib}.so`)], `stub lib${lib}`);
+  }
+  const build = join(dir, 'android');
+  const configured = run(
+    'cmake',
+    [
+      '-S',
+      join(__dirname, 'android'),
+      '-B',
+      build,
+      `-Dfbjni_DIR=${stub}`,
+      `-DReactAndroid_DIR=${stub}`,
+      `-Dreact-native-nitro-modules_DIR=${stub}`,
+      `-DCMAKE_LIBRARY_PATH=${libs}`,
+      `-DCMAKE_SHARED_LINKER_FLAGS=-L${libs}`,
+      // The flags of android/build.gradle.
+      '-DCMAKE_CXX_FLAGS=-frtti -fexceptions -Wall -Wextra -fstack-protector-strong -O2',
+    ],
+    'cmake configure of android/CMakeLists.txt',
+  );
+  const built = run('cmake', ['--build', build, '-j', '4'], 'cmake build of the Android library');
+  return { library: join(build, 'libBrindle.so'), log: configured + built };
+}
+
+/** The check tool, linked with Nitro's own sources and the Android library, which it loads as the app does. */
+function buildCheck(library: string): string {
   const out = join(dir, 'binding-check');
-  const core = ['brindle', 'group', 'hash_to_point', 'keccak', 'scan'].map((f) => join(__dirname, 'cpp', `${f}.cpp`));
   const nitro = files(join(NITRO, 'core'), '.cpp').filter((f) => !f.endsWith('InstallNitro.cpp'));
-  const args = [
-    '-std=c++20',
-    '-O1',
-    '-w',
-    // One of Nitro's sources leans on a header that the phone platforms' headers happen to bring in.
-    '-include',
-    'unordered_map',
-    `-I${join(dir, 'include')}`,
-    ...[...new Set(files(join(NITRO, 'core'), '.hpp').map((h) => h.slice(0, h.lastIndexOf('/'))))].map((d) => `-I${d}`),
-    `-I${join(ROOT, 'node_modules', 'react-native', 'ReactCommon', 'jsi')}`,
-    `-I${join(__dirname, 'nitrogen', 'generated', 'shared', 'c++')}`,
-    `-I${join(__dirname, 'phone')}`,
-    '-o',
-    out,
-    join(__dirname, 'phone', 'tools', 'bindingCheck.cpp'),
-    join(__dirname, 'phone', 'tools', 'hostThreadUtils.cpp'),
-    join(__dirname, 'phone', 'HybridBrindle.cpp'),
-    join(__dirname, 'nitrogen', 'generated', 'shared', 'c++', 'HybridBrindleSpec.cpp'),
-    ...core,
-    ...nitro,
-    join(ROOT, 'node_modules', 'react-native', 'ReactCommon', 'jsi', 'jsi', 'jsi.cpp'),
-    '-lpthread',
-  ];
-  const built = spawnSync(process.env['CXX'] ?? 'g++', args, { encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`the binding does not build:\n${built.stderr}`);
+  const libraryDir = library.slice(0, library.lastIndexOf('/'));
+  run(
+    process.env['CXX'] ?? 'g++',
+    [
+      '-std=c++20',
+      '-O1',
+      '-w',
+      // One of Nitro's sources leans on a header that the phone platforms' headers happen to bring in.
+      '-include',
+      'unordered_map',
+      `-I${join(dir, 'stub')}`,
+      ...[...new Set(files(join(NITRO, 'core'), '.hpp').map((h) => h.slice(0, h.lastIndexOf('/'))))].map(
+        (d) => `-I${d}`,
+      ),
+      `-I${JSI}`,
+      `-I${JNI_INCLUDE}`,
+      `-I${join(JNI_INCLUDE, 'linux')}`,
+      `-I${join(__dirname, 'nitrogen', 'generated', 'shared', 'c++')}`,
+      '-o',
+      out,
+      join(__dirname, 'phone', 'tools', 'bindingCheck.cpp'),
+      join(__dirname, 'phone', 'tools', 'hostThreadUtils.cpp'),
+      ...nitro,
+      join(JSI, 'jsi', 'jsi.cpp'),
+      // Nitro lives in the program, as in the app; the library finds it there.
+      '-rdynamic',
+      `-L${libraryDir}`,
+      '-lBrindle',
+      `-Wl,-rpath,${libraryDir}`,
+      '-lpthread',
+    ],
+    'the check tool build',
+  );
   return out;
 }
 
@@ -90,7 +175,9 @@ beforeAll(() => {
   addon = createRequire(__filename)(ADDON_PATH) as CoreBinding;
   mkdirSync(join(ROOT, '.tmp'), { recursive: true });
   dir = mkdtempSync(join(ROOT, '.tmp', 'binding-'));
-  check = buildCheck();
+  const android = buildAndroidLibrary();
+  androidBuild = android.log;
+  check = buildCheck(android.library);
 }, 600_000);
 
 afterAll(() => {
@@ -98,6 +185,12 @@ afterAll(() => {
 });
 
 describe('the phone binding, run on this machine without JSI', () => {
+  it('builds as the Android library with its CMake file, without a warning, and registers "Brindle" on load', () => {
+    expect(androidBuild).not.toMatch(/warning:/);
+    // The tool has Nitro's registry construct the object after JNI_OnLoad: it answers only if that worked.
+    expect(binding([['architecture']])).toEqual([addon.architecture()]);
+  });
+
   it('gives the addon’s answers for every primitive, on good keys and bad ones', async () => {
     const lines: string[][] = [];
     const expected: string[] = [];
@@ -186,6 +279,5 @@ describe('the phone binding, run on this machine without JSI', () => {
     ];
     const got = binding(cases.map(([line]) => line));
     cases.forEach(([, text], i) => expect(got[i]).toContain(`! ${text}`));
-    expect(binding([['architecture']])).toEqual([addon.architecture()]);
   });
 });

@@ -1,6 +1,8 @@
-// Runs the phone binding (HybridBrindle) on the host, without JSI: one call per input line, with its arguments as
-// hex ("-" for an absent optional) or numbers, and one line out per call: the answer in hex, "true"/"false", or
-// "! " and the refusal's text. The scan's Promise is waited for, so Nitro's thread pool runs it as on a phone.
+// Runs the phone binding on the host, without JSI: it loads the Android library the way the app does (JNI_OnLoad,
+// which registers the hybrid object with Nitro), has Nitro's registry construct "Brindle" as autolinking does, and
+// makes one call per input line, with its arguments as hex ("-" for an absent optional, "_" for empty) or numbers,
+// and one line out per call: the answer in hex, "true"/"false", or "! " and the refusal's text. The scan's Promise
+// is waited for, so Nitro's thread pool runs it as on a phone.
 //
 //   derivePublicKey <derivation> <outputIndex> <publicKey>
 //   scanBlocks <compactBlocks> <privateViewKey> <spendKeys> <isViewWallet 0|1> <processCoinbase 0|1> <threads>
@@ -10,11 +12,15 @@
 #include <string>
 #include <vector>
 
-#include "HybridBrindle.hpp"
+#include <jni.h>
+
+#include "HybridBrindleSpec.hpp"
+#include "HybridObjectRegistry.hpp"
 
 using margelo::nitro::ArrayBuffer;
-using margelo::nitro::brindle::Bytes;
-using margelo::nitro::brindle::HybridBrindle;
+using margelo::nitro::HybridObjectRegistry;
+using margelo::nitro::brindle::HybridBrindleSpec;
+using Bytes = std::shared_ptr<ArrayBuffer>;
 
 namespace {
 
@@ -34,7 +40,7 @@ std::string hex(const Bytes& b) {
   return s;
 }
 
-std::string run(HybridBrindle& b, const std::vector<std::string>& a) {
+std::string run(HybridBrindleSpec& b, const std::vector<std::string>& a) {
   const std::string& op = a.at(0);
   auto x = [&](std::size_t i) { return bytes(a.at(i)); };
   auto n = [&](std::size_t i) { return std::stod(a.at(i)); };
@@ -70,14 +76,16 @@ std::string run(HybridBrindle& b, const std::vector<std::string>& a) {
 }  // namespace
 
 int main() {
-  HybridBrindle brindle;
+  if (JNI_OnLoad(nullptr, nullptr) < 0) return 2;
+  auto brindle = std::dynamic_pointer_cast<HybridBrindleSpec>(HybridObjectRegistry::createHybridObject("Brindle"));
+  if (brindle == nullptr) return 3;
   std::string line;
   while (std::getline(std::cin, line)) {
     std::istringstream words(line);
     std::vector<std::string> args;
     for (std::string w; words >> w;) args.push_back(w == "_" ? "" : w);
     try {
-      std::cout << run(brindle, args) << "\n";
+      std::cout << run(*brindle, args) << "\n";
     } catch (const std::exception& e) {
       std::cout << "! " << e.what() << "\n";
     }

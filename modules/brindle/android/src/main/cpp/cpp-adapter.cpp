@@ -5,5 +5,5 @@
 #include "BrindleOnLoad.hpp"
 
 JNIEXPORT jint JNICALL JNI_OnLoad(JavaVM* vm, void*) {
-  return margelo::nitro::brindle::initialize(vm);
+  return facebook::jni::initialize(vm, [] { margelo::nitro::brindle::registerAllNatives(); });
 }
