@@ -31,6 +31,50 @@ const engineInternals = [
     message: 'Screens import the engine through lib/index.ts (`../lib`) or through services.',
   },
 ];
+// Services reach the engine through its public entry too; the crypto component's entry serves the platform's
+// crypto and the native bridge.
+const serviceEngineInternals = [
+  {
+    regex: '^(\\.\\./)+lib/(?!crypto$).+$',
+    message: 'Services import the engine through lib/index.ts (`../lib`).',
+  },
+];
+// Screens reach the platform (storage, network, notifications, links, ...) only through the contracts of
+// services/platform/ and the services built on them.
+const platformPackages = {
+  paths: [
+    ...[
+      '@react-native-community/netinfo',
+      '@react-native-async-storage/async-storage',
+      'expo-background-task',
+      'expo-clipboard',
+      'expo-crypto',
+      'expo-intent-launcher',
+      'expo-linking',
+      'expo-local-authentication',
+      'expo-notifications',
+      'expo-secure-store',
+      'expo-sqlite',
+      'expo-sqlite/kv-store',
+      'expo-task-manager',
+      'react-native-quick-crypto',
+      'better-sqlite3',
+      'barcode-detector',
+    ].map((name) => ({ name, message: 'Screens reach the platform through services/platform/ and the services.' })),
+    // The camera's preview is a view the scanner screen draws; its permissions and detection are services'.
+    {
+      name: 'expo-camera',
+      allowImportNames: ['CameraView'],
+      message: 'Screens draw the camera view only; the rest of the camera is services/platform/camera.',
+    },
+    {
+      name: 'react-native',
+      importNames: ['Alert', 'AppState', 'Linking', 'NativeModules', 'PermissionsAndroid', 'Share', 'ToastAndroid'],
+      message: 'Screens reach the platform through services/platform/ and the services.',
+    },
+  ],
+};
+
 // The devnet judges the transactions the engine builds, so it must not share the engine's rules: from lib/ it takes
 // only the crypto component's entry and the network record of plain values.
 const devnetJudge = [
@@ -110,6 +154,7 @@ export default tseslint.config(
             { group: ['**/screens', '**/screens/*'], message: 'Services never import screens.' },
             ...devnet,
             ...cryptoInternals,
+            ...serviceEngineInternals,
           ],
         },
       ],
@@ -140,7 +185,9 @@ export default tseslint.config(
   {
     files: ['screens/**/*.ts', 'screens/**/*.tsx', 'App.tsx'],
     ignores: ['screens/**/*.test.ts', 'screens/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...cryptoInternals, ...engineInternals] }] },
+    rules: {
+      'no-restricted-imports': ['error', { ...platformPackages, patterns: [...cryptoInternals, ...engineInternals] }],
+    },
   },
   {
     files: ['screens/**/*.test.ts', 'screens/**/*.test.tsx'],

@@ -3,14 +3,15 @@
 // (goals: at most 1.15 x on Node, 1.5 x in Chromium; the bytes stored at most 1.4 x the document). Every line
 // carries the machine's core count and load average. Node runs the database on its test driver (better-sqlite3 on a real file); the web
 // figure runs the same code in Chromium on the web build's expo-sqlite (OPFS). QUILLBOX_BENCH_WEB=0 skips the web.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { serveStatic } from '../scripts/serveStatic';
+import { webBuild } from '../scripts/webBuild';
 import { BYTE_CHUNK_SIZE } from '../services/Database';
 import { benchDatabase, type Probe } from '../services/e2eProbe';
 import { walletOfSize } from '../services/fixtures.testutil';
@@ -18,7 +19,6 @@ import { setDatabaseDirectory } from '../services/platform/sqlite.node';
 
 const TARGET_BYTES = 5 * 1024 * 1024;
 const ROUNDS = 5;
-const ROOT = resolve(__dirname, '..');
 
 type Result = Awaited<ReturnType<typeof benchDatabase>>;
 
@@ -75,13 +75,8 @@ function chromiumPath(): string {
 }
 
 async function onWeb(document: string): Promise<void> {
-  const out = join(ROOT, '.tmp', 'bench-web');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_E2E_PROBE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
+  // The probe build, reused while unchanged; its own Metro cache keeps other builds' settings out of it.
+  const out = webBuild({ EXPO_PUBLIC_E2E_PROBE: '1' }, { quiet: true });
   const server = await serveStatic(out, 0);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {

@@ -153,7 +153,10 @@ export function serviceRoutes(node: DevnetNode, options: ServiceOptions): Route[
     ];
     const table = (head: string[], body: string[][]) =>
       `<table><tr>${head.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr>${body
-        .map((r) => `<tr>${r.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`)
+        .map(
+          (r) =>
+            `<tr>${r.map((c) => `<td${LONG_TOKEN.test(c) ? ' class="long"' : ''}>${escapeHtml(c)}</td>`).join('')}</tr>`,
+        )
         .join('')}</table>`;
     const body =
       table(['Field', 'Value'], rows) +
@@ -179,12 +182,17 @@ export function serviceRoutes(node: DevnetNode, options: ServiceOptions): Route[
   ];
 }
 
+/** A run of characters no phone-wide line holds: a hash, a key. */
+const LONG_TOKEN = /\S{25,}/;
+
 function page(title: string, body: string): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(title)} · Ferrolite devnet explorer</title>` +
-    `<style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:60rem}td,th{padding:.25rem .75rem;text-align:left;` +
-    `border-bottom:1px solid #ddd;word-break:break-all}code{word-break:break-all}</style></head>` +
+    // Words stay whole; only a cell holding a hash or a key breaks anywhere, so that it fits a phone's width.
+    `<style>body{font-family:system-ui,sans-serif;margin:1rem;max-width:60rem}table{border-collapse:collapse}` +
+    `td,th{padding:.25rem .5rem;text-align:left;vertical-align:top;border-bottom:1px solid #ddd}` +
+    `.long,h1{word-break:break-all}</style></head>` +
     `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
   );
 }

@@ -72,4 +72,26 @@ test('21 transactions fill two pages; a sent 10.00 FRLT shows its details and op
   expect(explorer.url()).toBe(`${DEVNET}/explorer?hash=${hash}`);
   await expect(explorer.getByRole('heading', { level: 1 })).toHaveText(`Transaction ${hash.slice(0, 16)}…`);
   await expect(explorer.getByText(/^In block \d+, \d+ confirmations?$/)).toBeVisible();
+
+  // At a phone's width the page fits, and no word of it is broken across lines: only hashes and keys wrap.
+  await explorer.setViewportSize({ width: 360, height: 740 });
+  const layout = await explorer.evaluate(() => {
+    const brokenWords: string[] = [];
+    for (const cell of document.querySelectorAll('th, td')) {
+      for (const word of (cell.textContent ?? '').split(/\s+/)) {
+        if (word.length > 24 || word === '') continue;
+        const range = document.createRange();
+        const text = cell.firstChild;
+        if (text === null) continue;
+        const at = (text.textContent ?? '').indexOf(word);
+        range.setStart(text, at);
+        range.setEnd(text, at + word.length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) brokenWords.push(word);
+      }
+    }
+    return { overflow: document.documentElement.scrollWidth - window.innerWidth, brokenWords };
+  });
+  expect(layout).toEqual({ overflow: 0, brokenWords: [] });
+  await explorer.screenshot({ path: 'e2e/screenshots/explorer-phone.png', fullPage: true });
 });

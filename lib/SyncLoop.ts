@@ -108,6 +108,7 @@ export async function processBlocks(wallet: SyncWallet, runtime: WalletRuntime, 
     if (synchronizer.getHeight() >= block.blockHeight) {
       logger.log('Removing forked transactions', LogLevel.INFO, LogCategory.SYNC);
       wallet.subWallets.removeForkedTransactions(block.blockHeight);
+      wallet.emit('fork', block.blockHeight);
     }
     if (block.blockHeight % 5000 === 0 && block.blockHeight !== 0) {
       wallet.subWallets.pruneSpentInputs(block.blockHeight - 5000);
@@ -267,5 +268,6 @@ export async function checkLockedTransactions(wallet: SyncWallet): Promise<void>
   );
   for (const hash of cancelled) {
     wallet.subWallets.removeCancelledTransaction(hash);
+    wallet.emit('cancelledtx', hash);
   }
 }

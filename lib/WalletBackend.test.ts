@@ -299,9 +299,13 @@ describe('WalletBackend: runtime against a fake node', () => {
 
     // The node now has another block 122 and a 123 without our payment.
     const lines = captureLog(LogLevel.INFO);
+    const forks: number[] = [];
+    wallet.on('fork', (height) => forks.push(height));
     d.syncAnswers.push([[block(122), block(123)], undefined]);
     await wallet.internal().sync(false);
     expect(lines).toContain('Removing forked transactions');
+    // Announced, so that shown balances and lists are read again.
+    expect(forks).toEqual([122]);
     expect(wallet.getBalance()).toEqual([500, 0]);
     expect(wallet.getSyncStatus()[0]).toBe(123);
   });

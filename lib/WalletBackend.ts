@@ -74,6 +74,13 @@ export type WalletBackendEvents = {
   createdtx: [transaction: Transaction];
   /** A fusion transaction was accepted by the node (raised by the send code). */
   createdfusiontx: [transaction: Transaction];
+  /**
+   * The ledger gave up everything it held from `forkHeight` up: a fork replaced those blocks, or a rewind or reset
+   * is to scan them again. Balances and transaction lists read before it are out of date.
+   */
+  fork: [forkHeight: number];
+  /** One of our sends the node dropped was cancelled and its inputs freed. */
+  cancelledtx: [transactionHash: string];
   /** A send whose relay answer was lost is now known to be held by the node, or refused by it. */
   sendstatus: [transactionHash: string, status: 'accepted' | 'refused'];
   /** The node looks dead; raised at most once until the next height change. */
@@ -250,7 +257,11 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     this.attachSynchronizer(this.walletSynchronizer);
 
     // The wallet itself is the host: a swapped node or a reloaded ledger is the one asked about.
-    this.pendingSends = new PendingSends(this, (hash, status) => this.emit('sendstatus', hash, status));
+    this.pendingSends = new PendingSends(this, (hash, status) => {
+      // A refused send left the ledger as any cancelled send does.
+      if (status === 'refused') this.emit('cancelledtx', hash);
+      this.emit('sendstatus', hash, status);
+    });
 
     this.syncThread = new Metronome(() => this.sync(true), this.config.syncThreadInterval);
     this.daemonUpdateThread = new Metronome(() => this.updateDaemonInfo(), this.config.daemonUpdateInterval);
@@ -930,6 +941,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     await this.stop();
     await this.walletSynchronizer.rewind(scanHeight);
     this.subWallets.rewind(scanHeight);
+    this.emit('fork', scanHeight);
     if (wasStarted) {
       await this.start();
     }
@@ -953,6 +965,7 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     await this.stop();
     await this.walletSynchronizer.reset(scanHeight, scanTimestamp);
     this.subWallets.reset(scanHeight, scanTimestamp);
+    this.emit('fork', 0);
     if (wasStarted) {
       await this.start();
     }

@@ -26,6 +26,7 @@ test('the entry exports exactly the public names and the error and constant tabl
       'validateAddresses',
       'validatePaymentID',
       'createIntegratedAddress',
+      'delay',
       // Configuration helpers and the tables.
       'MergeConfig',
       'FeeType',

@@ -1,6 +1,6 @@
 // The engine's public entry: the names its users need, plus `MergeConfig`, `FeeType`, the error and constant tables
-// and what the app needs around the engine. Everything else (the logger, the crypto component, the send records, ...)
-// is imported by its own path.
+// and what the app needs around the engine. The app reaches the engine through this file only (ESLint keeps it so);
+// the engine's own tests and benchmarks may import its modules by their paths.
 
 export { WalletBackend, type BalanceResult, type Result } from './WalletBackend';
 export { Daemon } from './Daemon';
@@ -25,6 +25,11 @@ export {
 export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './PlatformCrypto';
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
 export { errorText } from './WalletError';
+export { delay } from './Utilities';
+export type { Block } from './Block';
+export type { PostRequest } from './Daemon';
+export type { BatchBlockOutputProcessFunction } from './ScanAhead';
+export type { OwnedOutput } from './WalletSynchronizer';
 export { type LoggerCallback } from './Logger';
 export { type PreparedTransaction, type SendTransactionResult } from './Transfer';
 export type { SendStatus } from './PendingSends';

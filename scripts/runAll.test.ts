@@ -34,6 +34,47 @@ describe('npm test runs its runners', () => {
     expect(total).toEqual({ passed: 1, failed: 0, skipped: 0 });
   });
 
+  test("a group runs side by side, and each runner's output, standard error too, is shown whole when it ends", async () => {
+    // Each runner waits for a file that only the other writes: run one after the other, the first would give up.
+    const dir = mkdtempSync(join(tmpdir(), 'runall-'));
+    const waiter = (mine: string, theirs: string) =>
+      node(
+        [
+          `const fs = require('fs'); const path = require('path'); console.log('${mine} started');`,
+          `fs.writeFileSync(path.join(${JSON.stringify(dir)}, '${mine}'), '');`,
+          `const t0 = Date.now(); const timer = setInterval(() => {`,
+          `  const seen = fs.existsSync(path.join(${JSON.stringify(dir)}, '${theirs}'));`,
+          `  if (!seen && Date.now() - t0 < 20000) return;`,
+          `  clearInterval(timer); console.error('${mine} on stderr');`,
+          `  console.log(seen ? '1 passed, 0 failed, 0 skipped' : 'gave up');`,
+          `}, 20);`,
+        ].join('\n'),
+      );
+    let shown = '';
+    const { total, summary } = await runAll(
+      [
+        [
+          { name: 'a', command: waiter('a', 'b'), count: lastLine },
+          { name: 'b', command: waiter('b', 'a'), count: lastLine },
+        ],
+        { name: 'after', command: node("console.log('1 passed, 0 failed, 0 skipped')"), count: lastLine },
+      ],
+      { write: (text) => (shown += text) },
+    );
+    expect(total).toEqual({ passed: 3, failed: 0, skipped: 0 });
+    expect(summary.map((line) => line.split(':')[0])).toEqual(['a', 'b', 'after']);
+    for (const [name, other] of [
+      ['a', 'b'],
+      ['b', 'a'],
+    ]) {
+      const block = shown.slice(shown.indexOf(`=== ${name}: `), shown.indexOf(`=== ${name}: 1 passed`));
+      expect(block).toContain(`${name} started\n`);
+      expect(block).toContain(`${name} on stderr\n`);
+      expect(block).not.toContain(`${other} started`);
+    }
+    expect(shown.indexOf('=== after:')).toBeGreaterThan(shown.lastIndexOf('1 passed, 0 failed, 0 skipped\n=== b'));
+  });
+
   test('counts add up, skipped included, and a runner that cannot start or be read fails', async () => {
     const lines: string[] = [];
     const { total, summary } = await runAll(

@@ -10,7 +10,7 @@
 // derivations, key images, public keys and ring signatures then come from it, the rest from the crypto component.
 // `--native` runs the lines through the native core (modules/brindle) built for this machine, `--native=arm64`
 // through the same core cross-compiled for arm64 and run under qemu-user: every line whose operation the core
-// has, the others reported as skipped. The last line names the core and its architecture. `--native=arm` does the
+// has, the others listed as skipped and left out of the count. The last line names the core and its architecture. `--native=arm` does the
 // same for 32-bit arm (Debian's g++-arm-linux-gnueabihf, qemu-arm; slow, so not part of `npm test`).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -89,9 +89,9 @@ function report(outcomes: LineOutcome[], seconds: number, skipReason?: string): 
   }
   console.log(`(${seconds.toFixed(1)} s)`);
   const passed = outcomes.filter((o) => o.result === 'passed').length;
-  console.log(
-    `${passed} passed, ${failures.length} failed${skipReason === undefined ? '' : `, ${skipped.length} skipped`}`,
-  );
+  // Lines of operations that a path does not have are not its tests, as view tags are not the crypto component's:
+  // the table and the line above name them, the count leaves them out.
+  console.log(`${passed} passed, ${failures.length} failed`);
   return failures.length;
 }
 

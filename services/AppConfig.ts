@@ -42,6 +42,19 @@ export function makeDaemon(host: string, port: number): Daemon {
   return new Daemon(host, port, undefined, isLoopbackHost(host) ? false : undefined);
 }
 
+/**
+ * A node client for a stored "host:port" (the node preference, a node-list entry); the default node for anything
+ * that is not that form.
+ */
+export function makeNodeClient(node: string): Daemon {
+  const colon = node.lastIndexOf(':');
+  const port = Number(node.slice(colon + 1));
+  if (colon <= 0 || !Number.isInteger(port) || port < 1 || port > 65535) {
+    return makeDaemon(DEFAULT_NODE.host, DEFAULT_NODE.port);
+  }
+  return makeDaemon(node.slice(0, colon), port);
+}
+
 /** The default node's host and port. */
 export const DEFAULT_NODE: { readonly host: string; readonly port: number } = Object.freeze(
   splitNode(DEFAULT_NODE_TEXT),

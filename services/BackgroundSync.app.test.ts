@@ -9,6 +9,7 @@ import { BACKGROUND_SYNC_TASK } from './BackgroundSyncCore';
 import { closeDB, defaultPreferences, loadWallet, openDB, savePreferencesToDatabase, saveToDatabase } from './Database';
 import { freshInstall } from './fixtures.testutil';
 import { Globals } from './Globals';
+import { endSession } from './session.testutil';
 import { setAppState } from './platform/appState.node';
 import { backgroundTaskScheduler } from './platform/backgroundTask.node';
 import { setNetworkState } from './platform/network.node';
@@ -21,13 +22,14 @@ beforeEach(async () => {
   install = await freshInstall();
   devnet = await startDevnet({ startHeight: 100000, matureGenesis: true });
   await devnet.client.mine(3);
-  Globals.wallet = undefined;
-  Globals.preferences = defaultPreferences();
+  await endSession();
+  Globals.replacePreferences(defaultPreferences());
   notificationService.shown.length = 0;
   setNetworkState({ type: 'wifi', isConnected: true });
 });
 
 afterEach(async () => {
+  await endSession();
   setAppState('active');
   await devnet.stop();
   await install.cleanup();
@@ -44,8 +46,8 @@ async function storedWalletThenClosed(): Promise<string> {
   await savePreferencesToDatabase({ ...defaultPreferences(), node: `127.0.0.1:${devnet.port}` });
   await saveToDatabase(wallet);
   await closeDB();
-  Globals.wallet = undefined;
-  Globals.preferences = defaultPreferences();
+  await endSession();
+  Globals.replacePreferences(defaultPreferences());
   return wallet.getPrimaryAddress();
 }
 
@@ -73,6 +75,8 @@ test('a wake-up of a closed app loads the stored wallet on the stored node, sync
   expect(logs.some((line) => line.endsWith('[Background Sync] Wallet is synced. Stopping background sync.'))).toBe(
     true,
   );
+  // The session prepared it as for the screens: engine lines reach the app log.
+  expect(logs.some((line) => line.includes(']: Function '))).toBe(true);
 
   // What the database holds now is the synced wallet, with the payment.
   const [document] = await loadWallet();

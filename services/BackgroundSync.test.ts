@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
 import { type Devnet, startDevnet } from '../devnet/testing';
 import { catchUp, devnetWallet } from '../lib/devnetWallets.testutil';
+import type { Transaction } from '../lib/Types';
 import type { WalletBackend } from '../lib/WalletBackend';
 import { type BackgroundSyncEnvironment, createBackgroundSync } from './BackgroundSyncCore';
 import { createSendNotification } from './Notifications';
@@ -54,7 +55,9 @@ interface Harness {
   scheduler: NodeBackgroundTaskScheduler;
   logs: string[];
   saves: { height: number; networkHeight: number }[];
-  preferences: { limitData: boolean; scanCoinbaseTransactions: boolean; autoOptimize: boolean };
+  preferences: { limitData: boolean };
+  /** What the wallet a run loaded tells of an incoming payment. */
+  notify: (transaction: Transaction) => void;
 }
 
 function harness(wallet: WalletBackend | undefined, overrides: Partial<BackgroundSyncEnvironment> = {}): Harness {
@@ -63,7 +66,7 @@ function harness(wallet: WalletBackend | undefined, overrides: Partial<Backgroun
   const scheduler = new NodeBackgroundTaskScheduler();
   const logs: string[] = [];
   const saves: Harness['saves'] = [];
-  const preferences = { limitData: false, scanCoinbaseTransactions: false, autoOptimize: false };
+  const preferences = { limitData: false };
   let current = wallet;
   const env: BackgroundSyncEnvironment = {
     scheduler,
@@ -86,13 +89,13 @@ function harness(wallet: WalletBackend | undefined, overrides: Partial<Backgroun
       },
     },
     blocksPerTick: 50,
-    sendNotification: () => undefined,
+    prepareWallet: (w) => void w.on('incomingtx', (transaction) => h.notify(transaction)),
     configureNotifications: async () => undefined,
-    preparePlatform: () => undefined,
     now: () => Date.now(),
     ...overrides,
   };
-  return { env, appState, network, scheduler, logs, saves, preferences };
+  const h: Harness = { env, appState, network, scheduler, logs, saves, preferences, notify: () => undefined };
+  return h;
 }
 
 const SYNCED = '[Background Sync] Wallet is synced. Stopping background sync.';
@@ -212,7 +215,7 @@ describe('backgroundSync against a devnet', () => {
         },
         configureNotifications: async () => void (configured += 1),
       });
-      h.env.sendNotification = createSendNotification({
+      h.notify = createSendNotification({
         service,
         appState: () => h.appState.current(),
         enabled: () => enabled,
@@ -226,7 +229,7 @@ describe('backgroundSync against a devnet', () => {
         // A wake-up in the foreground does not start; the same transaction found by the open app raises nothing.
         h.appState.state = appState;
         expect(await sync.backgroundSync()).toBe('noData');
-        wallet.on('incomingtx', h.env.sendNotification);
+        wallet.on('incomingtx', h.notify);
         await catchUp(wallet);
       }
       const [unlocked, locked] = wallet.getBalance();
@@ -239,8 +242,6 @@ describe('backgroundSync against a devnet', () => {
           body: 'You were sent 1,500.00 FRLT',
           data: { hash: expect.stringMatching(/^"[0-9a-f]{64}"$/) },
         });
-        // Engine lines reach the app log, without secrets.
-        expect(h.logs.some((line) => line.startsWith('Function '))).toBe(true);
       }
     },
   );

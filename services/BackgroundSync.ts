@@ -5,13 +5,13 @@
  * ever starts there, since a closed browser tab runs no code (the open tab syncs by itself).
  */
 
-import { errorText } from '../lib/WalletError';
-import { WalletBackend } from '../lib/WalletBackend';
+import { errorText } from '../lib';
 import { AppConfig } from './AppConfig';
 import { BACKGROUND_SYNC_TASK, createBackgroundSync } from './BackgroundSyncCore';
-import { haveWallet, loadPreferencesFromDatabase, loadWallet, openDB, saveToDatabase } from './Database';
+import { haveWallet, loadPreferencesFromDatabase, openDB } from './Database';
 import { Globals } from './Globals';
-import { configureNotifications, sendNotification } from './Notifications';
+import { configureNotifications } from './Notifications';
+import { session } from './Session';
 import { appState } from './platform/appState';
 import { backgroundTaskScheduler } from './platform/backgroundTask';
 import { network } from './platform/network';
@@ -21,10 +21,8 @@ const sync = createBackgroundSync({
   appState,
   network,
   app: {
-    getWallet: () => Globals.wallet,
-    setWallet: (wallet) => {
-      Globals.wallet = wallet;
-    },
+    getWallet: () => session.wallet,
+    setWallet: (wallet) => void session.adopt(wallet),
     preferences: () => Globals.preferences,
   },
   log: (message) => Globals.logger.addLogMessage(message),
@@ -33,22 +31,19 @@ const sync = createBackgroundSync({
     async openAndLoadPreferences() {
       await openDB();
       const preferences = await loadPreferencesFromDatabase();
-      if (preferences !== undefined) Globals.preferences = preferences;
+      if (preferences !== undefined) Globals.replacePreferences(preferences);
     },
     async openStoredWallet() {
-      const [document, loadError] = await loadWallet();
-      if (document === undefined) return [undefined, loadError.toString()];
-      const [wallet, openError] = WalletBackend.loadWalletFromJSON(Globals.getDaemon(), document, AppConfig);
-      if (wallet === undefined) return [undefined, openError.toString()];
+      const error = await session.openStored();
+      const wallet = session.wallet;
+      if (error !== undefined || wallet === undefined) return [undefined, error ?? 'no wallet'];
       return [wallet, undefined];
     },
-    save: saveToDatabase,
+    save: () => session.save(),
   },
   blocksPerTick: AppConfig.blocksPerTick,
-  sendNotification,
+  prepareWallet: () => session.attach(),
   configureNotifications,
-  // The native block scanner of Android is not part of this build; the engine's own scan serves.
-  preparePlatform: () => undefined,
   now: () => Date.now(),
 });
 

@@ -5,11 +5,9 @@
  * so the same code runs on the phone and, with the Node drivers, in tests against a devnet.
  */
 
-import { LogLevel } from '../lib/Logger';
-import type { Transaction } from '../lib/Types';
-import type { WalletBackend } from '../lib/WalletBackend';
-import { errorText } from '../lib/WalletError';
+import { errorText, type WalletBackend } from '../lib';
 import type { BackgroundRunResult, BackgroundTaskScheduler } from './platform/backgroundTask';
+import { shouldSyncOn } from './WalletSession';
 
 /** The name the periodic task is defined and scheduled under. */
 export const BACKGROUND_SYNC_TASK = 'quillbox-background-sync';
@@ -37,11 +35,7 @@ export interface BackgroundSyncEnvironment {
   app: {
     getWallet(): WalletBackend | undefined;
     setWallet(wallet: WalletBackend): void;
-    preferences(): {
-      limitData: boolean;
-      scanCoinbaseTransactions: boolean;
-      autoOptimize: boolean;
-    };
+    preferences(): { limitData: boolean };
   };
   /** Appends one line to the app's log. */
   log(message: string): void;
@@ -56,11 +50,12 @@ export interface BackgroundSyncEnvironment {
   };
   /** Engine steps of one sync pass. */
   blocksPerTick: number;
-  /** The incoming-payment notice, subscribed to the wallet a screenless run loads. */
-  sendNotification(transaction: Transaction): void;
+  /**
+   * Wires a wallet the run loaded to the app as the main screen does (the wallet session's `attach`: engine
+   * preferences, the incoming-payment notice, the engine log), without starting it.
+   */
+  prepareWallet(wallet: WalletBackend): void;
   configureNotifications(): Promise<void>;
-  /** Platform extras for a wallet the run loaded (the native block scanner on Android); may do nothing. */
-  preparePlatform(wallet: WalletBackend): void;
   now(): number;
 }
 
@@ -97,14 +92,7 @@ export function createBackgroundSync(env: BackgroundSyncEnvironment): Background
     env.app.setWallet(wallet);
     // Prepared as the main screen prepares it, but never started: in the background every block goes through the
     // explicit steps of the run, within its budget.
-    const preferences = env.app.preferences();
-    wallet.scanCoinbaseTransactions(preferences.scanCoinbaseTransactions);
-    wallet.enableAutoOptimization(preferences.autoOptimize);
-    wallet.removeAllListeners('incomingtx');
-    wallet.on('incomingtx', (transaction) => env.sendNotification(transaction));
-    wallet.setLoggerCallback((_formatted, message) => env.log(message));
-    wallet.setLogLevel(LogLevel.DEBUG);
-    env.preparePlatform(wallet);
+    env.prepareWallet(wallet);
     await env.configureNotifications();
     return wallet;
   }
@@ -118,7 +106,7 @@ export function createBackgroundSync(env: BackgroundSyncEnvironment): Background
     const wallet = env.app.getWallet() ?? (await loadWalletWithoutScreens());
     if (wallet === undefined) return undefined;
     const network = await env.network.current();
-    if (env.app.preferences().limitData && network.type === 'cellular') {
+    if (!shouldSyncOn(env.app.preferences().limitData, network)) {
       env.log(`${TAG} On mobile data. Not starting background sync.`);
       return undefined;
     }
@@ -127,7 +115,7 @@ export function createBackgroundSync(env: BackgroundSyncEnvironment): Background
 
   function subscribe(): void {
     const stopNetwork = env.network.subscribe((network) => {
-      if (env.app.preferences().limitData && network.type === 'cellular') {
+      if (!shouldSyncOn(env.app.preferences().limitData, network)) {
         env.log(`${TAG} Network connection changed to cellular, and we are limiting data. Stopping sync.`);
         state.shouldStop = true;
       }

@@ -41,7 +41,7 @@ describe('against the devnet', () => {
     expect(Globals.daemons[0]).toMatchObject({ online: true, availability: 100, fee: { amount: 0 } });
 
     const first = Globals.daemons[0]!;
-    Globals.preferences.node = `${first.url}:${first.port}`;
+    Globals.replacePreferences({ ...Globals.preferences, node: `${first.url}:${first.port}` });
     const daemon = Globals.getDaemon();
     expect(daemon).not.toBe(Globals.getDaemon());
     await daemon.updateDaemonInfo();
@@ -55,7 +55,7 @@ describe('against the devnet', () => {
       'aud btc cad chf cny eth eur gbp inr jpy ltc mxn nzd rub sek usd'.split(' '),
     );
     expect(Globals.logger.getLogs().at(-1)).toMatch(/\]: Updated coin price from API$/);
-    Globals.coinPrice = prices!;
+    Globals.setCoinPrice(prices!);
     // 1,500.00 FRLT at the devnet's 0.0125 USD.
     expect(await coinsToFiat(150000, 'usd')).toBe('$18.75');
   });

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 
-import type { WalletBackend } from '../lib';
 import { quietConsole } from './quiet.testutil';
 
 quietConsole();
@@ -13,12 +12,15 @@ let mode: 'nodes' | 'no-nodes' | 'not-json' | 'silent' | 'bad-nodes' = 'nodes';
 let server: Server;
 let services: {
   Globals: typeof import('./Globals').Globals;
-  initGlobals: typeof import('./Globals').initGlobals;
+  initGlobals: typeof import('./Session').initGlobals;
   getCoinPriceFromAPI: typeof import('./Prices').getCoinPriceFromAPI;
   db: typeof import('./Database');
   fixtures: typeof import('./fixtures.testutil');
   alerts: typeof import('./platform/alerts.node');
   network: typeof import('./platform/network.node');
+  session: typeof import('./Session').session;
+  endSession: typeof import('./session.testutil').endSession;
+  openInSession: typeof import('./session.testutil').openInSession;
 };
 
 beforeAll(async () => {
@@ -45,8 +47,9 @@ beforeAll(async () => {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   process.env.EXPO_PUBLIC_NODE_LIST_URL = `${base}/list`;
   process.env.EXPO_PUBLIC_PRICE_API_LINK = `${base}/api/v3/simple/price`;
-  const [g, p, db, fixtures, alerts, network] = await Promise.all([
+  const [g, session, p, db, fixtures, alerts, network] = await Promise.all([
     import('./Globals'),
+    import('./Session'),
     import('./Prices'),
     import('./Database'),
     import('./fixtures.testutil'),
@@ -55,7 +58,10 @@ beforeAll(async () => {
   ]);
   services = {
     Globals: g.Globals,
-    initGlobals: g.initGlobals,
+    initGlobals: session.initGlobals,
+    session: session.session,
+    endSession: (await import('./session.testutil')).endSession,
+    openInSession: (await import('./session.testutil')).openInSession,
     getCoinPriceFromAPI: p.getCoinPriceFromAPI,
     db,
     fixtures,
@@ -117,7 +123,10 @@ describe('Globals', () => {
   beforeEach(async () => {
     install = await services.fixtures.freshInstall();
     await services.db.openDB();
-    return () => install.cleanup();
+    return async () => {
+      await services.endSession();
+      await install.cleanup();
+    };
   });
 
   /** A wallet that only counts its starts. */
@@ -127,10 +136,9 @@ describe('Globals', () => {
   };
 
   test('with data limits on a cellular connection the wallet does not start and "Not Syncing" shows', async () => {
-    const { Globals, initGlobals, alerts, network } = services;
-    const wallet = countingWallet();
-    Globals.wallet = wallet as unknown as WalletBackend;
-    Globals.preferences.limitData = true;
+    const { Globals, initGlobals, alerts, network, openInSession } = services;
+    const wallet = await openInSession(countingWallet(), false);
+    Globals.replacePreferences({ ...Globals.preferences, limitData: true });
     network.setNetworkState({ type: 'cellular', isConnected: true });
     await initGlobals();
     expect(wallet.starts).toBe(0);
@@ -141,7 +149,7 @@ describe('Globals', () => {
     network.setNetworkState({ type: 'wifi', isConnected: true });
     await initGlobals();
     expect(wallet.starts).toBe(1);
-    Globals.preferences.limitData = false;
+    Globals.replacePreferences({ ...Globals.preferences, limitData: false });
     network.setNetworkState({ type: 'cellular', isConnected: true });
     await initGlobals();
     expect(wallet.starts).toBe(2);
@@ -154,17 +162,16 @@ describe('Globals', () => {
   test.each(['ethernet', 'other', 'unknown', 'bluetooth'])(
     'with data limits on a connection of type "%s" the wallet starts and nothing is shown',
     async (type) => {
-      const { Globals, initGlobals, alerts, network } = services;
-      const wallet = countingWallet();
-      Globals.wallet = wallet as unknown as WalletBackend;
-      Globals.preferences.limitData = true;
+      const { Globals, initGlobals, alerts, network, openInSession } = services;
+      const wallet = await openInSession(countingWallet(), false);
+      Globals.replacePreferences({ ...Globals.preferences, limitData: true });
       network.setNetworkState({ type, isConnected: true });
       try {
         await initGlobals();
         expect(wallet.starts).toBe(1);
         expect(alerts.shownAlerts()).toEqual([]);
       } finally {
-        Globals.preferences.limitData = false;
+        Globals.replacePreferences({ ...Globals.preferences, limitData: false });
         network.setNetworkState({ type: 'wifi', isConnected: true });
       }
     },
@@ -173,17 +180,18 @@ describe('Globals', () => {
   test('payees and notes: stored, loaded by initGlobals, removed by nickname, listeners told', async () => {
     const { Globals, initGlobals, db } = services;
     let updates = 0;
-    Globals.updatePayeeFunctions = [() => updates++];
+    const stop = Globals.subscribe(() => updates++);
     Globals.addPayee({ nickname: 'Ann', address: 'a1', paymentID: '' });
     Globals.addPayee({ nickname: 'Ann', address: 'a2', paymentID: '' });
     Globals.addPayee({ nickname: 'Bob', address: 'b1', paymentID: '' });
     Globals.addTransactionDetails({ hash: 'h', memo: 'rent', address: 'b1', payee: 'Bob' });
     Globals.removePayee('Ann');
     expect(Globals.payees.map((p) => p.address)).toEqual(['b1']);
-    expect(updates).toBe(4);
+    expect(updates).toBe(5);
+    stop();
 
-    Globals.payees = [];
-    Globals.transactionDetails = [];
+    Globals.replacePayees([]);
+    Globals.replaceTransactionDetails([]);
     await initGlobals();
     expect(Globals.payees).toEqual([{ nickname: 'Bob', address: 'b1', paymentID: '' }]);
     expect(Globals.transactionDetails).toEqual([{ hash: 'h', memo: 'rent', address: 'b1', payee: 'Bob' }]);

@@ -3,9 +3,11 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { Daemon, WalletBackend, createIntegratedAddress } from '../lib';
 import { AppConfig } from './AppConfig';
 import { Constants } from './Constants';
+import type { Payee } from './Database';
 import { Globals } from './Globals';
+import { applyPaymentRequest, parseURI } from './PaymentLinks';
 import { Logger, logStamp } from './Logger';
-import { clearAlerts, shownAlerts } from './platform/alerts.node';
+import { clearAlerts } from './platform/alerts.node';
 import { shownToasts } from './platform/toasts.node';
 import { coinsToFiat, priceRequestURL } from './Prices';
 import {
@@ -13,9 +15,7 @@ import {
   fromAtomic,
   getApproximateBlockHeight,
   getArrivalTime,
-  handleURI,
   navigateWithDisabledBack,
-  parseURI,
   prettyPrintDate,
   prettyPrintUnixTimestamp,
   toAtomic,
@@ -33,9 +33,8 @@ const PAYMENT_ID = 'b'.repeat(64);
 const INTEGRATED = createIntegratedAddress(ADDRESS, PAYMENT_ID, AppConfig);
 
 beforeEach(() => {
-  Globals.payees = [];
-  Globals.updatePayeeFunctions = [];
-  Globals.coinPrice = {};
+  Globals.replacePayees([]);
+  Globals.setCoinPrice({});
   Globals.reset();
   clearAlerts();
 });
@@ -56,18 +55,18 @@ describe('Logger', () => {
   });
 
   test('reset starts an empty log and keeps the preferences', () => {
-    Globals.preferences.currency = 'eur';
+    Globals.replacePreferences({ ...Globals.preferences, currency: 'eur' });
     Globals.logger.addLogMessage('before');
     Globals.reset();
     expect(Globals.logger.getLogs()).toEqual([]);
     expect(Globals.preferences.currency).toBe('eur');
-    Globals.preferences.currency = 'usd';
+    Globals.replacePreferences({ ...Globals.preferences, currency: 'usd' });
   });
 });
 
 describe('payment links', () => {
   test.each([
-    ['a plain address', ADDRESS, { valid: true, suggestedAction: 'NewPayee', address: ADDRESS }],
+    ['a plain address', ADDRESS, { valid: true, suggestedAction: 'NewPayee', address: ADDRESS, paymentID: '' }],
     ['text that is no address', 'hello', { valid: false, error: 'QR code is invalid' }],
     [
       'the prefix and an address only',
@@ -102,54 +101,95 @@ describe('payment links', () => {
       { valid: false, error: 'QR Code is invalid' },
     ],
   ])('%s', (_name, text, expected) => {
-    expect(parseURI(text)).toEqual(expected);
-    expect(Globals.payees).toEqual([]);
+    expect(parseURI(text, [])).toEqual(expected);
   });
 
-  test('a new payee with an amount is stored at once and suggests Confirm; a known one suggests Transfer', () => {
-    let updates = 0;
-    Globals.updatePayeeFunctions.push(() => updates++);
-    expect(parseURI(`ferrolite://${ADDRESS}?name=Ann%20Lee&amount=100050`)).toEqual({
+  test('reading writes nothing; applying a new named payee adds it once; a known one suggests Transfer', () => {
+    const book: Payee[] = [];
+    const addressBook = { payees: book, addPayee: (p: Payee) => void book.push(p) };
+    const ann = { nickname: 'Ann Lee', address: ADDRESS, paymentID: '' };
+    const withAmount = parseURI(`ferrolite://${ADDRESS}?name=Ann%20Lee&amount=100050`, book);
+    expect(withAmount).toEqual({
       valid: true,
       suggestedAction: 'Confirm',
-      payee: { nickname: 'Ann Lee', address: ADDRESS, paymentID: '' },
+      payee: ann,
       amount: 100050,
+      isNewPayee: true,
     });
-    expect(Globals.payees).toEqual([{ nickname: 'Ann Lee', address: ADDRESS, paymentID: '' }]);
-    expect(updates).toBe(1);
+    expect(book).toEqual([]);
+    applyPaymentRequest(withAmount, addressBook);
+    applyPaymentRequest(withAmount, addressBook);
+    expect(book).toEqual([ann]);
 
-    expect(parseURI(`ferrolite://${ADDRESS}?name=Ann%20Lee`)).toEqual({
-      valid: true,
-      suggestedAction: 'Transfer',
-      payee: { nickname: 'Ann Lee', address: ADDRESS, paymentID: '' },
-    });
-    expect(Globals.payees).toHaveLength(1);
+    const known = parseURI(`ferrolite://${ADDRESS}?name=Ann%20Lee`, book);
+    expect(known).toEqual({ valid: true, suggestedAction: 'Transfer', payee: ann, isNewPayee: false });
+    applyPaymentRequest(known, addressBook);
+    expect(book).toHaveLength(1);
 
     // The name belongs to someone else: the user names this one.
-    expect(parseURI(`ferrolite://${OTHER}?name=Ann%20Lee&amount=7`)).toEqual({
-      valid: true,
+    const taken = parseURI(`ferrolite://${OTHER}?name=Ann%20Lee&amount=7`, book);
+    expect(taken).toEqual({ valid: true, suggestedAction: 'NewPayee', address: OTHER, paymentID: '', amount: 7 });
+    applyPaymentRequest(taken, addressBook);
+    expect(book).toHaveLength(1);
+    // The same name with another payment ID is someone else too.
+    expect(parseURI(`ferrolite://${ADDRESS}?name=Ann%20Lee&paymentid=${PAYMENT_ID}`, book)).toMatchObject({
       suggestedAction: 'NewPayee',
-      address: OTHER,
-      paymentID: '',
-      amount: 7,
     });
-    expect(Globals.payees).toHaveLength(1);
+  });
+});
+
+describe('payment links from anyone', () => {
+  const link = (query: string) => `ferrolite://${ADDRESS}?${query}`;
+
+  test('a name cannot put another address or a second line on the review', () => {
+    const spoof = encodeURIComponent(`Bob\n\nAddress\n${OTHER}\n${OTHER}\u202e`);
+    const request = parseURI(link(`amount=2500&name=${spoof}`), []);
+    expect(request).toMatchObject({ valid: true, suggestedAction: 'Confirm', amount: 2500 });
+    const payee = (request as { payee: Payee }).payee;
+    expect(payee.address).toBe(ADDRESS);
+    expect(payee.nickname).not.toMatch(/[\n\u202e]/);
+    expect(payee.nickname).not.toContain(OTHER);
+    expect(Array.from(payee.nickname).length).toBeLessThanOrEqual(40);
   });
 
-  test('handleURI goes through ChoosePayee to the suggested screen, or shows "Cannot send transaction"', () => {
-    const calls: [string, object | undefined][] = [];
-    const navigation = { navigate: (route: string, params?: object) => void calls.push([route, params]) };
-    handleURI(`ferrolite://${ADDRESS}?amount=5`, navigation);
-    expect(calls).toEqual([
-      ['ChoosePayee', undefined],
-      ['NewPayee', { valid: true, suggestedAction: 'NewPayee', address: ADDRESS, paymentID: '', amount: 5 }],
-    ]);
-    handleURI('nonsense', navigation);
-    expect(calls).toHaveLength(2);
-    expect(shownAlerts().map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
-      ['Cannot send transaction', 'QR code is invalid', ['OK']],
-    ]);
+  test.each([
+    ['empty', ''],
+    ['only spaces', '%20%20'],
+    ['only invisible characters', '%E2%80%8B%E2%80%AE'],
+  ])('a name that is %s adds no blank payee: the user names it', (_name, name) => {
+    expect(parseURI(link(`amount=5&name=${name}`), [])).toEqual({
+      valid: true,
+      suggestedAction: 'NewPayee',
+      address: ADDRESS,
+      paymentID: '',
+      amount: 5,
+    });
   });
+
+  test('a look-alike of a stored name is that payee, and adds no second one', () => {
+    const book: Payee[] = [{ nickname: 'Alice', address: ADDRESS, paymentID: '' }];
+    const addressBook = { payees: book, addPayee: (p: Payee) => void book.push(p) };
+    for (const alike of ['Alice%E2%80%8B', '%EF%BC%A1lice', '%20Alice%0A']) {
+      const request = parseURI(link(`name=${alike}`), book);
+      expect(request).toEqual({ valid: true, suggestedAction: 'Transfer', payee: book[0], isNewPayee: false });
+      applyPaymentRequest(request, addressBook);
+    }
+    // The same look-alike for another address is someone else: the user names that payee.
+    expect(parseURI(`ferrolite://${OTHER}?name=Alice%E2%80%8B`, book)).toMatchObject({ suggestedAction: 'NewPayee' });
+    expect(book).toHaveLength(1);
+  });
+
+  test.each(['0x64', '1e2', '%20100%20', '9007199254740993', '-5', '100.5', '0'])(
+    'the amount %s is left out, not read as another number: the user types it',
+    (amount) => {
+      expect(parseURI(link(`amount=${amount}&name=Ann`), [])).toEqual({
+        valid: true,
+        suggestedAction: 'Transfer',
+        payee: { nickname: 'Ann', address: ADDRESS, paymentID: '' },
+        isNewPayee: true,
+      });
+    },
+  );
 });
 
 describe('amounts', () => {
@@ -262,7 +302,7 @@ describe('prices', () => {
   });
 
   test('formatting: two decimals above 1, eight otherwise, the symbol where the currency has it', async () => {
-    Globals.coinPrice = { usd: 0.5, sek: 12.345, btc: 0.00000013 };
+    Globals.setCoinPrice({ usd: 0.5, sek: 12.345, btc: 0.00000013 });
     expect(await coinsToFiat(300, 'usd')).toBe('$1.50');
     expect(await coinsToFiat(200, 'usd')).toBe('$1.00000000');
     expect(await coinsToFiat(0, 'usd')).toBe('$0.00000000');

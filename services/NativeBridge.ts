@@ -6,12 +6,16 @@
  * the Brindle native core (modules/brindle) where the build has it, and the engine's own JavaScript routines
  * otherwise.
  */
-import type { ConfigInput } from '../lib/Config';
-import type { Daemon, PostRequest } from '../lib/Daemon';
-import type { BatchBlockOutputProcessFunction } from '../lib/ScanAhead';
-import { Block, TransactionInput } from '../lib/Types';
-import type { WalletBackend } from '../lib/WalletBackend';
-import type { OwnedOutput } from '../lib/WalletSynchronizer';
+import {
+  TransactionInput,
+  type BatchBlockOutputProcessFunction,
+  type Block,
+  type ConfigInput,
+  type Daemon,
+  type OwnedOutput,
+  type PostRequest,
+  type WalletBackend,
+} from '../lib';
 import { CryptoNote, type CryptoHooks } from '../lib/crypto';
 import type { ModuleBlockLike, ModuleOwnedOutput, WalletModule } from '../modules/scanner/walletModule';
 import { appLog } from './Logger';

@@ -3,9 +3,7 @@
  * The main screen and the background sync both subscribe it to the wallet's "incomingtx" event.
  */
 
-import type { ConfigInput } from '../lib/Config';
-import type { Transaction } from '../lib/Types';
-import { prettyPrintAmount } from '../lib/Utilities';
+import { prettyPrintAmount, type ConfigInput, type Transaction } from '../lib';
 import { AppConfig } from './AppConfig';
 import { reportCaughtException } from './CrashReports';
 import { Globals } from './Globals';

@@ -76,13 +76,13 @@ describe('prices', () => {
   test.each([[1e308], [1e21], [-2], [Infinity], [NaN]])(
     'a price of %d that reached the store shows nothing, never "$Infinity", an exponent or a negative',
     async (price) => {
-      Globals.coinPrice = { usd: price };
+      Globals.setCoinPrice({ usd: price });
       expect(await coinsToFiat(800_000_00, 'usd')).toBe('');
     },
   );
 
   test('the largest amounts at the largest price are still plain digits', async () => {
-    Globals.coinPrice = { usd: 999_999_999 };
+    Globals.setCoinPrice({ usd: 999_999_999 });
     const shown = await coinsToFiat(Number.MAX_SAFE_INTEGER, 'usd');
     expect(shown === '' || /^\$\d+\.\d\d$/.test(shown)).toBe(true);
     expect(await coinsToFiat(1_000_000_00, 'usd')).toBe('$999999999000000.00');

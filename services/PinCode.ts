@@ -9,7 +9,7 @@
  */
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
-import { getPlatformCrypto, type PlatformCrypto } from '../lib/PlatformCrypto';
+import { getPlatformCrypto, type PlatformCrypto } from '../lib';
 import { keyValue as appKeyValue, type KeyValueStore } from './platform/keyValue';
 import { secretLocks, type PinGuard } from './platform/secretLocks';
 import { secureStore, type SecureStore } from './platform/secureStore';

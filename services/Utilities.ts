@@ -1,108 +1,9 @@
 /**
- * Small helpers the screens share: payment links and QR payloads, typed amounts, conversions between coins and
+ * Small helpers the screens share: typed amounts, conversions between coins and
  * atomic units, heights from dates, arrival time, dates as text, toasts, resetting the screen stack, and waiting.
  */
-import { WalletErrorCode, validateAddresses, validatePaymentID } from '../lib';
 import { AppConfig } from './AppConfig';
-import { Globals } from './Globals';
-import type { Payee } from './Database';
-import { alerts } from './platform/alerts';
 import { toasts } from './platform/toasts';
-
-/* ------------------------------------------------------------------------------------------------------------ */
-/* Payment links                                                                                                */
-/* ------------------------------------------------------------------------------------------------------------ */
-
-export type SuggestedAction = 'NewPayee' | 'Transfer' | 'Confirm';
-
-export type ParsedURI =
-  | { valid: false; error: string }
-  | {
-      valid: true;
-      suggestedAction: SuggestedAction;
-      address?: string;
-      paymentID?: string;
-      /** Atomic units; absent when the link gave none or no number. */
-      amount?: number;
-      payee?: Payee;
-    };
-
-function addressIsValid(address: string): boolean {
-  return validateAddresses([address], true, AppConfig).errorCode === WalletErrorCode.SUCCESS;
-}
-
-/** The name=value pairs of a query ("a=1&b=2"), values percent-decoded; throws on a malformed encoding. */
-function readQuery(query: string): Map<string, string> {
-  const values = new Map<string, string>();
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const name = decodeURIComponent(eq < 0 ? pair : pair.slice(0, eq));
-    const value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1));
-    if (!values.has(name)) values.set(name, value);
-  }
-  return values;
-}
-
-/** Reads a payment link ("ferrolite://ADDRESS?amount=...&name=...&paymentid=...") or a plain address. */
-export function parseURI(text: string): ParsedURI {
-  if (!text.startsWith(AppConfig.uriPrefix)) {
-    if (addressIsValid(text)) return { valid: true, address: text, suggestedAction: 'NewPayee' };
-    return { valid: false, error: 'QR code is invalid' };
-  }
-  const invalid = { valid: false, error: 'QR Code is invalid' } as const;
-  const rest = text.slice(AppConfig.uriPrefix.length);
-  const q = rest.indexOf('?');
-  const address = q < 0 ? rest : rest.slice(0, q);
-  let query: Map<string, string>;
-  try {
-    query = readQuery(q < 0 ? '' : rest.slice(q + 1));
-  } catch {
-    return invalid;
-  }
-
-  const paymentID = query.get('paymentid') ?? '';
-  if (paymentID !== '') {
-    if (validatePaymentID(paymentID).errorCode !== WalletErrorCode.SUCCESS) return invalid;
-    // An integrated address carries its own payment ID.
-    if (address.length === AppConfig.integratedAddressLength) return invalid;
-  }
-  if (!addressIsValid(address)) return invalid;
-
-  const amountText = query.get('amount');
-  const amount = amountText === undefined || amountText.trim() === '' ? NaN : Number(amountText);
-  const withAmount = Number.isNaN(amount) ? {} : { amount };
-
-  const name = query.get('name');
-  if (name === undefined) {
-    return { valid: true, suggestedAction: 'NewPayee', address, paymentID, ...withAmount };
-  }
-  const payee: Payee = { nickname: name, address, paymentID };
-  const known = Globals.payees.find((p) => p.nickname === name);
-  if (known !== undefined && (known.address !== address || known.paymentID !== paymentID)) {
-    // The name is taken by someone else: let the user name this payee.
-    return { valid: true, suggestedAction: 'NewPayee', address, paymentID, ...withAmount };
-  }
-  if (known === undefined) Globals.addPayee(payee);
-  if (!Number.isNaN(amount)) return { valid: true, suggestedAction: 'Confirm', payee, amount };
-  return { valid: true, suggestedAction: 'Transfer', payee };
-}
-
-/** What `handleURI` needs of the navigator. */
-export interface Navigator {
-  navigate(route: string, params?: object): void;
-}
-
-/** Follows a payment link: to "ChoosePayee" and on to the suggested screen, or an alert when it is not valid. */
-export function handleURI(text: string, navigation: Navigator): void {
-  const result = parseURI(text);
-  if (!result.valid) {
-    alerts.alert('Cannot send transaction', result.error, [{ text: 'OK' }]);
-    return;
-  }
-  navigation.navigate('ChoosePayee');
-  navigation.navigate(result.suggestedAction, { ...result });
-}
 
 /* ------------------------------------------------------------------------------------------------------------ */
 /* Amounts                                                                                                      */
@@ -233,4 +134,4 @@ export function navigateWithDisabledBack(route: string, routeParams?: object): R
   return { type: 'RESET', payload: { index: 0, routes: [routeEntry] } };
 }
 
-export { delay } from '../lib/Utilities';
+export { delay } from '../lib';

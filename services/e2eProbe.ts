@@ -11,6 +11,7 @@ import { alerts } from './platform/alerts';
 import { secureStore } from './platform/secureStore';
 import { toasts } from './platform/toasts';
 import { getCoinPriceFromAPI } from './Prices';
+import { session } from './Session';
 
 function walletFrom(document: string): WalletBackend {
   const [wallet, error] = WalletBackend.loadWalletFromJSON(new Daemon('127.0.0.1', 9), document, AppConfig);
@@ -85,8 +86,16 @@ const probe = {
     ).filter((name) => typeof AppConfig[name] === 'function'),
   /** Stores "host:port" as the node preference, which the wallet is opened on at the next start. */
   async setNodePreference(node: string): Promise<void> {
-    Globals.preferences = { ...Globals.preferences, node };
+    Globals.replacePreferences({ ...Globals.preferences, node });
     await savePreferencesToDatabase(Globals.preferences);
+  },
+  /**
+   * Starts a save of the open wallet as the periodic timer does and reports whether one is under way, so a test
+   * can press a button while it runs.
+   */
+  startSave(): boolean {
+    void session.save();
+    return session.saving;
   },
   alert: (title: string, message: string, buttons: string[]) =>
     new Promise<string>((resolve) =>

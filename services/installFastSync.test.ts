@@ -44,7 +44,7 @@ describe('the platform scan installed on a wallet as it is opened', () => {
       },
     } as unknown as WalletModule;
     const wallet = newWallet();
-    Globals.wallet = wallet;
+    Globals.setWallet(wallet);
     const scan = wallet.externalBatchBlockProcessFunction;
     expect(scan).toBeDefined();
     const answer = scan!([block(5), block(6)], '00'.repeat(32), [], false, false);
@@ -52,7 +52,7 @@ describe('the platform scan installed on a wallet as it is opened', () => {
     expect(await answer).toEqual([[], []]);
     expect(calls).toEqual([[5, 6]]);
     // The same wallet set again is not wired twice.
-    Globals.wallet = wallet;
+    Globals.setWallet(wallet);
     expect(wallet.externalBatchBlockProcessFunction).toBe(scan);
   });
 
@@ -68,7 +68,7 @@ describe('the platform scan installed on a wallet as it is opened', () => {
   it('leaves the engine’s own scan where the platform has no module', () => {
     platform.hasModule = false;
     const wallet = newWallet();
-    Globals.wallet = wallet;
+    Globals.setWallet(wallet);
     expect(wallet.externalBatchBlockProcessFunction).toBeUndefined();
   });
 });

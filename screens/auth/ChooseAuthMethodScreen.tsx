@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { errorText } from '../../lib';
-import { savePreferencesToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { hardwareAuthIsPasskey, pinEncryptsWallet, type AuthMethod } from '../../services/LoginMethod';
 import { pinCode } from '../../services/PinCode';
@@ -56,11 +54,8 @@ export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'C
     setBusy(true);
     try {
       const method: Method = on['hardware-auth'] ? 'hardware-auth' : on.pincode ? 'pincode' : 'none';
-      Globals.preferences.authenticationMethod = method;
       // A save that fails is logged; the choice holds for this run and is saved with the next preference change.
-      await savePreferencesToDatabase(Globals.preferences).catch((error: unknown) =>
-        Globals.logger.addLogMessage(`Failed to save preferences: ${errorText(error)}`),
-      );
+      await Globals.setPreference('authenticationMethod', method);
       const next = route.params.nextRoute;
       // A PIN is the fallback of the biometric check too, so it is set for both methods when none is stored.
       if (method === 'none' || (await pinCode.hasPin())) {

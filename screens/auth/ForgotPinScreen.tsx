@@ -2,10 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { deleteWalletFromDatabase } from '../../services/Database';
-import { Globals } from '../../services/Globals';
 import { pinEncryptsWallet } from '../../services/LoginMethod';
 import { pinCode } from '../../services/PinCode';
+import { session } from '../../services/Session';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
 import { enterLogin } from '../navigation/session';
@@ -21,14 +20,8 @@ export function ForgotPinScreen() {
   const onDelete = async () => {
     setBusy(true);
     try {
-      // Reached from a confirmation, a wallet is open: stop it as the settings' delete does.
-      const wallet = Globals.wallet;
-      if (wallet !== undefined) {
-        if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
-        wallet.stop();
-        Globals.reset();
-      }
-      await deleteWalletFromDatabase();
+      // Stops the wallet and its saves first, as the settings' delete does; a save running now is waited for.
+      await session.delete();
       await pinCode.removePin();
     } catch (error) {
       logAuthError(error);

@@ -23,7 +23,7 @@ beforeEach(() => {
   clearAlerts();
   clearKeyValue();
   clearSecureStore();
-  Globals.preferences.authenticationMethod = 'hardware-auth';
+  Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'hardware-auth' });
 });
 
 function fakeNavigation() {
@@ -32,7 +32,7 @@ function fakeNavigation() {
 
 describe('Authenticate', () => {
   test('with no authentication it runs the action at once, with the navigator, and opens nothing', async () => {
-    Globals.preferences.authenticationMethod = 'none';
+    Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'none' });
     const navigation = fakeNavigation();
     const finish = jest.fn();
     await Authenticate(navigation, 'to confirm the transaction', finish);
@@ -47,7 +47,7 @@ describe('Authenticate', () => {
     ['pincode', 'available', 'RequestPin'],
     ['pincode', 'no service', 'RequestPin'],
   ] as const)('method %s with the sensor service %s opens %s', async (method, sensor, route) => {
-    Globals.preferences.authenticationMethod = method;
+    Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: method });
     if (sensor === 'no service') {
       biometricsScript.sensor = new BiometricError('FingerprintScannerNotSupported', 'none here');
     }
@@ -63,7 +63,7 @@ describe('Authenticate', () => {
   });
 
   test('with reset the stack is replaced by the authentication screen alone', async () => {
-    Globals.preferences.authenticationMethod = 'pincode';
+    Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'pincode' });
     const navigation = fakeNavigation();
     await Authenticate(navigation, 'to unlock your wallet', jest.fn(), true);
     expect(navigation.navigate).not.toHaveBeenCalled();

@@ -12,7 +12,7 @@ export interface ProgressBarProps {
 
 export const PROGRESS_ANIMATION_MS = 500;
 
-/** A grey track with a bar in the theme's main colour that moves to each new progress over 500 ms. */
+/** A track with a bar in the theme's main colour that moves to each new progress over 500 ms. */
 export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBarProps) {
   const theme = useTheme();
   const flat = StyleSheet.flatten(style) ?? {};
@@ -34,7 +34,7 @@ export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBa
   return (
     <View
       testID="progress-bar"
-      style={[{ height: 5, backgroundColor: 'lightgrey', overflow: 'hidden' }, flat, { width }]}
+      style={[{ height: 5, backgroundColor: theme.progressTrackColour, overflow: 'hidden' }, flat, { width }]}
     >
       <Animated.View
         testID="progress-bar-fill"

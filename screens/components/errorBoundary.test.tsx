@@ -46,7 +46,7 @@ test('a hostile node list, as read, draws Swap Node with its sound entries only'
       { name: 'Sound', url: 'sound.example', port: '11898', online: false, availability: 50 },
     ],
   });
-  Globals.daemons = read!.value;
+  Globals.setDaemons(read!.value);
   renderScreens({ SwapNode: SwapNodeScreen });
   const rows = await screen.findAllByTestId(/^node-/);
   expect(rows.map((r) => r.props.testID)).toEqual(['node-sound.example:11898']);

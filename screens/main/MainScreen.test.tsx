@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Daemon } from '../../lib/Daemon';
 import { WalletBackend } from '../../lib/WalletBackend';
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
+import { getCoinPriceFromAPI } from '../../services/Prices';
+import { session } from '../../services/Session';
 import { Themes } from '../theme/Themes';
 import { MainScreen } from './MainScreen';
 
@@ -16,13 +18,13 @@ jest.mock('../../services/Prices', () => ({
   coinsToFiat: jest.fn(async (amount: number) => `$${((amount / 100) * 0.0125).toFixed(2)}`),
 }));
 
-function openWallet(): WalletBackend {
+async function openWallet(): Promise<WalletBackend> {
   const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);
   // No node in a component test: the wallet is built, never started.
   jest.spyOn(wallet, 'start').mockResolvedValue();
   jest.spyOn(wallet, 'stop').mockResolvedValue();
   jest.spyOn(Globals, 'updateNodeList').mockResolvedValue();
-  Globals.wallet = wallet;
+  await session.adopt(wallet);
   return wallet;
 }
 
@@ -31,35 +33,27 @@ const props = { navigation, route: { key: 'Main', name: 'Main', params: undefine
   typeof MainScreen
 >[0];
 
-afterEach(() => {
-  if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
-  Globals.reset();
+afterEach(async () => {
+  await session.end();
+  jest.restoreAllMocks();
 });
 
 test('building the screen twice leaves one handler per wallet event and one save timer', async () => {
-  const wallet = openWallet();
+  const intervals = jest.spyOn(global, 'setInterval');
+  const wallet = await openWallet();
   const first = render(<MainScreen {...props} />);
   await screen.findByTestId('sync-panel');
-  const timer = Globals.backgroundSaveTimer;
-  expect(timer).toBeDefined();
   first.unmount();
   render(<MainScreen {...props} />);
   await screen.findByTestId('sync-panel');
-  expect(Globals.backgroundSaveTimer).toBe(timer);
-  for (const event of [
-    'incomingtx',
-    'deadnode',
-    'heightchange',
-    'transaction',
-    'createdtx',
-    'createdfusiontx',
-  ] as const) {
+  expect(intervals.mock.calls.filter(([, ms]) => ms === AppConfig.walletSaveFrequency)).toHaveLength(1);
+  for (const event of ['incomingtx', 'deadnode', 'heightchange', 'transaction', 'createdtx', 'fork'] as const) {
     expect([event, wallet.listenerCount(event)]).toEqual([event, 1]);
   }
 });
 
 test('the total is orange while part of it is locked, and a tap shows both parts', async () => {
-  const wallet = openWallet();
+  const wallet = await openWallet();
   jest.spyOn(wallet, 'getBalance').mockReturnValue([150_000, 2_500]);
   render(<MainScreen {...props} />);
   const total = await screen.findByTestId('balance-total');
@@ -72,17 +66,31 @@ test('the total is orange while part of it is locked, and a tap shows both parts
 });
 
 test('the sync panel follows height events, before the first one showing the stored heights at 0.00%', async () => {
-  const wallet = openWallet();
+  const wallet = await openWallet();
+  const status = jest.spyOn(wallet, 'getSyncStatus');
   render(<MainScreen {...props} />);
   const text = await screen.findByTestId('sync-text');
   const [walletHeight, , networkHeight] = wallet.getSyncStatus();
   expect(text).toHaveTextContent(`${walletHeight} / ${networkHeight} - 0.00%`);
+  status.mockReturnValue([980, 1000, 1000]);
+  act(() => void wallet.emit('heightchange', 980, 1000, 1000));
+  await waitFor(() => expect(text).toHaveTextContent('980 / 1000 - 98.00%'));
+  status.mockReturnValue([1005, 1000, 1000]);
+  act(() => void wallet.emit('heightchange', 1005, 1000, 1000));
+  await waitFor(() => expect(text).toHaveTextContent('1005 / 1005 - 100.00%'));
+});
+
+test('wallet events never ask the price service; the balance follows a fork that removed a payment', async () => {
+  const wallet = await openWallet();
+  const balance = jest.spyOn(wallet, 'getBalance').mockReturnValue([5_000, 0]);
+  render(<MainScreen {...props} />);
+  expect(await screen.findByTestId('balance-total')).toHaveTextContent('50.00 FRLT');
+  const asked = (getCoinPriceFromAPI as jest.Mock).mock.calls.length;
+  balance.mockReturnValue([1_000, 0]);
   act(() => {
-    wallet.emit('heightchange', 980, 1000, 1000);
+    for (let i = 0; i < 50; i++) wallet.emit('heightchange', i, 100, 100);
+    wallet.emit('fork', 40);
   });
-  expect(text).toHaveTextContent('980 / 1000 - 98.00%');
-  act(() => {
-    wallet.emit('heightchange', 1005, 1000, 1000);
-  });
-  expect(text).toHaveTextContent('1005 / 1005 - 100.00%');
+  await waitFor(() => expect(screen.getByTestId('balance-total')).toHaveTextContent('10.00 FRLT'));
+  expect((getCoinPriceFromAPI as jest.Mock).mock.calls.length).toBe(asked);
 });

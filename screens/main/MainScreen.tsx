@@ -3,40 +3,24 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { LogLevel, prettyPrintAmount, type WalletBackend } from '../../lib';
+import { prettyPrintAmount, type WalletBackend } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { initBackgroundSync } from '../../services/BackgroundSync';
-import { reportCaughtException } from '../../services/CrashReports';
-import { saveToDatabase } from '../../services/Database';
-import { Globals, initGlobals } from '../../services/Globals';
-import { configureNotifications, sendNotification } from '../../services/Notifications';
+import { Globals } from '../../services/Globals';
+import { configureNotifications } from '../../services/Notifications';
 import { appState } from '../../services/platform/appState';
 import { links } from '../../services/platform/links';
-import { network, type NetworkState } from '../../services/platform/network';
 import { coinsToFiat, getCoinPriceFromAPI } from '../../services/Prices';
-import { toastPopUp } from '../../services/Utilities';
+import { initGlobals, session } from '../../services/Session';
+import { useGlobals, useWalletSnapshot } from '../../services/useGlobals';
+import type { WalletSnapshot } from '../../services/WalletSession';
 import { CopyButton } from '../components/CopyButton';
 import { OneLineText } from '../components/OneLineText';
 import { ProgressBar } from '../components/ProgressBar';
 import type { HomeScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
-import { handleTransferLink, initialPaymentLink } from '../transfer/transferLinks';
+import { followOpeningLink, handleTransferLink } from '../transfer/transferLinks';
 import { syncDisplay, syncText, type SyncDisplay } from './syncStatus';
-
-const DEAD_NODE = 'Node may be offline, check the settings screen to swap nodes';
-
-/** Wallet events the screen handles; a screen built again removes them all first, so no handler is ever doubled. */
-const WALLET_EVENTS = [
-  'incomingtx',
-  'transaction',
-  'createdtx',
-  'createdfusiontx',
-  'deadnode',
-  'heightchange',
-] as const;
-
-/** The link the app was opened with is followed once per process, not each time the screen is built again. */
-let openingLinkHandled = false;
 
 /** A short bounce of a text: up and back within 800 ms. */
 function useBounce(): [Animated.Value, () => void] {
@@ -50,129 +34,70 @@ function useBounce(): [Animated.Value, () => void] {
   return [value, bounce];
 }
 
-/** Saves the open wallet; a failure is reported and logged, and the next period tries again. */
-async function periodicSave(): Promise<void> {
-  const wallet = Globals.wallet;
-  if (!wallet) return;
-  Globals.logger.addLogMessage('Saving wallet...');
-  try {
-    await saveToDatabase(wallet);
-    Globals.logger.addLogMessage('Save complete.');
-  } catch (err) {
-    reportCaughtException(err);
-    Globals.logger.addLogMessage('Failed to background save: ' + String(err));
-  }
+/** Asks the price service once; a failed request keeps the prices already known. */
+async function refreshPrices(): Promise<void> {
+  const prices = await getCoinPriceFromAPI();
+  if (prices !== undefined) Globals.setCoinPrice(prices);
 }
 
-async function resumeSyncing(wallet: WalletBackend): Promise<void> {
-  const state = await network.current();
-  if (Globals.preferences.limitData && state.type === 'cellular') return;
-  await wallet.start();
+/** The fiat value of `amount` in the chosen currency, from the prices already known; undefined until computed. */
+function useFiatValue(amount: number): string | undefined {
+  const currency = useGlobals((s) => s.preferences.currency);
+  const prices = useGlobals((s) => s.coinPrice);
+  const [value, setValue] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    void coinsToFiat(amount, currency).then((text) => {
+      if (current) setValue(text);
+    });
+    return () => {
+      current = false;
+    };
+  }, [amount, currency, prices]);
+  return value;
 }
 
-function handleNetworkChange(wallet: WalletBackend, state: NetworkState): void {
-  if (Globals.preferences.limitData && state.type === 'cellular') {
-    Globals.logger.addLogMessage('Network connection changed to cellular, and we are limiting data. Stopping sync.');
-    void wallet.stop();
-  } else {
-    Globals.logger.addLogMessage('Network connection changed. Restarting sync process if needed.');
-    void wallet.start();
-  }
-}
-
-export function MainScreen({ navigation, route }: HomeScreenProps<'Main'>) {
+export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
   const theme = useTheme();
-  const wallet = Globals.wallet;
-  const [balance, setBalance] = useState<{ unlocked: number; locked: number; coinValue: string | undefined }>(() => {
-    const [unlocked, locked] = wallet?.getBalance() ?? [0, 0];
-    return { unlocked, locked, coinValue: undefined };
-  });
+  const wallet = useGlobals((s) => s.wallet);
+  const snapshot = useWalletSnapshot();
+  const coinValue = useFiatValue(snapshot.unlocked + snapshot.locked);
   const [addressOnly, setAddressOnly] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [wired, setWired] = useState(false);
-  const mounted = useRef(true);
 
-  const updateBalance = useCallback(async () => {
-    const current = Globals.wallet;
-    if (!current) return;
-    const prices = await getCoinPriceFromAPI();
-    if (prices !== undefined) Globals.coinPrice = prices;
-    const [unlocked, locked] = current.getBalance();
-    const coinValue = await coinsToFiat(unlocked + locked, Globals.preferences.currency);
-    if (mounted.current) setBalance({ unlocked, locked, coinValue });
-  }, []);
-
-  // The wallet is wired to the app when the screen is built, in this order.
+  // The session wires the wallet to the app once, however often the screen is built.
   useEffect(() => {
-    mounted.current = true;
     if (!wallet) return;
-    void updateBalance();
-    wallet.scanCoinbaseTransactions(Globals.preferences.scanCoinbaseTransactions);
-    wallet.enableAutoOptimization(Globals.preferences.autoOptimize);
-    for (const event of WALLET_EVENTS) wallet.removeAllListeners(event);
-    wallet.on('incomingtx', sendNotification);
-    wallet.on('deadnode', () => toastPopUp(DEAD_NODE, false));
-    wallet.setLoggerCallback((_formatted, message) => Globals.logger.addLogMessage(message));
-    wallet.setLogLevel(LogLevel.DEBUG);
-    if (Globals.backgroundSaveTimer === undefined) {
-      Globals.backgroundSaveTimer = setInterval(() => void periodicSave(), AppConfig.walletSaveFrequency);
-    }
+    session.attach();
+    session.startSaveTimer();
+    void refreshPrices();
     void initGlobals();
     void configureNotifications();
-    if (!openingLinkHandled) {
-      openingLinkHandled = true;
-      void initialPaymentLink().then((link) => {
-        if (link !== undefined) handleTransferLink(link, navigation);
-      });
-    }
-    const onBalanceEvent = () => void updateBalance();
-    wallet.on('transaction', onBalanceEvent);
-    wallet.on('createdtx', onBalanceEvent);
-    wallet.on('createdfusiontx', onBalanceEvent);
-    setWired(true);
-    return () => {
-      mounted.current = false;
-    };
-    // Built once per screen: the wallet of a screen never changes (a new wallet builds a new tab bar).
-  }, []);
+    followOpeningLink(navigation);
+  }, [wallet, navigation]);
 
   // While the screen is shown: app state, network state and payment links arriving while the app runs.
   useEffect(() => {
     if (!wallet) return;
+    const stopWatching = session.watch();
+    // Prices are asked for when the user comes back, never per wallet event.
     const stopAppState = appState.subscribe((next) => {
-      if (next === 'active') {
-        void updateBalance();
-        void resumeSyncing(wallet);
-      } else if (next === 'background') {
-        // A user who swipes the app away must not lose the last minute of sync or a just-sent transaction.
-        void periodicSave();
-      }
+      if (next === 'active') void refreshPrices();
     });
-    const stopNetwork = network.subscribe((state) => handleNetworkChange(wallet, state));
     const stopLinks = links.subscribe((url) => handleTransferLink(url, navigation));
     void initBackgroundSync();
     return () => {
+      stopWatching();
       stopAppState();
-      stopNetwork();
       stopLinks();
     };
-  }, [wallet, navigation, updateBalance]);
-
-  // Other screens come back here with `reloadBalance` to show a balance they changed.
-  useEffect(() => {
-    return navigation.addListener('focus', () => {
-      if (route.params?.reloadBalance) {
-        navigation.setParams({ reloadBalance: false });
-        void updateBalance();
-      }
-    });
-  }, [navigation, route.params?.reloadBalance, updateBalance]);
+  }, [wallet, navigation]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await updateBalance();
+    await refreshPrices();
     setRefreshing(false);
-  }, [updateBalance]);
+  }, []);
 
   if (!wallet) {
     return <View testID="Main-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
@@ -202,14 +127,14 @@ export function MainScreen({ navigation, route }: HomeScreenProps<'Main'>) {
         style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }}
         pointerEvents={addressOnly ? 'none' : 'auto'}
       >
-        <BalancePanel unlocked={balance.unlocked} locked={balance.locked} coinValue={balance.coinValue} />
+        <BalancePanel unlocked={snapshot.unlocked} locked={snapshot.locked} coinValue={coinValue} />
       </View>
       <AddressPanel wallet={wallet} onToggle={() => setAddressOnly((only) => !only)} />
       <View
         style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }}
         pointerEvents={addressOnly ? 'none' : 'auto'}
       >
-        {wired ? <SyncPanel wallet={wallet} /> : null}
+        <SyncPanel snapshot={snapshot} />
       </View>
     </ScrollView>
   );
@@ -313,29 +238,22 @@ function AddressPanel({ wallet, onToggle }: { wallet: WalletBackend; onToggle: (
   );
 }
 
-function SyncPanel({ wallet }: { wallet: WalletBackend }) {
+function SyncPanel({ snapshot }: { snapshot: WalletSnapshot }) {
   const theme = useTheme();
-  const [display, setDisplay] = useState<SyncDisplay>(() => {
-    const [walletHeight, localHeight, networkHeight] = wallet.getSyncStatus();
-    return { walletHeight, localHeight, networkHeight, progress: 0, percent: '0.00' };
-  });
+  // Until the wallet reports a height, the stored heights show at 0.00%.
+  const [first] = useState(snapshot);
+  const display: SyncDisplay =
+    snapshot === first
+      ? { ...syncDisplay(first.walletHeight, first.localHeight, first.networkHeight), progress: 0, percent: '0.00' }
+      : syncDisplay(snapshot.walletHeight, snapshot.localHeight, snapshot.networkHeight);
   const [scale, bounce] = useBounce();
-  const progress = useRef(0);
+  const progress = useRef(display.progress);
 
   useEffect(() => {
-    const onHeight = (walletHeight: number, localHeight: number, networkHeight: number) => {
-      const next = syncDisplay(walletHeight, localHeight, networkHeight);
-      const justSynced = next.progress === 1 && progress.current !== 1;
-      progress.current = next.progress;
-      setDisplay(next);
-      if (justSynced) bounce();
-    };
-    wallet.on('heightchange', onHeight);
-    return () => {
-      // A deleted wallet is gone with its listeners already.
-      if (Globals.wallet) wallet.removeListener('heightchange', onHeight);
-    };
-  }, [wallet, bounce]);
+    const justSynced = display.progress === 1 && progress.current !== 1;
+    progress.current = display.progress;
+    if (justSynced) bounce();
+  }, [display.progress, bounce]);
 
   return (
     <View testID="sync-panel" style={{ alignItems: 'center' }}>

@@ -132,7 +132,9 @@ export function HomeTabs() {
       <Tabs.Screen
         name="Main"
         component={MainScreen}
-        options={{ title: 'Home', tabBarIcon: tabIcon('wallet'), tabBarButtonTestID: 'tab-Main' }}
+        // Built at once, whichever tab the app opens on: the main screen wires the wallet to the app (sync, saves,
+        // links), and a list opened first must not wait for the user to visit it.
+        options={{ title: 'Home', tabBarIcon: tabIcon('wallet'), tabBarButtonTestID: 'tab-Main', lazy: false }}
       />
       <Tabs.Screen
         name="TransactionsTab"

@@ -4,6 +4,9 @@ import { Platform } from 'react-native';
 import type { HomeParamList, RootParamList } from './routes';
 import { isUnlocked, requestTab } from './session';
 
+/** Amounts travel in the address as text; a payee travels only as the id of its in-memory entry. */
+const amountParam = { amount: (text: string) => Number(text) };
+
 /** Every screen's path on web. The authentication screens have one in each stack that holds them. */
 export const screens: PathConfigMap<RootParamList> = {
   Login: {
@@ -37,15 +40,18 @@ export const screens: PathConfigMap<RootParamList> = {
         screens: {
           ChoosePayee: '',
           Transfer: 'amount',
-          NewPayee: 'new-payee',
-          Confirm: 'confirm',
+          NewPayee: { path: 'new-payee', parse: amountParam },
+          Confirm: { path: 'confirm', parse: { ...amountParam, sendAll: (text: string) => text === 'true' } },
           QrScanner: 'scan',
           SendTransaction: 'send',
           RequestPin: 'unlock',
           RequestHardwareAuth: 'unlock/biometric',
         },
       },
-      RecipientsTab: { path: 'recipients', screens: { Recipients: '', ModifyPayee: 'edit', NewPayee: 'new' } },
+      RecipientsTab: {
+        path: 'recipients',
+        screens: { Recipients: '', ModifyPayee: 'edit', NewPayee: 'new' },
+      },
       SettingsTab: {
         path: 'settings',
         screens: {

@@ -48,20 +48,18 @@ test('entering Home shows the five tabs in order and leaving it starts the start
   expect(screen.queryByTestId('tab-Main')).toBeNull();
 });
 
-test('Globals.updateTheme redraws the mounted screens and the tab bar in the other theme', async () => {
+test('a change of the theme preference redraws the mounted screens and the tab bar in the other theme', async () => {
   render(<Root />);
   await screen.findByTestId('Splash-screen', {}, { timeout: 20_000 });
   act(() => enterHome());
   const main = await screen.findByTestId('Main-screen');
   expect(StyleSheet.flatten(main.props.style).backgroundColor).toBe(Themes.darkMode.backgroundColour);
-  Globals.preferences.theme = 'lightMode';
-  act(() => Globals.updateTheme?.());
+  act(() => Globals.replacePreferences({ ...Globals.preferences, theme: 'lightMode' }));
   expect(StyleSheet.flatten(screen.getByTestId('Main-screen').props.style).backgroundColor).toBe(
     Themes.lightMode.backgroundColour,
   );
   act(() => enterLogin());
-  Globals.preferences.theme = 'darkMode';
-  act(() => Globals.updateTheme?.());
+  act(() => Globals.replacePreferences({ ...Globals.preferences, theme: 'darkMode' }));
 });
 
 test('storage that cannot be opened shows its own screen, and a retry that works goes on', async () => {

@@ -1,35 +1,20 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useReducer } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { Globals } from '../../services/Globals';
+import { useGlobals } from '../../services/useGlobals';
 import { Badge } from '../components/Badge';
 import { Hr } from '../components/Hr';
 import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
-import { pendingNewPayees } from '../navigation/pending';
+import { payeeId, pendingNewPayees } from '../navigation/pending';
 import type { RecipientsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { EMPTY_ADDRESS_BOOK, badgeLetter, shortAddress } from './payeeForm';
 
-/** Redraws the caller whenever a payee is added or removed anywhere in the app. */
-export function usePayeeUpdates(): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const onChange = () => redraw();
-    Globals.updatePayeeFunctions.push(onChange);
-    return () => {
-      const at = Globals.updatePayeeFunctions.indexOf(onChange);
-      if (at !== -1) Globals.updatePayeeFunctions.splice(at, 1);
-    };
-  }, []);
-}
-
 export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipients'>) {
   const theme = useTheme();
-  usePayeeUpdates();
-  const payees = Globals.payees;
+  const payees = useGlobals((s) => s.payees);
 
   const addRecipient = () => {
     // Once the new payee is saved, the user comes back to this list instead of going on to an amount.
@@ -66,7 +51,7 @@ export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipien
               title={payee.nickname}
               subtitle={<TextFixedWidth>{shortAddress(payee.address)}</TextFixedWidth>}
               left={<Badge text={badgeLetter(payee.nickname)} />}
-              onPress={() => navigation.navigate('ModifyPayee', { payee: { ...payee } })}
+              onPress={() => navigation.navigate('ModifyPayee', { payeeId: payeeId(payee) })}
             />
           ))}
         </List>

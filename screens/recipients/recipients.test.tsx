@@ -21,7 +21,7 @@ const integrated = createIntegratedAddress(bob.address, 'cd'.repeat(32), AppConf
 beforeEach(() => {
   jest.spyOn(Database, 'savePayeeToDatabase').mockResolvedValue(undefined);
   jest.spyOn(Database, 'removePayeeFromDatabase').mockResolvedValue(undefined);
-  Globals.payees = [{ ...alice }, { ...bob }];
+  Globals.replacePayees([{ ...alice }, { ...bob }]);
   clearAlerts();
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,15 +1,17 @@
 import { Entypo, FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
-import { deleteWalletFromDatabase, savePreferencesToDatabase } from '../../services/Database';
+import type { Preferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
+import { backgroundTaskScheduler } from '../../services/platform/backgroundTask';
 import { doze } from '../../services/platform/doze';
 import { links } from '../../services/platform/links';
-import { network } from '../../services/platform/network';
+import { session } from '../../services/Session';
+import { useGlobals } from '../../services/useGlobals';
 import { navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
 import { Authenticate } from '../auth/Authenticate';
 import { List, ListRow } from '../components/List';
@@ -31,10 +33,13 @@ interface Entry {
   checked?: boolean;
 }
 
-function savePreferences(): void {
-  void savePreferencesToDatabase(Globals.preferences).catch((error: unknown) =>
-    Globals.logger.addLogMessage(`Failed to save preferences: ${String(error)}`),
-  );
+/** Changes one preference; the store saves it and every screen that shows it follows. */
+async function setPreference<K extends keyof Preferences>(key: K, value: Preferences[K]): Promise<void> {
+  try {
+    await Globals.setPreference(key, value);
+  } catch (error) {
+    Globals.logger.addLogMessage(`Failed to save preferences: ${String(error)}`);
+  }
 }
 
 async function openLink(url: string): Promise<void> {
@@ -54,15 +59,15 @@ function confirm(title: string, message: string, action: string, onConfirm: () =
 
 export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) {
   const theme = useTheme();
-  // The check boxes start from the preferences and then follow this menu's own changes.
-  const [prefs, setPrefs] = useState(() => ({
-    notifsEnabled: Globals.preferences.notificationsEnabled,
-    scanCoinbase: Globals.preferences.scanCoinbaseTransactions,
-    limitData: Globals.preferences.limitData,
-    darkMode: Globals.preferences.theme === 'darkMode',
-    authConfirmation: Globals.preferences.authConfirmation,
-    autoOptimize: Globals.preferences.autoOptimize,
-  }));
+  const preferences = useGlobals((s) => s.preferences);
+  const prefs = {
+    notifsEnabled: preferences.notificationsEnabled,
+    scanCoinbase: preferences.scanCoinbaseTransactions,
+    limitData: preferences.limitData,
+    darkMode: preferences.theme === 'darkMode',
+    authConfirmation: preferences.authConfirmation,
+    autoOptimize: preferences.autoOptimize,
+  };
   const iconColour = theme.primaryColour;
   const size = 24;
 
@@ -77,72 +82,51 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
   // Back to the menu that is already on the stack (a plain navigate would stack a second one).
   const backToMenu = (nav: Navigation) => nav.dispatch(StackActions.popTo('Settings'));
 
-  const goToMain = () => navigation.navigate('Main', { reloadBalance: true });
+  const goToMain = () => navigation.navigate('Main');
 
-  const toggleLimitData = async () => {
+  // The wallet session follows these preferences itself: data limits stop or start syncing, coinbase scanning and
+  // optimisation are handed to the wallet.
+  const toggleLimitData = () => {
     const limitData = !Globals.preferences.limitData;
-    Globals.preferences.limitData = limitData;
-    setPrefs((p) => ({ ...p, limitData }));
-    const state = await network.current();
-    if (limitData && state.type === 'cellular') void Globals.wallet?.stop();
-    else void Globals.wallet?.start();
     toastPopUp(limitData ? 'Data limiting enabled' : 'Data limiting disabled');
-    savePreferences();
+    void setPreference('limitData', limitData);
   };
 
   const toggleDarkMode = () => {
     const darkMode = Globals.preferences.theme !== 'darkMode';
-    Globals.preferences.theme = darkMode ? 'darkMode' : 'lightMode';
-    setPrefs((p) => ({ ...p, darkMode }));
-    if (Globals.updateTheme !== undefined) {
-      Globals.updateTheme();
-      Globals.update();
-    }
     toastPopUp(darkMode ? 'Dark mode enabled' : 'Light mode enabled');
-    savePreferences();
+    void setPreference('theme', darkMode ? 'darkMode' : 'lightMode');
   };
 
   const toggleAuthConfirmation = () => {
     if (!Globals.preferences.authConfirmation) {
-      Globals.preferences.authConfirmation = true;
-      setPrefs((p) => ({ ...p, authConfirmation: true }));
       toastPopUp('Pin Confirmation Enabled');
-      savePreferences();
+      void setPreference('authConfirmation', true);
       return;
     }
     void Authenticate(navigation, 'to disable PIN/Fingerprint confirmation', (nav) => {
-      Globals.preferences.authConfirmation = false;
       backToMenu(nav as unknown as Navigation);
-      savePreferences();
-      setPrefs((p) => ({ ...p, authConfirmation: false }));
+      void setPreference('authConfirmation', false);
       toastPopUp('Pin Confirmation Disabled');
     });
   };
 
   const toggleNotifications = () => {
     const notificationsEnabled = !Globals.preferences.notificationsEnabled;
-    Globals.preferences.notificationsEnabled = notificationsEnabled;
-    setPrefs((p) => ({ ...p, notifsEnabled: notificationsEnabled }));
     toastPopUp(notificationsEnabled ? 'Notifications enabled' : 'Notifications disabled');
-    savePreferences();
+    void setPreference('notificationsEnabled', notificationsEnabled);
   };
 
   const toggleScanCoinbase = () => {
     const scan = !Globals.preferences.scanCoinbaseTransactions;
-    Globals.preferences.scanCoinbaseTransactions = scan;
-    setPrefs((p) => ({ ...p, scanCoinbase: scan }));
-    Globals.wallet?.scanCoinbaseTransactions(scan);
     toastPopUp(scan ? 'Scanning Coinbase Transactions enabled' : 'Scanning Coinbase Transactions disabled');
-    savePreferences();
+    void setPreference('scanCoinbaseTransactions', scan);
   };
 
   const toggleAutoOptimize = () => {
     const autoOptimize = !Globals.preferences.autoOptimize;
-    Globals.preferences.autoOptimize = autoOptimize;
-    setPrefs((p) => ({ ...p, autoOptimize }));
-    Globals.wallet?.enableAutoOptimization(autoOptimize);
     toastPopUp(autoOptimize ? 'Auto Optimization enabled' : 'Auto Optimization disabled');
-    savePreferences();
+    void setPreference('autoOptimize', autoOptimize);
   };
 
   const rewind = () => {
@@ -163,14 +147,12 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
   };
 
   const deleteWallet = async () => {
-    if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
-    // Not only the have-wallet flag: the stored document and its storage password go too, so a wallet the user
+    // The session stops the wallet and its save timer and waits for a save under way before the store is cleared:
+    // not only the have-wallet flag, the stored document and its storage password go too, so a wallet the user
     // deleted cannot be read back from the phone.
-    await deleteWalletFromDatabase();
-    await Globals.wallet?.stop();
+    await session.delete();
     keysPass.revoke();
     optimizePass.revoke();
-    Globals.reset();
     enterLogin();
   };
 
@@ -236,10 +218,13 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
     },
     {
       title: 'Speed Up Background Syncing',
-      // Only Android has a battery optimisation to switch off, and the web build no background sync at all.
+      // Only Android has a battery optimisation to switch off; iOS syncs in the background when the system allows,
+      // and the web build has no background sync at all.
       description: doze.supported
         ? 'Disable battery optimization to speed up background syncing'
-        : 'Background syncing is not offered on this platform',
+        : backgroundTaskScheduler.available
+          ? 'The system decides how often the app syncs in the background'
+          : 'Background syncing is not offered on this platform',
       icon: <MaterialCommunityIcons name="battery-charging" size={size} color={iconColour} />,
       onPress: () => navigation.navigate('DisableDoze'),
     },

@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 
 import { Constants } from '../../services/Constants';
-import { savePreferencesToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { navigateWithDisabledBack } from '../../services/Utilities';
 import { Badge } from '../components/Badge';
@@ -13,14 +12,9 @@ export function SwapCurrencyScreen({ navigation }: SettingsScreenProps<'SwapCurr
   const theme = useTheme();
 
   const choose = async (ticker: string) => {
-    Globals.preferences.currency = ticker;
-    try {
-      await savePreferencesToDatabase(Globals.preferences);
-    } catch (error) {
-      Globals.logger.addLogMessage(`Failed to save preferences: ${String(error)}`);
-    }
+    await Globals.setPreference('currency', ticker);
     navigation.dispatch(navigateWithDisabledBack('Settings'));
-    navigation.navigate('Main', { reloadBalance: true });
+    navigation.navigate('Main');
   };
 
   return (

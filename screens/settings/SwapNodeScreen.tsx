@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { Daemon, prettyPrintAmount } from '../../lib';
-import { AppConfig } from '../../services/AppConfig';
-import { savePreferencesToDatabase } from '../../services/Database';
+import { prettyPrintAmount } from '../../lib';
+import { AppConfig, makeNodeClient } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
 import { toastPopUp } from '../../services/Utilities';
@@ -29,14 +28,12 @@ export function SwapNodeScreen(_props: SettingsScreenProps<'SwapNode'>) {
   const swap = async (node: ListedNode) => {
     toastPopUp('Swapping node...');
     const connection = nodeConnectionString(node);
-    Globals.preferences.node = connection;
     setChosen(connection);
-    void savePreferencesToDatabase(Globals.preferences).catch((error: unknown) =>
+    void Globals.setPreference('node', connection).catch((error: unknown) =>
       Globals.logger.addLogMessage(`Failed to save preferences: ${String(error)}`),
     );
-    // This client keeps the engine's own request path (the wallet hands it its configuration); the next start
-    // builds the stored node's client afresh.
-    await Globals.wallet?.swapNode(new Daemon(node.url, Number(node.port)));
+    // Built as every node client of the app is; the next start builds the stored node's client afresh.
+    await Globals.wallet?.swapNode(makeNodeClient(connection));
     toastPopUp('Node swap complete.');
   };
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Daemon, type WalletBackend } from '../../lib';
+import { Daemon } from '../../lib';
 import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
+import { session } from '../../services/Session';
+import { endSession, openInSession } from '../../services/session.testutil';
 import { renderScreens } from '../renderScreen.testutil';
 import { keysPass, optimizePass } from './routePass';
 import { DisableDozeScreen } from './DisableDozeScreen';
@@ -22,7 +24,8 @@ import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
 import { shownToasts } from '../../services/platform/toasts.node';
 import { setNetworkState } from '../../services/platform/network.node';
 import { setAppState } from '../../services/platform/appState.node';
-import { dozeDriver } from '../../services/platform/doze.node';
+import { doze, dozeDriver } from '../../services/platform/doze.node';
+import { backgroundTaskScheduler } from '../../services/platform/backgroundTask.node';
 
 const lastToast = () => shownToasts().at(-1)?.message;
 
@@ -41,20 +44,19 @@ function fakeWallet(height = 120000) {
     getPrimaryAddressPrivateKeys: () => ['11'.repeat(32), '22'.repeat(32)],
     sendFusionTransactionBasic: jest.fn(),
   };
-  Globals.wallet = wallet as unknown as WalletBackend;
-  return wallet;
+  return openInSession(wallet);
 }
 
 let saved: jest.SpyInstance;
 beforeEach(() => {
   clearAlerts();
-  Globals.preferences = Database.defaultPreferences();
-  Globals.preferences.authenticationMethod = 'none';
+  Globals.replacePreferences(Database.defaultPreferences());
+  Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'none' });
   saved = jest.spyOn(Database, 'savePreferencesToDatabase').mockResolvedValue(undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  await endSession();
   jest.restoreAllMocks();
-  Globals.wallet = undefined;
 });
 
 const menu = () =>
@@ -78,7 +80,7 @@ const menu = () =>
 
 describe('settings menu', () => {
   test('twenty entries in order, the toggles ticked from the preferences', async () => {
-    fakeWallet();
+    await fakeWallet();
     menu();
     await screen.findByTestId('setting-FAQ');
     const titles = screen
@@ -114,7 +116,7 @@ describe('settings menu', () => {
   });
 
   test('each toggle flips its preference, tells the wallet, toasts and saves', async () => {
-    const wallet = fakeWallet();
+    const wallet = await fakeWallet();
     menu();
     fireEvent.press(await screen.findByTestId('setting-Scan Coinbase Transactions'));
     expect(wallet.scanCoinbaseTransactions).toHaveBeenLastCalledWith(true);
@@ -129,11 +131,13 @@ describe('settings menu', () => {
     expect(lastToast()).toBe('Auto Optimization enabled');
     fireEvent.press(screen.getByTestId('setting-Enable Notifications'));
     expect(lastToast()).toBe('Notifications disabled');
-    const redraws = jest.fn();
-    Globals.updateTheme = redraws;
+    const told = jest.fn();
+    const stop = Globals.subscribe(told);
     fireEvent.press(screen.getByTestId('setting-Enable dark mode'));
     expect(Globals.preferences.theme).toBe('lightMode');
-    expect(redraws).toHaveBeenCalledTimes(1);
+    // Every screen reading the theme hears of it once.
+    expect(told).toHaveBeenCalledTimes(1);
+    stop();
     expect(lastToast()).toBe('Light mode enabled');
     fireEvent.press(screen.getByTestId('setting-Enable PIN/Fingerprint confirmation'));
     expect(lastToast()).toBe('Pin Confirmation Enabled');
@@ -145,11 +149,10 @@ describe('settings menu', () => {
     });
     expect(saved).toHaveBeenCalledTimes(5);
     expect(screen.getByTestId('setting-Enable dark mode-off')).toBeTruthy();
-    Globals.updateTheme = undefined;
   });
 
   test('limiting data stops the wallet only on a cellular connection; lifting it always starts it', async () => {
-    const wallet = fakeWallet();
+    const wallet = await fakeWallet();
     menu();
     setNetworkState({ type: 'wifi', isConnected: true });
     fireEvent.press(await screen.findByTestId('setting-Limit data'));
@@ -168,7 +171,7 @@ describe('settings menu', () => {
     [120000, 115000],
     [5000, 5000],
   ])('rewind from height %i goes to %i after the confirmation', async (height, target) => {
-    const wallet = fakeWallet(height);
+    const wallet = await fakeWallet(height);
     menu();
     fireEvent.press(await screen.findByTestId('setting-Rewind Wallet'));
     const ask = shownAlerts().at(-1)!;
@@ -179,9 +182,14 @@ describe('settings menu', () => {
     expect(await screen.findByTestId('standin-Main')).toBeTruthy();
   });
 
-  test('deleting stops the save timer, erases the stored wallet, stops the wallet and forgets it', async () => {
-    const wallet = fakeWallet();
+  test('deleting stops the wallet and its saves, waits for a running save, then erases the store', async () => {
+    const wallet = await fakeWallet();
     const order: string[] = [];
+    let finishSave: () => void = () => undefined;
+    jest.spyOn(Database, 'saveToDatabase').mockImplementation(() => {
+      order.push('save');
+      return new Promise<boolean>((resolve) => (finishSave = () => (order.push('saved'), resolve(true))));
+    });
     const erase = jest.spyOn(Database, 'deleteWalletFromDatabase').mockImplementation(async () => {
       order.push('erase');
       return true;
@@ -189,8 +197,6 @@ describe('settings menu', () => {
     wallet.stop.mockImplementation(async () => {
       order.push('stop');
     });
-    const timer = setInterval(() => order.push('saved'), 5);
-    Globals.backgroundSaveTimer = timer;
     menu();
     fireEvent.press(await screen.findByTestId('setting-Delete Wallet'));
     act(() => shownAlerts().at(-1)!.press('Cancel'));
@@ -200,19 +206,22 @@ describe('settings menu', () => {
     expect(ask.message).toBe(
       'Are you sure you want to delete your wallet? If your seed is not backed up, your funds will be lost!',
     );
+    // A save is under way (the periodic one, or the one on going to background) when the user confirms.
+    void session.save();
     act(() => ask.press('Delete'));
+    await waitFor(() => expect(order).toEqual(['save', 'stop']));
+    finishSave();
     await waitFor(() => expect(Globals.wallet).toBeUndefined());
-    expect(order.filter((o) => o !== 'saved')).toEqual(['erase', 'stop']);
-    const saves = order.length;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(order).toHaveLength(saves);
-    expect(Globals.backgroundSaveTimer).toBeUndefined();
+    expect(order).toEqual(['save', 'stop', 'saved', 'erase']);
+    // Nothing saves the deleted wallet afterwards.
+    await session.save();
+    expect(order).toHaveLength(4);
   });
 
   test('with confirmation on, switching it off and showing the keys both go through the PIN', async () => {
-    fakeWallet();
-    Globals.preferences.authConfirmation = true;
-    Globals.preferences.authenticationMethod = 'pincode';
+    await fakeWallet();
+    Globals.replacePreferences({ ...Globals.preferences, authConfirmation: true });
+    Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'pincode' });
     menu();
     fireEvent.press(await screen.findByTestId('setting-Enable PIN/Fingerprint confirmation'));
     expect(await screen.findByTestId('standin-RequestPin')).toBeTruthy();
@@ -220,8 +229,8 @@ describe('settings menu', () => {
   });
 
   test('the keys screen turns away a route that the menu did not open while confirmation is on', async () => {
-    fakeWallet();
-    Globals.preferences.authConfirmation = true;
+    await fakeWallet();
+    Globals.replacePreferences({ ...Globals.preferences, authConfirmation: true });
     keysPass.revoke();
     renderScreens({ ExportKeys: ExportKeysScreen }, { standIns: ['Settings'] });
     expect(await screen.findByTestId('standin-Settings')).toBeTruthy();
@@ -229,7 +238,7 @@ describe('settings menu', () => {
   });
 
   test('a wallet made from keys shows the no-seed text and both keys', async () => {
-    fakeWallet();
+    await fakeWallet();
     keysPass.grant();
     renderScreens({ ExportKeys: ExportKeysScreen });
     expect(await screen.findByTestId('no-seed')).toBeTruthy();
@@ -253,7 +262,20 @@ describe('settings tools', () => {
     ).toBeTruthy();
   });
 
-  test('choosing a currency stores it and returns to the main screen to recompute the value', async () => {
+  test.each([
+    // iOS: background runs, but no battery optimisation to switch off.
+    [true, 'There is no battery optimisation to switch off on this platform.'],
+    // The web: no background runs at all.
+    [false, 'Background syncing is not offered on this platform.'],
+  ])('without doze, background runs available: %s, the screen says %j', async (available, text) => {
+    jest.replaceProperty(doze as { supported: boolean }, 'supported', false);
+    jest.replaceProperty(backgroundTaskScheduler as { available: boolean }, 'available', available);
+    renderScreens({ DisableDoze: DisableDozeScreen });
+    expect((await screen.findByTestId('doze-unsupported')).props.children).toBe(text);
+    expect(screen.queryByTestId('doze-link')).toBeNull();
+  });
+
+  test('choosing a currency stores it and returns to the main screen, which follows the preference', async () => {
     renderScreens({ SwapCurrency: SwapCurrencyScreen }, { standIns: ['Settings', 'Main'] });
     const rows = await screen.findAllByTestId(/^currency-/);
     expect(rows.map((r) => String(r.props.testID).slice('currency-'.length))).toEqual([
@@ -277,9 +299,7 @@ describe('settings tools', () => {
     expect(screen.getByText('Swedish Kronor')).toBeTruthy();
     expect(screen.getByText('€ / EUR')).toBeTruthy();
     fireEvent.press(screen.getByTestId('currency-sek'));
-    expect(JSON.parse(String((await screen.findByTestId('standin-Main')).props.children))).toEqual({
-      reloadBalance: true,
-    });
+    expect(await screen.findByTestId('standin-Main')).toBeTruthy();
     expect(Globals.preferences.currency).toBe('sek');
     expect(saved).toHaveBeenCalledWith(expect.objectContaining({ currency: 'sek' }));
   });
@@ -294,13 +314,13 @@ describe('settings tools', () => {
   });
 
   test('the node list is sorted, the chosen node marked; an offline node asks first; a swap uses the engine', async () => {
-    const wallet = fakeWallet();
-    Globals.daemons = [
+    const wallet = await fakeWallet();
+    Globals.setDaemons([
       node('Down', 'down.example', false, 100),
       node('B', 'b.example', true, 90),
       node('A', 'a.example', true, 99),
-    ];
-    Globals.preferences.node = 'b.example:11898';
+    ]);
+    Globals.replacePreferences({ ...Globals.preferences, node: 'b.example:11898' });
     renderScreens({ SwapNode: SwapNodeScreen });
     const rows = await screen.findAllByTestId(/^node-/);
     expect(rows.map((r) => r.props.testID)).toEqual([
@@ -326,9 +346,9 @@ describe('settings tools', () => {
   });
 
   test('an empty node list says how to try again; pulling to refresh fetches and sorts the list', async () => {
-    Globals.daemons = [];
+    Globals.setDaemons([]);
     const fetch = jest.spyOn(Globals, 'updateNodeList').mockImplementation(async () => {
-      Globals.daemons = [node('Z', 'z.example', true, 50), node('Y', 'y.example', true, 80)];
+      Globals.setDaemons([node('Z', 'z.example', true, 50), node('Y', 'y.example', true, 80)]);
     });
     renderScreens({ SwapNode: SwapNodeScreen });
     expect(await screen.findByTestId('nodes-empty')).toBeTruthy();
@@ -343,7 +363,7 @@ describe('settings tools', () => {
   });
 
   test('the optimise screen runs at once and ends with the right text', async () => {
-    const wallet = fakeWallet();
+    const wallet = await fakeWallet();
     const { WalletError, WalletErrorCode, SUCCESS } = jest.requireActual('../../lib') as typeof import('../../lib');
     wallet.sendFusionTransactionBasic
       .mockResolvedValueOnce({ success: true, error: SUCCESS })

@@ -6,20 +6,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { errorText } from '../../lib';
 import { loadPreferencesFromDatabase, openDB } from '../../services/Database';
 import { Globals } from '../../services/Globals';
+import { useGlobals } from '../../services/useGlobals';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { ThemeContext } from '../theme/ThemeContext';
-import { BUTTON_TEXT_COLOUR, themeNamed, Themes, type Theme } from '../theme/Themes';
+import { BUTTON_TEXT_COLOUR, themeNamed, Themes } from '../theme/Themes';
 
 type Phase = { kind: 'opening' } | { kind: 'failed'; error: string } | { kind: 'ready' };
 
 /**
- * The root of the screens: opens the database, loads the preferences, applies their theme and installs
- * `Globals.updateTheme`, then shows the navigation graph. Storage that cannot be opened gets a screen of its own
+ * The root of the screens: opens the database, loads the preferences, then shows the navigation graph in the theme
+ * the preferences name, redrawn whenever that preference changes. Storage that cannot be opened gets a screen of its own
  * with a retry, since nothing after it could work.
  */
 export function Root() {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
-  const [theme, setTheme] = useState<Theme>(Themes.darkMode);
+  const theme = themeNamed(useGlobals((s) => s.preferences.theme));
 
   const start = useCallback(async () => {
     setPhase({ kind: 'opening' });
@@ -27,14 +28,12 @@ export function Root() {
       await openDB();
       // openDB logs its own failures; a database that did not open shows here, as preferences that cannot be read.
       const stored = await loadPreferencesFromDatabase();
-      if (stored !== undefined) Globals.preferences = stored;
+      if (stored !== undefined) Globals.replacePreferences(stored);
     } catch (error) {
       Globals.logger.addLogMessage(`Failed to open DB: ${errorText(error)}`);
       setPhase({ kind: 'failed', error: errorText(error) });
       return;
     }
-    setTheme(themeNamed(Globals.preferences.theme));
-    Globals.updateTheme = () => setTheme(themeNamed(Globals.preferences.theme));
     setPhase({ kind: 'ready' });
   }, []);
 

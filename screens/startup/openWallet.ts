@@ -1,10 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { WalletBackend } from '../../lib';
-import { AppConfig } from '../../services/AppConfig';
-import { loadWallet } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
+import { session } from '../../services/Session';
 import { enterHomeAfterUnlock } from '../navigation/session';
 
 function fail(message: string): void {
@@ -22,16 +20,10 @@ export async function openStoredWallet(_navigation: NavigationProp<ParamListBase
     enterHomeAfterUnlock();
     return;
   }
-  const [document, loadError] = await loadWallet();
-  if (loadError !== undefined) {
-    fail(loadError.toString());
+  const error = await session.openStored();
+  if (error !== undefined) {
+    fail(error);
     return;
   }
-  const [wallet, openError] = WalletBackend.loadWalletFromJSON(Globals.getDaemon(), document, AppConfig);
-  if (openError !== undefined) {
-    fail(`Error loading wallet: ${openError.toString()}`);
-    return;
-  }
-  Globals.wallet = wallet;
   enterHomeAfterUnlock();
 }

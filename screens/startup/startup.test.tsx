@@ -5,6 +5,7 @@ import { AppConfig } from '../../services/AppConfig';
 import { openDB, saveToDatabase, setHaveWallet } from '../../services/Database';
 import { freshInstall } from '../../services/fixtures.testutil';
 import { Globals } from '../../services/Globals';
+import { endSession } from '../../services/session.testutil';
 import { clearAlerts, shownAlerts } from '../../services/platform/alerts.node';
 import { enterLogin } from '../navigation/session';
 import { Root } from './Root';
@@ -16,13 +17,12 @@ beforeEach(async () => {
   ({ cleanup } = await freshInstall());
   clearAlerts();
   Globals.reset();
-  Globals.preferences.authenticationMethod = 'none';
+  Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'none' });
 });
 afterEach(async () => {
   act(() => enterLogin());
   // The main screen started the wallet's timers and the periodic save; left running they outlive the test file.
-  await Globals.wallet?.stop();
-  if (Globals.backgroundSaveTimer !== undefined) clearInterval(Globals.backgroundSaveTimer);
+  await endSession();
   Globals.reset();
   await cleanup();
 });

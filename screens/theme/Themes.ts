@@ -30,6 +30,8 @@ export interface Theme {
    * end of the list): plainly dimmer than live ones, but still there to be read.
    */
   disabledTextColour: string;
+  /** The track of a progress bar, under its fill in `primaryColour`. */
+  progressTrackColour: string;
   /** Background of the circular badge at the start of list rows, under black text. */
   iconColour: string;
   /** Error and warning texts, and the arrow of an outgoing payment. */
@@ -74,6 +76,7 @@ export const Themes: Record<ThemeName, Theme> = {
     slightlyMoreVisibleColour: '#404040',
     disabledColour: '#DADEE0',
     disabledTextColour: '#6b6b6b',
+    progressTrackColour: '#DADEE0',
     iconColour: '#F8F8FF',
     errorColour: '#c62828',
     dangerColour: '#c62828',
@@ -96,6 +99,8 @@ export const Themes: Record<ThemeName, Theme> = {
     slightlyMoreVisibleColour: '#e6e6e6',
     disabledColour: '#4a4a4a',
     disabledTextColour: '#a3a3a3',
+    // Light grey under a white fill (1.4:1) left the sync progress unreadable.
+    progressTrackColour: '#555555',
     iconColour: '#e3e6e8',
     errorColour: '#ff7b7b',
     dangerColour: '#c62828',

@@ -29,6 +29,7 @@ const PAIRS: [string, ColourKey | string, ColourKey, number][] = [
   ['badge letters', BADGE_TEXT_COLOUR, 'iconColour', TEXT],
   ['node online', BADGE_ONLINE_COLOUR, 'iconColour', TEXT],
   ['node offline', BADGE_OFFLINE_COLOUR, 'iconColour', TEXT],
+  ['progress fill on its track', 'primaryColour', 'progressTrackColour', GRAPHIC],
   ['disabled button titles', 'disabledTextColour', 'disabledColour', GRAPHIC],
   ['disabled controls on the page', 'disabledTextColour', 'backgroundColour', GRAPHIC],
 ];

@@ -7,6 +7,7 @@ import { prettyPrintAmount, type Transaction } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { Constants } from '../../services/Constants';
 import { Globals } from '../../services/Globals';
+import { useWalletSnapshot } from '../../services/useGlobals';
 import { prettyPrintDate, prettyPrintUnixTimestamp } from '../../services/Utilities';
 import { List, ListRow } from '../components/List';
 import type { TransactionsScreenProps } from '../navigation/routes';
@@ -24,8 +25,6 @@ import {
 } from './transactionView';
 
 const PER_PAGE = Constants.numTransactionsPerPage;
-/** How often an empty list looks again whether the wallet is still far behind the node. */
-const HEIGHT_REFRESH_MS = 10000;
 
 interface Page {
   /** The page's rows: its payments and the fusions among them. */
@@ -49,18 +48,13 @@ function readPage(pageNum: number): Page {
   };
 }
 
-function readHeights(): [number, number] {
-  const wallet = Globals.wallet;
-  if (wallet === undefined) return [0, 0];
-  const [walletHeight, , networkHeight] = wallet.getSyncStatus();
-  return [walletHeight, networkHeight];
-}
-
 export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Transactions'>) {
   const theme = useTheme();
   const [pageNum, setPageNum] = useState(0);
   const [page, setPage] = useState<Page>(() => readPage(0));
-  const [[walletHeight, networkHeight], setHeights] = useState<[number, number]>(readHeights);
+  // The session's snapshot follows every change of the ledger (found, sent, cancelled, undone by a fork) a few
+  // times a second at most; the page is read again when it says the ledger changed.
+  const { walletHeight, networkHeight, ledgerVersion } = useWalletSnapshot();
   const pageRef = useRef(0);
 
   const load = useCallback((wanted: number) => {
@@ -70,32 +64,17 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
   }, []);
 
   useEffect(() => {
-    const wallet = Globals.wallet;
-    if (wallet === undefined) return undefined;
-    const reload = () => setPage(readPage(pageRef.current));
-    wallet.on('transaction', reload);
-    wallet.on('createdtx', reload);
-    return () => {
-      wallet.off('transaction', reload);
-      wallet.off('createdtx', reload);
-    };
-  }, []);
+    setPage(readPage(pageRef.current));
+  }, [ledgerVersion]);
 
-  // The list is read again whenever the tab comes back into view: a rewind or a node swap elsewhere changes it.
+  // The list is read again whenever the tab comes back into view.
   useFocusEffect(
     useCallback(() => {
       setPage(readPage(pageRef.current));
-      setHeights(readHeights());
     }, []),
   );
 
   const empty = !page.any;
-  useEffect(() => {
-    if (!empty) return undefined;
-    const timer = setInterval(() => setHeights(readHeights()), HEIGHT_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [empty]);
-
   if (empty) {
     return (
       <View

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { WalletBackend } from '../../lib';
 import { Transaction } from '../../lib/Types';
 import { Globals } from '../../services/Globals';
+import { endSession, openInSession } from '../../services/session.testutil';
 import { renderScreens } from '../renderScreen.testutil';
 import { TransactionDetailsScreen } from './TransactionDetailsScreen';
 import { TransactionsScreen } from './TransactionsScreen';
@@ -45,21 +45,20 @@ function fakeWallet(list: Transaction[], heights: [number, number, number] = [10
     emit: (event: string) => listeners.get(event)?.forEach((fn) => fn()),
     listenerCount: (event: string) => listeners.get(event)?.size ?? 0,
   };
-  Globals.wallet = wallet as unknown as WalletBackend;
-  return wallet;
+  return openInSession(wallet);
 }
 
 const rows = () => screen.queryAllByTestId(/^transaction-[0-9a-f]{64}$/);
 
-afterEach(() => {
-  Globals.wallet = undefined;
-  Globals.transactionDetails = [];
+afterEach(async () => {
+  await endSession();
+  Globals.replaceTransactionDetails([]);
 });
 
 describe('transaction list', () => {
   test('21 transactions: two pages, the second holding one row, the arrows dimmed at the ends', async () => {
     const list = Array.from({ length: 21 }, (_, i) => tx(21 - i, 1000 + i));
-    fakeWallet(list);
+    await fakeWallet(list);
     renderScreens({ Transactions: TransactionsScreen }, { standIns: ['TransactionDetails'] });
     expect((await screen.findByTestId('page-bar')).props.children).toBe('PAGE 1 / 2');
     expect(rows()).toHaveLength(20);
@@ -77,7 +76,7 @@ describe('transaction list', () => {
   test('a fusion has a row of its own with its fee, but is not counted; a new transaction event redraws the page', async () => {
     const fusion = tx(50, 0, 0);
     expect(fusion.isFusionTransaction()).toBe(true);
-    const wallet = fakeWallet([fusion, ...Array.from({ length: 20 }, (_, i) => tx(20 - i, 500))]);
+    const wallet = await fakeWallet([fusion, ...Array.from({ length: 20 }, (_, i) => tx(20 - i, 500))]);
     renderScreens({ Transactions: TransactionsScreen }, { standIns: ['TransactionDetails'] });
     expect((await screen.findByTestId('page-bar')).props.children).toBe('PAGE 1 / 1');
     expect(rows()).toHaveLength(20);
@@ -85,29 +84,28 @@ describe('transaction list', () => {
     expect(merged).toHaveTextContent(/Wallet optimisation.*Completed on .* · fee 0\.00 FRLT$/);
     wallet.transactions = [tx(60, -1010, 10, 0), ...wallet.transactions];
     act(() => wallet.emit('createdtx'));
-    expect(screen.getByTestId('page-bar').props.children).toBe('PAGE 1 / 2');
+    // Redrawn from the session's next snapshot, a moment later.
+    await waitFor(() => expect(screen.getByTestId('page-bar').props.children).toBe('PAGE 1 / 2'));
     expect(screen.getByText('10.00 FRLT')).toBeTruthy();
     expect(screen.getAllByText(/^Processing at /)).toHaveLength(1);
     expect(screen.getAllByTestId('arrow-outgoing')).toHaveLength(1);
   });
 
   test('an empty wallet says so, and adds the sync line only while more than 10 blocks behind', async () => {
-    jest.useFakeTimers();
-    const wallet = fakeWallet([], [100, 100, 111]);
+    const wallet = await fakeWallet([], [100, 100, 111]);
     renderScreens({ Transactions: TransactionsScreen });
     expect(await screen.findByText(/isn't fully synced/)).toBeTruthy();
     wallet.heights = [101, 101, 111];
-    act(() => jest.advanceTimersByTime(10000));
-    expect(screen.queryByText(/isn't fully synced/)).toBeNull();
+    act(() => wallet.emit('heightchange'));
+    await waitFor(() => expect(screen.queryByText(/isn't fully synced/)).toBeNull());
     expect(screen.getByText(/Looks like you haven't sent/)).toBeTruthy();
-    jest.useRealTimers();
   });
 });
 
 describe('transaction details', () => {
   test('a fusion shows its fee and what it merged, and no amount or value of a payment', async () => {
     const fusion = tx(9, 0, 0);
-    const wallet = fakeWallet([fusion]);
+    const wallet = await fakeWallet([fusion]);
     Object.assign(wallet, { getFusionSummary: () => ({ inputs: 13, outputs: 1, amount: 43150 }) });
     renderScreens({ TransactionDetails: TransactionDetailsScreen }, { params: { hash: fusion.hash } });
     expect((await screen.findByTestId('detail-Wallet optimisation')).props.children).toMatch(/\d/);
@@ -120,8 +118,8 @@ describe('transaction details', () => {
 
   test('a sent transaction with its note, and the explorer link for its hash', async () => {
     const sent = tx(7, -1010, 10);
-    fakeWallet([sent]);
-    Globals.transactionDetails = [{ hash: sent.hash, memo: 'rent', address: 'fRLTsomewhere', payee: 'Bob' }];
+    await fakeWallet([sent]);
+    Globals.replaceTransactionDetails([{ hash: sent.hash, memo: 'rent', address: 'fRLTsomewhere', payee: 'Bob' }]);
     renderScreens({ TransactionDetails: TransactionDetailsScreen }, { params: { hash: sent.hash } });
     expect(await screen.findByTestId('detail-Sent')).toBeTruthy();
     expect(screen.getByTestId('detail-Amount').props.children).toBe('10.00 FRLT');
@@ -136,7 +134,7 @@ describe('transaction details', () => {
 
   test('a transaction in the pool has no height and no explorer button; an unknown hash says so', async () => {
     const pending = tx(8, 500, 10, 0);
-    fakeWallet([pending]);
+    await fakeWallet([pending]);
     const { unmount } = renderScreens(
       { TransactionDetails: TransactionDetailsScreen },
       { params: { hash: pending.hash } },

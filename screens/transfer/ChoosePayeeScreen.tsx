@@ -1,28 +1,25 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, Text, View } from 'react-native';
 
-import { Globals } from '../../services/Globals';
-import { handleURI } from '../../services/Utilities';
+import { useGlobals } from '../../services/useGlobals';
 import { Badge } from '../components/Badge';
 import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
 import { TextButton } from '../components/TextButton';
-import { pendingScans } from '../navigation/pending';
+import { payeeId, pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { EMPTY_ADDRESS_BOOK, shortAddress, badgeLetter } from '../recipients/payeeForm';
-import { usePayeeUpdates } from '../recipients/RecipientsScreen';
 import { useTheme } from '../theme/ThemeContext';
 import { useTransferHeader } from './TransferHeader';
-import { stackNavigator } from './transferLinks';
+import { followPaymentText, goInStack } from './transferLinks';
 
 export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePayee'>) {
   const theme = useTheme();
   useTransferHeader(navigation, { backToMain: true });
-  usePayeeUpdates();
-  const payees = Globals.payees;
+  const payees = useGlobals((s) => s.payees);
 
   const scan = () => {
-    const scanId = pendingScans.add((text) => handleURI(text, stackNavigator(navigation)));
+    const scanId = pendingScans.add((text) => followPaymentText(text, goInStack(navigation)));
     navigation.navigate('QrScanner', { scanId });
   };
 
@@ -56,7 +53,7 @@ export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePay
               title={payee.nickname}
               subtitle={<TextFixedWidth>{shortAddress(payee.address)}</TextFixedWidth>}
               left={<Badge text={badgeLetter(payee.nickname)} />}
-              onPress={() => navigation.push('Transfer', { payee: { ...payee } })}
+              onPress={() => navigation.push('Transfer', { payeeId: payeeId(payee) })}
             />
           ))}
         </List>

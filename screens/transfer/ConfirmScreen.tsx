@@ -10,7 +10,7 @@ import { Authenticate } from '../auth/Authenticate';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
 import { Hr } from '../components/Hr';
-import { pendingSendDetails, type SendDetails } from '../navigation/pending';
+import { payeeId, pendingPayees, pendingSendDetails, type SendDetails } from '../navigation/pending';
 import type { PayeeParam, TransferParamList, TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { PaidAddress } from './PaidAddress';
@@ -43,11 +43,13 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
   const theme = useTheme();
   useTransferHeader(navigation);
   const params = route.params;
+  // The route carries the payee's id; the payee itself stays in memory.
+  const payee = pendingPayees.get(params?.payeeId);
   const [view, setView] = useState<View_>({ kind: 'preparing' });
 
   useEffect(() => {
     const wallet = Globals.wallet;
-    if (!params?.payee || !wallet) {
+    if (!payee || !wallet) {
       navigation.navigate('ChoosePayee');
       return;
     }
@@ -55,7 +57,7 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
     setView({ kind: 'preparing' });
     const sendAll = params.sendAll ?? false;
     const request: TransferRequest = {
-      address: params.payee.address,
+      address: payee.address,
       amount: params.amount ?? 0,
       sendAll,
       unlockedBalance: wallet.getBalance()[0],
@@ -68,7 +70,7 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
         plan.destinations,
         undefined,
         plan.fee,
-        params.payee.paymentID,
+        payee.paymentID,
         undefined,
         undefined,
         false,
@@ -89,12 +91,12 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
     return () => {
       live = false;
     };
-  }, [params, navigation]);
+  }, [params, payee, navigation]);
 
-  if (!params?.payee) return <View style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
+  if (!payee) return <View style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
   if (view.kind === 'preparing') return <Preparing />;
   if (view.kind === 'error') return <PrepareError text={prepareErrorText(view.error, view.sendAll)} />;
-  return <Review payee={params.payee} figures={view.figures} hash={view.hash} navigation={navigation} />;
+  return <Review payee={payee} figures={view.figures} hash={view.hash} navigation={navigation} />;
 }
 
 function Preparing() {
@@ -248,7 +250,10 @@ function Review({
         <Hr width="100%" />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>
           <Text style={heading}>Transfer details</Text>
-          <ChangeButton testID="confirm-change-amount" onPress={() => navigation.popTo('Transfer', { payee })} />
+          <ChangeButton
+            testID="confirm-change-amount"
+            onPress={() => navigation.popTo('Transfer', { payeeId: payeeId(payee) })}
+          />
         </View>
         <Text style={caption}>You&apos;re sending</Text>
         <Text testID="confirm-sending" style={value}>

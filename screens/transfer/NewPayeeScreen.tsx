@@ -4,16 +4,15 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
-import { handleURI } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
 import { useGrowingHeight } from '../components/growingHeight';
 import { TextButton } from '../components/TextButton';
-import { pendingNewPayees, pendingScans } from '../navigation/pending';
+import { payeeId, pendingNewPayees, pendingPayees, pendingScans } from '../navigation/pending';
 import type { RecipientsParamList, TransferParamList } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { checkNewPayee, type NewPayeeCheck, type NewPayeeFields } from './newPayeeValidation';
 import { useTransferHeader } from './TransferHeader';
-import { stackNavigator } from './transferLinks';
+import { followPaymentText, goInStack } from './transferLinks';
 
 type Props = {
   navigation: NativeStackNavigationProp<TransferParamList & RecipientsParamList, 'NewPayee'>;
@@ -25,10 +24,9 @@ export function NewPayeeScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const params = route.params ?? {};
   useTransferHeader(navigation as never);
-  const [fields, setFields] = useState<NewPayeeFields>({
-    nickname: '',
-    address: params.address ?? '',
-    paymentID: params.paymentID ?? '',
+  const [fields, setFields] = useState<NewPayeeFields>(() => {
+    const prefill = pendingPayees.get(params.payeeId);
+    return { nickname: '', address: prefill?.address ?? '', paymentID: prefill?.paymentID ?? '' };
   });
   // Until the first check runs the button stays off, even with prefilled fields.
   const [check, setCheck] = useState<NewPayeeCheck | undefined>(undefined);
@@ -46,7 +44,7 @@ export function NewPayeeScreen({ navigation, route }: Props) {
 
   const scan = () => {
     const scanId = pendingScans.add((text) => {
-      if (text.startsWith(AppConfig.uriPrefix)) handleURI(text, stackNavigator(navigation));
+      if (text.startsWith(AppConfig.uriPrefix)) followPaymentText(text, goInStack(navigation));
       else update({ address: text });
     });
     navigation.navigate('QrScanner', { scanId });
@@ -65,8 +63,8 @@ export function NewPayeeScreen({ navigation, route }: Props) {
       else navigation.goBack();
       return;
     }
-    if (params.amount !== undefined) navigation.navigate('Confirm', { payee, amount: params.amount });
-    else navigation.navigate('Transfer', { payee });
+    if (params.amount !== undefined) navigation.navigate('Confirm', { payeeId: payeeId(payee), amount: params.amount });
+    else navigation.navigate('Transfer', { payeeId: payeeId(payee) });
   };
 
   const inputStyle = {

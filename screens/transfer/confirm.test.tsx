@@ -4,7 +4,7 @@ import { Daemon, WalletBackend, WalletError, WalletErrorCode, type SendTransacti
 import { AppConfig } from '../../services/AppConfig';
 import { defaultPreferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
-import { pendingAuthentications, pendingSendDetails } from '../navigation/pending';
+import { payeeId, pendingAuthentications, pendingSendDetails } from '../navigation/pending';
 import { ConfirmScreen } from './ConfirmScreen';
 
 const payee = { nickname: 'Bob', address: 'fRLTpayee', paymentID: '' };
@@ -25,7 +25,7 @@ function openWallet(result: SendTransactionResult, networkHeight = 100_000) {
   jest.spyOn(wallet, 'getBalance').mockReturnValue([150_000, 0]);
   jest.spyOn(wallet, 'getSyncStatus').mockReturnValue([networkHeight, networkHeight, networkHeight]);
   const send = jest.spyOn(wallet, 'sendTransactionAdvanced').mockResolvedValue(result);
-  Globals.wallet = wallet;
+  Globals.setWallet(wallet);
   return send;
 }
 
@@ -39,10 +39,15 @@ const prepared = (fee: number): SendTransactionResult => ({
 
 afterEach(() => {
   Globals.reset();
-  Globals.preferences = defaultPreferences();
+  Globals.replacePreferences(defaultPreferences());
 });
 
-async function renderConfirm(params: object, navigation = fakeNavigation()) {
+/** The review of a payment to `payee`, opened as the amount screen opens it: with the payee's id. */
+async function renderConfirm(
+  { payee: to, ...rest }: { payee: typeof payee; amount?: number; sendAll?: boolean },
+  navigation = fakeNavigation(),
+) {
+  const params = { payeeId: payeeId(to), ...rest };
   render(<ConfirmScreen navigation={navigation as never} route={{ params } as never} />);
   await act(async () => undefined);
   return navigation;
@@ -77,7 +82,7 @@ test.each([
 
 test('with confirmation on, sending waits for the PIN, then leaves the review out of the stack', async () => {
   openWallet(prepared(1234), 900_000);
-  Globals.preferences = { ...defaultPreferences(), authConfirmation: true, authenticationMethod: 'pincode' };
+  Globals.replacePreferences({ ...defaultPreferences(), authConfirmation: true, authenticationMethod: 'pincode' });
   const navigation = await renderConfirm({ payee, amount: 100_050 });
   expect(screen.getByTestId('confirm-network-fee')).toHaveTextContent('12.34 FRLT');
   fireEvent.press(screen.getByTestId('confirm-change-note'));

@@ -1,4 +1,10 @@
-import { paymentTextOf, stackNavigator, tabNavigator } from './transferLinks';
+import { Daemon, WalletBackend } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
+import * as Database from '../../services/Database';
+import { Globals } from '../../services/Globals';
+import { clearAlerts, shownAlerts } from '../../services/platform/alerts.node';
+import { pendingPayees } from '../navigation/pending';
+import { followPaymentText, goFromTabs, paymentTextOf, transferRouteOf } from './transferLinks';
 
 const payee = { nickname: 'Carol', address: 'fRLTx', paymentID: '' };
 
@@ -16,25 +22,88 @@ test.each([
   expect(paymentTextOf(link)).toBe(text);
 });
 
-test('from the tab bar the transfer tab opens on its first screen, then on the suggested one with its own parameters', () => {
+test('from the tab bar the transfer tab opens on its first screen, then on the route with its own parameters', () => {
   const navigate = jest.fn();
-  const nav = tabNavigator({ navigate } as never);
-  nav.navigate('ChoosePayee');
-  nav.navigate('Confirm', { valid: true, suggestedAction: 'Confirm', payee, amount: 12345 });
+  goFromTabs({ navigate } as never)({ name: 'Confirm', params: { payeeId: 'to-1', amount: 12345 } });
   expect(navigate.mock.calls).toEqual([
     ['TransferTab', { screen: 'ChoosePayee' }],
-    ['TransferTab', { screen: 'Confirm', params: { payee, amount: 12345 }, initial: false }],
+    ['TransferTab', { screen: 'Confirm', params: { payeeId: 'to-1', amount: 12345 }, initial: false }],
   ]);
 });
 
-test('inside the stack a link without an amount opens the new payee screen with address and payment ID only', () => {
-  const navigate = jest.fn();
-  stackNavigator({ navigate } as never).navigate('NewPayee', {
-    valid: true,
-    suggestedAction: 'NewPayee',
-    address: 'fRLTx',
-    paymentID: '',
-    amount: Number.NaN,
+test.each([
+  [
+    'an address to name, its amount not a number',
+    { valid: true, suggestedAction: 'NewPayee', address: 'fRLTx', paymentID: '', amount: Number.NaN },
+    'NewPayee',
+    { nickname: '', address: 'fRLTx', paymentID: '' },
+    {},
+  ],
+  [
+    'an address to name with an amount',
+    { valid: true, suggestedAction: 'NewPayee', address: 'fRLTx', paymentID: 'ab', amount: 5 },
+    'NewPayee',
+    { nickname: '', address: 'fRLTx', paymentID: 'ab' },
+    { amount: 5 },
+  ],
+  [
+    'a payee without an amount',
+    { valid: true, suggestedAction: 'Transfer', payee, isNewPayee: false },
+    'Transfer',
+    payee,
+    {},
+  ],
+  [
+    'a payee and an amount',
+    { valid: true, suggestedAction: 'Confirm', payee, amount: 7, isNewPayee: true },
+    'Confirm',
+    payee,
+    { amount: 7 },
+  ],
+] as const)(
+  '%s becomes a route that carries an id, never the name or the address',
+  (_name, request, name, held, rest) => {
+    const route = transferRouteOf(request as Parameters<typeof transferRouteOf>[0]);
+    const { payeeId, ...others } = route.params as { payeeId: string };
+    expect([route.name, others]).toEqual([name, rest]);
+    expect(pendingPayees.get(payeeId)).toEqual(held);
+    // What the web keeps in its history and address bar: no name, address or payment ID.
+    expect(JSON.stringify(route)).not.toMatch(/fRLTx|Carol|"ab"/);
+  },
+);
+
+describe('following a payment text', () => {
+  const address = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig).getPrimaryAddress();
+  beforeEach(() => {
+    clearAlerts();
+    Globals.replacePayees([]);
+    jest.spyOn(Database, 'savePayeeToDatabase').mockResolvedValue(undefined);
   });
-  expect(navigate).toHaveBeenCalledWith('NewPayee', { address: 'fRLTx', paymentID: '' });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('an unreadable text says "Cannot send transaction" and goes nowhere', () => {
+    const go = jest.fn();
+    followPaymentText('nonsense', go);
+    expect(go).not.toHaveBeenCalled();
+    expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([['Cannot send transaction', 'QR code is invalid']]);
+  });
+
+  test('a new named payee is stored once, however often its link is followed', () => {
+    const go = jest.fn();
+    const link = `ferrolite://${address}?amount=100&name=Zed`;
+    followPaymentText(link, go);
+    followPaymentText(link, go);
+    expect(Globals.payees).toEqual([{ nickname: 'Zed', address, paymentID: '' }]);
+    expect(go.mock.calls.map(([route]) => route.name)).toEqual(['Confirm', 'Confirm']);
+  });
+
+  test('a name the address book holds for another payment ID opens NewPayee and stores nothing', () => {
+    Globals.replacePayees([{ nickname: 'Bob', address, paymentID: 'aa'.repeat(32) }]);
+    const go = jest.fn();
+    followPaymentText(`ferrolite://${address}?amount=100&name=Bob`, go);
+    const [route] = go.mock.calls[0] as [{ name: string; params: { payeeId: string; amount: number } }];
+    expect([route.name, route.params.amount]).toEqual(['NewPayee', 100]);
+    expect(pendingPayees.get(route.params.payeeId)).toEqual({ nickname: '', address, paymentID: '' });
+    expect(Globals.payees).toHaveLength(1);
+  });
 });

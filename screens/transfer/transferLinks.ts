@@ -1,64 +1,70 @@
 /**
- * Payment links and scanned codes into the transfer flow. The services' `handleURI` names the screens it opens;
- * these navigators take it there from the main tab (through the `Transfer` tab) or from inside the transfer stack,
- * with only the parameters each route declares.
+ * Payment links and scanned codes into the transfer flow: the services read the text (`parseURI`) and apply it;
+ * here the request becomes a route of the transfer stack, reached from the tab bar or from inside the stack.
  */
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { AppConfig } from '../../services/AppConfig';
+import { Globals } from '../../services/Globals';
+import { applyPaymentRequest, parseURI, type PaymentRequest } from '../../services/PaymentLinks';
+import { alerts } from '../../services/platform/alerts';
 import { links } from '../../services/platform/links';
-import { handleURI, type Navigator } from '../../services/Utilities';
-import type { PayeeParam, TransferParamList } from '../navigation/routes';
+import { whenReadyForPayments } from '../../services/Session';
+import { payeeId } from '../navigation/pending';
+import type { TransferParamList } from '../navigation/routes';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
-/** The parameters of the route `handleURI` suggests, as the transfer stack declares them. */
-export function transferRouteParams(route: string, params: Record<string, unknown> = {}): object | undefined {
-  const payee = params.payee as PayeeParam | undefined;
-  const amount = typeof params.amount === 'number' && Number.isFinite(params.amount) ? params.amount : undefined;
-  switch (route) {
+/** A route of the transfer stack with its parameters, plain data only. */
+export type TransferRoute =
+  | { name: 'NewPayee'; params: NonNullable<TransferParamList['NewPayee']> }
+  | { name: 'Transfer'; params: TransferParamList['Transfer'] }
+  | { name: 'Confirm'; params: TransferParamList['Confirm'] };
+
+/** The screen a readable payment request opens, with the parameters that screen declares. */
+export function transferRouteOf(request: Extract<PaymentRequest, { valid: true }>): TransferRoute {
+  switch (request.suggestedAction) {
     case 'NewPayee': {
-      const out: NonNullable<TransferParamList['NewPayee']> = {};
-      if (typeof params.address === 'string') out.address = params.address;
-      if (typeof params.paymentID === 'string') out.paymentID = params.paymentID;
-      if (amount !== undefined) out.amount = amount;
-      return out;
+      const params: NonNullable<TransferParamList['NewPayee']> = {
+        payeeId: payeeId({ nickname: '', address: request.address, paymentID: request.paymentID }),
+      };
+      if (request.amount !== undefined && Number.isFinite(request.amount)) params.amount = request.amount;
+      return { name: 'NewPayee', params };
     }
     case 'Transfer':
-      return payee ? ({ payee } satisfies TransferParamList['Transfer']) : undefined;
+      return { name: 'Transfer', params: { payeeId: payeeId(request.payee) } };
     case 'Confirm':
-      return payee
-        ? ({ payee, ...(amount !== undefined ? { amount } : {}) } satisfies TransferParamList['Confirm'])
-        : undefined;
-    default:
-      return undefined;
+      return { name: 'Confirm', params: { payeeId: payeeId(request.payee), amount: request.amount } };
   }
 }
 
-/** For screens inside the transfer stack: its routes are reached by their own names. */
-export function stackNavigator(navigation: Navigation): Navigator {
-  return {
-    navigate(route, params) {
-      if (route === 'ChoosePayee') navigation.navigate('ChoosePayee');
-      else navigation.navigate(route, transferRouteParams(route, params as Record<string, unknown>));
-    },
+/**
+ * Reads a payment text against the address book and follows it: "Cannot send transaction" when it cannot be read,
+ * otherwise the address book write it implies, then `go` with the route.
+ */
+export function followPaymentText(text: string, go: (route: TransferRoute) => void): void {
+  const request = parseURI(text, Globals.payees);
+  if (!request.valid) {
+    alerts.alert('Cannot send transaction', request.error, [{ text: 'OK' }]);
+    return;
+  }
+  applyPaymentRequest(request, Globals);
+  go(transferRouteOf(request));
+}
+
+/** For screens inside the transfer stack: its routes are reached by their own names, on top of `ChoosePayee`. */
+export function goInStack(navigation: Navigation): (route: TransferRoute) => void {
+  return (route) => {
+    navigation.navigate('ChoosePayee');
+    navigation.navigate(route.name, route.params);
   };
 }
 
-/** For the tab bar's screens: the transfer tab opens on its first screen, then on the suggested one. */
-export function tabNavigator(navigation: Navigation): Navigator {
-  return {
-    navigate(route, params) {
-      if (route === 'ChoosePayee') {
-        navigation.navigate('TransferTab', { screen: 'ChoosePayee' });
-      } else {
-        navigation.navigate('TransferTab', {
-          screen: route,
-          params: transferRouteParams(route, params as Record<string, unknown>),
-          initial: false,
-        });
-      }
-    },
+/** For the tab bar's screens: the transfer tab opens on its first screen, then on the route. */
+export function goFromTabs(navigation: Navigation): (route: TransferRoute) => void {
+  return (route) => {
+    navigation.navigate('TransferTab', { screen: 'ChoosePayee' });
+    navigation.navigate('TransferTab', { screen: route.name, params: route.params, initial: false });
   };
 }
 
@@ -78,13 +84,25 @@ export function paymentTextOf(link: string | null | undefined): string | undefin
   }
 }
 
-/** The payment text of the link the app was opened with, if it was one. */
-export async function initialPaymentLink(): Promise<string | undefined> {
-  return paymentTextOf(await links.getInitialURL());
-}
-
 /** Follows a link opened from the tab bar: the transfer flow, or "Cannot send transaction". */
 export function handleTransferLink(link: string, navigation: Navigation): void {
   const text = paymentTextOf(link);
-  if (text !== undefined) handleURI(text, tabNavigator(navigation));
+  if (text !== undefined) followPaymentText(text, goFromTabs(navigation));
+}
+
+let openingLinkFollowed = false;
+
+/**
+ * The link the app was opened with, followed once per process, when the wallet is ready for a payment: before
+ * that its fee and its payee could not be checked as while the app runs.
+ */
+export function followOpeningLink(navigation: Navigation): void {
+  if (openingLinkFollowed) return;
+  openingLinkFollowed = true;
+  void (async () => {
+    const text = paymentTextOf(await links.getInitialURL());
+    if (text === undefined) return;
+    await whenReadyForPayments();
+    followPaymentText(text, goFromTabs(navigation));
+  })();
 }

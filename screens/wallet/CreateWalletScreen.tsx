@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { WalletBackend } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
-import { saveToDatabase } from '../../services/Database';
+import { session } from '../../services/Session';
 import { Globals } from '../../services/Globals';
 import { BottomButton } from '../components/BottomButton';
 import { SeedComponent } from '../components/SeedComponent';
@@ -20,13 +20,15 @@ export function CreateWalletScreen() {
   useEffect(() => {
     let live = true;
     const wallet = WalletBackend.createWallet(Globals.getDaemon(), AppConfig);
-    Globals.wallet = wallet;
     setSeed(wallet.getMnemonicSeed()[0]);
     // "Continue" waits for the first save: a reload or a closed app before it ends would lose the new wallet.
     // A failed save is only logged (the main screen saves again), so it does not hold the user here.
-    void saveToDatabase(wallet).finally(() => {
-      if (live) setSaved(true);
-    });
+    void session
+      .adopt(wallet)
+      .then(() => session.save())
+      .finally(() => {
+        if (live) setSaved(true);
+      });
     return () => {
       live = false;
     };

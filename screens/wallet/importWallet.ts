@@ -1,7 +1,7 @@
 import type { Result, WalletBackend } from '../../lib';
-import { saveToDatabase } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
+import { session } from '../../services/Session';
 import { enterHome, enterLogin } from '../navigation/session';
 
 /**
@@ -17,8 +17,8 @@ export async function finishImport([wallet, error]: Result<WalletBackend>): Prom
     enterLogin();
     return;
   }
-  Globals.wallet = wallet;
+  await session.adopt(wallet);
   // A failed save is only logged; the main screen's periodic save tries again.
-  await saveToDatabase(wallet);
+  await session.save();
   enterHome();
 }

@@ -18,8 +18,10 @@ jest.mock('expo-intent-launcher', () => ({
 const available = jest.mocked(isAvailableAsync);
 const optimised = jest.mocked(isBatteryOptimizationEnabledAsync);
 
-const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
-const onIos = Platform.OS === 'ios' ? describe : describe.skip;
+// The file runs once per phone platform (one jest project each): each platform's cases are declared only in its own
+// run, so that neither run counts the other's as skipped.
+const onAndroid = (name: string, cases: () => void) => Platform.OS === 'android' && describe(name, cases);
+const onIos = (name: string, cases: () => void) => Platform.OS === 'ios' && describe(name, cases);
 
 onAndroid('doze on Android', () => {
   test.each([

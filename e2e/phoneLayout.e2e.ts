@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+
+import { onScreen, startWithoutPin } from './app';
+import { expect, test } from './fixtures';
+import { answerAlert, createWallet, openTab, setting } from './tools';
+
+/**
+ * Every control of the screen shown can be reached: scrolled into view, it lies within the window's width and
+ * nothing (a bottom button, a header) sits over it. Returns what is not.
+ */
+function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const name = (el: Element) =>
+      el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+    const problems: string[] = [];
+    const selector = 'button, input, textarea, a, [role="button"], [role="link"], [role="switch"], [role="checkbox"]';
+    for (const el of document.querySelectorAll(selector)) {
+      const first = el.getBoundingClientRect();
+      if (first.width === 0 || first.height === 0 || el.closest('[aria-hidden="true"]') !== null) continue;
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const box = el.getBoundingClientRect();
+      if (box.left < -1 || box.right > window.innerWidth + 1) {
+        problems.push(`${name(el)} runs from ${Math.round(box.left)} to ${Math.round(box.right)} px`);
+        continue;
+      }
+      const x = box.left + box.width / 2;
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || !(el === hit || el.contains(hit) || hit.contains(el))) {
+        problems.push(`${name(el)} is under ${hit === null ? 'nothing' : name(hit)}`);
+      }
+    }
+    return problems;
+  });
+}
+
+async function expectReachable(page: Page, screen: string, tag: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `e2e/screenshots/layout/${tag}-${screen}.png` });
+  expect.soft(await unreachableControls(page), `${screen} at ${tag}`).toEqual([]);
+}
+
+for (const [width, scale] of [
+  [360, 1.3],
+  [430, 1.3],
+  [360, 1],
+] as const) {
+  const tag = `${width}px-${Math.round(scale * 100)}%`;
+  test.describe(`at ${width} px wide, text at ${Math.round(scale * 100)}%`, () => {
+    test.use({ viewport: { width, height: 760 } });
+    // The whole page drawn larger stands in for the phone's text size, and is stricter: the room shrinks too.
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((zoom) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.zoom = String(zoom);
+        });
+      }, scale);
+    });
+
+    test('the amount, payee, seed and key screens keep every control in reach', async ({ page }) => {
+      const { seed } = await createWallet(page);
+
+      await openTab(page, 'Transfer');
+      await onScreen(page, 'ChoosePayee').getByTestId('choose-payee-new').click();
+      const add = onScreen(page, 'NewPayee');
+      await add.getByTestId('new-payee-name').fill('Someone with a long name');
+      await add.getByTestId('new-payee-address').fill(`fRLT${'x'.repeat(182)}`);
+      await expectReachable(page, 'NewPayee', tag);
+
+      await page.getByTestId('transfer-close').last().click();
+      await openTab(page, 'Settings');
+      await setting(page, 'Backup Keys').click();
+      await expect(onScreen(page, 'ExportKeys')).toBeVisible();
+      await expectReachable(page, 'ExportKeys', tag);
+
+      await openTab(page, 'Settings');
+      await setting(page, 'Delete Wallet').click();
+      await answerAlert(page, 'Delete Wallet?', 'Delete');
+      await startWithoutPin(page, 'recover-wallet');
+      await onScreen(page, 'ImportWallet').getByTestId('dont-know').click();
+      await onScreen(page, 'ImportKeysOrSeed').getByTestId('import-keys').click();
+      const keys = onScreen(page, 'ImportKeys');
+      await keys.getByTestId('spend-key').fill('AB'.repeat(32));
+      await keys.getByTestId('view-key').fill('CD'.repeat(32));
+      await expectReachable(page, 'ImportKeys', tag);
+      await page.goBack();
+      await onScreen(page, 'ImportKeysOrSeed').getByTestId('import-seed').click();
+      await onScreen(page, 'ImportSeed').getByTestId('seed-input').fill(seed.toUpperCase());
+      await expectReachable(page, 'ImportSeed', tag);
+    });
+
+    test('the amount screen shows the ticker beside the amount, before and after Send Max', async ({ page }) => {
+      await createWallet(page);
+      await expectReachable(page, 'Main', tag);
+      await openTab(page, 'Transfer');
+      await onScreen(page, 'ChoosePayee').getByTestId('choose-payee-new').click();
+      const add = onScreen(page, 'NewPayee');
+      await add.getByTestId('new-payee-name').fill('Friend');
+      await add.getByTestId('new-payee-address').fill(await page.getByTestId('primary-address').innerText());
+      await add.getByTestId('new-payee-continue').click();
+      const amount = onScreen(page, 'Transfer');
+      await amount.getByTestId('transfer-amount').fill('123456789.12');
+      await expect(amount.getByTestId('transfer-ticker')).toBeInViewport({ ratio: 1 });
+      await expectReachable(page, 'Transfer', tag);
+      await amount.getByTestId('transfer-send-max').click();
+      await expect(amount.getByTestId('transfer-ticker')).toBeInViewport({ ratio: 1 });
+      await expectReachable(page, 'Transfer-send-max', tag);
+    });
+  });
+}
