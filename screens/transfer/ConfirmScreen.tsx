@@ -1,4 +1,4 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, Text, TextInput, View } from 'react-native';
 
@@ -12,6 +12,8 @@ import { TextButton } from '../components/TextButton';
 import { Hr } from '../components/Hr';
 import { payeeId, pendingPayees, pendingSendDetails, type SendDetails } from '../navigation/pending';
 import type { PayeeParam, TransferParamList, TransferScreenProps } from '../navigation/routes';
+import { fusionCostText } from '../settings/optimize';
+import { optimizePass } from '../settings/routePass';
 import { useTheme } from '../theme/ThemeContext';
 import { PaidAddress } from './PaidAddress';
 import { useTransferHeader } from './TransferHeader';
@@ -95,7 +97,15 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
 
   if (!payee) return <View style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
   if (view.kind === 'preparing') return <Preparing />;
-  if (view.kind === 'error') return <PrepareError text={prepareErrorText(view.error, view.sendAll)} />;
+  if (view.kind === 'error') {
+    const tooManyInputs = view.error.errorCode === WalletErrorCode.TOO_MANY_INPUTS_TO_FIT_IN_BLOCK;
+    return (
+      <PrepareError
+        text={prepareErrorText(view.error, view.sendAll)}
+        onOptimize={tooManyInputs ? () => optimizeFirst(navigation) : undefined}
+      />
+    );
+  }
   return <Review payee={payee} figures={view.figures} hash={view.hash} navigation={navigation} />;
 }
 
@@ -114,7 +124,19 @@ function Preparing() {
   );
 }
 
-function PrepareError({ text }: { text: string }) {
+/**
+ * The one time a fusion is offered for a payment: the payment the user asked for needs more inputs than fit in a
+ * transaction. The user starts it, told first what each fusion costs; the optimise screen does the rest.
+ */
+function optimizeFirst(navigation: TransferScreenProps<'Confirm'>['navigation']): void {
+  optimizePass.grant();
+  (navigation as unknown as NavigationProp<ParamListBase>).navigate('SettingsTab', {
+    screen: 'Optimize',
+    initial: false,
+  });
+}
+
+function PrepareError({ text, onOptimize }: { text: string; onOptimize: (() => void) | undefined }) {
   const theme = useTheme();
   const shake = useShake();
   return (
@@ -131,6 +153,19 @@ function PrepareError({ text }: { text: string }) {
       <Text testID="confirm-error-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
         {text}
       </Text>
+      {onOptimize !== undefined ? (
+        <>
+          <Text testID="confirm-optimize-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
+            {'Merging the small amounts of your balance first lets this payment fit. ' + fusionCostText() + '.'}
+          </Text>
+          <TextButton
+            testID="confirm-optimize"
+            title="Optimize wallet first"
+            onPress={onOptimize}
+            style={{ paddingHorizontal: 0 }}
+          />
+        </>
+      ) : null}
     </View>
   );
 }
