@@ -271,7 +271,7 @@ describe('the stored wallet', () => {
     await saveToDatabase(wallet);
     const rows = (await stored()).wallet;
     expect(storedBytes(rows).subarray(0, 64)).toEqual(Buffer.from(IS_A_WALLET_IDENTIFIER));
-    expect(rows.map((r) => r.id)).toEqual(rows.map((_, i) => i));
+    expect(rows.map((r) => r.id)).toEqual(rows.map((_, i) => rows[0]!.id + i));
     const [document] = await loadWallet();
     expect(JSON.parse(document!)).toEqual(JSON.parse(legacy));
   });
@@ -299,13 +299,15 @@ describe('the stored wallet', () => {
     expect(seen.some((sql) => sql.startsWith('SELECT hex(data)'))).toBe(true);
   });
 
-  test('a stored wallet cut short or spoilt is refused with the engine error, and nothing else changes', async () => {
+  test('a stored wallet cut short or spoilt is refused with the engine error', async () => {
     await openDB();
     await saveToDatabase(walletOfSize(CHUNK_SIZE));
     const rows = (await stored()).wallet;
     await withRawDatabase((db) => db.run('DELETE FROM wallet WHERE id = ?', [rows.at(-1)!.id]));
     expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
-    await withRawDatabase((db) => db.run('UPDATE wallet SET data = ? WHERE id = 0', [Buffer.from('not a wallet')]));
+    await withRawDatabase((db) =>
+      db.run('UPDATE wallet SET data = ? WHERE id = ?', [Buffer.from('not a wallet'), rows[0]!.id]),
+    );
     expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.NOT_A_WALLET_FILE);
   });
 

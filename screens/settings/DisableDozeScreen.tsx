@@ -3,6 +3,7 @@ import { ScrollView, Text } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
 import { appState } from '../../services/platform/appState';
+import { backgroundTaskScheduler } from '../../services/platform/backgroundTask';
 import { doze } from '../../services/platform/doze';
 import type { SettingsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
@@ -36,13 +37,27 @@ export function DisableDozeScreen(_props: SettingsScreenProps<'DisableDoze'>) {
         style={{ flex: 1, backgroundColor: theme.backgroundColour }}
         contentContainerStyle={{ paddingTop: 8, paddingHorizontal: 20 }}
       >
-        <Text testID="doze-unsupported" style={{ ...paragraph, fontSize: 17, fontWeight: 'bold' }}>
-          Background syncing is not offered on this platform.
-        </Text>
-        <Text style={paragraph}>
-          {AppConfig.appName} syncs your wallet while it is open. There is no battery optimisation to switch off here:
-          keep the app open to stay synced.
-        </Text>
+        {backgroundTaskScheduler.available ? (
+          <>
+            <Text testID="doze-unsupported" style={{ ...paragraph, fontSize: 17, fontWeight: 'bold' }}>
+              There is no battery optimisation to switch off on this platform.
+            </Text>
+            <Text style={paragraph}>
+              {AppConfig.appName} syncs your wallet while it is open, and in the background when the system allows it.
+              The system decides how often that is; open the app now and then to stay synced.
+            </Text>
+          </>
+        ) : (
+          <>
+            <Text testID="doze-unsupported" style={{ ...paragraph, fontSize: 17, fontWeight: 'bold' }}>
+              Background syncing is not offered on this platform.
+            </Text>
+            <Text style={paragraph}>
+              {AppConfig.appName} syncs your wallet while it is open. There is no battery optimisation to switch off
+              here: keep the app open to stay synced.
+            </Text>
+          </>
+        )}
       </ScrollView>
     );
   }

@@ -7,6 +7,7 @@ import { AppConfig } from '../../services/AppConfig';
 import type { Preferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
+import { backgroundTaskScheduler } from '../../services/platform/backgroundTask';
 import { doze } from '../../services/platform/doze';
 import { links } from '../../services/platform/links';
 import { session } from '../../services/Session';
@@ -217,10 +218,13 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
     },
     {
       title: 'Speed Up Background Syncing',
-      // Only Android has a battery optimisation to switch off, and the web build no background sync at all.
+      // Only Android has a battery optimisation to switch off; iOS syncs in the background when the system allows,
+      // and the web build has no background sync at all.
       description: doze.supported
         ? 'Disable battery optimization to speed up background syncing'
-        : 'Background syncing is not offered on this platform',
+        : backgroundTaskScheduler.available
+          ? 'The system decides how often the app syncs in the background'
+          : 'Background syncing is not offered on this platform',
       icon: <MaterialCommunityIcons name="battery-charging" size={size} color={iconColour} />,
       onPress: () => navigation.navigate('DisableDoze'),
     },

@@ -24,7 +24,8 @@ import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
 import { shownToasts } from '../../services/platform/toasts.node';
 import { setNetworkState } from '../../services/platform/network.node';
 import { setAppState } from '../../services/platform/appState.node';
-import { dozeDriver } from '../../services/platform/doze.node';
+import { doze, dozeDriver } from '../../services/platform/doze.node';
+import { backgroundTaskScheduler } from '../../services/platform/backgroundTask.node';
 
 const lastToast = () => shownToasts().at(-1)?.message;
 
@@ -259,6 +260,19 @@ describe('settings tools', () => {
     expect(
       await screen.findByText("Great! Doze is already disabled. You don't need to do anything else!"),
     ).toBeTruthy();
+  });
+
+  test.each([
+    // iOS: background runs, but no battery optimisation to switch off.
+    [true, 'There is no battery optimisation to switch off on this platform.'],
+    // The web: no background runs at all.
+    [false, 'Background syncing is not offered on this platform.'],
+  ])('without doze, background runs available: %s, the screen says %j', async (available, text) => {
+    jest.replaceProperty(doze as { supported: boolean }, 'supported', false);
+    jest.replaceProperty(backgroundTaskScheduler as { available: boolean }, 'available', available);
+    renderScreens({ DisableDoze: DisableDozeScreen });
+    expect((await screen.findByTestId('doze-unsupported')).props.children).toBe(text);
+    expect(screen.queryByTestId('doze-link')).toBeNull();
   });
 
   test('choosing a currency stores it and returns to the main screen, which follows the preference', async () => {

@@ -30,7 +30,10 @@ export async function migrate(c: SQLiteConnection, defaults: Preferences): Promi
     }
     await c.execAsync('CREATE TABLE IF NOT EXISTS payees (nickname TEXT, address TEXT, paymentid TEXT)');
     await c.execAsync('CREATE TABLE IF NOT EXISTS transactiondetails (hash TEXT, memo TEXT, address TEXT, payee TEXT)');
-    await c.runAsync('INSERT OR IGNORE INTO wallet (id, json, data) VALUES (0, ?, NULL)', ['']);
+    // The empty default row, in a table that holds no wallet at all (a stored wallet's rows may begin at another id).
+    await c.runAsync('INSERT INTO wallet (id, json, data) SELECT 0, ?, NULL WHERE NOT EXISTS (SELECT 1 FROM wallet)', [
+      '',
+    ]);
     await c.runAsync(
       'INSERT OR IGNORE INTO preferences (id, currency, notificationsenabled, scancoinbasetransactions, limitdata, ' +
         'theme, pinconfirmation, autooptimize, authmethod, node) VALUES (0, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

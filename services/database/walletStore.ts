@@ -21,6 +21,13 @@ import type { SQLiteConnection, SQLiteValue } from '../platform/sqlite';
 import type { Connection } from './connection';
 import { BYTE_CHUNK_SIZE, CHUNK_SIZE, STORAGE_PASSWORD_KEY } from './records';
 
+/**
+ * The rows of a save alternate between ids from 0 and ids from here. The new rows are written before the old ones
+ * go, into pages that hold nothing (those the save before last freed), so SQLite need not copy the old wallet into
+ * its rollback journal first; deleting first and filling the freed pages would write the wallet twice.
+ */
+const SECOND_ROW_SET = 1_000_000;
+
 /** Random bytes of a new storage password: 256 bits, written as 64 hex digits. */
 const STORAGE_PASSWORD_BYTES = 32;
 
@@ -182,15 +189,31 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
   }
 
   /**
-   * Deletes every row and inserts the new ones (row i holds `rows[i]` as its text, or its bytes), in one
-   * transaction on the open connection.
+   * Replaces every row by the new ones (row i holds `rows[i]` as its text, or its bytes), in one transaction on the
+   * open connection. With `alternate`, the new rows take the other set of ids (see `SECOND_ROW_SET`) and the old
+   * ones go after them; otherwise the rows are written from id 0 after the old ones went.
    */
-  async function replaceRows(c: SQLiteConnection, rows: { json: string | null; data: SQLiteValue }[]): Promise<void> {
+  async function replaceRows(
+    c: SQLiteConnection,
+    rows: { json: string | null; data: SQLiteValue }[],
+    alternate: boolean,
+  ): Promise<void> {
     await c.withTransactionAsync(async () => {
-      await c.runAsync('DELETE FROM wallet');
-      for (let i = 0; i < rows.length; i++) {
-        await c.runAsync('INSERT INTO wallet (id, json, data) VALUES (?, ?, ?)', [i, rows[i]!.json, rows[i]!.data]);
+      let base = 0;
+      if (alternate) {
+        const highest = await c.getFirstAsync<{ id: number | null }>('SELECT MAX(id) AS id FROM wallet');
+        base = (highest?.id ?? 0) >= SECOND_ROW_SET ? 0 : SECOND_ROW_SET;
+      } else {
+        await c.runAsync('DELETE FROM wallet');
       }
+      for (let i = 0; i < rows.length; i++) {
+        await c.runAsync('INSERT INTO wallet (id, json, data) VALUES (?, ?, ?)', [
+          base + i,
+          rows[i]!.json,
+          rows[i]!.data,
+        ]);
+      }
+      if (alternate) await c.runAsync('DELETE FROM wallet WHERE id < ? OR id >= ?', [base, base + rows.length]);
     });
   }
 
@@ -211,7 +234,7 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
   async function writeWalletText(text: string): Promise<void> {
     const snapshot = ++snapshotsTaken;
     await serial(async (c) => {
-      await replaceRows(c, textRows(text));
+      await replaceRows(c, textRows(text), false);
       snapshotStored = Math.max(snapshotStored, snapshot);
     });
   }
@@ -276,7 +299,7 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
         // The check, the rows and the flag in one queued task: a delete queued behind it waits for all three.
         return await serial(async (c) => {
           if (!current() || snapshot < snapshotStored) return false;
-          await replaceRows(c, byteRows(data));
+          await replaceRows(c, byteRows(data), true);
           snapshotStored = snapshot;
           await setHaveWallet(true);
           return true;
