@@ -72,6 +72,8 @@ test.describe('sends whose relay answer is lost', () => {
     test.setTimeout(120_000);
     const b = await reviewOfTenToBob(page, proxy);
     await expect(page.getByTestId('confirm-paying-address')).toHaveText(b.address);
+    // The review's own address holds ids only: no name, address or amount of the payee in the page address.
+    expect(decodeURIComponent(page.url())).not.toMatch(/Bob|fRLT/);
     await page.getByTestId('confirm-change-note').click();
     await page.getByTestId('confirm-note').fill('rent for flat 4B, private');
     // The answer to the relay is cut off after the node took it, and the node cannot be asked for a while.

@@ -8,7 +8,16 @@ import { WalletBackend } from '../lib/WalletBackend';
 import { Daemon } from '../lib/Daemon';
 import { ferroliteConfig } from '../lib/devnetWallets.testutil';
 import { expect, test, watchPage } from './fixtures';
-import { createWallet, devnet, FRLT, preferNode, restoreWallet, totalBalance, waitSynced } from './wallet';
+import {
+  createWallet,
+  devnet,
+  FRLT,
+  preferNode,
+  restoreWallet,
+  sendToBackground,
+  totalBalance,
+  waitSynced,
+} from './wallet';
 
 /** The dark theme's locked colour, #ffb347. */
 const LOCKED_ORANGE = 'rgb(255, 179, 71)';
@@ -39,15 +48,6 @@ async function fundedWallet(page: Page, coins = 1500): Promise<string> {
 
 function amountText(atomic: number): string {
   return (atomic / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
-
-/** The page is hidden, as a phone app is when the user leaves it; the save it starts is given a moment. */
-async function sendToBackground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-  await page.waitForTimeout(2000);
 }
 
 /** From the main tab: Transfer → "Add a new recipient" → name and address → amount → Confirm. */

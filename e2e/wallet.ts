@@ -76,3 +76,12 @@ export async function preferNode(page: Page, port: number): Promise<void> {
     `127.0.0.1:${port}`,
   );
 }
+
+/** The page is hidden, as a phone app is when the user leaves it; the save it starts is given a moment. */
+export async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.waitForTimeout(2000);
+}

@@ -1,9 +1,19 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync } from 'node:fs';
 
 import { chromium, type BrowserContext, type LaunchOptions, type Page } from '@playwright/test';
 
 import type { Probe } from '../services/e2eProbe';
-import { chooseAndSetPin, onScreen, pinTitle, pressPin, primaryAddress, toAuthChoice, unlock } from './app';
+import {
+  chooseAndSetPin,
+  onScreen,
+  pinTitle,
+  pressPin,
+  primaryAddress,
+  startWithoutPin,
+  toAuthChoice,
+  unlock,
+} from './app';
 import { expect, test, watchPage } from './fixtures';
 
 const PIN = '246810';
@@ -210,4 +220,94 @@ test('"hardware-auth" is a passkey: its PRF output opens the wallet after a relo
   await unlock(page, PIN);
   expect(await primaryAddress(page)).toBe(address);
   expect(problems).toEqual([]);
+});
+
+test('changing the login method re-wraps: with none the profile opens the wallet, with a PIN again it does not', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await chooseAndSetPin(page, 'create-wallet', PIN);
+  await onScreen(page, 'CreateWallet').getByTestId('continue').click({ timeout: 15_000 });
+  const address = await primaryAddress(page);
+  await probeReady(page);
+  const password = await page.evaluate(
+    (key) => (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe.getSecret(key),
+    STORAGE_PASSWORD_KEY,
+  );
+
+  const chooseFromSettings = async (method: 'none' | 'pincode') => {
+    await page.getByTestId('tab-Settings').click();
+    await page.getByTestId('setting-Change login method').click();
+    const choose = onScreen(page, 'ChooseAuthMethod');
+    await choose.getByTestId(`auth-method-${method}`).click();
+    await choose.getByTestId('continue').click();
+    await expect(onScreen(page, 'Settings')).toBeVisible();
+  };
+
+  await chooseFromSettings('none');
+  await page.goto('/');
+  expect(await primaryAddress(page)).toBe(address);
+  // Said plainly when it was chosen, and true: the profile alone now opens it.
+  expect((await recoverableSecrets(page)).plaintexts).toContain(password);
+
+  // Back to the PIN it had (kept, so not asked for again): the readable copy goes.
+  await chooseFromSettings('pincode');
+  expect((await recoverableSecrets(page)).plaintexts).not.toContain(password);
+  await page.goto('/');
+  await unlock(page, PIN);
+  expect(await primaryAddress(page)).toBe(address);
+});
+
+test('a wallet stored by the earlier version (PIN hash, password readable) moves under the PIN at the next PIN entry', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await startWithoutPin(page, 'create-wallet');
+  await onScreen(page, 'CreateWallet').getByTestId('continue').click({ timeout: 15_000 });
+  const address = await primaryAddress(page);
+  await probeReady(page);
+  // What the earlier version kept: the PIN's PBKDF2 hash and the password, both only under the device key, and no
+  // lock. Made here from a wallet without authentication, with the earlier version's PIN record added.
+  const salt = randomBytes(16);
+  const hash = pbkdf2Sync(PIN, salt, 100000, 32, 'sha256');
+  const legacyPin = `pbkdf2-sha256$100000$${salt.toString('hex')}$${hash.toString('hex')}`;
+  await page.evaluate(async (record) => {
+    const probe = (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe;
+    await probe.setSecret('quillbox.pinCode', record);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('quillbox-secure-store');
+      req.onsuccess = () => resolve(req.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').delete('open');
+      tx.oncomplete = () => resolve();
+    });
+  }, legacyPin);
+  // The earlier version's method was the PIN: chosen again, with its PIN found, nothing can be wrapped yet.
+  await page.getByTestId('tab-Settings').click();
+  await page.getByTestId('setting-Change login method').click();
+  const choose = onScreen(page, 'ChooseAuthMethod');
+  await choose.getByTestId('auth-method-pincode').click();
+  await choose.getByTestId('continue').click();
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  const password = await page.evaluate(
+    (key) => (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe.getSecret(key),
+    STORAGE_PASSWORD_KEY,
+  );
+  await page.goto('/');
+  await expect(pinTitle(page)).toHaveText('Enter your PIN Code', { timeout: 15_000 });
+  const before = await recoverableSecrets(page);
+  expect(before.plaintexts).toEqual(expect.arrayContaining([password, legacyPin]));
+
+  await unlock(page, PIN);
+  expect(await primaryAddress(page)).toBe(address);
+  await page.goto('/');
+  await expect(pinTitle(page)).toHaveText('Enter your PIN Code', { timeout: 15_000 });
+  const after = await recoverableSecrets(page);
+  expect(after.plaintexts).not.toContain(password);
+  expect(after.plaintexts).not.toContain(legacyPin);
+  expect(after.storeAnswer).toMatch(/^refused: /);
+  await unlock(page, PIN);
+  expect(await primaryAddress(page)).toBe(address);
 });

@@ -257,7 +257,11 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
     this.attachSynchronizer(this.walletSynchronizer);
 
     // The wallet itself is the host: a swapped node or a reloaded ledger is the one asked about.
-    this.pendingSends = new PendingSends(this, (hash, status) => this.emit('sendstatus', hash, status));
+    this.pendingSends = new PendingSends(this, (hash, status) => {
+      // A refused send left the ledger as any cancelled send does.
+      if (status === 'refused') this.emit('cancelledtx', hash);
+      this.emit('sendstatus', hash, status);
+    });
 
     this.syncThread = new Metronome(() => this.sync(true), this.config.syncThreadInterval);
     this.daemonUpdateThread = new Metronome(() => this.updateDaemonInfo(), this.config.daemonUpdateInterval);

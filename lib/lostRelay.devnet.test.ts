@@ -140,8 +140,11 @@ describe('a send whose relay answer is lost', () => {
     const sent = await payer.sendPreparedTransaction(hash);
     expect(sent.relayOutcome).toBe('checking');
 
+    const cancelled: string[] = [];
+    payer.on('cancelledtx', (h) => cancelled.push(h));
     await payer.checkPendingSends();
     expect(payer.getSendStatus(hash)).toBe('refused');
+    expect(cancelled).toEqual([hash]);
     expect(payer.subWallets.getUnconfirmedTransactions()).toEqual([]);
     expect(payer.getBalance()).toEqual([FRLT(100), 0]);
   });

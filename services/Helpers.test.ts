@@ -138,6 +138,60 @@ describe('payment links', () => {
   });
 });
 
+describe('payment links from anyone', () => {
+  const link = (query: string) => `ferrolite://${ADDRESS}?${query}`;
+
+  test('a name cannot put another address or a second line on the review', () => {
+    const spoof = encodeURIComponent(`Bob\n\nAddress\n${OTHER}\n${OTHER}\u202e`);
+    const request = parseURI(link(`amount=2500&name=${spoof}`), []);
+    expect(request).toMatchObject({ valid: true, suggestedAction: 'Confirm', amount: 2500 });
+    const payee = (request as { payee: Payee }).payee;
+    expect(payee.address).toBe(ADDRESS);
+    expect(payee.nickname).not.toMatch(/[\n\u202e]/);
+    expect(payee.nickname).not.toContain(OTHER);
+    expect(Array.from(payee.nickname).length).toBeLessThanOrEqual(40);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['only spaces', '%20%20'],
+    ['only invisible characters', '%E2%80%8B%E2%80%AE'],
+  ])('a name that is %s adds no blank payee: the user names it', (_name, name) => {
+    expect(parseURI(link(`amount=5&name=${name}`), [])).toEqual({
+      valid: true,
+      suggestedAction: 'NewPayee',
+      address: ADDRESS,
+      paymentID: '',
+      amount: 5,
+    });
+  });
+
+  test('a look-alike of a stored name is that payee, and adds no second one', () => {
+    const book: Payee[] = [{ nickname: 'Alice', address: ADDRESS, paymentID: '' }];
+    const addressBook = { payees: book, addPayee: (p: Payee) => void book.push(p) };
+    for (const alike of ['Alice%E2%80%8B', '%EF%BC%A1lice', '%20Alice%0A']) {
+      const request = parseURI(link(`name=${alike}`), book);
+      expect(request).toEqual({ valid: true, suggestedAction: 'Transfer', payee: book[0], isNewPayee: false });
+      applyPaymentRequest(request, addressBook);
+    }
+    // The same look-alike for another address is someone else: the user names that payee.
+    expect(parseURI(`ferrolite://${OTHER}?name=Alice%E2%80%8B`, book)).toMatchObject({ suggestedAction: 'NewPayee' });
+    expect(book).toHaveLength(1);
+  });
+
+  test.each(['0x64', '1e2', '%20100%20', '9007199254740993', '-5', '100.5', '0'])(
+    'the amount %s is left out, not read as another number: the user types it',
+    (amount) => {
+      expect(parseURI(link(`amount=${amount}&name=Ann`), [])).toEqual({
+        valid: true,
+        suggestedAction: 'Transfer',
+        payee: { nickname: 'Ann', address: ADDRESS, paymentID: '' },
+        isNewPayee: true,
+      });
+    },
+  );
+});
+
 describe('amounts', () => {
   test.each([
     ['12.345', 1235],

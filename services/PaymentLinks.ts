@@ -7,6 +7,8 @@
 import { WalletErrorCode, validateAddresses, validatePaymentID } from '../lib';
 import { AppConfig } from './AppConfig';
 import type { Payee } from './Database';
+import { readLinkAmount } from './LinkAmount';
+import { cleanPayeeName, sameName } from './PayeeNames';
 
 export type PaymentRequest =
   | { valid: false; error: string }
@@ -59,22 +61,26 @@ export function parseURI(text: string, payees: readonly Payee[]): PaymentRequest
   }
   if (!addressIsValid(address)) return invalid;
 
+  // Taken only in its one strict spelling; anything else is left out, and the user types the amount.
   const amountText = query.get('amount');
-  const amount = amountText === undefined || amountText.trim() === '' ? NaN : Number(amountText);
-  const withAmount = Number.isNaN(amount) ? {} : { amount };
+  const amount = amountText === undefined ? undefined : readLinkAmount(amountText);
+  const withAmount = amount === undefined ? {} : { amount };
 
-  const name = query.get('name');
-  if (name === undefined) {
+  // One clean line; a name with nothing visible in it is no name, and makes no blank payee.
+  const rawName = query.get('name');
+  const name = rawName === undefined ? '' : cleanPayeeName(rawName);
+  if (name === '') {
     return { valid: true, suggestedAction: 'NewPayee', address, paymentID, ...withAmount };
   }
-  const known = payees.find((p) => p.nickname === name);
+  // A look-alike of a stored name is that name.
+  const known = payees.find((p) => sameName(p.nickname, name));
   if (known !== undefined && (known.address !== address || known.paymentID !== paymentID)) {
     // The name is taken by someone else: let the user name this payee.
     return { valid: true, suggestedAction: 'NewPayee', address, paymentID, ...withAmount };
   }
-  const payee: Payee = { nickname: name, address, paymentID };
+  const payee: Payee = { nickname: known?.nickname ?? name, address, paymentID };
   const isNewPayee = known === undefined;
-  if (!Number.isNaN(amount)) return { valid: true, suggestedAction: 'Confirm', payee, amount, isNewPayee };
+  if (amount !== undefined) return { valid: true, suggestedAction: 'Confirm', payee, amount, isNewPayee };
   return { valid: true, suggestedAction: 'Transfer', payee, isNewPayee };
 }
 
@@ -88,6 +94,6 @@ export function applyPaymentRequest(
 ): void {
   if (!request.valid || request.suggestedAction === 'NewPayee' || !request.isNewPayee) return;
   const { payee } = request;
-  if (addressBook.payees.some((p) => p.nickname === payee.nickname)) return;
+  if (addressBook.payees.some((p) => sameName(p.nickname, payee.nickname))) return;
   addressBook.addPayee(payee);
 }

@@ -7,7 +7,7 @@
 //
 //   node modules/brindle/build.mjs [--force] [--only addon|host|arm64|arm|two-word]
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,6 +100,44 @@ function buildAddon() {
   if (existsSync(join(prefix, 'include', 'node', 'node_api.h'))) args.push(`--nodedir=${prefix}`);
   run(process.execPath, args, { cwd: join(here, 'node') });
 }
+
+// One build at a time: test files run in parallel processes, and each builds what it needs first. The others wait,
+// then find it built. A lock whose process is gone (killed mid-build) is taken over.
+const LOCK = join(here, '.build-lock');
+
+function holderAlive() {
+  try {
+    process.kill(Number(readFileSync(join(LOCK, 'pid'), 'utf8')), 0);
+    return true;
+  } catch (e) {
+    if (e.code === 'ESRCH' || e.code === 'EINVAL') return false;
+    // No pid file: the holder is just writing it, or died before it could (then the lock is old).
+    try {
+      return Date.now() - statSync(LOCK).mtimeMs < 30_000;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function lock() {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      writeFileSync(join(LOCK, 'pid'), String(process.pid));
+      return;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+    }
+    if (!holderAlive()) rmSync(LOCK, { recursive: true, force: true });
+    else Atomics.wait(pause, 0, 0, 200);
+  }
+}
+
+lock();
+process.on('exit', () => rmSync(LOCK, { recursive: true, force: true }));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
 try {
   if (only !== undefined && only !== 'addon' && !(only in TARGETS)) throw new Error(`unknown target ${only}`);

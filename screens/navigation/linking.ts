@@ -4,27 +4,8 @@ import { Platform } from 'react-native';
 import type { HomeParamList, RootParamList } from './routes';
 import { isUnlocked, requestTab } from './session';
 
-/**
- * A payee travels in the address as one JSON text: the web keeps route parameters in the page address, where an
- * object would turn into "[object Object]" and come back as that text after Back or a reload.
- */
-const payeeParam = {
-  stringify: { payee: (payee: unknown) => JSON.stringify(payee) },
-  parse: { payee: parsePayee, amount: (text: string) => Number(text) },
-};
-
-function parsePayee(text: string): unknown {
-  try {
-    const value: unknown = JSON.parse(text);
-    const { nickname, address, paymentID } = (value ?? {}) as Record<string, unknown>;
-    if (typeof nickname === 'string' && typeof address === 'string' && typeof paymentID === 'string') {
-      return { nickname, address, paymentID };
-    }
-  } catch {
-    // Not a payee: the screen finds none and says so.
-  }
-  return undefined;
-}
+/** Amounts travel in the address as text; a payee travels only as the id of its in-memory entry. */
+const amountParam = { amount: (text: string) => Number(text) };
 
 /** Every screen's path on web. The authentication screens have one in each stack that holds them. */
 export const screens: PathConfigMap<RootParamList> = {
@@ -58,13 +39,9 @@ export const screens: PathConfigMap<RootParamList> = {
         path: 'transfer',
         screens: {
           ChoosePayee: '',
-          Transfer: { path: 'amount', ...payeeParam },
-          NewPayee: { path: 'new-payee', parse: { amount: (text: string) => Number(text) } },
-          Confirm: {
-            path: 'confirm',
-            stringify: payeeParam.stringify,
-            parse: { ...payeeParam.parse, sendAll: (text: string) => text === 'true' },
-          },
+          Transfer: 'amount',
+          NewPayee: { path: 'new-payee', parse: amountParam },
+          Confirm: { path: 'confirm', parse: { ...amountParam, sendAll: (text: string) => text === 'true' } },
           QrScanner: 'scan',
           SendTransaction: 'send',
           RequestPin: 'unlock',
@@ -73,7 +50,7 @@ export const screens: PathConfigMap<RootParamList> = {
       },
       RecipientsTab: {
         path: 'recipients',
-        screens: { Recipients: '', ModifyPayee: { path: 'edit', ...payeeParam }, NewPayee: 'new' },
+        screens: { Recipients: '', ModifyPayee: 'edit', NewPayee: 'new' },
       },
       SettingsTab: {
         path: 'settings',

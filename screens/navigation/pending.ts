@@ -1,5 +1,7 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import type { PayeeParam } from './routes';
+
 /**
  * Callbacks that a later screen runs, kept in memory and reached through an id that the route carries as a plain
  * parameter. A reload empties the registry, so a screen whose id is missing knows it lost its caller and can send
@@ -66,3 +68,14 @@ export interface SendDetails {
 
 /** Sends confirmed on the review, waiting for the sending screen (`SendTransaction`'s `sendId`). */
 export const pendingSendDetails = new PendingRegistry<SendDetails>('send-');
+
+/**
+ * Payees on their way through the transfer and recipient screens (`payeeId` of their routes): a name and an address
+ * stay in memory, out of the page address and its history. Roomier than the others: a stack can hold several.
+ */
+export const pendingPayees = new PendingRegistry<PayeeParam>('to-', 100);
+
+/** A copy of the payee, registered; the id for its route. */
+export function payeeId(payee: PayeeParam): string {
+  return pendingPayees.add({ nickname: payee.nickname, address: payee.address, paymentID: payee.paymentID });
+}

@@ -63,19 +63,20 @@ export type TransactionsParamList = {
 
 /** Stack of the `Transfer` tab; its first route is `ChoosePayee`. */
 export type TransferParamList = {
-  Transfer: { payee: PayeeParam };
+  /** `payeeId` keys the payee in `pendingPayees`: names and addresses never enter a page address. */
+  Transfer: { payeeId: string };
   ChoosePayee: undefined;
   NewPayee:
     | {
-        address?: string;
-        paymentID?: string;
+        /** Keys in `pendingPayees` the address and payment ID to start from (its nickname is not used). */
+        payeeId?: string;
         /** Atomic units; when given the new payee goes straight on to `Confirm`. */
         amount?: number;
         /** Key in a `PendingRegistry` of what to run instead of continuing the transfer. */
         finishId?: string;
       }
     | undefined;
-  Confirm: { payee: PayeeParam; amount?: number; sendAll?: boolean };
+  Confirm: { payeeId: string; amount?: number; sendAll?: boolean };
   /** `scanId` keys the function that receives the scanned text. */
   QrScanner: { scanId: string };
   /** `sendId` keys the send's details (payee, amount, note) in `pendingSendDetails`: none of them is in the URL. */
@@ -87,7 +88,7 @@ export type TransferParamList = {
 /** Stack of the `Recipients` tab. */
 export type RecipientsParamList = {
   Recipients: undefined;
-  ModifyPayee: { payee: PayeeParam };
+  ModifyPayee: { payeeId: string };
   NewPayee: TransferParamList['NewPayee'];
 };
 

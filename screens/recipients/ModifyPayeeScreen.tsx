@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
@@ -6,7 +6,8 @@ import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
 import { useGrowingHeight } from '../components/growingHeight';
 import { Hr } from '../components/Hr';
-import type { RecipientsScreenProps } from '../navigation/routes';
+import { pendingPayees } from '../navigation/pending';
+import type { PayeeParam, RecipientsScreenProps } from '../navigation/routes';
 import { Palette } from '../theme/Styles';
 import { useTheme } from '../theme/ThemeContext';
 import { BUTTON_TEXT_COLOUR } from '../theme/Themes';
@@ -22,9 +23,20 @@ import {
 
 type Field = 'nickname' | 'address' | 'paymentID';
 
-export function ModifyPayeeScreen({ navigation, route }: RecipientsScreenProps<'ModifyPayee'>) {
+type Props = RecipientsScreenProps<'ModifyPayee'>;
+
+export function ModifyPayeeScreen({ navigation, route }: Props) {
+  // The route carries the payee's id; an id this run of the app does not know leads back to the list.
+  const initial = pendingPayees.get(route.params?.payeeId);
+  useEffect(() => {
+    if (initial === undefined) navigation.navigate('Recipients');
+  }, [initial, navigation]);
+  if (initial === undefined) return null;
+  return <ModifyPayeeForm navigation={navigation} initial={initial} />;
+}
+
+function ModifyPayeeForm({ navigation, initial }: { navigation: Props['navigation']; initial: PayeeParam }) {
   const theme = useTheme();
-  const initial = route.params.payee;
   const [form, setForm] = useState<PayeeForm>(() => initialPayeeForm(initial, AppConfig));
   const [open, setOpen] = useState<Record<Field, boolean>>({ nickname: false, address: false, paymentID: false });
   const toggle = (field: Field) => setOpen((o) => ({ ...o, [field]: !o[field] }));

@@ -7,7 +7,7 @@ import { Badge } from '../components/Badge';
 import { Hr } from '../components/Hr';
 import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
-import { pendingNewPayees } from '../navigation/pending';
+import { payeeId, pendingNewPayees } from '../navigation/pending';
 import type { RecipientsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { EMPTY_ADDRESS_BOOK, badgeLetter, shortAddress } from './payeeForm';
@@ -51,7 +51,7 @@ export function RecipientsScreen({ navigation }: RecipientsScreenProps<'Recipien
               title={payee.nickname}
               subtitle={<TextFixedWidth>{shortAddress(payee.address)}</TextFixedWidth>}
               left={<Badge text={badgeLetter(payee.nickname)} />}
-              onPress={() => navigation.navigate('ModifyPayee', { payee: { ...payee } })}
+              onPress={() => navigation.navigate('ModifyPayee', { payeeId: payeeId(payee) })}
             />
           ))}
         </List>

@@ -6,7 +6,7 @@ import { Badge } from '../components/Badge';
 import { List, ListRow } from '../components/List';
 import { TextFixedWidth } from '../components/TextFixedWidth';
 import { TextButton } from '../components/TextButton';
-import { pendingScans } from '../navigation/pending';
+import { payeeId, pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { EMPTY_ADDRESS_BOOK, shortAddress, badgeLetter } from '../recipients/payeeForm';
 import { useTheme } from '../theme/ThemeContext';
@@ -53,7 +53,7 @@ export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePay
               title={payee.nickname}
               subtitle={<TextFixedWidth>{shortAddress(payee.address)}</TextFixedWidth>}
               left={<Badge text={badgeLetter(payee.nickname)} />}
-              onPress={() => navigation.push('Transfer', { payee: { ...payee } })}
+              onPress={() => navigation.push('Transfer', { payeeId: payeeId(payee) })}
             />
           ))}
         </List>

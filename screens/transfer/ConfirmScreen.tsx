@@ -1,4 +1,4 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, Text, TextInput, View } from 'react-native';
 
@@ -10,8 +10,10 @@ import { Authenticate } from '../auth/Authenticate';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
 import { Hr } from '../components/Hr';
-import { pendingSendDetails, type SendDetails } from '../navigation/pending';
+import { payeeId, pendingPayees, pendingSendDetails, type SendDetails } from '../navigation/pending';
 import type { PayeeParam, TransferParamList, TransferScreenProps } from '../navigation/routes';
+import { fusionCostText } from '../settings/optimize';
+import { optimizePass } from '../settings/routePass';
 import { useTheme } from '../theme/ThemeContext';
 import { PaidAddress } from './PaidAddress';
 import { useTransferHeader } from './TransferHeader';
@@ -43,11 +45,13 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
   const theme = useTheme();
   useTransferHeader(navigation);
   const params = route.params;
+  // The route carries the payee's id; the payee itself stays in memory.
+  const payee = pendingPayees.get(params?.payeeId);
   const [view, setView] = useState<View_>({ kind: 'preparing' });
 
   useEffect(() => {
     const wallet = Globals.wallet;
-    if (!params?.payee || !wallet) {
+    if (!payee || !wallet) {
       navigation.navigate('ChoosePayee');
       return;
     }
@@ -55,7 +59,7 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
     setView({ kind: 'preparing' });
     const sendAll = params.sendAll ?? false;
     const request: TransferRequest = {
-      address: params.payee.address,
+      address: payee.address,
       amount: params.amount ?? 0,
       sendAll,
       unlockedBalance: wallet.getBalance()[0],
@@ -68,7 +72,7 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
         plan.destinations,
         undefined,
         plan.fee,
-        params.payee.paymentID,
+        payee.paymentID,
         undefined,
         undefined,
         false,
@@ -89,12 +93,20 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
     return () => {
       live = false;
     };
-  }, [params, navigation]);
+  }, [params, payee, navigation]);
 
-  if (!params?.payee) return <View style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
+  if (!payee) return <View style={{ flex: 1, backgroundColor: theme.backgroundColour }} />;
   if (view.kind === 'preparing') return <Preparing />;
-  if (view.kind === 'error') return <PrepareError text={prepareErrorText(view.error, view.sendAll)} />;
-  return <Review payee={params.payee} figures={view.figures} hash={view.hash} navigation={navigation} />;
+  if (view.kind === 'error') {
+    const tooManyInputs = view.error.errorCode === WalletErrorCode.TOO_MANY_INPUTS_TO_FIT_IN_BLOCK;
+    return (
+      <PrepareError
+        text={prepareErrorText(view.error, view.sendAll)}
+        onOptimize={tooManyInputs ? () => optimizeFirst(navigation) : undefined}
+      />
+    );
+  }
+  return <Review payee={payee} figures={view.figures} hash={view.hash} navigation={navigation} />;
 }
 
 function Preparing() {
@@ -112,7 +124,19 @@ function Preparing() {
   );
 }
 
-function PrepareError({ text }: { text: string }) {
+/**
+ * The one time a fusion is offered for a payment: the payment the user asked for needs more inputs than fit in a
+ * transaction. The user starts it, told first what each fusion costs; the optimise screen does the rest.
+ */
+function optimizeFirst(navigation: TransferScreenProps<'Confirm'>['navigation']): void {
+  optimizePass.grant();
+  (navigation as unknown as NavigationProp<ParamListBase>).navigate('SettingsTab', {
+    screen: 'Optimize',
+    initial: false,
+  });
+}
+
+function PrepareError({ text, onOptimize }: { text: string; onOptimize: (() => void) | undefined }) {
   const theme = useTheme();
   const shake = useShake();
   return (
@@ -129,6 +153,19 @@ function PrepareError({ text }: { text: string }) {
       <Text testID="confirm-error-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
         {text}
       </Text>
+      {onOptimize !== undefined ? (
+        <>
+          <Text testID="confirm-optimize-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
+            {'Merging the small amounts of your balance first lets this payment fit. ' + fusionCostText() + '.'}
+          </Text>
+          <TextButton
+            testID="confirm-optimize"
+            title="Optimize wallet first"
+            onPress={onOptimize}
+            style={{ paddingHorizontal: 0 }}
+          />
+        </>
+      ) : null}
     </View>
   );
 }
@@ -248,7 +285,10 @@ function Review({
         <Hr width="100%" />
         <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 15 }}>
           <Text style={heading}>Transfer details</Text>
-          <ChangeButton testID="confirm-change-amount" onPress={() => navigation.popTo('Transfer', { payee })} />
+          <ChangeButton
+            testID="confirm-change-amount"
+            onPress={() => navigation.popTo('Transfer', { payeeId: payeeId(payee) })}
+          />
         </View>
         <Text style={caption}>You&apos;re sending</Text>
         <Text testID="confirm-sending" style={value}>

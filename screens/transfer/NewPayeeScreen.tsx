@@ -7,7 +7,7 @@ import { Globals } from '../../services/Globals';
 import { BottomButton } from '../components/BottomButton';
 import { useGrowingHeight } from '../components/growingHeight';
 import { TextButton } from '../components/TextButton';
-import { pendingNewPayees, pendingScans } from '../navigation/pending';
+import { payeeId, pendingNewPayees, pendingPayees, pendingScans } from '../navigation/pending';
 import type { RecipientsParamList, TransferParamList } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { checkNewPayee, type NewPayeeCheck, type NewPayeeFields } from './newPayeeValidation';
@@ -24,10 +24,9 @@ export function NewPayeeScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const params = route.params ?? {};
   useTransferHeader(navigation as never);
-  const [fields, setFields] = useState<NewPayeeFields>({
-    nickname: '',
-    address: params.address ?? '',
-    paymentID: params.paymentID ?? '',
+  const [fields, setFields] = useState<NewPayeeFields>(() => {
+    const prefill = pendingPayees.get(params.payeeId);
+    return { nickname: '', address: prefill?.address ?? '', paymentID: prefill?.paymentID ?? '' };
   });
   // Until the first check runs the button stays off, even with prefilled fields.
   const [check, setCheck] = useState<NewPayeeCheck | undefined>(undefined);
@@ -64,8 +63,8 @@ export function NewPayeeScreen({ navigation, route }: Props) {
       else navigation.goBack();
       return;
     }
-    if (params.amount !== undefined) navigation.navigate('Confirm', { payee, amount: params.amount });
-    else navigation.navigate('Transfer', { payee });
+    if (params.amount !== undefined) navigation.navigate('Confirm', { payeeId: payeeId(payee), amount: params.amount });
+    else navigation.navigate('Transfer', { payeeId: payeeId(payee) });
   };
 
   const inputStyle = {

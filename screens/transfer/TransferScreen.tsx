@@ -6,6 +6,7 @@ import { Globals } from '../../services/Globals';
 import { getArrivalTime, toAtomic, validAmount } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
+import { payeeId, pendingPayees } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { useTransferHeader } from './TransferHeader';
@@ -18,7 +19,7 @@ const SEND_MAX_TEXT = 'Entire Balance Minus Fees';
 export function TransferScreen({ navigation, route }: TransferScreenProps<'Transfer'>) {
   const theme = useTheme();
   useTransferHeader(navigation);
-  const payee = route.params?.payee;
+  const payee = pendingPayees.get(route.params?.payeeId);
   const [unlockedBalance, setUnlockedBalance] = useState(() => Globals.wallet?.getBalance()[0] ?? 0);
   const [text, setText] = useState('');
   const [atomic, setAtomic] = useState(0);
@@ -36,8 +37,8 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
   }, []);
 
   useEffect(() => {
-    // The payee travels in the route; a page reloaded here has lost none, but a hand-typed address may.
-    if (typeof payee?.address !== 'string') navigation.navigate('ChoosePayee');
+    // The route carries the payee's id only; an id this run of the app does not know starts the choice again.
+    if (payee === undefined) navigation.navigate('ChoosePayee');
   }, [payee, navigation]);
 
   const onChangeText = (typed: string) => {
@@ -110,7 +111,7 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
         testID="transfer-continue"
         title="Continue"
         disabled={!valid || !payee}
-        onPress={() => payee && navigation.navigate('Confirm', { payee, sendAll, amount: atomic })}
+        onPress={() => payee && navigation.navigate('Confirm', { payeeId: payeeId(payee), sendAll, amount: atomic })}
       />
     </View>
   );

@@ -4,7 +4,8 @@ import { Daemon, WalletBackend, WalletError, WalletErrorCode, type SendTransacti
 import { AppConfig } from '../../services/AppConfig';
 import { defaultPreferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
-import { pendingAuthentications, pendingSendDetails } from '../navigation/pending';
+import { payeeId, pendingAuthentications, pendingSendDetails } from '../navigation/pending';
+import { optimizePass } from '../settings/routePass';
 import { ConfirmScreen } from './ConfirmScreen';
 
 const payee = { nickname: 'Bob', address: 'fRLTpayee', paymentID: '' };
@@ -42,7 +43,12 @@ afterEach(() => {
   Globals.replacePreferences(defaultPreferences());
 });
 
-async function renderConfirm(params: object, navigation = fakeNavigation()) {
+/** The review of a payment to `payee`, opened as the amount screen opens it: with the payee's id. */
+async function renderConfirm(
+  { payee: to, ...rest }: { payee: typeof payee; amount?: number; sendAll?: boolean },
+  navigation = fakeNavigation(),
+) {
+  const params = { payeeId: payeeId(to), ...rest };
   render(<ConfirmScreen navigation={navigation as never} route={{ params } as never} />);
   await act(async () => undefined);
   return navigation;
@@ -73,6 +79,25 @@ test.each([
   await renderConfirm({ payee, amount: 140_000, sendAll });
   expect(screen.getByText('Estimating fee and preparing transaction failed!')).toBeTruthy();
   expect(screen.getByTestId('confirm-error-text')).toHaveTextContent(text, { exact: false });
+});
+
+test('a payment too large for one transaction offers the optimisation, with its cost; other errors do not', async () => {
+  openWallet({ success: false, error: new WalletError(WalletErrorCode.NOT_ENOUGH_BALANCE), fee: 0, nodeFee: 0 });
+  await renderConfirm({ payee, amount: 140_000 });
+  expect(screen.queryByTestId('confirm-optimize')).toBeNull();
+
+  const tooLarge = new WalletError(WalletErrorCode.TOO_MANY_INPUTS_TO_FIT_IN_BLOCK);
+  openWallet({ success: false, error: tooLarge, fee: 0, nodeFee: 0 });
+  const navigation = await renderConfirm({ payee, amount: 9_000_000 });
+  expect(screen.getByTestId('confirm-optimize-text')).toHaveTextContent(
+    'Merging the small amounts of your balance first lets this payment fit. ' +
+      'Each fusion costs 100.00 FRLT, sent only when that is at most 1% of what it merges.',
+  );
+  fireEvent.press(screen.getByTestId('confirm-optimize'));
+  expect(navigation.navigate).toHaveBeenCalledWith('SettingsTab', { screen: 'Optimize', initial: false });
+  // The optimise screen opens only with the pass the user's press left.
+  expect(optimizePass.take('optimize-route')).toBe(true);
+  optimizePass.revoke();
 });
 
 test('with confirmation on, sending waits for the PIN, then leaves the review out of the stack', async () => {

@@ -7,7 +7,8 @@ import { WalletError, WalletErrorCode } from '../../lib/WalletError';
 import { AppConfig } from '../../services/AppConfig';
 import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
-import { pendingSendDetails, type SendDetails } from '../navigation/pending';
+import { payeeId, pendingPayees, pendingSendDetails, type SendDetails } from '../navigation/pending';
+import { ConfirmScreen } from './ConfirmScreen';
 import { NewPayeeScreen } from './NewPayeeScreen';
 import { REFUSED_TEXT } from './sendFlow';
 import { SendTransactionScreen } from './SendTransactionScreen';
@@ -41,6 +42,20 @@ function fakeNavigation() {
 
 const payee = { nickname: 'Bob', address: 'x', paymentID: '' };
 
+/** A new payee screen's starting address, registered as the links and the scanner register it. */
+const prefill = (address: string) => payeeId({ nickname: '', address, paymentID: '' });
+
+/**
+ * The route the screen went to last, with the payee it carries by id looked up: the id is all the route holds, and
+ * the payee must be the one meant.
+ */
+function lastRoute(navigation: ReturnType<typeof fakeNavigation>): [string, Record<string, unknown>] {
+  const [name, params] = navigation.navigate.mock.calls.at(-1) as [string, { payeeId?: string }];
+  const { payeeId: id, ...rest } = params;
+  expect(Object.values(rest).some((v) => typeof v === 'string')).toBe(false);
+  return [name, { payee: pendingPayees.get(id), ...rest }];
+}
+
 afterEach(() => {
   saveToDatabase.mockClear();
   Globals.reset();
@@ -52,10 +67,12 @@ describe('the amount screen', () => {
   test('an amount typed with a thousands separator reaches Confirm in atomic units', () => {
     openWallet(200_000);
     const navigation = fakeNavigation();
-    render(<TransferScreen navigation={navigation as never} route={{ params: { payee } } as never} />);
+    render(
+      <TransferScreen navigation={navigation as never} route={{ params: { payeeId: payeeId(payee) } } as never} />,
+    );
     fireEvent.changeText(screen.getByTestId('transfer-amount'), '1,000');
     fireEvent.press(screen.getByTestId('transfer-continue'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Confirm', { payee, sendAll: false, amount: 100_000 });
+    expect(lastRoute(navigation)).toEqual(['Confirm', { payee, sendAll: false, amount: 100_000 }]);
   });
 
   test.each([
@@ -64,7 +81,12 @@ describe('the amount screen', () => {
     ['2,000.01', 'Not enough funds available!'],
   ])('%s gives "%s" and no way on', (typed, message) => {
     openWallet(200_000);
-    render(<TransferScreen navigation={fakeNavigation() as never} route={{ params: { payee } } as never} />);
+    render(
+      <TransferScreen
+        navigation={fakeNavigation() as never}
+        route={{ params: { payeeId: payeeId(payee) } } as never}
+      />,
+    );
     fireEvent.changeText(screen.getByTestId('transfer-amount'), typed);
     expect(screen.getByTestId('transfer-amount-error')).toHaveTextContent(message);
     expect(screen.getByTestId('transfer-continue')).toBeDisabled();
@@ -72,7 +94,12 @@ describe('the amount screen', () => {
 
   test.each([0, 1])('Send Max with an unlocked balance of %i is refused', (unlocked) => {
     openWallet(unlocked);
-    render(<TransferScreen navigation={fakeNavigation() as never} route={{ params: { payee } } as never} />);
+    render(
+      <TransferScreen
+        navigation={fakeNavigation() as never}
+        route={{ params: { payeeId: payeeId(payee) } } as never}
+      />,
+    );
     fireEvent.press(screen.getByTestId('transfer-send-max'));
     expect(screen.getByTestId('transfer-amount-error')).toHaveTextContent('Not enough funds available!');
     expect(screen.getByTestId('transfer-continue')).toBeDisabled();
@@ -81,12 +108,24 @@ describe('the amount screen', () => {
   test('Send Max sends the whole unlocked balance with the send-all flag', () => {
     openWallet(150_000);
     const navigation = fakeNavigation();
-    render(<TransferScreen navigation={navigation as never} route={{ params: { payee } } as never} />);
+    render(
+      <TransferScreen navigation={navigation as never} route={{ params: { payeeId: payeeId(payee) } } as never} />,
+    );
     fireEvent.press(screen.getByTestId('transfer-send-max'));
     expect(screen.getByTestId('transfer-amount').props.value).toBe('Entire Balance Minus Fees');
     fireEvent.press(screen.getByTestId('transfer-continue'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Confirm', { payee, sendAll: true, amount: 150_000 });
+    expect(lastRoute(navigation)).toEqual(['Confirm', { payee, sendAll: true, amount: 150_000 }]);
   });
+});
+
+test.each([
+  ['amount', TransferScreen],
+  ['review', ConfirmScreen],
+])('a payee id this run does not know (a reloaded page) sends the %s screen back to the payee choice', (_n, Screen) => {
+  openWallet(0);
+  const navigation = fakeNavigation();
+  render(<Screen navigation={navigation as never} route={{ params: { payeeId: 'to-0', amount: 5 } } as never} />);
+  expect(navigation.navigate).toHaveBeenCalledWith('ChoosePayee');
 });
 
 describe('the new payee screen', () => {
@@ -95,7 +134,7 @@ describe('the new payee screen', () => {
   test('a prefilled screen waits for the first change; a taken name is refused, another case is not', () => {
     const address = wallet().getPrimaryAddress();
     Globals.replacePayees([{ nickname: 'Bob', address, paymentID: '' }]);
-    render(<NewPayeeScreen navigation={fakeNavigation() as never} route={{ params: { address } }} />);
+    render(<NewPayeeScreen navigation={fakeNavigation() as never} route={{ params: { payeeId: prefill(address) } }} />);
     expect(screen.getByTestId('new-payee-continue')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('new-payee-name'), 'Bob');
     expect(screen.getByTestId('new-payee-name-error')).toHaveTextContent('A payee with the name Bob already exists.');
@@ -109,7 +148,7 @@ describe('the new payee screen', () => {
     const address = wallet().getPrimaryAddress();
     Globals.replacePayees([{ nickname: 'Alice', address, paymentID: '' }]);
     const navigation = fakeNavigation();
-    render(<NewPayeeScreen navigation={navigation as never} route={{ params: { address } }} />);
+    render(<NewPayeeScreen navigation={navigation as never} route={{ params: { payeeId: prefill(address) } }} />);
     for (const lookAlike of ['Alice\u200b', '\u202eAlice', ' Alice\n', '\uff21lice']) {
       fireEvent.changeText(screen.getByTestId('new-payee-name'), lookAlike);
       expect(screen.getByTestId('new-payee-name-error')).toHaveTextContent(
@@ -139,14 +178,19 @@ describe('the new payee screen', () => {
   test('Continue stores the payee and goes on to the amount, or to Confirm with an amount', () => {
     const address = wallet().getPrimaryAddress();
     const navigation = fakeNavigation();
-    render(<NewPayeeScreen navigation={navigation as never} route={{ params: { address, amount: 500 } }} />);
+    render(
+      <NewPayeeScreen
+        navigation={navigation as never}
+        route={{ params: { payeeId: prefill(address), amount: 500 } }}
+      />,
+    );
     fireEvent.changeText(screen.getByTestId('new-payee-name'), 'Carol');
     fireEvent.press(screen.getByTestId('new-payee-continue'));
     expect(Globals.payees).toEqual([{ nickname: 'Carol', address, paymentID: '' }]);
-    expect(navigation.navigate).toHaveBeenCalledWith('Confirm', {
-      payee: { nickname: 'Carol', address, paymentID: '' },
-      amount: 500,
-    });
+    expect(lastRoute(navigation)).toEqual([
+      'Confirm',
+      { payee: { nickname: 'Carol', address, paymentID: '' }, amount: 500 },
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import { AppConfig } from '../../services/AppConfig';
 import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { clearAlerts, shownAlerts } from '../../services/platform/alerts.node';
+import { pendingPayees } from '../navigation/pending';
 import { followPaymentText, goFromTabs, paymentTextOf, transferRouteOf } from './transferLinks';
 
 const payee = { nickname: 'Carol', address: 'fRLTx', paymentID: '' };
@@ -23,10 +24,10 @@ test.each([
 
 test('from the tab bar the transfer tab opens on its first screen, then on the route with its own parameters', () => {
   const navigate = jest.fn();
-  goFromTabs({ navigate } as never)({ name: 'Confirm', params: { payee, amount: 12345 } });
+  goFromTabs({ navigate } as never)({ name: 'Confirm', params: { payeeId: 'to-1', amount: 12345 } });
   expect(navigate.mock.calls).toEqual([
     ['TransferTab', { screen: 'ChoosePayee' }],
-    ['TransferTab', { screen: 'Confirm', params: { payee, amount: 12345 }, initial: false }],
+    ['TransferTab', { screen: 'Confirm', params: { payeeId: 'to-1', amount: 12345 }, initial: false }],
   ]);
 });
 
@@ -34,29 +35,42 @@ test.each([
   [
     'an address to name, its amount not a number',
     { valid: true, suggestedAction: 'NewPayee', address: 'fRLTx', paymentID: '', amount: Number.NaN },
-    { name: 'NewPayee', params: { address: 'fRLTx', paymentID: '' } },
+    'NewPayee',
+    { nickname: '', address: 'fRLTx', paymentID: '' },
+    {},
   ],
   [
     'an address to name with an amount',
     { valid: true, suggestedAction: 'NewPayee', address: 'fRLTx', paymentID: 'ab', amount: 5 },
-    { name: 'NewPayee', params: { address: 'fRLTx', paymentID: 'ab', amount: 5 } },
+    'NewPayee',
+    { nickname: '', address: 'fRLTx', paymentID: 'ab' },
+    { amount: 5 },
   ],
   [
     'a payee without an amount',
     { valid: true, suggestedAction: 'Transfer', payee, isNewPayee: false },
-    { name: 'Transfer', params: { payee } },
+    'Transfer',
+    payee,
+    {},
   ],
   [
     'a payee and an amount',
     { valid: true, suggestedAction: 'Confirm', payee, amount: 7, isNewPayee: true },
-    { name: 'Confirm', params: { payee, amount: 7 } },
+    'Confirm',
+    payee,
+    { amount: 7 },
   ],
-] as const)('%s becomes a route of plain data', (_name, request, route) => {
-  const shown = transferRouteOf(request as Parameters<typeof transferRouteOf>[0]);
-  expect(shown).toEqual(route);
-  // What the web keeps in its history and address bar survives a round trip as text.
-  expect(JSON.parse(JSON.stringify(shown))).toEqual(shown);
-});
+] as const)(
+  '%s becomes a route that carries an id, never the name or the address',
+  (_name, request, name, held, rest) => {
+    const route = transferRouteOf(request as Parameters<typeof transferRouteOf>[0]);
+    const { payeeId, ...others } = route.params as { payeeId: string };
+    expect([route.name, others]).toEqual([name, rest]);
+    expect(pendingPayees.get(payeeId)).toEqual(held);
+    // What the web keeps in its history and address bar: no name, address or payment ID.
+    expect(JSON.stringify(route)).not.toMatch(/fRLTx|Carol|"ab"/);
+  },
+);
 
 describe('following a payment text', () => {
   const address = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig).getPrimaryAddress();
@@ -87,7 +101,9 @@ describe('following a payment text', () => {
     Globals.replacePayees([{ nickname: 'Bob', address, paymentID: 'aa'.repeat(32) }]);
     const go = jest.fn();
     followPaymentText(`ferrolite://${address}?amount=100&name=Bob`, go);
-    expect(go).toHaveBeenCalledWith({ name: 'NewPayee', params: { address, paymentID: '', amount: 100 } });
+    const [route] = go.mock.calls[0] as [{ name: string; params: { payeeId: string; amount: number } }];
+    expect([route.name, route.params.amount]).toEqual(['NewPayee', 100]);
+    expect(pendingPayees.get(route.params.payeeId)).toEqual({ nickname: '', address, paymentID: '' });
     expect(Globals.payees).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import { applyPaymentRequest, parseURI, type PaymentRequest } from '../../servic
 import { alerts } from '../../services/platform/alerts';
 import { links } from '../../services/platform/links';
 import { whenReadyForPayments } from '../../services/Session';
+import { payeeId } from '../navigation/pending';
 import type { TransferParamList } from '../navigation/routes';
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
@@ -25,16 +26,15 @@ export function transferRouteOf(request: Extract<PaymentRequest, { valid: true }
   switch (request.suggestedAction) {
     case 'NewPayee': {
       const params: NonNullable<TransferParamList['NewPayee']> = {
-        address: request.address,
-        paymentID: request.paymentID,
+        payeeId: payeeId({ nickname: '', address: request.address, paymentID: request.paymentID }),
       };
       if (request.amount !== undefined && Number.isFinite(request.amount)) params.amount = request.amount;
       return { name: 'NewPayee', params };
     }
     case 'Transfer':
-      return { name: 'Transfer', params: { payee: { ...request.payee } } };
+      return { name: 'Transfer', params: { payeeId: payeeId(request.payee) } };
     case 'Confirm':
-      return { name: 'Confirm', params: { payee: { ...request.payee }, amount: request.amount } };
+      return { name: 'Confirm', params: { payeeId: payeeId(request.payee), amount: request.amount } };
   }
 }
 

@@ -1,6 +1,7 @@
 // Brindle: the wallet's native CryptoNote core. Plain C++20 with no dependency beyond the standard library, so
-// the same sources build for Android (NDK), iOS (Xcode) and the host (node-gyp, test executables). It knows
-// nothing of React Native or Node: every call takes and gives bytes.
+// the same sources build for Android (NDK), iOS (Xcode) and the host (node-gyp, test executables), on 64-bit
+// targets with the compiler's 128-bit integers and on 32-bit ones with a slower stand-in. It knows nothing of
+// React Native or Node: every call takes and gives bytes.
 //
 // Conventions for every function below:
 // - Keys, scalars, points, hashes and key images are 32 bytes; a point is its compressed ed25519 encoding, a
@@ -149,8 +150,8 @@ struct OwnedOutput {
  * public spend key is 32 zero bytes owns it.
  *
  * threads: how many threads to use (0 or 1: the calling thread only). The batch's transactions are split into
- * contiguous runs, one per thread; the result is the same for every thread count. Throws "blocks: ..." for a malformed buffer and
- * "privateViewKey"/"spendKeys" for missing keys.
+ * contiguous runs, one per thread; the result is the same for every thread count. Throws "blocks: ..." for a
+ * malformed buffer and "privateViewKey"/"spendKeys" for missing keys.
  */
 std::vector<OwnedOutput> scanBlocks(const std::uint8_t* blocks, std::size_t size, const ScanKeys& keys,
                                     unsigned threads = 1);
