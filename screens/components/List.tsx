@@ -49,6 +49,8 @@ export interface ListRowProps {
   titleColour?: string;
   subtitleColour?: string;
   accessibilityState?: AccessibilityState;
+  /** A row that switches something on and off: read out as a check box, ticked or not. */
+  checked?: boolean;
 }
 
 /** One row of a list: a divider along its bottom, a transparent background, and no highlight when pressed. */
@@ -62,6 +64,7 @@ export function ListRow({
   titleColour,
   subtitleColour,
   accessibilityState,
+  checked,
 }: ListRowProps) {
   const theme = useTheme();
   const content = (
@@ -99,7 +102,8 @@ export function ListRow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={checked === undefined ? 'button' : 'checkbox'}
+      {...(checked === undefined ? {} : { 'aria-checked': checked })}
       {...(accessibilityState === undefined ? {} : { accessibilityState })}
       onPress={onPress}
       style={rowStyle}

@@ -78,7 +78,9 @@ function ModifyPayeeForm({ navigation, initial }: { navigation: Props['navigatio
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
       contentContainerStyle={{ paddingTop: 16, paddingHorizontal: 20, paddingBottom: 40 }}
     >
-      <Text style={{ fontSize: 26, color: theme.primaryColour }}>Modify Recipient</Text>
+      <Text accessibilityRole="header" style={{ fontSize: 26, color: theme.primaryColour }}>
+        Modify Recipient
+      </Text>
       <Text
         testID="modify-payee-subtitle"
         style={{ fontSize: 16, marginTop: 5, color: theme.slightlyMoreVisibleColour }}

@@ -361,6 +361,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
             {...(entry.checked === undefined
               ? {}
               : {
+                  checked: entry.checked,
                   right: (
                     <MaterialCommunityIcons
                       testID={`setting-${entry.title}-${entry.checked ? 'on' : 'off'}`}

@@ -25,7 +25,10 @@ export function ChoosePayeeScreen({ navigation }: TransferScreenProps<'ChoosePay
 
   return (
     <View testID="ChoosePayee-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour, paddingTop: 16 }}>
-      <Text style={{ color: theme.primaryColour, fontSize: 25, marginHorizontal: 30, marginBottom: 20 }}>
+      <Text
+        accessibilityRole="header"
+        style={{ color: theme.primaryColour, fontSize: 25, marginHorizontal: 30, marginBottom: 20 }}
+      >
         Who are you sending to?
       </Text>
       <TextButton testID="choose-payee-scan" title="Scan QR Code" onPress={scan} style={{ marginHorizontal: 20 }} />

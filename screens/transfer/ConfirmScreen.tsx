@@ -225,7 +225,9 @@ function Review({
   return (
     <View testID="confirm-review" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <ScrollView contentContainerStyle={{ paddingTop: 24, paddingHorizontal: 24, paddingBottom: 90 }}>
-        <Text style={{ color: theme.primaryColour, fontSize: 25 }}>Review your transfer</Text>
+        <Text accessibilityRole="header" style={{ color: theme.primaryColour, fontSize: 25 }}>
+          Review your transfer
+        </Text>
         <Text testID="confirm-summary" style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 10 }}>
           {pretty(figures.recipientAmount) +
             ' ' +

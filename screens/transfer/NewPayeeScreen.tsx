@@ -82,7 +82,9 @@ export function NewPayeeScreen({ navigation, route }: Props) {
   return (
     <View testID="NewPayee-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
       <ScrollView contentContainerStyle={{ paddingTop: 16, paddingHorizontal: 30, paddingBottom: 80 }}>
-        <Text style={{ color: theme.primaryColour, fontSize: 25 }}>New Payee</Text>
+        <Text accessibilityRole="header" style={{ color: theme.primaryColour, fontSize: 25 }}>
+          New Payee
+        </Text>
 
         <Text style={labelStyle}>Name of recipient</Text>
         <TextInput

@@ -71,7 +71,7 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingTop: 24, paddingHorizontal: 24, paddingBottom: 80 }}
       >
-        <Text style={{ color: theme.primaryColour, fontSize: 25, marginBottom: 30 }}>
+        <Text accessibilityRole="header" style={{ color: theme.primaryColour, fontSize: 25, marginBottom: 30 }}>
           {'How much ' + AppConfig.coinName + ' do you want to send?'}
         </Text>
         <Text style={{ color: theme.primaryColour, fontSize: 14 }}>Recipient gets</Text>
