@@ -83,6 +83,8 @@ test.describe('main screen and transfer journeys', () => {
     // Only the address and its QR code, for showing to a payer.
     await page.getByTestId('address-panel').click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId('balance-panel').locator('..')).toHaveCSS('opacity', '0');
+    // Not read out either: the balance is gone from what a screen reader sees.
+    await expect(page.getByTestId('balance-panel').locator('..')).toHaveAttribute('aria-hidden', 'true');
     await page.screenshot({ path: 'e2e/screenshots/main-address-only.png' });
   });
 

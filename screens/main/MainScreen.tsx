@@ -118,9 +118,11 @@ export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
         />
       }
     >
+      {/* Panels hidden for a payer to scan the code are hidden from a screen reader too: no balance read out. */}
       <View
         style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }}
         pointerEvents={addressOnly ? 'none' : 'auto'}
+        aria-hidden={addressOnly}
       >
         <BalancePanel unlocked={snapshot.unlocked} locked={snapshot.locked} coinValue={coinValue} />
       </View>
@@ -128,6 +130,7 @@ export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
       <View
         style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }}
         pointerEvents={addressOnly ? 'none' : 'auto'}
+        aria-hidden={addressOnly}
       >
         <SyncPanel snapshot={snapshot} />
       </View>
