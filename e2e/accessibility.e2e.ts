@@ -93,6 +93,12 @@ async function walkEveryScreen(page: Page, theme: 'dark' | 'light') {
   await amount.getByTestId('transfer-amount').fill('100000');
   await expect(amount.getByTestId('transfer-amount-error')).toHaveText('Not enough funds available!');
   await check('Transfer-error');
+  // Within the balance but not with the fee: the review's error view.
+  await amount.getByTestId('transfer-amount').fill('1500');
+  await amount.getByTestId('transfer-continue').click();
+  await expect(page.getByTestId('confirm-error-text')).toContainText('Not enough balance', { timeout: 30_000 });
+  await check('Confirm-error');
+  await page.goBack();
   await amount.getByTestId('transfer-amount').fill('12.5');
   await check('Transfer');
   await amount.getByTestId('transfer-continue').click();

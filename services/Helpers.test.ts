@@ -81,7 +81,13 @@ describe('payment links', () => {
     [
       'an amount that is no number',
       `ferrolite://${ADDRESS}?amount=lots`,
-      { valid: true, suggestedAction: 'NewPayee', address: ADDRESS, paymentID: '' },
+      {
+        valid: true,
+        suggestedAction: 'NewPayee',
+        address: ADDRESS,
+        paymentID: '',
+        leftOut: 'the amount "lots" is not 1 to 2^53 - 1 atomic units',
+      },
     ],
     [
       'an integrated address',
@@ -187,6 +193,7 @@ describe('payment links from anyone', () => {
         suggestedAction: 'Transfer',
         payee: { nickname: 'Ann', address: ADDRESS, paymentID: '' },
         isNewPayee: true,
+        leftOut: `the amount ${JSON.stringify(decodeURIComponent(amount))} is not 1 to 2^53 - 1 atomic units`,
       });
     },
   );

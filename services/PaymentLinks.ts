@@ -13,9 +13,17 @@ import { cleanPayeeName, sameName } from './PayeeNames';
 export type PaymentRequest =
   | { valid: false; error: string }
   /** An address to pay that has no usable name: the user names the payee. */
-  | { valid: true; suggestedAction: 'NewPayee'; address: string; paymentID: string; amount?: number }
+  | {
+      valid: true;
+      suggestedAction: 'NewPayee';
+      address: string;
+      paymentID: string;
+      amount?: number;
+      /** Why the link's amount was left out, when it had one that could not be taken; for the log. */
+      leftOut?: string;
+    }
   /** A named payee, without an amount. `isNewPayee`: not in the address book yet, added when applied. */
-  | { valid: true; suggestedAction: 'Transfer'; payee: Payee; isNewPayee: boolean }
+  | { valid: true; suggestedAction: 'Transfer'; payee: Payee; isNewPayee: boolean; leftOut?: string }
   /** A named payee and an amount in atomic units. */
   | { valid: true; suggestedAction: 'Confirm'; payee: Payee; amount: number; isNewPayee: boolean };
 
@@ -64,7 +72,12 @@ export function parseURI(text: string, payees: readonly Payee[]): PaymentRequest
   // Taken only in its one strict spelling; anything else is left out, and the user types the amount.
   const amountText = query.get('amount');
   const amount = amountText === undefined ? undefined : readLinkAmount(amountText);
-  const withAmount = amount === undefined ? {} : { amount };
+  const withAmount =
+    amount !== undefined
+      ? { amount }
+      : amountText === undefined
+        ? {}
+        : { leftOut: `the amount ${JSON.stringify(amountText.slice(0, 24))} is not 1 to 2^53 - 1 atomic units` };
 
   // One clean line; a name with nothing visible in it is no name, and makes no blank payee.
   const rawName = query.get('name');
@@ -81,7 +94,7 @@ export function parseURI(text: string, payees: readonly Payee[]): PaymentRequest
   const payee: Payee = { nickname: known?.nickname ?? name, address, paymentID };
   const isNewPayee = known === undefined;
   if (amount !== undefined) return { valid: true, suggestedAction: 'Confirm', payee, amount, isNewPayee };
-  return { valid: true, suggestedAction: 'Transfer', payee, isNewPayee };
+  return { valid: true, suggestedAction: 'Transfer', payee, isNewPayee, ...withAmount };
 }
 
 /**

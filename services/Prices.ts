@@ -26,6 +26,38 @@ export async function getCoinPriceFromAPI(): Promise<Record<string, number> | un
   }
 }
 
+/** How often the prices are asked for while the main screen is shown, and the least time between two requests. */
+export const PRICE_REFRESH_MS = 60_000;
+
+let pending: Promise<void> | undefined;
+let lastAsked = -Infinity;
+
+/**
+ * Asks the price service for the prices and keeps them in `Globals` (a failed request keeps those known). Prices
+ * live on their own timer, never on wallet events: a restore that finds thousands of payments would otherwise ask
+ * the service thousands of times, and tell it when the wallet received money. Unless `now` is set (the main screen
+ * opening, a pull to refresh), a request less than `PRICE_REFRESH_MS` after the last one is not made; requests at
+ * the same time share one.
+ */
+export function refreshCoinPrices(now = false): Promise<void> {
+  if (pending !== undefined) return pending;
+  if (!now && Date.now() - lastAsked < PRICE_REFRESH_MS) return Promise.resolve();
+  lastAsked = Date.now();
+  pending = getCoinPriceFromAPI()
+    .then((prices) => {
+      if (prices !== undefined) Globals.setCoinPrice(prices);
+    })
+    .finally(() => (pending = undefined));
+  return pending;
+}
+
+/** Refreshes the prices now and then every `PRICE_REFRESH_MS`; returns the function that stops it. */
+export function startPriceTimer(): () => void {
+  void refreshCoinPrices(true);
+  const timer = setInterval(() => void refreshCoinPrices(), PRICE_REFRESH_MS);
+  return () => clearInterval(timer);
+}
+
 /** The largest value shown: `toFixed` writes 1e21 and above with an exponent. */
 const FIAT_MAX = 1e21;
 

@@ -13,10 +13,18 @@ import { MainScreen } from './MainScreen';
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('../../services/Prices', () => ({
-  getCoinPriceFromAPI: jest.fn(async () => ({ usd: 0.0125 })),
-  coinsToFiat: jest.fn(async (amount: number) => `$${((amount / 100) * 0.0125).toFixed(2)}`),
-}));
+jest.mock('../../services/Prices', () => {
+  const getCoinPriceFromAPI = jest.fn(async () => ({ usd: 0.0125 }));
+  return {
+    getCoinPriceFromAPI,
+    refreshCoinPrices: jest.fn(async () => void (await getCoinPriceFromAPI())),
+    startPriceTimer: jest.fn(() => {
+      void getCoinPriceFromAPI();
+      return () => undefined;
+    }),
+    coinsToFiat: jest.fn(async (amount: number) => `$${((amount / 100) * 0.0125).toFixed(2)}`),
+  };
+});
 
 async function openWallet(): Promise<WalletBackend> {
   const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);

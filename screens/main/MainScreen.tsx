@@ -6,11 +6,10 @@ import QRCode from 'react-native-qrcode-svg';
 import { prettyPrintAmount, type WalletBackend } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { initBackgroundSync } from '../../services/BackgroundSync';
-import { Globals } from '../../services/Globals';
 import { configureNotifications } from '../../services/Notifications';
 import { appState } from '../../services/platform/appState';
 import { links } from '../../services/platform/links';
-import { coinsToFiat, getCoinPriceFromAPI } from '../../services/Prices';
+import { coinsToFiat, refreshCoinPrices, startPriceTimer } from '../../services/Prices';
 import { initGlobals, session } from '../../services/Session';
 import { useGlobals, useWalletSnapshot } from '../../services/useGlobals';
 import type { WalletSnapshot } from '../../services/WalletSession';
@@ -32,12 +31,6 @@ function useBounce(): [Animated.Value, () => void] {
     ]).start();
   }, [value]);
   return [value, bounce];
-}
-
-/** Asks the price service once; a failed request keeps the prices already known. */
-async function refreshPrices(): Promise<void> {
-  const prices = await getCoinPriceFromAPI();
-  if (prices !== undefined) Globals.setCoinPrice(prices);
 }
 
 /** The fiat value of `amount` in the chosen currency, from the prices already known; undefined until computed. */
@@ -70,7 +63,6 @@ export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
     if (!wallet) return;
     session.attach();
     session.startSaveTimer();
-    void refreshPrices();
     void initGlobals();
     void configureNotifications();
     followOpeningLink(navigation);
@@ -80,14 +72,17 @@ export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
   useEffect(() => {
     if (!wallet) return;
     const stopWatching = session.watch();
-    // Prices are asked for when the user comes back, never per wallet event.
+    // Prices on a timer of their own while the screen is shown (and at once when it opens), never per wallet event;
+    // a user coming back gets them unless they are less than a minute old.
+    const stopPrices = startPriceTimer();
     const stopAppState = appState.subscribe((next) => {
-      if (next === 'active') void refreshPrices();
+      if (next === 'active') void refreshCoinPrices();
     });
     const stopLinks = links.subscribe((url) => handleTransferLink(url, navigation));
     void initBackgroundSync();
     return () => {
       stopWatching();
+      stopPrices();
       stopAppState();
       stopLinks();
     };
@@ -95,7 +90,7 @@ export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await refreshPrices();
+    await refreshCoinPrices(true);
     setRefreshing(false);
   }, []);
 

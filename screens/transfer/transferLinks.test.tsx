@@ -97,6 +97,15 @@ describe('following a payment text', () => {
     expect(go.mock.calls.map(([route]) => route.name)).toEqual(['Confirm', 'Confirm']);
   });
 
+  test('an amount that cannot be taken is left out, with one line in the log saying why', () => {
+    const go = jest.fn();
+    followPaymentText(`ferrolite://${address}?amount=1e2&name=Zed`, go);
+    expect(go.mock.calls.map(([route]) => [route.name, route.params.amount])).toEqual([['Transfer', undefined]]);
+    const lines = Globals.logger.getLogs().filter((line) => line.includes('Left out of a payment link'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('the amount "1e2" is not 1 to 2^53 - 1 atomic units');
+  });
+
   test('a name the address book holds for another payment ID opens NewPayee and stores nothing', () => {
     Globals.replacePayees([{ nickname: 'Bob', address, paymentID: 'aa'.repeat(32) }]);
     const go = jest.fn();

@@ -48,6 +48,9 @@ export function followPaymentText(text: string, go: (route: TransferRoute) => vo
     alerts.alert('Cannot send transaction', request.error, [{ text: 'OK' }]);
     return;
   }
+  if (request.suggestedAction !== 'Confirm' && request.leftOut !== undefined) {
+    Globals.logger.addLogMessage(`Left out of a payment link: ${request.leftOut}`);
+  }
   applyPaymentRequest(request, Globals);
   go(transferRouteOf(request));
 }
