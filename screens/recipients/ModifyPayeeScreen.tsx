@@ -52,6 +52,7 @@ function ModifyPayeeForm({ navigation, initial }: { navigation: Props['navigatio
     alerts.alert('Delete Recipient?', 'Are you sure you want to delete this recipient?', [
       {
         text: 'Delete',
+        style: 'destructive',
         onPress: () => {
           Globals.removePayee(initial.nickname);
           navigation.goBack();

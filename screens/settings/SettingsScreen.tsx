@@ -50,9 +50,15 @@ async function openLink(url: string): Promise<void> {
   }
 }
 
-function confirm(title: string, message: string, action: string, onConfirm: () => void): void {
+function confirm(
+  title: string,
+  message: string,
+  action: string,
+  onConfirm: () => void,
+  style: 'default' | 'destructive' = 'default',
+): void {
   alerts.alert(title, message, [
-    { text: action, onPress: onConfirm },
+    { text: action, onPress: onConfirm, style },
     { text: 'Cancel', style: 'cancel' },
   ]);
 }
@@ -337,6 +343,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
             'Are you sure you want to delete your wallet? If your seed is not backed up, your funds will be lost!',
             'Delete',
             () => void deleteWallet(),
+            'destructive',
           );
         }),
     },

@@ -87,8 +87,10 @@ function showNext(): void {
       'button',
       {
         border: 'none',
-        background: 'transparent',
-        color: button.style === 'destructive' ? '#c62828' : '#1565c0',
+        borderRadius: '6px',
+        // A destructive choice is a red button of its own, never mistaken for the plain "Cancel" beside it.
+        background: button.style === 'destructive' ? '#c62828' : 'transparent',
+        color: button.style === 'destructive' ? '#ffffff' : '#1565c0',
         fontSize: '15px',
         fontWeight: button.style === 'cancel' ? '400' : '600',
         padding: '8px 12px',
