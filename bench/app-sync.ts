@@ -5,10 +5,11 @@
 // Goals: at least 0.8 x `wallet sync with the module` of the same run (bench/sync.ts, run first, module part only),
 // and at most 5 price requests.
 //
-// Every line carries the machine's core count and load average.
+// Every line carries the machine's core count and load average. QUILLBOX_APP_SYNC_PROFILE=FILE writes the page's CPU
+// profile of the restore.
 
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
@@ -136,6 +137,13 @@ async function main(): Promise<void> {
     await toTypedSeed(page, seed);
 
     note(`restoring from seed in Chromium: ${BLOCKS} blocks`);
+    // QUILLBOX_APP_SYNC_PROFILE=FILE: the page's CPU profile of the restore, for any .cpuprofile reader.
+    const profileFile = process.env['QUILLBOX_APP_SYNC_PROFILE'];
+    const cdp = profileFile ? await page.context().newCDPSession(page) : undefined;
+    if (cdp !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     counting = true;
     const started = await page.evaluate(() => performance.now());
     await screen(page, 'ImportSeed').getByTestId('continue').click();
@@ -150,6 +158,11 @@ async function main(): Promise<void> {
     );
     const seconds = (Number(await finished.jsonValue()) - started) / 1000;
     counting = false;
+    if (cdp !== undefined && profileFile !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileFile, JSON.stringify(profile));
+      note(`profile written to ${profileFile}`);
+    }
 
     const balance = (await page.getByTestId('balance-total').innerText()).trim();
     const expected = prettyPrintAmount(info.expectedBalance, FERROLITE_WALLET_VALUES);

@@ -1,6 +1,6 @@
 // Sends whose relay answer never comes back, and a page closed right after a send: the app reaches the node
 // through a loopback proxy that loses answers on purpose.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { startLossyProxy, type LossyProxy } from '../devnet/lossyProxy';
 import { balanceSeenFrom, newTestWallet } from './engine';
@@ -48,6 +48,16 @@ async function review(page: Page, payee: { nickname: string; address?: string },
   }
   await page.getByTestId('transfer-amount').fill(amount);
   await page.getByTestId('transfer-continue').click();
+}
+
+/** Closes the page, takes the node away and opens the app again: what it shows then comes from storage alone. */
+async function reopenWithoutNode(page: Page, context: BrowserContext, proxy: LossyProxy, problems: string[]) {
+  await page.close();
+  await proxy.stop();
+  const again = await context.newPage();
+  watchPage(again, problems);
+  await again.goto('/');
+  return again;
 }
 
 /** The browser's own report of the requests the proxy cut or dropped: expected here, nothing else is. */
@@ -141,18 +151,28 @@ test.describe('sends whose relay answer is lost', () => {
     await expect(page.getByText('Transaction complete')).toBeVisible({ timeout: 30_000 });
     const hash = (await page.getByTestId('send-hash').textContent())?.trim() ?? '';
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
-    await page.close();
-
-    // The node is gone: what the reopened wallet shows comes from storage alone.
-    await proxy.stop();
-    const again = await context.newPage();
-    watchPage(again, problems);
-    await again.goto('/');
+    const again = await reopenWithoutNode(page, context, proxy, problems);
     // 3,000.00 less the 10.00 sent and the fixed network fee of 500.00 at this height.
     await expect(totalBalance(again)).toHaveText('2,490.00 FRLT', { timeout: 20_000 });
     await again.getByTestId('tab-Transactions').click();
     await expect(again.getByTestId(`transaction-${hash}`)).toBeVisible({ timeout: 15_000 });
     await again.screenshot({ path: 'e2e/screenshots/send-kept-after-close.png' });
+    await again.close();
+    forgiveLostAnswers(problems, proxy.port);
+  });
+
+  test('the page is closed while the send is being checked: reopened, its funds are still set aside', async ({
+    page,
+    context,
+    problems,
+  }) => {
+    await reviewOfTenToBob(page, proxy);
+    proxy.lose('/sendrawtransaction', 'cut', 1);
+    proxy.lose('/get_transactions_status', 'drop');
+    await page.getByTestId('confirm-send').click();
+    await expect(page.getByText('Sending… checking with the node')).toBeVisible({ timeout: 30_000 });
+    const again = await reopenWithoutNode(page, context, proxy, problems);
+    await expect(totalBalance(again)).toHaveText('2,490.00 FRLT', { timeout: 20_000 });
     await again.close();
     forgiveLostAnswers(problems, proxy.port);
   });

@@ -6,7 +6,17 @@
 // build the node address of another.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 const ROOT = join(__dirname, '..');
@@ -31,38 +41,42 @@ const NOT_INPUTS = [
 /** Folders that a walk of the tree (no git) skips: outputs, caches and installed packages. */
 const SKIPPED_DIRS = new Set(['node_modules', '.git', '.tmp', '.expo', 'dist', 'build', 'test-results', 'devnet-data']);
 
-function walk(dir: string, into: string[]): void {
+function walk(root: string, dir: string, into: string[]): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (entry.isDirectory()) {
-      if (!SKIPPED_DIRS.has(entry.name)) walk(join(dir, entry.name), into);
+      if (!SKIPPED_DIRS.has(entry.name)) walk(root, join(dir, entry.name), into);
     } else if (entry.isFile()) {
-      into.push(relative(ROOT, join(dir, entry.name)).split(sep).join('/'));
+      into.push(relative(root, join(dir, entry.name)).split(sep).join('/'));
     }
   }
 }
 
 /** The project's own files, tracked or not (ignored ones left out); a walk of the tree where git is missing. */
-function projectFiles(): string[] {
-  const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (git.status === 0) return git.stdout.split('\0').filter((f) => f !== '' && existsSync(join(ROOT, f)));
+function projectFiles(root: string): string[] {
+  // Git's list only when `root` is the top of a checkout (a folder inside one, even an ignored one, is not).
+  const top = spawnSync('git', ['rev-parse', '--show-toplevel'], { cwd: root, encoding: 'utf8' });
+  if (top.status === 0 && realpathSync(top.stdout.trim()) === realpathSync(root)) {
+    const git = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    if (git.status === 0) return git.stdout.split('\0').filter((f) => f !== '' && existsSync(join(root, f)));
+  }
   const files: string[] = [];
-  walk(ROOT, files);
+  walk(root, root, files);
   return files;
 }
 
 /** A hash of everything the bundle is made from: the app's files, the installed packages and the settings. */
-export function webBuildHash(settings: Readonly<Record<string, string>>): string {
+export function webBuildHash(settings: Readonly<Record<string, string>>, root = ROOT): string {
   const hash = createHash('sha256');
-  const files = projectFiles()
+  const files = projectFiles(root)
     .filter((f) => !NOT_INPUTS.some((pattern) => pattern.test(f)))
     .sort();
   // npm's record of what is installed stands for node_modules, which is too big to read on every run.
   files.push('node_modules/.package-lock.json');
   for (const file of files) {
-    const path = join(ROOT, file);
+    const path = join(root, file);
     hash.update(`${file}\0`);
     hash.update(existsSync(path) ? readFileSync(path) : 'missing');
     hash.update('\0');
@@ -112,8 +126,9 @@ export function webBuild(settings: Readonly<Record<string, string>>, options: We
   rmSync(partial, { recursive: true, force: true });
   const cache = join(CACHES, settingsHash(settings));
   mkdirSync(cache, { recursive: true });
-  // The build sees only the settings it is given: none of the caller's own EXPO_PUBLIC_* values leak into it.
-  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, TMPDIR: cache };
+  // The build sees only the settings it is given: none of the caller's own EXPO_PUBLIC_* values leak into it, and no
+  // .env file adds any.
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, TMPDIR: cache, EXPO_NO_DOTENV: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_') && !(name in settings)) delete env[name];
   const quiet = options.quiet ?? false;
   run(process.execPath, [join(ROOT, 'modules', 'scanner', 'build.mjs')], env, quiet);

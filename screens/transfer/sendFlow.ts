@@ -44,12 +44,15 @@ export async function relayPreparedSend(
 
   if (result.relayOutcome === 'checking') {
     hooks.onChecking();
+    // Saved at once with its inputs set aside: a page closed while checking must not offer them to a retry.
+    await hooks.save();
     const status = await settled(wallet, details.hash, hooks.live);
     if (status === undefined) return undefined;
     if (status === 'refused') {
       await hooks.save();
       return { kind: 'failed', message: REFUSED_TEXT };
     }
+    if (status === 'accepted') return { kind: 'sent' };
   }
   await hooks.save();
   return { kind: 'sent' };

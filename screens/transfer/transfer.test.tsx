@@ -281,6 +281,8 @@ describe('the sending screen', () => {
         await jest.advanceTimersByTimeAsync(600);
       });
       expect(screen.getByText('Sending… checking with the node')).toBeTruthy();
+      // Saved while checking, its inputs set aside: a page closed now keeps them from a retry.
+      expect(saveToDatabase).toHaveBeenCalledTimes(1);
       expect(screen.queryByText('Transaction failed!')).toBeNull();
       expect(screen.getByTestId('send-home')).toBeEnabled();
       expect(Globals.transactionDetails.map((d) => d.memo)).toEqual(['rent']);
