@@ -44,7 +44,10 @@ test('a hostile node list draws Swap Node with its sound entry only, and the log
     await probe.nodeList();
     return probe.logs();
   });
-  expect(logs.at(-1)).toContain('Left out 7 node list entries: entry 1: name an object is not a short one-line text');
+  // Sync may log a line between the reading and the read, so the line is looked for among the newest, not as the last.
+  expect(logs.slice(-10)).toContainEqual(
+    expect.stringContaining('Left out 7 node list entries: entry 1: name an object is not a short one-line text'),
+  );
   expect(problems).toEqual([]);
 });
 
