@@ -7,7 +7,7 @@
  */
 import type { CryptoHooks, RandomSource } from '../../lib/crypto';
 import type { OwnedOutputRecord, ScanBlockLike, ScanKeys } from '../scanner/blockScan';
-import { withDrawnScalars } from '../scanner/hooks';
+import { backendHooks } from '../scanner/hooks';
 import { putKey, readOwnedOutputs, toHex, writeCompactBlocks, writeSpendKeys } from './compactBlocks';
 
 /** The core's operations as a binding gives them: the Node addon here, the phone's hybrid object there. */
@@ -229,19 +229,8 @@ export class NativeCore {
   }
 }
 
-/** The core as the engine's crypto hooks; `random` feeds the ring signatures, as the crypto component draws. */
-export function nativeHooks(core: NativeCore, random: RandomSource): Required<CryptoHooks> {
-  return {
-    cnFastHash: (data) => core.cnFastHash(data),
-    secretKeyToPublicKey: (k) => core.secretKeyToPublicKey(k),
-    generateKeyDerivation: (R, a) => core.generateKeyDerivation(R, a),
-    derivePublicKey: (d, i, B) => core.derivePublicKey(d, i, B),
-    underivePublicKey: (d, i, P) => core.underivePublicKey(d, i, P),
-    deriveSecretKey: (d, i, b) => core.deriveSecretKey(d, i, b),
-    generateKeyImage: (P, x) => core.generateKeyImage(P, x),
-    generateRingSignatures: withDrawnScalars(random, (prefix, image, keys, k, realIndex, scalars) =>
-      core.generateRingSignatures(prefix, image, keys, k, realIndex, scalars.length === 0 ? undefined : scalars),
-    ),
-    checkRingSignatures: (prefix, image, keys, sigs) => core.checkRingSignature(prefix, image, keys, sigs),
-  };
-}
+/**
+ * The core as the engine's crypto hooks; `random` feeds the ring signatures, as the crypto component draws. The core
+ * checks a ring before its scalars, so a ring that cannot be signed gets the core's own refusal.
+ */
+export const nativeHooks: (core: NativeCore, random: RandomSource) => Required<CryptoHooks> = backendHooks;

@@ -71,19 +71,50 @@ export function withDrawnScalars(
   };
 }
 
-/** The hooks; `random` feeds the ring signatures (the platform's secure source in production). */
-export function scannerHooks(scanner: Scanner, random: RandomSource): Required<CryptoHooks> {
+/**
+ * The primitives that a replacement for the built-in crypto offers: the scanning module and the native core both.
+ * A ring that cannot be signed reaches `generateRingSignatures` without scalars, and each refuses it by its own text.
+ */
+export interface CryptoBackend {
+  cnFastHash(data: string): string;
+  secretKeyToPublicKey(privateKey: string): string;
+  generateKeyDerivation(transactionPublicKey: string, privateViewKey: string): string;
+  derivePublicKey(derivation: string, outputIndex: number, publicSpendKey: string): string;
+  underivePublicKey(derivation: string, outputIndex: number, outputKey: string): string;
+  deriveSecretKey(derivation: string, outputIndex: number, privateSpendKey: string): string;
+  generateKeyImage(publicKey: string, privateKey: string): string;
+  generateRingSignatures(
+    prefixHash: string,
+    keyImage: string,
+    publicKeys: readonly string[],
+    privateKey: string,
+    realIndex: number,
+    randomScalars: readonly Uint8Array[],
+  ): string[];
+  checkRingSignature(
+    prefixHash: string,
+    keyImage: string,
+    publicKeys: readonly string[],
+    signatures: readonly string[],
+  ): boolean;
+}
+
+/** A back end as the engine's hooks; `random` feeds the ring signatures (the platform's secure source in production). */
+export function backendHooks(backend: CryptoBackend, random: RandomSource): Required<CryptoHooks> {
   return {
-    cnFastHash: (data) => scanner.cnFastHash(data),
-    secretKeyToPublicKey: (key) => scanner.secretKeyToPublicKey(key),
-    generateKeyDerivation: (R, a) => scanner.generateKeyDerivation(R, a),
-    derivePublicKey: (d, i, B) => scanner.derivePublicKey(d, i, B),
-    underivePublicKey: (d, i, P) => scanner.underivePublicKey(d, i, P),
-    deriveSecretKey: (d, i, b) => scanner.deriveSecretKey(d, i, b),
-    generateKeyImage: (P, x) => scanner.generateKeyImage(P, x),
+    cnFastHash: (data) => backend.cnFastHash(data),
+    secretKeyToPublicKey: (key) => backend.secretKeyToPublicKey(key),
+    generateKeyDerivation: (R, a) => backend.generateKeyDerivation(R, a),
+    derivePublicKey: (d, i, B) => backend.derivePublicKey(d, i, B),
+    underivePublicKey: (d, i, P) => backend.underivePublicKey(d, i, P),
+    deriveSecretKey: (d, i, b) => backend.deriveSecretKey(d, i, b),
+    generateKeyImage: (P, x) => backend.generateKeyImage(P, x),
     generateRingSignatures: withDrawnScalars(random, (prefix, image, keys, key, realIndex, scalars) =>
-      scanner.generateRingSignatures(prefix, image, keys, key, realIndex, scalars),
+      backend.generateRingSignatures(prefix, image, keys, key, realIndex, scalars),
     ),
-    checkRingSignatures: (prefix, image, keys, sigs) => scanner.checkRingSignature(prefix, image, keys, sigs),
+    checkRingSignatures: (prefix, image, keys, sigs) => backend.checkRingSignature(prefix, image, keys, sigs),
   };
 }
+
+/** The scanning module as the engine's hooks. */
+export const scannerHooks: (scanner: Scanner, random: RandomSource) => Required<CryptoHooks> = backendHooks;
