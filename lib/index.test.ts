@@ -60,6 +60,7 @@ test('the entry exports exactly the public names and the error and constant tabl
       'encryptWalletToString',
       'setPlatformCrypto',
       'getPlatformCrypto',
+      'webCryptoPlatform',
       'fetchJson',
       'HttpRequestError',
       'errorText',

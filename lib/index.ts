@@ -22,7 +22,7 @@ export {
   encryptWalletToBuffer,
   encryptWalletToString,
 } from './WalletEncryption';
-export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './PlatformCrypto';
+export { setPlatformCrypto, getPlatformCrypto, webCryptoPlatform, type PlatformCrypto } from './PlatformCrypto';
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
 export { errorText } from './WalletError';
 export { delay } from './Utilities';
