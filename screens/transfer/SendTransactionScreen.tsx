@@ -10,9 +10,9 @@ import { saveToDatabase } from '../../services/Database';
 import { delay, navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
+import { TextFixedWidth } from '../components/TextFixedWidth';
 import { pendingSendDetails, type SendDetails } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
-import { ScrollingText } from '../transactions/ScrollingText';
 import { useTheme } from '../theme/ThemeContext';
 import { usePulse, useShake } from './animations';
 import { PaidAddress } from './PaidAddress';
@@ -152,13 +152,14 @@ function Sent({ details }: { details: SendDetails }) {
       <Text style={{ color: theme.primaryColour, fontSize: 15, marginTop: 25, fontWeight: 'bold' }}>
         Transaction hash
       </Text>
-      <View style={{ marginTop: 5 }}>
-        <ScrollingText
-          testID="send-hash"
-          text={hash}
-          style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15 }}
-        />
-      </View>
+      {/* Whole and wrapped, never scrolled out of sight: the user compares it with an explorer's or copies it. */}
+      <TextFixedWidth
+        testID="send-hash"
+        selectable
+        style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 5 }}
+      >
+        {hash}
+      </TextFixedWidth>
       <TextButton testID="send-copy-hash" title="Copy" onPress={copy} style={{ paddingHorizontal: 0 }} />
     </View>
   );
