@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Text, View } from 'react-native';
+import { Animated, ScrollView, Text, View } from 'react-native';
 
 import { prettyPrintAmount } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
@@ -74,12 +74,15 @@ export function SendTransactionScreen({ navigation, route }: TransferScreenProps
 
   return (
     <View testID="SendTransaction-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
-      <View style={{ flex: 1, justifyContent: 'center', paddingHorizontal: 30, paddingBottom: 60 }}>
+      {/* Centred while it fits; scrolls, clear of the bottom button, when large text makes it taller than the screen. */}
+      <ScrollView
+        contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingBottom: 90 }}
+      >
         {state.kind === 'sending' ? <Sending /> : null}
         {state.kind === 'checking' ? <Checking /> : null}
         {state.kind === 'sent' && details ? <Sent details={details} /> : null}
         {state.kind === 'failed' ? <Failed message={state.message} /> : null}
-      </View>
+      </ScrollView>
       <BottomButton testID="send-home" title="Home" disabled={state.kind === 'sending'} onPress={home} />
     </View>
   );
