@@ -1,8 +1,9 @@
 // Saving and loading a wallet of about 5 MB through the app's database (encrypt, chunk, write in one transaction;
 // read, join, decrypt), against the engine's own encryption and decryption of the same wallet in the same run
 // (goals: at most 1.15 x on Node, 1.5 x in Chromium; the bytes stored at most 1.4 x the document). Every line
-// carries the machine's core count and load average. Node runs the database on its test driver (better-sqlite3 on a real file); the web
-// figure runs the same code in Chromium on the web build's expo-sqlite (OPFS). QUILLBOX_BENCH_WEB=0 skips the web.
+// carries the machine's core count and load average. Node runs the database on its test driver (better-sqlite3 on a
+// real file); the web figures run the same code in Chromium on the web build's expo-sqlite (OPFS), in a profile on
+// disk and in an off-the-record one (see `WebProfile`). QUILLBOX_BENCH_WEB=0 skips the web.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -74,30 +75,48 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-async function onWeb(document: string): Promise<void> {
+/*
+ * The page's site data as a browser keeps it for a user: in a profile on disk, where expo-sqlite's file system
+ * writes go straight to a file. Playwright's usual context is an off-the-record one, which keeps the origin's files
+ * in memory behind a round trip to the browser process for every write (half a millisecond per page of 64 KiB
+ * here, against a few microseconds on disk); its figures are reported as well, as "chromium off-the-record".
+ */
+type WebProfile = 'disk' | 'off-the-record';
+
+async function onWeb(document: string, profile: WebProfile): Promise<void> {
   // The probe build, reused while unchanged; its own Metro cache keeps other builds' settings out of it.
   const out = webBuild({ EXPO_PUBLIC_E2E_PROBE: '1' }, { quiet: true });
   const server = await serveStatic(out, 0);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const options = { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] };
+  const profileDirectory = mkdtempSync(join(tmpdir(), 'quillbox-bench-profile-'));
+  const context =
+    profile === 'disk'
+      ? await chromium.launchPersistentContext(profileDirectory, options)
+      : await (await chromium.launch(options)).newContext();
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => 'quillboxProbe' in globalThis);
     const result = await page.evaluate(
       ([doc, rounds]) => (globalThis as unknown as { quillboxProbe: Probe }).quillboxProbe.benchDatabase(doc, rounds),
       [document, ROUNDS] as const,
     );
-    report('chromium', result, compactLength(document));
+    report(profile === 'disk' ? 'chromium' : 'chromium off-the-record', result, compactLength(document));
   } finally {
-    await browser.close();
+    await context.close();
+    await context.browser()?.close();
     await server.close();
+    rmSync(profileDirectory, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
   const document = walletOfSize(TARGET_BYTES).toJSONString();
   await onNode(document);
-  if (process.env.QUILLBOX_BENCH_WEB !== '0') await onWeb(document);
+  if (process.env.QUILLBOX_BENCH_WEB !== '0') {
+    await onWeb(document, 'disk');
+    await onWeb(document, 'off-the-record');
+  }
 }
 
 main().then(

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { MergeConfig } from '../lib/Config';
 import { CryptoUtils } from '../lib/CryptoUtils';
 import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
-import { checkScreen } from './accessibility';
+import { checkScreen, startInLightTheme } from './accessibility';
 import { onScreen, pressPin, primaryAddress, startWithoutPin } from './app';
 import { expect, test } from './fixtures';
 import { answerAlert, devnet, openTab, setting } from './tools';
@@ -12,18 +12,6 @@ const PIN = '135790';
 const friend = CryptoUtils(MergeConfig(FERROLITE_WALLET_VALUES)).createNewAddress().address;
 
 test.use({ viewport: { width: 420, height: 860 } });
-
-/** Into the light theme before the first-run screens: a throwaway wallet switches it on and is deleted again. */
-async function startInLightTheme(page: Page) {
-  await page.goto('/');
-  await startWithoutPin(page, 'create-wallet');
-  await onScreen(page, 'CreateWallet').getByTestId('continue').click();
-  await primaryAddress(page);
-  await openTab(page, 'Settings');
-  await setting(page, 'Enable dark mode').click();
-  await setting(page, 'Delete Wallet').click();
-  await answerAlert(page, 'Delete Wallet?', 'Delete');
-}
 
 async function walkEveryScreen(page: Page, theme: 'dark' | 'light') {
   const check = (name: string) => checkScreen(page, theme, name);

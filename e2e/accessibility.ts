@@ -3,7 +3,26 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { SCREEN_TITLES } from '../screens/navigation/titles';
+import { onScreen, primaryAddress, startWithoutPin } from './app';
 import { expect } from './fixtures';
+import { answerAlert, openTab, setting } from './tools';
+
+export type ThemeName = 'dark' | 'light';
+
+/**
+ * Into the light theme before the first-run screens: a throwaway wallet switches it on and is deleted again. The
+ * theme is kept per origin: `origin` is the one the test goes on with (the test's server by default).
+ */
+export async function startInLightTheme(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/`);
+  await startWithoutPin(page, 'create-wallet');
+  await onScreen(page, 'CreateWallet').getByTestId('continue').click();
+  await primaryAddress(page);
+  await openTab(page, 'Settings');
+  await setting(page, 'Enable dark mode').click();
+  await setting(page, 'Delete Wallet').click();
+  await answerAlert(page, 'Delete Wallet?', 'Delete');
+}
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -55,7 +74,7 @@ function shownTitles(page: Page): Promise<ShownTitle[]> {
  * Screenshots the screen as `<theme>-<name>.png` and records (softly, so one run lists every finding) each serious
  * or critical axe finding, any title that is a raw route name or below 3:1, and a browser tab named by a route.
  */
-export async function checkScreen(page: Page, theme: string, name: string): Promise<void> {
+export async function checkScreen(page: Page, theme: ThemeName, name: string): Promise<void> {
   // Let entering animations and fades finish, so that colours are measured as they rest.
   await page.waitForTimeout(400);
   await page.screenshot({ path: `e2e/screenshots/a11y/${theme}-${name}.png` });

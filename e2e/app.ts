@@ -1,7 +1,7 @@
 // Steps of the app's first-run and unlock screens as a user takes them, and the devnet's control routes.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 
-import { DEVNET, expect } from './fixtures';
+import { DEVNET, expect, watchPage } from './fixtures';
 
 export { DEVNET };
 
@@ -82,4 +82,18 @@ export async function devnetPost<T>(request: APIRequestContext, path: string, bo
 
 export async function devnetHeight(request: APIRequestContext): Promise<number> {
   return ((await (await request.get(`${DEVNET}/admin/state`)).json()) as { height: number }).height;
+}
+
+/**
+ * The app open in `page`, then in a second tab of the same browser: the first holds the storage, so the second shows
+ * the storage error screen. Its problems are kept apart (its first attempt fails on purpose).
+ */
+export async function secondTabOnHeldStorage(page: Page, context: BrowserContext): Promise<Page> {
+  await page.goto('/');
+  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
+  const second = await context.newPage();
+  watchPage(second, []);
+  await second.goto('/');
+  await expect(second.getByTestId('database-error')).toBeVisible({ timeout: 20_000 });
+  return second;
 }

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress } from './app';
 import { expect, test } from './fixtures';
 import { devnet, expectToast, openTab, restoreWallet, setting } from './tools';
@@ -5,6 +7,17 @@ import { devnet, expectToast, openTab, restoreWallet, setting } from './tools';
 const PIN = '246813';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+/** A new wallet under the PIN, with confirmation of sensitive actions switched on, left on the settings menu. */
+async function newWalletWithConfirmation(page: Page): Promise<void> {
+  await page.goto('/');
+  await chooseAndSetPin(page, 'create-wallet', PIN);
+  await onScreen(page, 'CreateWallet').getByTestId('continue').click({ timeout: 15_000 });
+  await primaryAddress(page);
+  await openTab(page, 'Settings');
+  await setting(page, 'Enable PIN/Fingerprint confirmation').click();
+  await expectToast(page, 'Pin Confirmation Enabled');
+}
 
 test('backup keys asks for the PIN when confirmation is on; the seed restores the same address; the log never shows a key', async ({
   page,
@@ -79,13 +92,7 @@ test('backup keys asks for the PIN when confirmation is on; the seed restores th
 });
 
 test('the keys leave the page when their tab loses focus, and do not come back without the PIN', async ({ page }) => {
-  await page.goto('/');
-  await chooseAndSetPin(page, 'create-wallet', PIN);
-  await onScreen(page, 'CreateWallet').getByTestId('continue').click({ timeout: 15_000 });
-  await primaryAddress(page);
-  await openTab(page, 'Settings');
-  await setting(page, 'Enable PIN/Fingerprint confirmation').click();
-  await expectToast(page, 'Pin Confirmation Enabled');
+  await newWalletWithConfirmation(page);
   await setting(page, 'Backup Keys').click();
   await pressPin(page, PIN);
   await expect(onScreen(page, 'ExportKeys').getByTestId('private-spend-key')).toBeVisible();
@@ -99,4 +106,26 @@ test('the keys leave the page when their tab loses focus, and do not come back w
   await expect(page.getByTestId('private-spend-key')).toHaveCount(0);
   await setting(page, 'Backup Keys').click();
   await expect(pinSubtitle(page)).toHaveText('to backup your keys');
+});
+
+test('changing the login method asks for the PIN when confirmation is on, and history does not reopen it', async ({
+  page,
+}) => {
+  await newWalletWithConfirmation(page);
+
+  await setting(page, 'Change login method').click();
+  await expect(pinSubtitle(page)).toHaveText('to change your login method');
+  await page.screenshot({ path: 'e2e/screenshots/change-login-method-pin.png' });
+  await pressPin(page, PIN);
+  const choice = onScreen(page, 'ChooseAuthMethod');
+  await expect(choice.getByTestId('auth-method-pincode')).toBeVisible();
+
+  // Back lands on the menu, not on the PIN; forward does not bring the choice back without it.
+  await page.goBack();
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  await expect(pinTitle(page)).toHaveCount(0);
+  await page.goForward();
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+  await expect(page.getByTestId('auth-method-none')).toHaveCount(0);
+  await expect(page.getByTestId('SetPin-screen')).toHaveCount(0);
 });

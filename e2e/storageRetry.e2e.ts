@@ -1,19 +1,12 @@
-import { onScreen } from './app';
-import { expect, test, watchPage } from './fixtures';
+import { onScreen, secondTabOnHeldStorage } from './app';
+import { expect, test } from './fixtures';
 
 test('storage held by another tab: the error screen, and RETRY recovers once that tab is closed', async ({
   page,
   context,
   problems,
 }) => {
-  await page.goto('/');
-  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
-
-  const second = await context.newPage();
-  const secondProblems: string[] = [];
-  watchPage(second, secondProblems);
-  await second.goto('/');
-  await expect(second.getByTestId('database-error')).toBeVisible({ timeout: 20_000 });
+  const second = await secondTabOnHeldStorage(page, context);
   await second.screenshot({ path: 'e2e/screenshots/storage-error.png' });
 
   await page.close();

@@ -1,12 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { chromium, type LaunchOptions, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { startDevnet } from '../devnet/testing';
 import { WalletBackend } from '../lib/WalletBackend';
 import { Daemon } from '../lib/Daemon';
 import { ferroliteConfig } from '../lib/devnetWallets.testutil';
+import { launchWithCamera } from './devices';
 import { expect, test, watchPage } from './fixtures';
 import {
   createWallet,
@@ -294,21 +292,7 @@ test.describe('main screen and transfer journeys', () => {
     await pageB.screenshot({ path: 'e2e/screenshots/qr-shown-by-b.png', clip });
     const frame = await pageB.screenshot({ type: 'jpeg', quality: 95, clip });
     await contextB.close();
-    const dir = testInfo.outputPath('camera');
-    mkdirSync(dir, { recursive: true });
-    const video = join(dir, 'qr.mjpeg');
-    writeFileSync(video, Buffer.concat([frame, frame]));
-
-    const base = testInfo.project.use.launchOptions as LaunchOptions;
-    const withCamera = await chromium.launch({
-      ...base,
-      args: [
-        ...(base.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const withCamera = await launchWithCamera(testInfo, frame, 'qr');
     try {
       const contextA = await withCamera.newContext({ baseURL: baseURL!, permissions: ['camera'] });
       const pageA = await contextA.newPage();

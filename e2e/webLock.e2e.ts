@@ -14,6 +14,7 @@ import {
   toAuthChoice,
   unlock,
 } from './app';
+import { addPasskeyAuthenticator } from './devices';
 import { expect, test, watchPage } from './fixtures';
 
 const PIN = '246810';
@@ -176,20 +177,7 @@ test('"hardware-auth" is a passkey: its PRF output opens the wallet after a relo
 }) => {
   // Passkeys need a domain: an IP address is no relying party, so the page is opened as localhost.
   const origin = baseURL!.replace('127.0.0.1', 'localhost');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const { cdp, authenticatorId } = await addPasskeyAuthenticator(page);
   await page.goto(`${origin}/`);
   const choose = await toAuthChoice(page, 'create-wallet');
   await expect(choose.getByText(/^Use a passkey where available/)).toBeVisible();

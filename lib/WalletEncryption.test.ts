@@ -1,10 +1,12 @@
 import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { IS_A_WALLET_IDENTIFIER, IS_CORRECT_PASSWORD_IDENTIFIER, PBKDF2_ITERATIONS } from './Constants';
 import { MemoryFileSystem } from './FileSystem';
 import { openWallet } from './OpenWallet';
 import { type PlatformCrypto, setPlatformCrypto, webCryptoPlatform } from './PlatformCrypto';
 import {
+  ENCRYPTED_WALLET_HEADER_LENGTH,
+  beginWalletDecryption,
   bufferTextToBytes,
   bytesToBufferText,
   decryptWalletFromBuffer,
@@ -217,5 +219,60 @@ describe('platform crypto', () => {
   test('random bytes beyond one getRandomValues call are all filled', () => {
     const bytes = webCryptoPlatform.randomBytes(200_000);
     expect(bytes.subarray(190_000).some((b) => b !== 0)).toBe(true);
+  });
+});
+
+describe('decryption begun from the first bytes', () => {
+  /** The quick platform, keeping every key it derives so a test can see which were wiped. */
+  function keepingKeys(): Uint8Array[] {
+    const keys: Uint8Array[] = [];
+    setPlatformCrypto({
+      ...quickPlatform,
+      pbkdf2Sha256: async (p, s, i, n) => {
+        const key = await quickPlatform.pbkdf2Sha256(p, s, i, n);
+        keys.push(key);
+        return key;
+      },
+    });
+    return keys;
+  }
+  const wiped = (key: Uint8Array | undefined) => key !== undefined && key.every((b) => b === 0);
+
+  test.each([
+    { name: 'the same wallet', header: 'same', password: 'pw', derived: 1, result: DOCUMENT },
+    { name: 'another salt', header: 'other', password: 'pw', derived: 2, result: DOCUMENT },
+    { name: 'a wrong password', header: 'same', password: 'nope', derived: 1, result: WalletErrorCode.WRONG_PASSWORD },
+    { name: 'first bytes that are no wallet', header: 'zeros', password: 'pw', derived: 1, result: DOCUMENT },
+    { name: 'too few first bytes', header: 'short', password: 'pw', derived: 1, result: DOCUMENT },
+  ])('$name: the answer the whole bytes give, every key wiped', async ({ header, password, derived, result }) => {
+    const keys = keepingKeys();
+    const data = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    const other = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    keys.length = 0;
+    const first = {
+      same: data.slice(0, ENCRYPTED_WALLET_HEADER_LENGTH),
+      other: other.slice(0, ENCRYPTED_WALLET_HEADER_LENGTH),
+      zeros: new Uint8Array(ENCRYPTED_WALLET_HEADER_LENGTH),
+      short: data.slice(0, ENCRYPTED_WALLET_HEADER_LENGTH - 1),
+    }[header]!;
+
+    const begun = beginWalletDecryption(first, password);
+    const [text, error] = await begun.finish(data);
+    expect(typeof result === 'string' ? text : error?.errorCode).toBe(result);
+    expect(keys).toHaveLength(derived);
+    expect(keys.every(wiped)).toBe(true);
+  });
+
+  test('the derivation starts at once; a cancel or a refused wallet wipes its key', async () => {
+    const keys = keepingKeys();
+    const data = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    keys.length = 0;
+    const header = data.slice(0, ENCRYPTED_WALLET_HEADER_LENGTH);
+
+    beginWalletDecryption(header, 'pw').cancel();
+    const refused = beginWalletDecryption(header, 'pw');
+    await vi.waitFor(() => expect(keys).toHaveLength(2));
+    expect((await refused.finish(new Uint8Array(10)))[1]?.errorCode).toBe(WalletErrorCode.NOT_A_WALLET_FILE);
+    await vi.waitFor(() => expect(keys.every(wiped)).toBe(true));
   });
 });

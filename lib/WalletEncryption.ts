@@ -227,6 +227,56 @@ export async function decryptWalletFromString(text: string, password: string): P
   });
 }
 
+/** Bytes at the start of an encrypted wallet that hold its signature and salt. */
+export const ENCRYPTED_WALLET_HEADER_LENGTH = HEADER_LENGTH;
+
+/** A decryption whose key derivation is under way while the wallet's bytes are still being read. */
+export interface EarlyDecryption {
+  /** The result of `decryptWalletFromBuffer` on `data`, the whole wallet, header included. */
+  finish(data: Uint8Array): Promise<DecryptResult>;
+  /** The wallet will not be decrypted after all: the key is wiped once it arrives. */
+  cancel(): void;
+}
+
+/**
+ * Starts the key derivation from the wallet's first bytes (at least `ENCRYPTED_WALLET_HEADER_LENGTH`), for a
+ * caller that reads a large wallet in pieces, a database row at a time: the reading then overlaps the derivation.
+ * Bytes that do not start like a wallet start nothing; `finish` then gives the answer the whole bytes give, as it
+ * does (with a derivation of its own) when the salt of the whole differs from the one begun with.
+ */
+export function beginWalletDecryption(header: Uint8Array, password: string): EarlyDecryption {
+  let early: { salt: Uint8Array; key: Promise<Uint8Array> } | undefined;
+  if (header.length >= HEADER_LENGTH && startsWith(header, IS_A_WALLET_IDENTIFIER)) {
+    const salt = header.slice(IS_A_WALLET_IDENTIFIER.length, HEADER_LENGTH);
+    early = { salt, key: deriveKey(password, salt) };
+    early.key.catch(() => undefined);
+  }
+  let settled = false;
+  const drop = () => {
+    if (early !== undefined) wipeWhenDerived(early.key);
+    early = undefined;
+  };
+  return {
+    finish(data) {
+      if (settled) throw new Error('This decryption has already finished');
+      settled = true;
+      const started = early;
+      return decryptWithKey(data, (salt) => {
+        if (started !== undefined && bytesEqual(started.salt, salt)) return started.key;
+        drop();
+        return deriveKey(password, salt);
+      }).finally(() => {
+        // A wallet refused before its salt was looked at leaves the early key unused.
+        if (started !== undefined) wipeWhenDerived(started.key);
+      });
+    },
+    cancel() {
+      settled = true;
+      drop();
+    },
+  };
+}
+
 function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && startsWith(a, b);
 }

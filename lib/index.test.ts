@@ -58,6 +58,8 @@ test('the entry exports exactly the public names and the error and constant tabl
       'decryptWalletFromString',
       'encryptWalletToBuffer',
       'encryptWalletToString',
+      'beginWalletDecryption',
+      'ENCRYPTED_WALLET_HEADER_LENGTH',
       'setPlatformCrypto',
       'getPlatformCrypto',
       'fetchJson',

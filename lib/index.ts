@@ -17,10 +17,13 @@ export { validateAddress, validateAddresses, validatePaymentID, createIntegrated
 export { FERROLITE } from './Ferrolite';
 export { FERROLITE_WALLET_VALUES } from './FerroliteWallet';
 export {
+  ENCRYPTED_WALLET_HEADER_LENGTH,
+  beginWalletDecryption,
   decryptWalletFromBuffer,
   decryptWalletFromString,
   encryptWalletToBuffer,
   encryptWalletToString,
+  type EarlyDecryption,
 } from './WalletEncryption';
 export { setPlatformCrypto, getPlatformCrypto, type PlatformCrypto } from './PlatformCrypto';
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
-import { IS_A_WALLET_IDENTIFIER, WalletErrorCode, encryptWalletToString } from '../lib';
+import {
+  IS_A_WALLET_IDENTIFIER,
+  WalletErrorCode,
+  encryptWalletToString,
+  getPlatformCrypto,
+  setPlatformCrypto,
+} from '../lib';
 import { AppConfig } from './AppConfig';
 import {
   BYTE_CHUNK_SIZE,
@@ -297,6 +303,45 @@ describe('the stored wallet', () => {
     expect(error).toBeUndefined();
     expect(JSON.parse(document!)).toEqual(JSON.parse(wallet.toJSONString()));
     expect(seen.some((sql) => sql.startsWith('SELECT hex(data)'))).toBe(true);
+  });
+
+  test('a load derives the key while the rows are read; wrong, missing or unreadable passwords are refused', async () => {
+    await openDB();
+    const wallet = walletOfSize(CHUNK_SIZE * 2);
+    await saveToDatabase(wallet);
+    const events: string[] = [];
+    const platform = getPlatformCrypto();
+    setPlatformCrypto({
+      ...platform,
+      pbkdf2Sha256: (...args) => (events.push('derive'), platform.pbkdf2Sha256(...args)),
+    });
+    setStatementHook((sql) => void (sql.startsWith('SELECT data') && events.push('read rows')));
+    try {
+      const [document, error] = await loadWallet();
+      expect(error).toBeUndefined();
+      expect(JSON.parse(document!)).toEqual(JSON.parse(wallet.toJSONString()));
+      expect(events).toEqual(['derive', 'read rows']);
+
+      const password = await secureStore.getItem(STORAGE_PASSWORD_KEY);
+      await secureStore.setItem(STORAGE_PASSWORD_KEY, 'not the one');
+      expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+      await secureStore.deleteItem(STORAGE_PASSWORD_KEY);
+      expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+      const original = secureStore.getItem;
+      secureStore.getItem = async () => {
+        throw new Error('keystore unavailable');
+      };
+      try {
+        expect((await loadWallet())[1]?.toString()).toMatch(/keystore unavailable/);
+      } finally {
+        secureStore.getItem = original;
+      }
+      await secureStore.setItem(STORAGE_PASSWORD_KEY, password!);
+      expect((await loadWallet())[1]).toBeUndefined();
+    } finally {
+      setStatementHook(undefined);
+      setPlatformCrypto(undefined);
+    }
   });
 
   test('a stored wallet cut short or spoilt is refused with the engine error', async () => {

@@ -7,6 +7,7 @@ import { pinCode } from '../../services/PinCode';
 import { BottomButton } from '../components/BottomButton';
 import { SwitchRow } from '../components/SwitchRow';
 import type { AuthScreenProps } from '../navigation/routes';
+import { setPinPass } from '../settings/routePass';
 import { useTheme } from '../theme/ThemeContext';
 import { applyAndTell, goToNextRoute, logAuthError } from './authNavigation';
 
@@ -62,7 +63,10 @@ export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'C
         // The stored secrets follow the method now; a first PIN does it once it is set.
         await applyAndTell(method);
         goToNextRoute(navigation, next);
-      } else navigation.navigate('SetPin', { nextRoute: next });
+      } else {
+        setPinPass.grant();
+        navigation.navigate('SetPin', { nextRoute: next });
+      }
     } catch (error) {
       logAuthError(error);
     } finally {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Animated, Image, Platform, Text, View } from 'react-native';
 
 import { hardwareAuthIsPasskey } from '../../services/LoginMethod';
@@ -17,12 +17,19 @@ import { LostAuthentication } from './AuthGuard';
 import { asNavigator, logAuthError } from './authNavigation';
 import { biometricAlert } from './biometricMessages';
 
+const PASSKEY_TITLE = 'Passkey Check';
+
 /** Asks for the phone's biometric check, then runs the pending action; every failure repeats it or goes to the PIN. */
 export function RequestHardwareAuthScreen({ navigation, route }: AuthScreenProps<'RequestHardwareAuth'>) {
   const theme = useTheme();
   const finish = pendingAuthentications.get(route.params?.authId);
   const params = route.params;
   const active = useRef(false);
+
+  // The title names what is asked for: on the web that is a passkey, not the fingerprint of the phone.
+  useLayoutEffect(() => {
+    if (hardwareAuthIsPasskey) navigation.setOptions({ title: PASSKEY_TITLE });
+  }, [navigation]);
 
   const toPin = useCallback(() => navigation.navigate('RequestPin', params), [navigation, params]);
 

@@ -46,7 +46,10 @@ function SomethingWentWrong({ onBack }: { onBack: () => void }) {
   return (
     <View testID="screen-error" style={{ flex: 1, justifyContent: 'center', backgroundColor: theme.backgroundColour }}>
       <View style={{ marginHorizontal: 30, marginBottom: 60 }}>
-        <Text style={{ color: theme.primaryColour, fontSize: 22, fontWeight: 'bold', marginBottom: 16 }}>
+        <Text
+          accessibilityRole="header"
+          style={{ color: theme.primaryColour, fontSize: 22, fontWeight: 'bold', marginBottom: 16 }}
+        >
           Something went wrong
         </Text>
         <Text style={{ color: theme.primaryColour, fontSize: 16 }}>

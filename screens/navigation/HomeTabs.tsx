@@ -4,11 +4,9 @@ import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 
-import { ChooseAuthMethodScreen } from '../auth/ChooseAuthMethodScreen';
 import { ForgotPinScreen } from '../auth/ForgotPinScreen';
 import { RequestHardwareAuthScreen } from '../auth/RequestHardwareAuthScreen';
 import { RequestPinScreen } from '../auth/RequestPinScreen';
-import { SetPinScreen } from '../auth/SetPinScreen';
 import { MainScreen } from '../main/MainScreen';
 import { ModifyPayeeScreen } from '../recipients/ModifyPayeeScreen';
 import { RecipientsScreen } from '../recipients/RecipientsScreen';
@@ -16,6 +14,7 @@ import { DisableDozeScreen } from '../settings/DisableDozeScreen';
 import { ExportKeysScreen } from '../settings/ExportKeysScreen';
 import { FaqScreen } from '../settings/FaqScreen';
 import { LoggingScreen } from '../settings/LoggingScreen';
+import { ChooseAuthMethodFromSettings, SetPinFromSettings } from '../settings/LoginMethodScreens';
 import { OptimizeScreen } from '../settings/OptimizeScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { SwapCurrencyScreen } from '../settings/SwapCurrencyScreen';
@@ -100,8 +99,8 @@ function SettingsNavigator() {
       <SettingsStack.Screen name="DisableDoze" component={DisableDozeScreen} />
       <SettingsStack.Screen name="RequestPin" component={RequestPinScreen} />
       <SettingsStack.Screen name="ForgotPin" component={ForgotPinScreen} />
-      <SettingsStack.Screen name="SetPin" component={SetPinScreen} />
-      <SettingsStack.Screen name="ChooseAuthMethod" component={ChooseAuthMethodScreen} />
+      <SettingsStack.Screen name="SetPin" component={SetPinFromSettings} />
+      <SettingsStack.Screen name="ChooseAuthMethod" component={ChooseAuthMethodFromSettings} />
       <SettingsStack.Screen name="RequestHardwareAuth" component={RequestHardwareAuthScreen} />
       <SettingsStack.Screen name="Optimize" component={OptimizeScreen} />
     </SettingsStack.Navigator>

@@ -4,6 +4,7 @@ import { Animated, Text, View } from 'react-native';
 import { Globals } from '../../services/Globals';
 import type { SettingsScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
+import { useRoutePass } from './MenuOnlyScreen';
 import { optimizePass } from './routePass';
 import { INITIAL_OPTIMIZE_STATE, optimizeTexts, runOptimization, type OptimizeState } from './optimize';
 
@@ -12,13 +13,8 @@ export function OptimizeScreen({ navigation, route }: SettingsScreenProps<'Optim
   const [state, setState] = useState<OptimizeState>(INITIAL_OPTIMIZE_STATE);
   // The run starts as soon as the screen shows, so only the menu's confirmation may open it: a link or the
   // browser's history is sent back to the menu.
-  const [allowed] = useState(() => optimizePass.take(route.key));
+  const allowed = useRoutePass(optimizePass, { navigation, route });
   const started = useRef(false);
-
-  useEffect(() => {
-    if (!allowed) navigation.popTo('Settings');
-    return () => optimizePass.revoke();
-  }, [allowed, navigation]);
 
   useEffect(() => {
     // One run per opening of the screen; leaving the screen lets a run under way finish on its own.

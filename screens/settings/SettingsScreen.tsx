@@ -19,7 +19,7 @@ import type { SettingsScreenProps } from '../navigation/routes';
 import { enterLogin } from '../navigation/session';
 import { useTheme } from '../theme/ThemeContext';
 import { fusionCostText } from './optimize';
-import { keysPass, optimizePass } from './routePass';
+import { keysPass, loginMethodPass, optimizePass } from './routePass';
 import { rewindTarget } from './walletActions';
 
 type Navigation = SettingsScreenProps<'Settings'>['navigation'];
@@ -159,6 +159,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
     await session.delete();
     keysPass.revoke();
     optimizePass.revoke();
+    loginMethodPass.revoke();
     enterLogin();
   };
 
@@ -271,7 +272,13 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
       title: 'Change login method',
       description: 'Use Pin, Fingerprint, or No Security',
       icon: <MaterialCommunityIcons name="security" size={size} color={iconColour} />,
-      onPress: () => navigation.navigate('ChooseAuthMethod', { nextRoute: 'Settings' }),
+      // Choosing "none" or another PIN changes what guards the wallet: as sensitive as showing the keys.
+      onPress: () =>
+        guarded('to change your login method', (nav) => {
+          loginMethodPass.grant();
+          nav.dispatch(navigateWithDisabledBack('Settings'));
+          nav.navigate('ChooseAuthMethod', { nextRoute: 'Settings' });
+        }),
     },
     {
       title: 'Enable Notifications',

@@ -34,3 +34,7 @@ export class RoutePass {
 export const keysPass = new RoutePass();
 /** The manual optimisation. */
 export const optimizePass = new RoutePass();
+/** The login method choice of an open wallet: it can drop or replace what guards the wallet. */
+export const loginMethodPass = new RoutePass();
+/** Setting a PIN from the settings: only the login method choice leads there, and only when no PIN is stored. */
+export const setPinPass = new RoutePass();

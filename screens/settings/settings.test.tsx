@@ -6,7 +6,9 @@ import { Globals } from '../../services/Globals';
 import { session } from '../../services/Session';
 import { endSession, openInSession } from '../../services/session.testutil';
 import { renderScreens } from '../renderScreen.testutil';
-import { keysPass, optimizePass } from './routePass';
+import { pinCode } from '../../services/PinCode';
+import { ChooseAuthMethodFromSettings, SetPinFromSettings } from './LoginMethodScreens';
+import { keysPass, loginMethodPass, optimizePass, setPinPass } from './routePass';
 import { DisableDozeScreen } from './DisableDozeScreen';
 import { ExportKeysScreen } from './ExportKeysScreen';
 import { LoggingScreen } from './LoggingScreen';
@@ -226,6 +228,47 @@ describe('settings menu', () => {
     fireEvent.press(await screen.findByTestId('setting-Enable PIN/Fingerprint confirmation'));
     expect(await screen.findByTestId('standin-RequestPin')).toBeTruthy();
     expect(Globals.preferences.authConfirmation).toBe(true);
+  });
+
+  test('with confirmation on, the login method choice goes through the PIN and back from it lands on the menu', async () => {
+    await fakeWallet();
+    Globals.replacePreferences({ ...Globals.preferences, authConfirmation: true, authenticationMethod: 'pincode' });
+    menu();
+    fireEvent.press(await screen.findByTestId('setting-Change login method'));
+    const pin = await screen.findByTestId('standin-RequestPin');
+    expect(JSON.parse(String(pin.props.children))).toMatchObject({ subtitle: 'to change your login method' });
+  });
+
+  test.each([
+    ['the login method choice', 'ChooseAuthMethod', true],
+    ['the PIN setting, even without confirmation', 'SetPin', false],
+  ])('a route to %s that the menu did not open goes back to the menu', async (_what, name, confirmation) => {
+    await fakeWallet();
+    Globals.replacePreferences({ ...Globals.preferences, authConfirmation: confirmation });
+    loginMethodPass.revoke();
+    setPinPass.revoke();
+    const Screen = name === 'SetPin' ? SetPinFromSettings : ChooseAuthMethodFromSettings;
+    const { navigation } = renderScreens({ Settings: SettingsScreen, [name]: Screen }, { standIns: ['RequestPin'] });
+    await screen.findByTestId('setting-FAQ');
+    const open = navigation.navigate as unknown as (route: string, params: object) => void;
+    act(() => open(name, { nextRoute: 'Settings' }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Settings'));
+    expect(screen.queryByTestId(`${name}-screen`)).toBeNull();
+  });
+
+  test('without confirmation the choice opens at once, and choosing a PIN with none stored leads to setting it', async () => {
+    await fakeWallet();
+    await pinCode.removePin();
+    const { navigation } = renderScreens({
+      Settings: SettingsScreen,
+      ChooseAuthMethod: ChooseAuthMethodFromSettings,
+      SetPin: SetPinFromSettings,
+    });
+    fireEvent.press(await screen.findByTestId('setting-Change login method'));
+    fireEvent(await screen.findByTestId('auth-method-pincode'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('continue'));
+    expect(await screen.findByTestId('SetPin-screen')).toBeTruthy();
+    expect(navigation.getCurrentRoute()?.name).toBe('SetPin');
   });
 
   test('the keys screen turns away a route that the menu did not open while confirmation is on', async () => {

@@ -69,7 +69,10 @@ function DatabaseErrorScreen({ error, onRetry }: { error: string; onRetry: () =>
         backgroundColor: theme.backgroundColour,
       }}
     >
-      <Text style={{ color: theme.primaryColour, fontSize: 22, fontWeight: 'bold', textAlign: 'center' }}>
+      <Text
+        accessibilityRole="header"
+        style={{ color: theme.primaryColour, fontSize: 22, fontWeight: 'bold', textAlign: 'center' }}
+      >
         Quillbox could not open its storage
       </Text>
       <Text style={{ color: theme.primaryColour, fontSize: 15, marginTop: 16, textAlign: 'center' }}>

@@ -8,11 +8,15 @@
  * 3.6 times the document, and turning bytes to text and back cost more than the encryption.
  */
 import {
+  ENCRYPTED_WALLET_HEADER_LENGTH,
   WalletError,
   WalletErrorCode,
+  beginWalletDecryption,
   decryptWalletFromBuffer,
   decryptWalletFromString,
+  encryptWalletToBuffer,
   errorText,
+  type EarlyDecryption,
   type WalletBackend,
 } from '../../lib';
 import type { KeyValueStore } from '../platform/keyValue';
@@ -239,13 +243,27 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
     });
   }
 
-  /** What is stored: the wallet's bytes, the text an earlier version stored, or nothing (no row at all). */
-  async function readStoredWallet(): Promise<Uint8Array | string | undefined> {
+  /**
+   * What is stored: the wallet's bytes, the text an earlier version stored, or nothing (no row at all). Before the
+   * rows of bytes are read, `onFirstBytes` is handed the wallet's first bytes (its signature and salt), so that the
+   * key derivation can run while the rest is read.
+   */
+  async function readStoredWallet(
+    onFirstBytes: (header: Uint8Array) => Promise<void>,
+  ): Promise<Uint8Array | string | undefined> {
     return serial(async (c) => {
       const lengths = await c.getAllAsync<{ id: number; length: number | null; bytes: number | null }>(
         'SELECT id, LENGTH(json) AS length, LENGTH(data) AS bytes FROM wallet ORDER BY id ASC',
       );
-      if (lengths.some((row) => row.bytes !== null)) {
+      const first = lengths.find((row) => row.bytes !== null);
+      if (first !== undefined) {
+        const header = await c.getFirstAsync<{ data: SQLiteValue }>(
+          blobsAsHex
+            ? 'SELECT hex(substr(data, 1, ?)) AS data FROM wallet WHERE id = ?'
+            : 'SELECT substr(data, 1, ?) AS data FROM wallet WHERE id = ?',
+          [ENCRYPTED_WALLET_HEADER_LENGTH, first.id],
+        );
+        await onFirstBytes(joinBytes([header?.data ?? null]));
         const rows = await c.getAllAsync<{ data: SQLiteValue }>(
           blobsAsHex
             ? 'SELECT hex(data) AS data FROM wallet ORDER BY id ASC'
@@ -273,15 +291,24 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
     });
   }
 
-  /** The document text of a stored wallet: the bytes decrypted, an earlier version's text decrypted or as it is. */
-  async function openStored(stored: Uint8Array | string): Promise<LoadResult> {
+  /**
+   * The document text of a stored wallet: the bytes decrypted (with the key derivation begun early, when it was),
+   * an earlier version's text decrypted or as it is.
+   */
+  async function openStored(
+    stored: Uint8Array | string,
+    passwordRead: Promise<string | null>,
+    early: EarlyDecryption | undefined,
+  ): Promise<LoadResult> {
     if (typeof stored === 'string' && !isEncryptedWalletText(stored)) return [stored, undefined];
-    const password = await secureStore.getItem(STORAGE_PASSWORD_KEY);
+    const password = await passwordRead;
     if (password === null || password === '') return [undefined, new WalletError(WalletErrorCode.WRONG_PASSWORD)];
     const [json, error] =
       typeof stored === 'string'
         ? await decryptWalletFromString(stored, password)
-        : await decryptWalletFromBuffer(stored, password);
+        : early !== undefined
+          ? await early.finish(stored)
+          : await decryptWalletFromBuffer(stored, password);
     if (error !== undefined) return [undefined, error];
     return [json, undefined];
   }
@@ -292,10 +319,13 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
       const current = () => generation === deletions && !deleted.has(wallet);
       if (!current()) return false;
       try {
-        const password = await storagePassword();
-        // The wallet document is taken synchronously when the encryption starts: number the snapshot with it.
+        // The document is taken (synchronously, which takes a while for a large wallet) while the password is
+        // fetched from the secure store; number the snapshot with it.
+        const passwordRead = storagePassword();
+        passwordRead.catch(() => undefined);
         const snapshot = ++snapshotsTaken;
-        const data = await wallet.encryptWalletToBuffer(password);
+        const document = JSON.stringify(wallet.toJSON());
+        const data = await encryptWalletToBuffer(document, await passwordRead);
         // The check, the rows and the flag in one queued task: a delete queued behind it waits for all three.
         return await serial(async (c) => {
           if (!current() || snapshot < snapshotStored) return false;
@@ -312,10 +342,21 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
     },
 
     async loadWallet() {
+      // Asked for at once, so that the key derivation can begin from the first stored bytes and run while the
+      // rest of the rows are read: that derivation is most of the cost of a load.
+      const passwordRead = secureStore.getItem(STORAGE_PASSWORD_KEY);
+      passwordRead.catch(() => undefined);
+      let early: EarlyDecryption | undefined;
+      const beginEarly = async (header: Uint8Array) => {
+        // A store that fails to answer is reported by the decryption below, as when nothing begins early.
+        const password = await passwordRead.catch(() => null);
+        if (password !== null && password !== '') early = beginWalletDecryption(header, password);
+      };
       let stored: Uint8Array | string | undefined;
       try {
-        stored = await readStoredWallet();
+        stored = await readStoredWallet(beginEarly);
       } catch (err) {
+        early?.cancel();
         report(err);
         return [undefined, new WalletError(WalletErrorCode.UNKNOWN_ERROR, errorText(err))];
       }
@@ -323,8 +364,9 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
         return [undefined, new WalletError(WalletErrorCode.UNKNOWN_ERROR, 'Wallet not found in database!')];
       }
       try {
-        return await openStored(stored);
+        return await openStored(stored, passwordRead, early);
       } catch (err) {
+        early?.cancel();
         report(err);
         return [undefined, new WalletError(WalletErrorCode.WALLET_FILE_CORRUPTED, errorText(err))];
       }

@@ -198,8 +198,17 @@ function LockPage({
   return (
     <View testID="pin-lock" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
       <Ionicons name="lock-closed" size={48} color={theme.primaryColour} />
-      <Text style={{ color: theme.primaryColour, fontSize: 22, marginTop: 16 }}>Maximum attempts reached</Text>
-      <Text testID="pin-countdown" style={{ color: theme.primaryColour, fontSize: 40, marginVertical: 20 }}>
+      <Text
+        accessibilityRole="header"
+        style={{ color: theme.primaryColour, fontSize: 22, marginTop: 16, textAlign: 'center' }}
+      >
+        Maximum attempts reached
+      </Text>
+      <Text
+        testID="pin-countdown"
+        accessibilityRole="timer"
+        style={{ color: theme.primaryColour, fontSize: 40, marginVertical: 20 }}
+      >
         {formatCountdown(remaining)}
       </Text>
       <Text style={{ color: theme.primaryColour, fontSize: 16, textAlign: 'center' }}>
