@@ -1,7 +1,8 @@
 // A restore from seed in the web app, as a user does it, on the 20,000-block chain of bench/sync.ts: Chromium loads
 // the web build (pointed at a devnet serving that chain), the seed is typed in, and the time runs from the press of
-// the import to the sync panel showing the top block at 100.00%. Price requests the page makes meanwhile are
-// counted: the balance may show a fiat value, but a restore must not tell the price service about every payment.
+// the import, as the page receives it, to the sync panel showing the top block at 100.00%. Price requests the page
+// makes meanwhile are counted: the balance may show a fiat value, but a restore must not tell the price service
+// about every payment.
 // Goals: at least 0.8 x `wallet sync with the module` of the same run (bench/sync.ts, run first, module part only),
 // and at most 5 price requests.
 //
@@ -145,8 +146,20 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.start');
     }
     counting = true;
-    const started = await page.evaluate(() => performance.now());
+    // The time starts when the press reaches the page: Playwright's click first waits for the button to be visible,
+    // stable and enabled (a few frames), which is the driver's time, not the app's.
+    await page.evaluate(() => {
+      const w = window as unknown as { pressedAt?: number };
+      delete w.pressedAt;
+      document.addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    const clickCalled = await page.evaluate(() => performance.now());
     await screen(page, 'ImportSeed').getByTestId('continue').click();
+    const started = await page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt);
+    if (started === undefined) throw new Error('the press of the import never reached the page');
     // Watched on every frame in the page, so the time is the moment the screen first says it.
     const finished = await page.waitForFunction(
       (expected) => {
@@ -156,7 +169,8 @@ async function main(): Promise<void> {
       `${top} / ${top} - 100.00%`,
       { polling: 'raf', timeout: RESTORE_TIMEOUT_MS },
     );
-    const seconds = (Number(await finished.jsonValue()) - started) / 1000;
+    const finishedAt = Number(await finished.jsonValue());
+    const seconds = (finishedAt - started) / 1000;
     counting = false;
     if (cdp !== undefined && profileFile !== undefined) {
       const { profile } = await cdp.send('Profiler.stop');
@@ -170,7 +184,11 @@ async function main(): Promise<void> {
     if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
 
     const appRate = BLOCKS / seconds;
-    figure('app restore from seed', appRate, 'blocks/s', { seconds: Number(seconds.toFixed(2)), blocks: BLOCKS });
+    figure('app restore from seed', appRate, 'blocks/s', {
+      seconds: Number(seconds.toFixed(3)),
+      blocks: BLOCKS,
+      secondsFromClickCall: Number(((finishedAt - clickCalled) / 1000).toFixed(3)),
+    });
     figure('app restore / wallet sync with the module', appRate / moduleRate, 'ratio', {
       goal: '>= 0.8',
       moduleBlocksPerSecond: moduleRate,

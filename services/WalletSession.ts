@@ -260,6 +260,14 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     const onHeight = () => stale(false);
     const onHeightChange = (walletHeight: number, localHeight: number, networkHeight: number) => {
       heights = [walletHeight, localHeight, networkHeight];
+      // Catching up is the moment the user waits for: shown at once, not up to a refresh interval later. Only on
+      // the step to the top, so a node reporting a stale network height cannot turn every block into a redraw.
+      const shownBehind = snapshot.networkHeight === 0 || snapshot.walletHeight < snapshot.networkHeight;
+      if (shownBehind && networkHeight > 0 && walletHeight >= networkHeight) {
+        cancelRefresh();
+        refresh();
+        return;
+      }
       stale(false);
     };
     w.on('incomingtx', onIncoming);
