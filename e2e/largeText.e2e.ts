@@ -3,11 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { startInLightTheme, type ThemeName } from './accessibility';
-import { onScreen, pressPin, primaryAddress, toAuthChoice } from './app';
+import { onScreen, pressPin, primaryAddress, startWithoutPin, toAuthChoice } from './app';
 import { newTestWallet } from './engine';
 import { expect, test } from './fixtures';
 import { layoutFaults, scaleText } from './largeText';
-import { devnet, openTab, setting } from './tools';
+import { answerAlert, devnet, eachSettingsTool, openTab, setting } from './tools';
 import { FRLT } from './wallet';
 
 const PIN = '975310';
@@ -15,7 +15,7 @@ const DIR = 'e2e/screenshots/large-text';
 
 // The phone's largest text setting, on its narrowest and a wide screen: every text twice its size, the width kept.
 
-/** Takes the main screens in turn, calling `look` on each as it rests. */
+/** Takes the main screens (and the settings tools and restore screens) in turn, calling `look` on each as it rests. */
 async function walk(page: Page, theme: ThemeName, look: (name: string) => Promise<void>) {
   if (theme === 'light') await startInLightTheme(page);
   else await page.goto('/');
@@ -80,6 +80,64 @@ async function walk(page: Page, theme: ThemeName, look: (name: string) => Promis
   await page.reload({ waitUntil: 'commit' });
   await expect(onScreen(page, 'RequestPin')).toBeVisible({ timeout: 15_000 });
   await look('RequestPin');
+  await onScreen(page, 'RequestPin').getByTestId('forgot-pin').click();
+  await expect(onScreen(page, 'ForgotPin')).toBeVisible();
+  await look('ForgotPin');
+  await onScreen(page, 'ForgotPin').getByTestId('forgot-pin-back').click();
+  await pressPin(page, PIN);
+  await expect(page.getByTestId('tab-Settings')).toBeVisible({ timeout: 15_000 });
+  await openTab(page, 'Settings');
+  await expect(onScreen(page, 'Settings')).toBeVisible();
+
+  await eachSettingsTool(
+    page,
+    [
+      ['FAQ', 'Faq'],
+      ['View logs', 'Logging'],
+      ['Swap Node', 'SwapNode'],
+      ['Swap Currency', 'SwapCurrency'],
+    ],
+    look,
+  );
+  await setting(page, 'Delete Wallet').click();
+  await expect(page.getByTestId('alert')).toBeVisible();
+  await look('Delete-alert');
+  await answerAlert(page, 'Delete Wallet?', 'Delete');
+
+  // The way back in: every screen of a restore.
+  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
+  await onScreen(page, 'WalletOption').getByTestId('recover-wallet').click();
+  await look('Disclaimer');
+  await page.goBack();
+  await startWithoutPin(page, 'recover-wallet');
+  await expect(onScreen(page, 'ImportWallet')).toBeVisible();
+  await look('ImportWallet');
+  for (const [button, route] of [
+    ['pick-month', 'PickMonth'],
+    ['pick-range', 'PickBlockHeight'],
+  ] as const) {
+    await onScreen(page, 'ImportWallet').getByTestId(button).click();
+    await expect(onScreen(page, route)).toBeVisible();
+    await look(route);
+    await page.goBack();
+  }
+  await onScreen(page, 'ImportWallet').getByTestId('pick-height').click();
+  const exact = onScreen(page, 'PickExactBlockHeight');
+  await exact.getByTestId('scan-height').fill('1.5');
+  await look('PickExactBlockHeight');
+  await exact.getByTestId('scan-height').fill('0');
+  await exact.getByTestId('continue').click();
+  await expect(onScreen(page, 'ImportKeysOrSeed')).toBeVisible();
+  await look('ImportKeysOrSeed');
+  await onScreen(page, 'ImportKeysOrSeed').getByTestId('import-keys').click();
+  const keys = onScreen(page, 'ImportKeys');
+  await keys.getByTestId('spend-key').fill('abc');
+  await keys.getByTestId('view-key').fill('AB'.repeat(32));
+  await look('ImportKeys');
+  await page.goBack();
+  await onScreen(page, 'ImportKeysOrSeed').getByTestId('import-seed').click();
+  await onScreen(page, 'ImportSeed').getByTestId('seed-input').fill('xyzzy plugh');
+  await look('ImportSeed');
 }
 
 for (const width of [320, 420] as const) {
@@ -98,7 +156,7 @@ for (const width of [320, 420] as const) {
           found[name] = await layoutFaults(page);
           // Text past the sides or shortened is listed for a look (the header and tab bar shorten by design); text
           // that cannot be reached at all is a fault.
-          const unreachable = found[name].filter((fault) => /is cut off below|is under /.test(fault));
+          const unreachable = found[name].filter((fault) => /is cut off below|is under |runs out of its/.test(fault));
           expect.soft(unreachable, `${name} at ${width} px, ${theme}`).toEqual([]);
         });
         writeFileSync(`${DIR}/${width}-${theme}-faults.json`, JSON.stringify(found, null, 2));

@@ -56,7 +56,9 @@ export function layoutFaults(page: Page): Promise<string[]> {
         .join('')
         .trim();
     const ICON_FONTS = /icon|material|feather|awesome|entypo|antdesign|octicons|foundation|zocial|evil/i;
-    const texts = [...document.querySelectorAll('body *')].filter(
+    // An open dialog is all the user can reach: what lies under it is meant to.
+    const modal = [...document.querySelectorAll('[aria-modal="true"]')].find((el) => el.checkVisibility());
+    const texts = [...(modal ?? document.body).querySelectorAll('*')].filter(
       (el) =>
         ownText(el) !== '' &&
         !ICON_FONTS.test(getComputedStyle(el).fontFamily) &&
@@ -88,6 +90,21 @@ export function layoutFaults(page: Page): Promise<string[]> {
         }
         if (scrolls(style.overflowY)) belowAScroller = true;
       }
+      // A text drawn on a badge or a button of its own colour stays on it.
+      for (let node = el.parentElement; node !== null; node = node.parentElement) {
+        const look = getComputedStyle(node);
+        if (scrolls(look.overflowX) || scrolls(look.overflowY)) break;
+        if (look.backgroundColor === 'rgba(0, 0, 0, 0)' || look.backgroundColor === 'transparent') continue;
+        const back = node.getBoundingClientRect();
+        const spills =
+          box.left < back.left - 1 ||
+          box.right > back.right + 1 ||
+          box.top < back.top - 1 ||
+          box.bottom > back.bottom + 1;
+        if (spills && (look.borderRadius !== '0px' || node.getAttribute('role') === 'button'))
+          faults.push(`${name(el)} runs out of its badge or button`);
+        break;
+      }
       const style = getComputedStyle(el);
       if (
         (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') &&
@@ -97,10 +114,24 @@ export function layoutFaults(page: Page): Promise<string[]> {
     }
     for (const el of texts) {
       el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      // The part of it that its scrollers and the window let show (a text taller than its scroller shows in part).
       const box = el.getBoundingClientRect();
-      const y = box.top + Math.min(box.height / 2, 8);
-      if (y < 0 || y >= window.innerHeight) continue;
-      const hit = document.elementFromPoint(box.left + Math.min(box.width / 2, 8), y);
+      let [top, bottom, left, right] = [box.top, box.bottom, box.left, box.right];
+      top = Math.max(top, 0);
+      bottom = Math.min(bottom, window.innerHeight);
+      for (let node = el.parentElement; node !== null; node = node.parentElement) {
+        if (getComputedStyle(node).overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+      }
+      if (bottom - top < 1 || right - left < 1) continue;
+      const hit = document.elementFromPoint(
+        left + Math.min((right - left) / 2, 8),
+        top + Math.min((bottom - top) / 2, 8),
+      );
       if (hit !== null && !(el === hit || el.contains(hit) || hit.contains(el)))
         faults.push(`${name(el)} is under ${ownText(hit) === '' ? hit.tagName.toLowerCase() : name(hit)}`);
     }
