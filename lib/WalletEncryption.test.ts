@@ -190,7 +190,7 @@ describe('documents longer than one cipher call', () => {
   }
 
   const { aesCbcEncrypter: _, ...oneCallPerPiece } = quickPlatform;
-  // The ciphertext is made in pieces of 64 KiB, then 128 KiB and so on up to 1 MiB: lengths that put the end of
+  // The ciphertext is made in pieces of 64 KiB, then 128 KiB and so on up to 512 KiB: lengths that put the end of
   // the plaintext (26 marker bytes and the document) just before, on and after piece ends, and over many pieces.
   const piece = 64 * 1024;
   const lengths = [piece - 27, piece - 26, piece - 25, 3 * piece - 26, 3 * piece - 10, 3_000_000];

@@ -80,10 +80,12 @@ interface EncryptedWalletSink<T> {
  * every call, so a piece of whole blocks comes back with one block of padding, which is cut off. The pieces go to
  * the sink as they come, so it works on piece k (the text form's writer) while the platform encrypts piece k + 1
  * off this thread; once the key exists, little more than the AES itself is left. The first piece is small, so the
- * sink starts early, and they grow to a size where the round trips cost little (sizes chosen by measurement).
+ * sink starts early, and they grow to a size where the round trips cost little. Measured on 5 MB: Node's WebCrypto
+ * is as fast with 512 KiB pieces as with 1 MiB and slower with smaller ones; Chromium's takes 7 ms for 512 KiB
+ * pieces against 10 ms for 1 MiB ones or one call (a piece and its ciphertext then fit in the core's cache).
  */
 const FIRST_PIECE = 64 * 1024;
-const LARGEST_PIECE = 1024 * 1024;
+const LARGEST_PIECE = 512 * 1024;
 
 async function encryptInPieces(
   key: Uint8Array,
