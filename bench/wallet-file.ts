@@ -1,9 +1,12 @@
 // Encrypting and decrypting a wallet document of about 5 MB, against one raw PBKDF2 of the same iterations in the
 // same run: the key derivation should be nearly all of the cost (goal: each at most 1.1 x the raw PBKDF2).
+// The engine runs with the platform crypto the app installs under Node.
+import { availableParallelism, loadavg } from 'node:os';
 import { Config } from '../lib/Config';
 import { PBKDF2_ITERATIONS, WALLET_FILE_FORMAT_VERSION } from '../lib/Constants';
 import { getPlatformCrypto } from '../lib/PlatformCrypto';
 import { SubWallet } from '../lib/SubWallet';
+import { installPlatformCrypto } from '../services/platform/platformCrypto.node';
 import { Transaction, TransactionInput } from '../lib/Types';
 import {
   decryptWalletFromBuffer,
@@ -84,10 +87,13 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 }
 
 function report(figure: string, value: number, unit: string, extra: Record<string, unknown> = {}): void {
-  console.log(JSON.stringify({ bench: 'wallet-file', figure, value: Math.round(value * 10) / 10, unit, ...extra }));
+  const machine = { cores: availableParallelism(), load: loadavg().map((l) => Number(l.toFixed(2))) };
+  const rounded = Math.round(value * 10) / 10;
+  console.log(JSON.stringify({ bench: 'wallet-file', figure, value: rounded, unit, ...extra, ...machine }));
 }
 
 async function main(): Promise<void> {
+  installPlatformCrypto();
   const documentText = buildDocument();
   const platform = getPlatformCrypto();
   const passwordBytes = new TextEncoder().encode(PASSWORD);

@@ -6,7 +6,7 @@ import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
 import { checkScreen, startInLightTheme } from './accessibility';
 import { onScreen, pressPin, primaryAddress, startWithoutPin } from './app';
 import { expect, test } from './fixtures';
-import { answerAlert, devnet, openTab, setting } from './tools';
+import { answerAlert, devnet, eachSettingsTool, openTab, setting } from './tools';
 
 const PIN = '135790';
 const friend = CryptoUtils(MergeConfig(FERROLITE_WALLET_VALUES)).createNewAddress().address;
@@ -111,21 +111,18 @@ async function walkEveryScreen(page: Page, theme: 'dark' | 'light') {
   // Settings and each tool.
   await openTab(page, 'Settings');
   await check('Settings');
-  for (const [entry, route] of [
-    ['FAQ', 'Faq'],
-    ['Backup Keys', 'ExportKeys'],
-    ['View logs', 'Logging'],
-    ['Speed Up Background Syncing', 'DisableDoze'],
-    ['Swap Node', 'SwapNode'],
-    ['Swap Currency', 'SwapCurrency'],
-  ] as const) {
-    await setting(page, entry).click();
-    await expect(onScreen(page, route)).toBeVisible();
-    await check(route);
-    // The focused tab pressed again takes its stack back to the menu.
-    await openTab(page, 'Settings');
-    await expect(onScreen(page, 'Settings')).toBeVisible();
-  }
+  await eachSettingsTool(
+    page,
+    [
+      ['FAQ', 'Faq'],
+      ['Backup Keys', 'ExportKeys'],
+      ['View logs', 'Logging'],
+      ['Speed Up Background Syncing', 'DisableDoze'],
+      ['Swap Node', 'SwapNode'],
+      ['Swap Currency', 'SwapCurrency'],
+    ],
+    check,
+  );
   await setting(page, 'Manually Optimize Wallet').click();
   await expect(page.getByTestId('alert')).toBeVisible();
   await check('Optimize-alert');

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { onScreen, startWithoutPin } from './app';
 import { expect, test } from './fixtures';
-import { answerAlert, createWallet, openTab, setting } from './tools';
+import { newTestWallet } from './engine';
+import { answerAlert, createWallet, devnet, openTab, setting } from './tools';
+import { FRLT, waitSynced } from './wallet';
 
 /**
  * Every control of the screen shown can be reached: scrolled into view, it lies within the window's width and
@@ -108,3 +110,52 @@ for (const [width, scale] of [
     });
   });
 }
+
+/**
+ * How much of the element with this test ID is hidden: the part of its box outside the window's width or outside an
+ * ancestor that clips (a scroller, or overflow hidden), in px; 0 when all of it shows.
+ */
+function hiddenWidth(page: Page, testId: string): Promise<number> {
+  return page.evaluate((id) => {
+    const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => e.checkVisibility());
+    if (el === undefined) throw new Error(`no visible ${id}`);
+    const box = el.getBoundingClientRect();
+    let left = 0;
+    let right = window.innerWidth;
+    for (let node = el.parentElement; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).overflowX === 'visible') continue;
+      const clip = node.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      right = Math.min(right, clip.right);
+    }
+    return Math.max(0, left - box.left) + Math.max(0, box.right - right);
+  }, testId);
+}
+
+test.describe('at 420 px wide', () => {
+  test.use({ viewport: { width: 420, height: 860 } });
+
+  test('the sent transaction hash shows whole, wrapped within the width, and can be selected', async ({ page }) => {
+    const { address } = await createWallet(page);
+    await devnet.faucet(address, FRLT(1500));
+    await devnet.mine(1);
+    await waitSynced(page);
+    await openTab(page, 'Transfer');
+    await onScreen(page, 'ChoosePayee').getByTestId('choose-payee-new').click();
+    await page.getByTestId('new-payee-name').fill('Friend');
+    await page.getByTestId('new-payee-address').fill(newTestWallet().address);
+    await page.getByTestId('new-payee-continue').click();
+    await page.getByTestId('transfer-amount').fill('10');
+    await page.getByTestId('transfer-continue').click();
+    await page.getByTestId('confirm-send').click({ timeout: 30_000 });
+    const hash = page.getByTestId('send-hash');
+    await expect(hash).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: 'e2e/screenshots/layout/420px-SendTransaction-hash.png' });
+    expect(await hiddenWidth(page, 'send-hash')).toBe(0);
+    await expect(hash).not.toHaveCSS('user-select', 'none');
+    // Selecting it selects the hash itself, for a copy by hand.
+    await hash.selectText();
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(await hash.innerText());
+  });
+});

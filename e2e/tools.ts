@@ -42,6 +42,24 @@ export function setting(page: Page, title: string): Locator {
   return onScreen(page, 'Settings').getByTestId(`setting-${title}`);
 }
 
+/**
+ * Opens each settings tool in turn from the menu, given as [menu entry, route], and hands its route to `look`; the
+ * settings tab pressed again takes the stack back to the menu after each.
+ */
+export async function eachSettingsTool(
+  page: Page,
+  tools: readonly (readonly [string, string])[],
+  look: (route: string) => Promise<void>,
+) {
+  for (const [entry, route] of tools) {
+    await setting(page, entry).click();
+    await expect(onScreen(page, route)).toBeVisible();
+    await look(route);
+    await openTab(page, 'Settings');
+    await expect(onScreen(page, 'Settings')).toBeVisible();
+  }
+}
+
 /** Whether a settings toggle shows as ticked. */
 export async function isTicked(page: Page, title: string): Promise<boolean> {
   const on = onScreen(page, 'Settings').getByTestId(`setting-${title}-on`);

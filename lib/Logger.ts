@@ -42,7 +42,24 @@ export const DEFAULT_LOG_LEVEL = LogLevel.WARNING;
  * "[2024-05-01T10:00:00.000Z] [WARNING] [SYNC, DAEMON]: Node lost".
  */
 export function formatLogLine(message: string, level: LogLevel, categories: readonly LogCategory[], now: Date): string {
-  return `[${now.toISOString()}] [${LogLevel[level] ?? String(level)}] [${categories.join(', ')}]: ${message}`;
+  return lineOf(message, level, categories, now.toISOString());
+}
+
+function lineOf(message: string, level: LogLevel, categories: readonly LogCategory[], stamp: string): string {
+  return `[${stamp}] [${LogLevel[level] ?? String(level)}] [${categories.join(', ')}]: ${message}`;
+}
+
+/* A sync writes dozens of lines per millisecond: they share one time stamp text rather than each building it. */
+let stampMs = Number.NaN;
+let stampText = '';
+
+function isoStampNow(): string {
+  const ms = Date.now();
+  if (ms !== stampMs) {
+    stampMs = ms;
+    stampText = new Date(ms).toISOString();
+  }
+  return stampText;
 }
 
 export class Logger {
@@ -54,7 +71,7 @@ export class Logger {
       return;
     }
     const list: readonly LogCategory[] = Array.isArray(categories) ? categories : [categories as LogCategory];
-    const line = formatLogLine(message, level, list, new Date());
+    const line = lineOf(message, level, list, isoStampNow());
     const callback = this.callback;
     if (callback === undefined) {
       console.error(line);

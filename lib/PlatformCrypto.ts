@@ -5,9 +5,15 @@
  * Node and browsers fill it from WebCrypto (`globalThis.crypto`). React Native has no WebCrypto, so the native build
  * installs its own implementation backed by a native module with `setPlatformCrypto`. There is deliberately no
  * pure-JS fallback: 500000 PBKDF2 iterations in JS would take many seconds on a phone.
+ *
+ * One text step rides along: turning the wallet's text form, written as ASCII bytes, into a string. It is a large
+ * share of writing that form (tens of millions of characters), and each platform has its own fastest way.
  */
 
 import { secureRandom } from './crypto';
+
+/** AES-CBC with PKCS#7 under a key already set up: IV and plaintext -> ciphertext. */
+export type AesCbcEncrypt = (iv: Uint8Array, plaintext: Uint8Array) => Promise<Uint8Array>;
 
 export interface PlatformCrypto {
   /** `length` bytes from a cryptographically secure source. */
@@ -21,6 +27,16 @@ export interface PlatformCrypto {
 
   /** The inverse of `aesCbcEncrypt`; rejects when the last block's padding is not valid PKCS#7. */
   aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array>;
+
+  /**
+   * Optional: AES-CBC encryption under one key for several calls (the pieces of one long message), the key set up
+   * once. Each call must start its work before it returns, so that the caller can do other work meanwhile; without
+   * this, pieces go through `aesCbcEncrypt` one by one.
+   */
+  aesCbcEncrypter?(key: Uint8Array): Promise<AesCbcEncrypt>;
+
+  /** The string that ASCII bytes spell (no byte above 0x7f is ever passed). Optional: TextDecoder otherwise. */
+  asciiToString?(ascii: Uint8Array): string;
 }
 
 /* WebCrypto wants ArrayBuffer-backed views; a copy is only made for the rare other kind. */
@@ -34,6 +50,11 @@ function subtle(): SubtleCrypto {
     throw new Error('No WebCrypto on this platform: install a native implementation with setPlatformCrypto');
   }
   return s;
+}
+
+/* Browsers' TextDecoder copies ASCII straight through; it is also what every platform with no faster way gets. */
+function decodeAscii(ascii: Uint8Array): string {
+  return new TextDecoder().decode(ascii);
 }
 
 export const webCryptoPlatform: PlatformCrypto = {
@@ -65,6 +86,18 @@ export const webCryptoPlatform: PlatformCrypto = {
     const k = await subtle().importKey('raw', buf(key), 'AES-CBC', false, ['decrypt']);
     return new Uint8Array(await subtle().decrypt({ name: 'AES-CBC', iv: buf(iv) }, k, buf(ciphertext)));
   },
+
+  // subtle.encrypt hands its work to another thread as it is called (Node and browsers); only importKey makes the
+  // one-shot form wait a step first.
+  async aesCbcEncrypter(key) {
+    const k = await subtle().importKey('raw', buf(key), 'AES-CBC', false, ['encrypt']);
+    return (iv, plaintext) =>
+      subtle()
+        .encrypt({ name: 'AES-CBC', iv: buf(iv) }, k, buf(plaintext))
+        .then((ciphertext) => new Uint8Array(ciphertext));
+  },
+
+  asciiToString: decodeAscii,
 };
 
 let current: PlatformCrypto = webCryptoPlatform;
@@ -72,6 +105,11 @@ let current: PlatformCrypto = webCryptoPlatform;
 /** The implementation in use: WebCrypto unless another was installed. */
 export function getPlatformCrypto(): PlatformCrypto {
   return current;
+}
+
+/** ASCII bytes -> string, the installed implementation's way. */
+export function asciiToString(ascii: Uint8Array): string {
+  return (current.asciiToString ?? decodeAscii)(ascii);
 }
 
 /** Installs another implementation (e.g. one backed by a native module); `undefined` goes back to WebCrypto. */

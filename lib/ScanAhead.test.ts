@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { SCAN_BATCH_BLOCKS } from './ScanAhead';
 import type { Block } from './Types';
 import { WalletBackend } from './WalletBackend';
 import type { OwnedOutput } from './WalletSynchronizer';
@@ -34,7 +35,9 @@ describe('a batch block scanner', () => {
     const { d, keys, wallet, batches } = await batchWallet(5);
     const pays = await Promise.all([3, 7, 12, 25].map((amount) => payingTransaction([{ to: keys, amount }])));
     d.globalIndexes = new Map(pays.map((p, i) => [p.hash, [100 + i]]));
-    const blocks = Array.from({ length: 25 }, (_, i) => {
+    // Two whole batches and a part of one.
+    const count = 2 * SCAN_BATCH_BLOCKS + 5;
+    const blocks = Array.from({ length: count }, (_, i) => {
       const height = 101 + i;
       const pay = { 101: pays[0], 104: pays[1], 112: pays[2], 118: pays[3] }[height];
       return block(height, pay ? [pay] : []);
@@ -43,13 +46,14 @@ describe('a batch block scanner', () => {
     const heights: number[] = [];
     wallet.on('heightchange', (h) => heights.push(h));
 
-    for (let pass = 0; pass < 5; pass++) expect(await wallet.internal().sync(false)).toBe(true);
+    for (let pass = 0; pass < count / 5; pass++) expect(await wallet.internal().sync(false)).toBe(true);
     expect(heights).toEqual(blocks.map((b) => b.blockHeight));
-    // The first pass handed over all 25 stored blocks, ten per call; later passes found them scanned.
+    // The first pass handed over all stored blocks, a batch per call; later passes found them scanned.
+    const stored = blocks.map((b) => b.blockHeight);
     expect(batches).toEqual([
-      [101, 102, 103, 104, 105, 106, 107, 108, 109, 110],
-      [111, 112, 113, 114, 115, 116, 117, 118, 119, 120],
-      [121, 122, 123, 124, 125],
+      stored.slice(0, SCAN_BATCH_BLOCKS),
+      stored.slice(SCAN_BATCH_BLOCKS, 2 * SCAN_BATCH_BLOCKS),
+      stored.slice(2 * SCAN_BATCH_BLOCKS),
     ]);
     expect(wallet.getBalance()).toEqual([47, 0]);
     expect(wallet.subWallets.getPrimarySubWallet().unspentInputs.map((i) => i.globalOutputIndex)).toEqual([

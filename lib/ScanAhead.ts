@@ -30,8 +30,12 @@ export interface ScanKeys {
   scanCoinbase: boolean;
 }
 
-/** Blocks per call of the batch scanner: enough to make a call worth its messaging, few enough to spread over workers. */
-const BATCH_BLOCKS = 10;
+/**
+ * Blocks per call of the batch scanner: enough to make a call worth its messaging, few enough to spread over workers
+ * (a 1000-block answer makes 25 calls). Measured in the web app's restore: 40 beat 10 (every message costs the page
+ * a structured clone each way) and 100 (too few calls to keep the workers busy at the start).
+ */
+export const SCAN_BATCH_BLOCKS = 40;
 /** How far ahead of the pass blocks are scanned. */
 const MAX_AHEAD_BLOCKS = 1000;
 
@@ -118,7 +122,7 @@ export class ScanAhead {
       const block = stored[i]!;
       if (this.scans.has(block)) continue;
       batch.push(block);
-      if (batch.length === BATCH_BLOCKS) {
+      if (batch.length === SCAN_BATCH_BLOCKS) {
         this.start(batch, scan, keys, daemon);
         batch = [];
       }

@@ -242,10 +242,13 @@ export class SubWallets {
   /** Records a newly found owned output. */
   storeTransactionInput(publicSpendKey: string, input: TransactionInput): void {
     const subWallet = this.getSubWallet(publicSpendKey);
-    logger.log(`Input details: ${JSON.stringify(input.toLoggableJSON())}`, LogLevel.TRACE, [
-      LogCategory.SYNC,
-      LogCategory.TRANSACTIONS,
-    ]);
+    // Runs for every owned output of a restore: the details are written out only when someone traces.
+    if (logger.getLogLevel() <= LogLevel.TRACE) {
+      logger.log(`Input details: ${JSON.stringify(input.toLoggableJSON())}`, LogLevel.TRACE, [
+        LogCategory.SYNC,
+        LogCategory.TRANSACTIONS,
+      ]);
+    }
     if (!this.isViewWallet) this.keyImageOwners.set(input.keyImage, publicSpendKey);
     subWallet.storeTransactionInput(input, this.isViewWallet);
   }

@@ -180,6 +180,64 @@ describe('text form', () => {
   });
 });
 
+describe('documents longer than one cipher call', () => {
+  /** Marker and document as node:crypto reads them back from the byte form (one PBKDF2 round, as quickPlatform). */
+  function openWithNode(bytes: Uint8Array, password: string): string {
+    const salt = bytes.subarray(64, 80);
+    const key = pbkdf2Sync(Buffer.from(password, 'utf8'), salt, 1, 16, 'sha256');
+    const decipher = createDecipheriv('aes-128-cbc', key, salt);
+    return Buffer.concat([decipher.update(bytes.subarray(80)), decipher.final()]).toString('utf8');
+  }
+
+  const { aesCbcEncrypter: _, ...oneCallPerPiece } = quickPlatform;
+  // The ciphertext is made in pieces of 64 KiB, then 128 KiB and so on up to 512 KiB: lengths that put the end of
+  // the plaintext (26 marker bytes and the document) just before, on and after piece ends, and over many pieces.
+  const piece = 64 * 1024;
+  const lengths = [piece - 27, piece - 26, piece - 25, 3 * piece - 26, 3 * piece - 10, 3_000_000];
+
+  test.each([
+    ['the platform encrypts under one key set-up', quickPlatform],
+    ['the platform encrypts each piece on its own', oneCallPerPiece],
+  ])('give one AES-CBC of the whole plaintext, in both forms, when %s', async (_name, platform) => {
+    setPlatformCrypto(platform);
+    for (const length of lengths) {
+      const document = '0123456789abcdef'.repeat(length / 16 + 1).slice(0, length);
+      const bytes = await encryptWalletToBuffer(document, 'pw');
+      expect(bytes.length, `length ${length}`).toBe(80 + (Math.floor((26 + length) / 16) + 1) * 16);
+      expect(openWithNode(bytes, 'pw')).toBe(new TextDecoder().decode(IS_CORRECT_PASSWORD_IDENTIFIER) + document);
+
+      const text = await encryptWalletToString(document, 'pw');
+      const data = bufferTextToBytes(text);
+      expect(text).toBe(JSON.stringify(Buffer.from(data)));
+      expect(openWithNode(data, 'pw')).toBe(new TextDecoder().decode(IS_CORRECT_PASSWORD_IDENTIFIER) + document);
+    }
+  });
+
+  test('a piece the platform fails to encrypt fails the whole encryption', async () => {
+    setPlatformCrypto({
+      ...quickPlatform,
+      aesCbcEncrypter: async (key) => {
+        const encrypt = await webCryptoPlatform.aesCbcEncrypter!(key);
+        let calls = 0;
+        return (iv, plaintext) => (++calls === 3 ? Promise.reject(new Error('cipher gone')) : encrypt(iv, plaintext));
+      },
+    });
+    await expect(encryptWalletToString('x'.repeat(1_000_000), 'pw')).rejects.toThrow('cipher gone');
+    await expect(encryptWalletToBuffer('x'.repeat(1_000_000), 'pw')).rejects.toThrow('cipher gone');
+  });
+
+  test('the text is made by the installed ASCII-to-string step, once', async () => {
+    const seen: number[] = [];
+    setPlatformCrypto({
+      ...quickPlatform,
+      asciiToString: (ascii) => (seen.push(ascii.length), Buffer.from(ascii).toString('latin1')),
+    });
+    const text = await encryptWalletToString(DOCUMENT, 'pw');
+    expect(seen).toEqual([text.length]);
+    expect(await decryptWalletFromString(text, 'pw')).toEqual([DOCUMENT, undefined]);
+  });
+});
+
 describe('openWallet', () => {
   test('reads and decrypts the file; a missing one is FILENAME_NON_EXISTENT with the failure text', async () => {
     setPlatformCrypto(quickPlatform);

@@ -9,7 +9,8 @@
  * document adds little to it.
  */
 import { IS_A_WALLET_IDENTIFIER, IS_CORRECT_PASSWORD_IDENTIFIER, PBKDF2_ITERATIONS } from './Constants';
-import { getPlatformCrypto } from './PlatformCrypto';
+import { BufferTextWriter, TEXT_PREFIX, TEXT_SUFFIX } from './BufferTextWriter';
+import { type AesCbcEncrypt, getPlatformCrypto } from './PlatformCrypto';
 import { WalletError, WalletErrorCode } from './WalletError';
 
 const SALT_LENGTH = 16;
@@ -65,11 +66,64 @@ function buildPlaintext(walletJson: string): Uint8Array {
 
 /**
  * Receives the encrypted wallet: its header (signature and salt) and full length while the key is still being
- * derived, so that it can get its output ready meanwhile, then the ciphertext.
+ * derived, so that it can get its output ready meanwhile, then the ciphertext in pieces, in order.
  */
 interface EncryptedWalletSink<T> {
   begin(header: Uint8Array, totalLength: number): void;
-  end(ciphertext: Uint8Array): T;
+  write(ciphertext: Uint8Array): void;
+  end(): T;
+}
+
+/*
+ * CBC in pieces. The ciphertext of a long plaintext equals that of its pieces encrypted one after another, each
+ * with the previous piece's last ciphertext block as its IV. Only the last piece is padded: the platform pads
+ * every call, so a piece of whole blocks comes back with one block of padding, which is cut off. The pieces go to
+ * the sink as they come, so it works on piece k (the text form's writer) while the platform encrypts piece k + 1
+ * off this thread; once the key exists, little more than the AES itself is left. The first piece is small, so the
+ * sink starts early, and they grow to a size where the round trips cost little. Measured on 5 MB: Node's WebCrypto
+ * is as fast with 512 KiB pieces as with 1 MiB and slower with smaller ones; Chromium's takes 7 ms for 512 KiB
+ * pieces against 10 ms for 1 MiB ones or one call (a piece and its ciphertext then fit in the core's cache).
+ */
+const FIRST_PIECE = 64 * 1024;
+const LARGEST_PIECE = 512 * 1024;
+
+async function encryptInPieces(
+  key: Uint8Array,
+  iv: Uint8Array,
+  plaintext: Uint8Array,
+  onPiece: (ciphertext: Uint8Array) => void,
+): Promise<void> {
+  const platform = getPlatformCrypto();
+  const encrypt: AesCbcEncrypt =
+    platform.aesCbcEncrypter !== undefined
+      ? await platform.aesCbcEncrypter(key)
+      : (pieceIv, piece) => platform.aesCbcEncrypt(key, pieceIv, piece);
+  /** The piece [start, end); the last one keeps its padding. */
+  const encryptPiece = async (start: number, end: number, pieceIv: Uint8Array): Promise<Uint8Array> => {
+    if (end >= plaintext.length) return encrypt(pieceIv, plaintext.subarray(start));
+    const padded = await encrypt(pieceIv, plaintext.subarray(start, end));
+    return padded.subarray(0, end - start);
+  };
+
+  let size = FIRST_PIECE;
+  let end = size;
+  let pending = encryptPiece(0, end, iv);
+  for (;;) {
+    const piece = await pending;
+    const more = end < plaintext.length;
+    if (more) {
+      size = Math.min(size * 2, LARGEST_PIECE);
+      pending = encryptPiece(end, end + size, piece.subarray(piece.length - AES_BLOCK));
+      end += size;
+    }
+    try {
+      onPiece(piece);
+    } catch (err) {
+      if (more) pending.catch(() => undefined);
+      throw err;
+    }
+    if (!more) return;
+  }
 }
 
 async function encryptWallet<T>(walletJson: string, password: string, sink: EncryptedWalletSink<T>): Promise<T> {
@@ -94,32 +148,34 @@ async function encryptWallet<T>(walletJson: string, password: string, sink: Encr
     throw err;
   }
 
-  let ciphertext: Uint8Array;
   try {
     const key = await pendingKey;
     try {
-      ciphertext = await platform.aesCbcEncrypt(key, salt, plaintext);
+      await encryptInPieces(key, salt, plaintext, (piece) => sink.write(piece));
     } finally {
       key.fill(0);
     }
   } finally {
     plaintext.fill(0);
   }
-  return sink.end(ciphertext);
+  return sink.end();
 }
 
 /** Document text and password -> the encrypted wallet's bytes. A fresh salt every time. */
 export async function encryptWalletToBuffer(walletJson: string, password: string): Promise<Uint8Array> {
   let out = new Uint8Array(0);
+  let pos = 0;
   return encryptWallet(walletJson, password, {
     begin(header, totalLength) {
       out = new Uint8Array(totalLength);
       out.set(header, 0);
+      pos = header.length;
     },
-    end(ciphertext) {
-      out.set(ciphertext, HEADER_LENGTH);
-      return out;
+    write(ciphertext) {
+      out.set(ciphertext, pos);
+      pos += ciphertext.length;
     },
+    end: () => out,
   });
 }
 
@@ -131,11 +187,10 @@ export async function encryptWalletToString(walletJson: string, password: string
       writer = new BufferTextWriter(totalLength);
       writer.write(header);
     },
-    end(ciphertext) {
-      const w = writer as BufferTextWriter;
-      w.write(ciphertext);
-      return w.finish();
+    write(ciphertext) {
+      (writer as BufferTextWriter).write(ciphertext);
     },
+    end: () => (writer as BufferTextWriter).finish(),
   });
 }
 
@@ -291,67 +346,6 @@ export const WalletEncryption = {
 /* ------------------------------------------------------------------------------------------------------------ */
 /* Text form {"type":"Buffer","data":[...]}                                                                     */
 /* ------------------------------------------------------------------------------------------------------------ */
-
-const TEXT_PREFIX = '{"type":"Buffer","data":[';
-const TEXT_SUFFIX = ']}';
-
-/*
- * Rendering: a text form is about 3.6 characters per byte, so a wallet of a few megabytes becomes tens of millions
- * of characters; JSON.stringify of the number array takes longer than the key derivation. Instead each byte's ","
- * and digits, packed as ASCII into one 32-bit word, are looked up in a table of 256 and written straight into one
- * buffer, which is decoded to text once. (A table of byte pairs is no faster: it does not stay in the fast caches.)
- */
-const ELEMENT_TEXT = new Uint32Array(256);
-const ELEMENT_LENGTH = new Uint8Array(256);
-for (let v = 0; v < 256; v++) {
-  const text = `,${v}`;
-  let word = 0;
-  for (let k = 0; k < text.length; k++) word |= text.charCodeAt(k) << (8 * k);
-  ELEMENT_TEXT[v] = word >>> 0;
-  ELEMENT_LENGTH[v] = text.length;
-}
-
-/**
- * Writes {"type":"Buffer","data":[...]} for a known number of bytes, handed over in pieces of any length: the same
- * text as JSON.stringify gives.
- */
-class BufferTextWriter {
-  private readonly out: Uint8Array;
-  private readonly words: DataView;
-  /** The "[" is written over the first element's comma. */
-  private static readonly HEAD = TEXT_PREFIX.length - 1;
-  private pos = BufferTextWriter.HEAD;
-
-  constructor(byteCount: number) {
-    // ",255" is the longest element, and each is written as a whole 32-bit word; one more for the "[" of none.
-    this.out = new Uint8Array(BufferTextWriter.HEAD + 1 + byteCount * 4 + TEXT_SUFFIX.length);
-    // Touch every page now, which may be while the key is derived, rather than on the first write of each.
-    this.out.fill(0);
-    for (let i = 0; i < BufferTextWriter.HEAD; i++) this.out[i] = TEXT_PREFIX.charCodeAt(i);
-    this.words = new DataView(this.out.buffer);
-  }
-
-  write(data: Uint8Array): void {
-    const words = this.words;
-    let pos = this.pos;
-    for (let i = 0; i < data.length; i++) {
-      const v = data[i] as number;
-      words.setUint32(pos, ELEMENT_TEXT[v] as number, true);
-      pos += ELEMENT_LENGTH[v] as number;
-    }
-    this.pos = pos;
-  }
-
-  finish(): string {
-    const out = this.out;
-    let pos = this.pos;
-    if (pos === BufferTextWriter.HEAD)
-      out[pos++] = 0x5b; // no elements: "[" alone
-    else out[BufferTextWriter.HEAD] = 0x5b;
-    for (let i = 0; i < TEXT_SUFFIX.length; i++) out[pos++] = TEXT_SUFFIX.charCodeAt(i);
-    return new TextDecoder().decode(out.subarray(0, pos));
-  }
-}
 
 /** Bytes -> {"type":"Buffer","data":[...]}, the same text as JSON.stringify gives. */
 export function bytesToBufferText(data: Uint8Array): string {

@@ -148,6 +148,26 @@ describe('WalletSynchronizer: downloads', () => {
     expect(sync.getStoredBlocksMemory()).toBe(estimateBlockMemory(next[0]!));
   });
 
+  test('once the node has nothing after the store, no prefetch asks again until the store is drained', async () => {
+    const { sync, daemon } = setup();
+    const stored = Array.from({ length: 40 }, (_, i) => block(i + 1));
+    daemon.syncAnswers.push([stored, undefined], [[], { hash: stored[39]!.blockHash, height: 40 }]);
+    await sync.fetchBlocks(40);
+    sync.dropBlock(1, stored[0]!.blockHash);
+    for (const b of stored.slice(1, 10)) sync.dropBlock(b.blockHeight, b.blockHash);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(daemon.syncRequests).toHaveLength(2); // the prefetch at block 10 heard "nothing new"
+    for (const b of stored.slice(10, 39)) sync.dropBlock(b.blockHeight, b.blockHash);
+    expect(daemon.syncRequests).toHaveLength(2);
+    // Drained: the node is asked again, and one with new blocks is heard.
+    daemon.syncAnswers.push([[block(41)], undefined]);
+    sync.dropBlock(40, stored[39]!.blockHash);
+    expect(daemon.syncRequests).toHaveLength(3);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sync.storedBlocks.map((b) => b.blockHeight)).toEqual([41]);
+    expect(sync.shouldFetchMoreBlocks()).toBe(true);
+  });
+
   test('a large store drained block by block keeps the rest in order, and prefetches only with room for an answer', async () => {
     const { sync, daemon, config } = setup();
     const blocks = Array.from({ length: 3000 }, (_, i) => block(i + 1));

@@ -211,6 +211,13 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
   /** Set once another synchronizer took over: a download still running then must not touch the wallet. */
   private retired = false;
 
+  /**
+   * The node said it has nothing after our newest stored block. Asking again on every tenth block while the rest of
+   * the store is processed would only hear the same, at the cost of a request each: the next download waits until
+   * the store is empty (new blocks come a block time apart, processing the store takes far less).
+   */
+  private nothingAfterStore = false;
+
   /** Sync answers in a row that did not fit our newest block. */
   private unfitAnswers = 0;
 
@@ -371,7 +378,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
    * one otherwise).
    */
   shouldFetchMoreBlocks(): boolean {
-    if (this.fetchingBlocks) {
+    if (this.fetchingBlocks || this.nothingAfterStore) {
       return false;
     }
     if (this.storedBlocksSize + this.lastDownloadSize < this.config.blockStoreMemoryLimit) {
@@ -432,6 +439,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
             this.emit('heightchange', topBlock.height);
             this.synchronizationStatus.storeBlockHash(topBlock.height, topBlock.hash);
           }
+          this.nothingAfterStore = this.blockStore.length > this.storeHead;
           logger.log('Zero blocks received from daemon, fully synced', LogLevel.DEBUG, LogCategory.SYNC);
           this.runFinishedFunc();
           return [true, true];
@@ -447,6 +455,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
         this.startHeight = first.blockHeight;
         this.subWallets.convertSyncTimestampToHeight(0, first.blockHeight);
       }
+      this.nothingAfterStore = false;
       let downloadSize = 0;
       for (const block of blocks) {
         const size = estimateBlockMemory(block);
@@ -630,6 +639,7 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
   }
 
   private clearStore(): void {
+    this.nothingAfterStore = false;
     this.blockStore = [];
     this.storeHead = 0;
     this.storedBlockSizes = [];

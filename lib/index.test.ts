@@ -62,6 +62,7 @@ test('the entry exports exactly the public names and the error and constant tabl
       'ENCRYPTED_WALLET_HEADER_LENGTH',
       'setPlatformCrypto',
       'getPlatformCrypto',
+      'webCryptoPlatform',
       'fetchJson',
       'HttpRequestError',
       'errorText',

@@ -10,6 +10,19 @@ export function logStamp(now: Date = new Date()): string {
   return `[${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}]: `;
 }
 
+/* The stamp changes once a second; a sync logs thousands of lines in that time. */
+let stampSecond = Number.NaN;
+let stampText = '';
+
+function logStampNow(): string {
+  const second = Math.floor(Date.now() / 1000);
+  if (second !== stampSecond) {
+    stampSecond = second;
+    stampText = logStamp(new Date(second * 1000));
+  }
+  return stampText;
+}
+
 function asText(message: unknown): string {
   if (typeof message === 'string') return message;
   if (message instanceof Error) return message.message;
@@ -26,7 +39,7 @@ export class Logger {
   readonly logs: string[] = [];
 
   addLogMessage(message: unknown): void {
-    const line = logStamp() + asText(message);
+    const line = logStampNow() + asText(message);
     this.logs.push(line);
     // The process entry silences the console in the app; tests and development builds still see the line.
     console.log(line);

@@ -189,12 +189,15 @@ describe('attaching', () => {
     expect([h.network.size, h.appState.size]).toEqual([0, 0]);
   });
 
-  test('start on mobile data with data limits says so once and does not start', async () => {
+  test('start on mobile data with data limits says so once (a quiet start not at all) and does not start', async () => {
     const h = harness();
     const wallet = quietWallet();
     await h.session.adopt(wallet);
     h.preferences.limitData = true;
     h.network.type = 'cellular';
+    // An early start (an import) leaves the telling to the main screen's start.
+    await h.session.start({ quiet: true });
+    expect([h.notSyncing, vi.mocked(wallet.start).mock.calls.length]).toEqual([0, 0]);
     await h.session.start();
     expect([h.notSyncing, vi.mocked(wallet.start).mock.calls.length]).toEqual([1, 0]);
     h.network.type = 'wifi';
@@ -246,5 +249,35 @@ describe('snapshots', () => {
     expect(h.session.getSnapshot()).toBe(same);
     // Heights come with their event: only a ledger change asks the wallet (whose every call is a log line).
     expect(balance.mock.calls.length - reads).toBe(refreshes + 1);
+  });
+
+  test('reaching the top is shown at once, with the balance; heights past a stale top are still coalesced', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    const wallet = quietWallet();
+    const balance = vi.spyOn(wallet, 'getBalance').mockReturnValue([0, 0]);
+    await h.session.adopt(wallet);
+    h.session.attach();
+    wallet.emit('heightchange', 1998, 2000, 2000);
+    vi.advanceTimersByTime(250);
+    expect(h.session.getSnapshot().walletHeight).toBe(1998);
+
+    wallet.emit('heightchange', 1999, 2000, 2000);
+    balance.mockReturnValue([700, 0]);
+    wallet.emit('transaction', {} as Transaction);
+    wallet.emit('heightchange', 2000, 2000, 2000);
+    // No timer has run: the last block's snapshot is there already.
+    expect(h.session.getSnapshot()).toMatchObject({ walletHeight: 2000, networkHeight: 2000, unlocked: 700 });
+
+    // A node whose network height stays behind the blocks it serves: one redraw per interval, not per block.
+    let told = 0;
+    h.session.subscribe(() => told++);
+    for (let height = 2001; height <= 2100; height++) {
+      wallet.emit('heightchange', height, 2000, 2000);
+      vi.advanceTimersByTime(2);
+    }
+    vi.advanceTimersByTime(250);
+    expect(told).toBeLessThanOrEqual(2);
+    expect(h.session.getSnapshot().walletHeight).toBe(2100);
   });
 });

@@ -9,8 +9,10 @@ export function Badge({ text, fontSize = 24 }: { text: string; fontSize?: number
   return (
     <View
       style={{
-        width: 50,
-        height: 50,
+        // A circle that widens into a pill when large text needs more room than it has.
+        minWidth: 50,
+        minHeight: 50,
+        paddingHorizontal: 4,
         borderRadius: 25,
         backgroundColor: theme.iconColour,
         alignItems: 'center',

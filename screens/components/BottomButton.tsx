@@ -45,6 +45,8 @@ export function BottomButton({
             fontSize: 16,
             fontWeight: '500',
             letterSpacing: 0.5,
+            // A title that wraps (large text, a narrow phone) stays centred.
+            textAlign: 'center',
           }}
         >
           {title.toUpperCase()}

@@ -23,7 +23,8 @@ export function OneLineText({ style, multiplier = 20, children, ...rest }: OneLi
   const text = Array.isArray(children) ? children.join('') : children === undefined ? '' : String(children);
   const fontSize = oneLineFontSize(flat?.fontSize, text.length, multiplier);
   return (
-    <Text {...rest} numberOfLines={1} style={[flat, { fontSize }]}>
+    // The phone's text size enlarges the font beyond the rule above: the system shrinks it back to fit the line.
+    <Text {...rest} numberOfLines={1} adjustsFontSizeToFit style={[flat, { fontSize }]}>
       {text}
     </Text>
   );

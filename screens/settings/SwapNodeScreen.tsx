@@ -103,8 +103,10 @@ function StatusBadge({ online }: { online: boolean }) {
   return (
     <View
       style={{
-        width: 56,
-        height: 56,
+        // A circle that widens into a pill when large text needs more room than it has.
+        minWidth: 56,
+        minHeight: 56,
+        paddingHorizontal: 6,
         borderRadius: 28,
         backgroundColor: theme.iconColour,
         alignItems: 'center',

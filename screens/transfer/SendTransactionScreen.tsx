@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Text, View } from 'react-native';
+import { Animated, ScrollView, Text, View } from 'react-native';
 
 import { prettyPrintAmount } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
@@ -10,9 +10,9 @@ import { saveToDatabase } from '../../services/Database';
 import { delay, navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
+import { TextFixedWidth } from '../components/TextFixedWidth';
 import { pendingSendDetails, type SendDetails } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
-import { ScrollingText } from '../transactions/ScrollingText';
 import { useTheme } from '../theme/ThemeContext';
 import { usePulse, useShake } from './animations';
 import { PaidAddress } from './PaidAddress';
@@ -74,12 +74,15 @@ export function SendTransactionScreen({ navigation, route }: TransferScreenProps
 
   return (
     <View testID="SendTransaction-screen" style={{ flex: 1, backgroundColor: theme.backgroundColour }}>
-      <View style={{ flex: 1, justifyContent: 'center', paddingHorizontal: 30, paddingBottom: 60 }}>
+      {/* Centred while it fits; scrolls, clear of the bottom button, when large text makes it taller than the screen. */}
+      <ScrollView
+        contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', paddingHorizontal: 30, paddingBottom: 90 }}
+      >
         {state.kind === 'sending' ? <Sending /> : null}
         {state.kind === 'checking' ? <Checking /> : null}
         {state.kind === 'sent' && details ? <Sent details={details} /> : null}
         {state.kind === 'failed' ? <Failed message={state.message} /> : null}
-      </View>
+      </ScrollView>
       <BottomButton testID="send-home" title="Home" disabled={state.kind === 'sending'} onPress={home} />
     </View>
   );
@@ -152,13 +155,14 @@ function Sent({ details }: { details: SendDetails }) {
       <Text style={{ color: theme.primaryColour, fontSize: 15, marginTop: 25, fontWeight: 'bold' }}>
         Transaction hash
       </Text>
-      <View style={{ marginTop: 5 }}>
-        <ScrollingText
-          testID="send-hash"
-          text={hash}
-          style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15 }}
-        />
-      </View>
+      {/* Whole and wrapped, never scrolled out of sight: the user compares it with an explorer's or copies it. */}
+      <TextFixedWidth
+        testID="send-hash"
+        selectable
+        style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 5 }}
+      >
+        {hash}
+      </TextFixedWidth>
       <TextButton testID="send-copy-hash" title="Copy" onPress={copy} style={{ paddingHorizontal: 0 }} />
     </View>
   );

@@ -88,12 +88,28 @@ export function PinCodeKit({ mode, subtitle, pinCode, onComplete, onQuit, childr
   const texts = pinTexts(state, subtitle);
   return (
     <View testID="pin-kit" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 }}>
-      <Text testID="pin-title" style={{ color: theme.primaryColour, fontSize: 22, fontWeight: '300' }}>
+      <Text
+        testID="pin-title"
+        style={{
+          color: theme.primaryColour,
+          fontSize: 22,
+          fontWeight: '300',
+          textAlign: 'center',
+          paddingHorizontal: 16,
+        }}
+      >
         {texts.title}
       </Text>
       <Text
         testID="pin-subtitle"
-        style={{ color: theme.primaryColour, fontSize: 16, marginTop: 8, minHeight: 22, textAlign: 'center' }}
+        style={{
+          color: theme.primaryColour,
+          fontSize: 16,
+          marginTop: 8,
+          minHeight: 22,
+          textAlign: 'center',
+          paddingHorizontal: 16,
+        }}
       >
         {texts.subtitle}
       </Text>
