@@ -36,6 +36,9 @@ export function FaqScreen({ navigation }: SettingsScreenProps<'Faq'>) {
   return (
     <ScrollView
       testID="Faq-screen"
+      // Where the topics hold no links (the web) there is nothing else to focus: the page takes the keyboard's
+      // focus itself, to scroll by keys.
+      focusable={!backgroundTaskScheduler.available}
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
       contentContainerStyle={{ paddingTop: 8, paddingHorizontal: 20, paddingBottom: 40 }}
     >
