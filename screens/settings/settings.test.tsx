@@ -7,6 +7,7 @@ import { session } from '../../services/Session';
 import { endSession, openInSession } from '../../services/session.testutil';
 import { renderScreens } from '../renderScreen.testutil';
 import { pinCode } from '../../services/PinCode';
+import { ChooseAuthMethodScreen } from '../auth/ChooseAuthMethodScreen';
 import { ChooseAuthMethodFromSettings, SetPinFromSettings } from './LoginMethodScreens';
 import { keysPass, loginMethodPass, optimizePass, setPinPass } from './routePass';
 import { DisableDozeScreen } from './DisableDozeScreen';
@@ -271,6 +272,28 @@ describe('settings menu', () => {
     act(() => open(name, { nextRoute: 'Settings' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Settings'));
     expect(screen.queryByTestId(`${name}-screen`)).toBeNull();
+  });
+
+  test('a first-run choice of a PIN leaves no pass behind for the PIN setting of an open wallet', async () => {
+    // The first run: the choice, then the PIN screen of the login stack, which is not guarded.
+    await pinCode.removePin();
+    const firstRun = renderScreens(
+      { ChooseAuthMethod: ChooseAuthMethodScreen },
+      { params: { nextRoute: 'CreateWallet' }, standIns: ['SetPin'] },
+    );
+    fireEvent(await screen.findByTestId('auth-method-pincode'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('continue'));
+    expect(await screen.findByTestId('standin-SetPin')).toBeTruthy();
+    firstRun.unmount();
+
+    // Later, in the open wallet, a link brings the PIN setting: the menu did not open it.
+    await fakeWallet();
+    const { navigation } = renderScreens({ Settings: SettingsScreen, SetPin: SetPinFromSettings });
+    await screen.findByTestId('setting-FAQ');
+    const open = navigation.navigate as unknown as (route: string, params: object) => void;
+    act(() => open('SetPin', { nextRoute: 'Settings' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('Settings');
+    expect(screen.queryByTestId('SetPin-screen') === null).toBe(true);
   });
 
   test('without confirmation the choice opens at once, and choosing a PIN with none stored leads to setting it', async () => {
