@@ -6,8 +6,9 @@
 // Goals: at least 0.8 x `wallet sync with the module` of the same run (bench/sync.ts, run first, module part only),
 // and at most 5 price requests.
 //
-// Every line carries the machine's core count and load average. QUILLBOX_APP_SYNC_PROFILE=FILE writes the page's CPU
-// profile of the restore.
+// The restore runs three times, each in a fresh browser context; the figure is the median, as the module's is. Every
+// line carries the machine's core count and load average. QUILLBOX_APP_SYNC_PROFILE=FILE writes the page's CPU
+// profile of the first restore.
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -32,6 +33,8 @@ import {
 } from './support/chain';
 
 const PRICE_PATH = '/api/v3/simple/price';
+/** Restores timed; the figure is their median. */
+const RESTORES = 3;
 /** A restore slower than this has failed. */
 const RESTORE_TIMEOUT_MS = 600_000;
 
@@ -106,11 +109,85 @@ async function toTypedSeed(page: Page, seed: string): Promise<void> {
   await screen(page, 'ImportSeed').getByTestId('seed-input').fill(seed);
 }
 
+interface Restore {
+  seconds: number;
+  secondsFromClickCall: number;
+  priceRequests: number;
+}
+
+/** One restore from seed in `page`: from the import press to 100.00%, then the balance checked against the chain. */
+async function restore(
+  page: Page,
+  url: string,
+  seed: string,
+  info: ChainInfo,
+  profileFile: string | undefined,
+): Promise<Restore> {
+  const top = GENESIS_HEIGHT + BLOCKS;
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  let priceRequests = 0;
+  let counting = false;
+  page.on('request', (request) => {
+    if (counting && new URL(request.url()).pathname === PRICE_PATH) priceRequests += 1;
+  });
+  await page.goto(url);
+  await toTypedSeed(page, seed);
+
+  const cdp = profileFile !== undefined ? await page.context().newCDPSession(page) : undefined;
+  if (cdp !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  counting = true;
+  // The time starts when the press reaches the page: Playwright's click first waits for the button to be visible,
+  // stable and enabled (a few frames), which is the driver's time, not the app's.
+  await page.evaluate(() => {
+    const w = window as unknown as { pressedAt?: number };
+    delete w.pressedAt;
+    document.addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  const clickCalled = await page.evaluate(() => performance.now());
+  await screen(page, 'ImportSeed').getByTestId('continue').click();
+  const started = await page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt);
+  if (started === undefined) throw new Error('the press of the import never reached the page');
+  // Watched on every frame in the page, so the time is the moment the screen first says it.
+  const finished = await page.waitForFunction(
+    (expected) => {
+      const text = document.querySelector('[data-testid="sync-text"]')?.textContent?.trim();
+      return text === expected ? performance.now() : false;
+    },
+    `${top} / ${top} - 100.00%`,
+    { polling: 'raf', timeout: RESTORE_TIMEOUT_MS },
+  );
+  const finishedAt = Number(await finished.jsonValue());
+  counting = false;
+  if (cdp !== undefined && profileFile !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileFile, JSON.stringify(profile));
+    note(`profile written to ${profileFile}`);
+  }
+
+  const balance = (await page.getByTestId('balance-total').innerText()).trim();
+  const expected = prettyPrintAmount(info.expectedBalance, FERROLITE_WALLET_VALUES);
+  if (balance !== expected) throw new Error(`the restored wallet shows ${balance}, the chain pays it ${expected}`);
+  if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
+  return {
+    seconds: (finishedAt - started) / 1000,
+    secondsFromClickCall: (finishedAt - clickCalled) / 1000,
+    priceRequests,
+  };
+}
+
 async function main(): Promise<void> {
   const moduleRate = moduleSyncRate();
   const info = JSON.parse(readFileSync(MARKER, 'utf8')) as ChainInfo;
-  const top = GENESIS_HEIGHT + BLOCKS;
   const seed = seedOf(info);
+  // QUILLBOX_APP_SYNC_PROFILE=FILE: the page's CPU profile of the first restore, for any .cpuprofile reader.
+  const profileFile = process.env['QUILLBOX_APP_SYNC_PROFILE'];
 
   note('the web build');
   const build = webBuild(E2E_WEB_BUILD_SETTINGS, { quiet: true });
@@ -126,74 +203,34 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   try {
-    const page = await browser.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    let priceRequests = 0;
-    let counting = false;
-    page.on('request', (request) => {
-      if (counting && new URL(request.url()).pathname === PRICE_PATH) priceRequests += 1;
-    });
-    await page.goto(server.url);
-    await toTypedSeed(page, seed);
-
-    note(`restoring from seed in Chromium: ${BLOCKS} blocks`);
-    // QUILLBOX_APP_SYNC_PROFILE=FILE: the page's CPU profile of the restore, for any .cpuprofile reader.
-    const profileFile = process.env['QUILLBOX_APP_SYNC_PROFILE'];
-    const cdp = profileFile ? await page.context().newCDPSession(page) : undefined;
-    if (cdp !== undefined) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
+    const runs: Restore[] = [];
+    for (let run = 0; run < RESTORES; run++) {
+      note(`restoring from seed in Chromium: ${BLOCKS} blocks (${run + 1} of ${RESTORES})`);
+      // Each restore in a fresh context: its own storage, as on a phone that never held the wallet.
+      const context = await browser.newContext();
+      try {
+        runs.push(await restore(await context.newPage(), server.url, seed, info, run === 0 ? profileFile : undefined));
+      } finally {
+        await context.close();
+      }
     }
-    counting = true;
-    // The time starts when the press reaches the page: Playwright's click first waits for the button to be visible,
-    // stable and enabled (a few frames), which is the driver's time, not the app's.
-    await page.evaluate(() => {
-      const w = window as unknown as { pressedAt?: number };
-      delete w.pressedAt;
-      document.addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), {
-        capture: true,
-        once: true,
-      });
-    });
-    const clickCalled = await page.evaluate(() => performance.now());
-    await screen(page, 'ImportSeed').getByTestId('continue').click();
-    const started = await page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt);
-    if (started === undefined) throw new Error('the press of the import never reached the page');
-    // Watched on every frame in the page, so the time is the moment the screen first says it.
-    const finished = await page.waitForFunction(
-      (expected) => {
-        const text = document.querySelector('[data-testid="sync-text"]')?.textContent?.trim();
-        return text === expected ? performance.now() : false;
-      },
-      `${top} / ${top} - 100.00%`,
-      { polling: 'raf', timeout: RESTORE_TIMEOUT_MS },
-    );
-    const finishedAt = Number(await finished.jsonValue());
-    const seconds = (finishedAt - started) / 1000;
-    counting = false;
-    if (cdp !== undefined && profileFile !== undefined) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(profileFile, JSON.stringify(profile));
-      note(`profile written to ${profileFile}`);
-    }
-
-    const balance = (await page.getByTestId('balance-total').innerText()).trim();
-    const expected = prettyPrintAmount(info.expectedBalance, FERROLITE_WALLET_VALUES);
-    if (balance !== expected) throw new Error(`the restored wallet shows ${balance}, the chain pays it ${expected}`);
-    if (problems.length > 0) throw new Error(`the page failed: ${problems.join('; ')}`);
-
-    const appRate = BLOCKS / seconds;
+    // The median of the restores, as the module's figure is the median of its runs.
+    const median = [...runs].sort((a, b) => a.seconds - b.seconds)[Math.floor(runs.length / 2)]!;
+    const appRate = BLOCKS / median.seconds;
     figure('app restore from seed', appRate, 'blocks/s', {
-      seconds: Number(seconds.toFixed(3)),
+      seconds: Number(median.seconds.toFixed(3)),
       blocks: BLOCKS,
-      secondsFromClickCall: Number(((finishedAt - clickCalled) / 1000).toFixed(3)),
+      runs: runs.map((r) => Math.round(BLOCKS / r.seconds)),
+      secondsFromClickCall: Number(median.secondsFromClickCall.toFixed(3)),
     });
     figure('app restore / wallet sync with the module', appRate / moduleRate, 'ratio', {
       goal: '>= 0.8',
       moduleBlocksPerSecond: moduleRate,
     });
-    figure('price requests during the restore', priceRequests, 'requests', { goal: '<= 5' });
+    figure('price requests during the restore', Math.max(...runs.map((r) => r.priceRequests)), 'requests', {
+      goal: '<= 5',
+      runs: runs.map((r) => r.priceRequests),
+    });
   } finally {
     await browser.close();
     await server.close();

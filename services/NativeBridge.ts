@@ -210,6 +210,14 @@ export function platformCryptoHooks(): ConfigInput {
 }
 
 /**
+ * Starts loading the platform's module before any wallet needs it, for a flow that ends in a long sync (a restore):
+ * the module and its workers are then ready when the first blocks arrive.
+ */
+export function prepareFastSync(): void {
+  fastSync.prepare?.();
+}
+
+/**
  * Hands the wallet's block scanning to the platform's module from the moment the wallet is opened, so that it is in
  * place before anything can start the wallet: the first scan waits for the module, whose loading starts here. A
  * batch of blocks per call where the module takes one, otherwise block by block. Where the platform has no module,

@@ -189,12 +189,15 @@ describe('attaching', () => {
     expect([h.network.size, h.appState.size]).toEqual([0, 0]);
   });
 
-  test('start on mobile data with data limits says so once and does not start', async () => {
+  test('start on mobile data with data limits says so once (a quiet start not at all) and does not start', async () => {
     const h = harness();
     const wallet = quietWallet();
     await h.session.adopt(wallet);
     h.preferences.limitData = true;
     h.network.type = 'cellular';
+    // An early start (an import) leaves the telling to the main screen's start.
+    await h.session.start({ quiet: true });
+    expect([h.notSyncing, vi.mocked(wallet.start).mock.calls.length]).toEqual([0, 0]);
     await h.session.start();
     expect([h.notSyncing, vi.mocked(wallet.start).mock.calls.length]).toEqual([1, 0]);
     h.network.type = 'wifi';

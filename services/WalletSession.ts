@@ -33,6 +33,8 @@ export interface WalletSnapshot {
   readonly numTransactions: number;
   /** Grows whenever the ledger changed (a transaction found, sent, cancelled, or undone by a fork). */
   readonly ledgerVersion: number;
+  /** Whether the wallet has reported its heights since it was wired to the app; until then they are the stored ones. */
+  readonly heightsReported: boolean;
 }
 
 export const EMPTY_SNAPSHOT: WalletSnapshot = Object.freeze({
@@ -43,6 +45,7 @@ export const EMPTY_SNAPSHOT: WalletSnapshot = Object.freeze({
   networkHeight: 0,
   numTransactions: 0,
   ledgerVersion: 0,
+  heightsReported: false,
 });
 
 /** The preferences the session applies to the wallet. */
@@ -106,8 +109,11 @@ export interface WalletSession {
   startSaveTimer(): void;
   /** Saves the wallet now; waits for a save that runs already instead of starting a second one beside it. */
   save(): Promise<void>;
-  /** Starts the wallet unless the data-limit rule forbids it on the current connection (then says so once). */
-  start(): Promise<void>;
+  /**
+   * Starts the wallet unless the data-limit rule forbids it on the current connection (then says so once; `quiet`
+   * leaves the telling to a later start, for a caller that starts early).
+   */
+  start(options?: { quiet?: boolean }): Promise<void>;
   /** Starts the wallet again after the app came back, when the connection allows. */
   resume(): Promise<void>;
   /** The data-limit rule with the current preferences. */
@@ -149,6 +155,8 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
 
   /** The heights of the last "heightchange", which carries them: no need to ask the wallet (and log) for them. */
   let heights: [number, number, number] | undefined;
+  /** Whether `heights` came from a "heightchange" (rather than from the wallet's stored status). */
+  let heightsReported = false;
   /** Whether balance and count must be asked for again; they change only with the ledger. */
   let ledgerRead = false;
 
@@ -164,7 +172,16 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
       ledgerRead = true;
     }
     ledgerChanged = false;
-    return { unlocked, locked, walletHeight, localHeight, networkHeight, numTransactions, ledgerVersion };
+    return {
+      unlocked,
+      locked,
+      walletHeight,
+      localHeight,
+      networkHeight,
+      numTransactions,
+      ledgerVersion,
+      heightsReported,
+    };
   }
 
   function sameSnapshot(a: WalletSnapshot, b: WalletSnapshot): boolean {
@@ -260,6 +277,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     const onHeight = () => stale(false);
     const onHeightChange = (walletHeight: number, localHeight: number, networkHeight: number) => {
       heights = [walletHeight, localHeight, networkHeight];
+      heightsReported = true;
       // Catching up is the moment the user waits for: shown at once, not up to a refresh interval later. Only on
       // the step to the top, so a node reporting a stale network height cannot turn every block into a redraw.
       const shownBehind = snapshot.networkHeight === 0 || snapshot.walletHeight < snapshot.networkHeight;
@@ -289,6 +307,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     };
     // Read afresh: nothing told the session of what happened to the wallet before it listened.
     heights = undefined;
+    heightsReported = false;
     ledgerRead = false;
     refresh();
   }
@@ -307,6 +326,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
   function forget(): void {
     wallet = undefined;
     heights = undefined;
+    heightsReported = false;
     ledgerRead = false;
     lastPreferences = undefined;
     env.app.setWallet(undefined);
@@ -339,6 +359,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
       }
       deleting = false;
       heights = undefined;
+      heightsReported = false;
       ledgerRead = false;
       wallet = next;
       env.app.setWallet(next);
@@ -354,7 +375,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
 
     save,
 
-    async start() {
+    async start(options) {
       const w = wallet;
       if (w === undefined) return;
       let state: ConnectionState = { type: 'unknown' };
@@ -364,7 +385,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
         env.log(`Failed to read the network state: ${errorText(err)}`);
       }
       if (!session.shouldSync(state)) {
-        env.onNotSyncing();
+        if (options?.quiet !== true) env.onNotSyncing();
         return;
       }
       if (wallet === w) await w.start();

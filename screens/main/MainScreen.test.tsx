@@ -88,6 +88,15 @@ test('the sync panel follows height events, before the first one showing the sto
   await waitFor(() => expect(text).toHaveTextContent('1005 / 1005 - 100.00%'));
 });
 
+test('a restore that caught up before the screen was built shows 100.00% at once, not the stored heights', async () => {
+  const wallet = await openWallet();
+  // An import wires the wallet and starts it before the tabs open; a short chain is synced by then.
+  session.attach();
+  wallet.emit('heightchange', 1000, 1000, 1000);
+  render(<MainScreen {...props} />);
+  expect(await screen.findByTestId('sync-text')).toHaveTextContent('1000 / 1000 - 100.00%');
+});
+
 test('wallet events never ask the price service; the balance follows a fork that removed a payment', async () => {
   const wallet = await openWallet();
   const balance = jest.spyOn(wallet, 'getBalance').mockReturnValue([5_000, 0]);

@@ -238,12 +238,10 @@ function AddressPanel({ wallet, onToggle }: { wallet: WalletBackend; onToggle: (
 
 function SyncPanel({ snapshot }: { snapshot: WalletSnapshot }) {
   const theme = useTheme();
-  // Until the wallet reports a height, the stored heights show at 0.00%.
-  const [first] = useState(snapshot);
-  const display: SyncDisplay =
-    snapshot === first
-      ? { ...syncDisplay(first.walletHeight, first.localHeight, first.networkHeight), progress: 0, percent: '0.00' }
-      : syncDisplay(snapshot.walletHeight, snapshot.localHeight, snapshot.networkHeight);
+  // Until the wallet reports a height, the stored heights show at 0.00%. A wallet that started before the screen
+  // was built (a restore starts at once) may have reported them already, even caught up.
+  const heights = syncDisplay(snapshot.walletHeight, snapshot.localHeight, snapshot.networkHeight);
+  const display: SyncDisplay = snapshot.heightsReported ? heights : { ...heights, progress: 0, percent: '0.00' };
   const [scale, bounce] = useBounce();
   const progress = useRef(display.progress);
 

@@ -1,9 +1,14 @@
+import { useEffect } from 'react';
+
+import { prepareFastSync } from '../../services/NativeBridge';
 import { BigButton } from '../components/BigButton';
 import type { LoginScreenProps } from '../navigation/routes';
 import { HELP_LINE, WalletScreen } from './WalletScreen';
 
 /** When the restored wallet was made, so that the scan need not start at the first block. */
 export function ImportWalletScreen({ navigation }: LoginScreenProps<'ImportWallet'>) {
+  // A restore ends in a long sync: the scanning module loads while the user answers and types the seed or keys.
+  useEffect(() => prepareFastSync(), []);
   return (
     <WalletScreen testID="ImportWallet-screen" heading="When did you create your wallet?" help={HELP_LINE}>
       <BigButton testID="pick-month" title="Pick a month" onPress={() => navigation.navigate('PickMonth')} />

@@ -15,6 +15,11 @@ export interface FastSync {
   readonly cryptoHooks: boolean;
   /** Where a platform that could have a module has none: the line the app logs once, when a wallet opens. */
   readonly missing?: string;
+  /**
+   * Starts loading the module ahead of a wallet that will need it, where loading takes long enough to delay the
+   * first scan (the browser fetches and compiles it, then starts its workers). Elsewhere absent.
+   */
+  readonly prepare?: () => void;
 }
 
 export const fastSync: FastSync = nodeFastSync;

@@ -35,8 +35,11 @@ async function load(): Promise<WalletModule | undefined> {
   }
 }
 
+const walletModule = () => (loading ??= load());
+
 export const fastSync = {
-  walletModule: () => (loading ??= load()),
+  walletModule,
+  prepare: () => void walletModule(),
   hasModule: typeof WebAssembly !== 'undefined' && typeof Worker !== 'undefined',
   cryptoHooks: true,
 } satisfies FastSync;
