@@ -26,7 +26,7 @@ jest.mock('../../services/platform/appState', () => jest.requireActual('../../se
 jest.mock('../../services/platform/doze', () => jest.requireActual('../../services/platform/doze.node'));
 import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
 import { shownToasts } from '../../services/platform/toasts.node';
-import { setNetworkState } from '../../services/platform/network.node';
+import { network, setNetworkState } from '../../services/platform/network.node';
 import { setAppState } from '../../services/platform/appState.node';
 import { doze, dozeDriver } from '../../services/platform/doze.node';
 import { backgroundTaskScheduler } from '../../services/platform/backgroundTask.node';
@@ -133,6 +133,17 @@ describe('settings menu', () => {
     fireEvent.press(entry);
     expect(shownToasts()).toHaveLength(toasts);
     expect(Globals.preferences.notificationsEnabled).toBe(true);
+  });
+
+  test('where cellular data cannot be told apart, the data limit says it syncs on any connection', async () => {
+    jest.replaceProperty(network as { seesCellular: boolean }, 'seesCellular', false);
+    await fakeWallet();
+    menu();
+    await screen.findByTestId('setting-Limit data');
+    expect(
+      screen.getByText('This browser does not say when it uses cellular data: it syncs on any connection'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Only sync when connected to WiFi')).toBeNull();
   });
 
   test('each toggle flips its preference, tells the wallet, toasts and saves', async () => {
