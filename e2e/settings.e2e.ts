@@ -6,7 +6,6 @@ const TOGGLES = [
   'Limit data',
   'Enable dark mode',
   'Enable PIN/Fingerprint confirmation',
-  'Enable Notifications',
   'Scan Coinbase Transactions',
   'Enable Auto Optimization',
 ];
@@ -16,14 +15,16 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
   await openTab(page, 'Settings');
   await expect(onScreen(page, 'Settings')).toBeVisible();
   const before = await Promise.all(TOGGLES.map((t) => isTicked(page, t)));
-  expect(before).toEqual([false, true, false, true, false, false]);
+  expect(before).toEqual([false, true, false, false, false]);
+  // A browser shows no notifications: the entry says so, with no switch to tick.
+  await expect(setting(page, 'Enable Notifications')).toContainText('Notifications are not offered on this platform');
+  await expect(onScreen(page, 'Settings').getByTestId(/^setting-Enable Notifications-(on|off)$/)).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/settings-dark.png', fullPage: true });
 
   const toasts = [
     'Data limiting enabled',
     'Light mode enabled',
     'Pin Confirmation Enabled',
-    'Notifications disabled',
     'Scanning Coinbase Transactions enabled',
     'Auto Optimization enabled',
   ];
@@ -41,9 +42,7 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
   expect(after).toEqual(before.map((b) => !b));
 });
 
-test('the FAQ has its five topics and leads to the doze help, which says the web has no background syncing', async ({
-  page,
-}) => {
+test('the FAQ has its five topics and says the web syncs only while open, as the doze help does', async ({ page }) => {
   await createWallet(page);
   await openTab(page, 'Settings');
   await setting(page, 'FAQ').click();
@@ -60,17 +59,21 @@ test('the FAQ has its five topics and leads to the doze help, which says the web
   await expect(
     faq.getByText(/not free\. Each fusion costs 100\.00 FRLT, sent only when that is at most 1% of/),
   ).toBeVisible();
-  await expect(faq.getByTestId('faq-restrictions-link')).toHaveText('https://dontkillmyapp.com/');
+  // A closed tab runs nothing: no background runs are promised, and no phone settings are sent for.
+  await expect(faq.getByText(/^On this platform the wallet syncs only while Quillbox is open/)).toBeVisible();
+  await expect(faq.getByText(/background sync event fires/)).toHaveCount(0);
+  await expect(faq.getByTestId('faq-doze-link')).toHaveCount(0);
+  await expect(faq.getByTestId('faq-restrictions-link')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/faq.png' });
-  await faq.getByTestId('faq-doze-link').click();
-  await expect(onScreen(page, 'DisableDoze').getByTestId('doze-unsupported')).toHaveText(
-    'Background syncing is not offered on this platform.',
-  );
-  await page.goBack();
   await page.goBack();
   await expect(setting(page, 'Speed Up Background Syncing')).toContainText(
     'Background syncing is not offered on this platform',
   );
+  await setting(page, 'Speed Up Background Syncing').click();
+  await expect(onScreen(page, 'DisableDoze').getByTestId('doze-unsupported')).toHaveText(
+    'Background syncing is not offered on this platform.',
+  );
+  await page.goBack();
   await setting(page, 'View logs').click();
   await expect(onScreen(page, 'Logging')).toBeVisible();
   await page.goBack();

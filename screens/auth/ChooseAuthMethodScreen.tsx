@@ -7,7 +7,6 @@ import { pinCode } from '../../services/PinCode';
 import { BottomButton } from '../components/BottomButton';
 import { SwitchRow } from '../components/SwitchRow';
 import type { AuthScreenProps } from '../navigation/routes';
-import { setPinPass } from '../settings/routePass';
 import { useTheme } from '../theme/ThemeContext';
 import { applyAndTell, goToNextRoute, logAuthError } from './authNavigation';
 
@@ -36,8 +35,13 @@ const OPTIONS: readonly { method: Method; text: string }[] = [
   },
 ];
 
+type ChooseAuthMethodProps = AuthScreenProps<'ChooseAuthMethod'> & {
+  /** Runs right before the PIN screen opens (a stack whose PIN screen opens only from here hands it a pass). */
+  beforeSetPin?: () => void;
+};
+
 /** How the wallet is guarded: biometrics with a PIN behind them, a PIN, or nothing. */
-export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'ChooseAuthMethod'>) {
+export function ChooseAuthMethodScreen({ navigation, route, beforeSetPin }: ChooseAuthMethodProps) {
   const theme = useTheme();
   const [on, setOn] = useState<Record<Method, boolean>>(() => {
     const stored = Globals.preferences.authenticationMethod;
@@ -64,7 +68,7 @@ export function ChooseAuthMethodScreen({ navigation, route }: AuthScreenProps<'C
         await applyAndTell(method);
         goToNextRoute(navigation, next);
       } else {
-        setPinPass.grant();
+        beforeSetPin?.();
         navigation.navigate('SetPin', { nextRoute: next });
       }
     } catch (error) {

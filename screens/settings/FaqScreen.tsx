@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
+import { backgroundTaskScheduler } from '../../services/platform/backgroundTask';
 import { links } from '../../services/platform/links';
 import { getArrivalTime } from '../../services/Utilities';
 import type { SettingsScreenProps } from '../navigation/routes';
@@ -35,33 +36,47 @@ export function FaqScreen({ navigation }: SettingsScreenProps<'Faq'>) {
   return (
     <ScrollView
       testID="Faq-screen"
+      // Where the topics hold no links (the web) there is nothing else to focus: the page takes the keyboard's
+      // focus itself, to scroll by keys.
+      focusable={!backgroundTaskScheduler.available}
       style={{ flex: 1, backgroundColor: theme.backgroundColour }}
       contentContainerStyle={{ paddingTop: 8, paddingHorizontal: 20, paddingBottom: 40 }}
     >
       <Topic title="Background Syncing">
-        The wallet keeps syncing in the background, but it can take a while before it notices new blocks. A background
-        sync event fires every 15 minutes, which is the shortest period the phone allows. Each event then syncs for
-        about 14 minutes on Android (30 seconds on iOS), until the next one. Depending on your phone&apos;s model,
-        battery and system, the events may come later than that, or not at all.{'\n\n'}
-        Disabling doze mode for {AppConfig.appName} makes them regular.{' '}
-        <Text
-          testID="faq-doze-link"
-          accessibilityRole="link"
-          style={link}
-          onPress={() => navigation.navigate('DisableDoze')}
-        >
-          Click this link
-        </Text>{' '}
-        to find out how.{'\n\n'}
-        For more on the background restrictions of phone makers, see{' '}
-        <Text
-          testID="faq-restrictions-link"
-          accessibilityRole="link"
-          style={link}
-          onPress={() => void openPage(AppConfig.backgroundRestrictionsLink)}
-        >
-          {AppConfig.backgroundRestrictionsLink}
-        </Text>
+        {backgroundTaskScheduler.available ? (
+          <>
+            The wallet keeps syncing in the background, but it can take a while before it notices new blocks. A
+            background sync event fires every 15 minutes, which is the shortest period the phone allows. Each event then
+            syncs for about 14 minutes on Android (30 seconds on iOS), until the next one. Depending on your
+            phone&apos;s model, battery and system, the events may come later than that, or not at all.{'\n\n'}
+            Disabling doze mode for {AppConfig.appName} makes them regular.{' '}
+            <Text
+              testID="faq-doze-link"
+              accessibilityRole="link"
+              style={link}
+              onPress={() => navigation.navigate('DisableDoze')}
+            >
+              Click this link
+            </Text>{' '}
+            to find out how.{'\n\n'}
+            For more on the background restrictions of phone makers, see{' '}
+            <Text
+              testID="faq-restrictions-link"
+              accessibilityRole="link"
+              style={link}
+              onPress={() => void openPage(AppConfig.backgroundRestrictionsLink)}
+            >
+              {AppConfig.backgroundRestrictionsLink}
+            </Text>
+          </>
+        ) : (
+          // A closed tab runs nothing: promising background runs here would be untrue.
+          <>
+            On this platform the wallet syncs only while {AppConfig.appName} is open: nothing runs in the background,
+            and no notice comes when money arrives while it is closed. When you open it again, it catches up with the
+            blocks it missed. Keep it open to stay synced.
+          </>
+        )}
       </Topic>
 
       <Topic title="Importing a wallet faster">

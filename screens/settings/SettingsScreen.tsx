@@ -10,6 +10,7 @@ import { alerts } from '../../services/platform/alerts';
 import { backgroundTaskScheduler } from '../../services/platform/backgroundTask';
 import { doze } from '../../services/platform/doze';
 import { links } from '../../services/platform/links';
+import { notificationService } from '../../services/platform/notifications';
 import { session } from '../../services/Session';
 import { useGlobals } from '../../services/useGlobals';
 import { navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
@@ -280,13 +281,20 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
           nav.navigate('ChooseAuthMethod', { nextRoute: 'Settings' });
         }),
     },
-    {
-      title: 'Enable Notifications',
-      description: 'Get notified when you are sent money',
-      icon: <Ionicons name="notifications" size={size} color={iconColour} />,
-      onPress: toggleNotifications,
-      checked: prefs.notifsEnabled,
-    },
+    // A browser shows no notifications: a switch there would promise notices that never come.
+    notificationService.available
+      ? {
+          title: 'Enable Notifications',
+          description: 'Get notified when you are sent money',
+          icon: <Ionicons name="notifications" size={size} color={iconColour} />,
+          onPress: toggleNotifications,
+          checked: prefs.notifsEnabled,
+        }
+      : {
+          title: 'Enable Notifications',
+          description: 'Notifications are not offered on this platform',
+          icon: <Ionicons name="notifications-off" size={size} color={iconColour} />,
+        },
     {
       title: 'Scan Coinbase Transactions',
       description: 'Enable this if you have solo mined',

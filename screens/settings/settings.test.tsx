@@ -7,10 +7,12 @@ import { session } from '../../services/Session';
 import { endSession, openInSession } from '../../services/session.testutil';
 import { renderScreens } from '../renderScreen.testutil';
 import { pinCode } from '../../services/PinCode';
+import { ChooseAuthMethodScreen } from '../auth/ChooseAuthMethodScreen';
 import { ChooseAuthMethodFromSettings, SetPinFromSettings } from './LoginMethodScreens';
 import { keysPass, loginMethodPass, optimizePass, setPinPass } from './routePass';
 import { DisableDozeScreen } from './DisableDozeScreen';
 import { ExportKeysScreen } from './ExportKeysScreen';
+import { FaqScreen } from './FaqScreen';
 import { LoggingScreen } from './LoggingScreen';
 import { OptimizeScreen } from './OptimizeScreen';
 import { SettingsScreen } from './SettingsScreen';
@@ -28,6 +30,7 @@ import { setNetworkState } from '../../services/platform/network.node';
 import { setAppState } from '../../services/platform/appState.node';
 import { doze, dozeDriver } from '../../services/platform/doze.node';
 import { backgroundTaskScheduler } from '../../services/platform/backgroundTask.node';
+import { notificationService } from '../../services/platform/notifications.node';
 
 const lastToast = () => shownToasts().at(-1)?.message;
 
@@ -115,6 +118,21 @@ describe('settings menu', () => {
     expect(screen.getByTestId('setting-Enable Notifications-on')).toBeTruthy();
     expect(screen.getByTestId('setting-Limit data-off')).toBeTruthy();
     expect(screen.getByTestId('setting-Enable dark mode-on')).toBeTruthy();
+  });
+
+  test('where no notifications can be shown, the entry says so and offers no switch that does nothing', async () => {
+    jest.replaceProperty(notificationService as { available: boolean }, 'available', false);
+    await fakeWallet();
+    menu();
+    const entry = await screen.findByTestId('setting-Enable Notifications');
+    expect(screen.getByText('Notifications are not offered on this platform')).toBeTruthy();
+    expect(screen.queryByText('Get notified when you are sent money')).toBeNull();
+    expect(screen.queryByTestId('setting-Enable Notifications-on')).toBeNull();
+    expect(screen.queryByTestId('setting-Enable Notifications-off')).toBeNull();
+    const toasts = shownToasts().length;
+    fireEvent.press(entry);
+    expect(shownToasts()).toHaveLength(toasts);
+    expect(Globals.preferences.notificationsEnabled).toBe(true);
   });
 
   test('each toggle flips its preference, tells the wallet, toasts and saves', async () => {
@@ -256,6 +274,28 @@ describe('settings menu', () => {
     expect(screen.queryByTestId(`${name}-screen`)).toBeNull();
   });
 
+  test('a first-run choice of a PIN leaves no pass behind for the PIN setting of an open wallet', async () => {
+    // The first run: the choice, then the PIN screen of the login stack, which is not guarded.
+    await pinCode.removePin();
+    const firstRun = renderScreens(
+      { ChooseAuthMethod: ChooseAuthMethodScreen },
+      { params: { nextRoute: 'CreateWallet' }, standIns: ['SetPin'] },
+    );
+    fireEvent(await screen.findByTestId('auth-method-pincode'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('continue'));
+    expect(await screen.findByTestId('standin-SetPin')).toBeTruthy();
+    firstRun.unmount();
+
+    // Later, in the open wallet, a link brings the PIN setting: the menu did not open it.
+    await fakeWallet();
+    const { navigation } = renderScreens({ Settings: SettingsScreen, SetPin: SetPinFromSettings });
+    await screen.findByTestId('setting-FAQ');
+    const open = navigation.navigate as unknown as (route: string, params: object) => void;
+    act(() => open('SetPin', { nextRoute: 'Settings' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('Settings');
+    expect(screen.queryByTestId('SetPin-screen') === null).toBe(true);
+  });
+
   test('without confirmation the choice opens at once, and choosing a PIN with none stored leads to setting it', async () => {
     await fakeWallet();
     await pinCode.removePin();
@@ -316,6 +356,19 @@ describe('settings tools', () => {
     renderScreens({ DisableDoze: DisableDozeScreen });
     expect((await screen.findByTestId('doze-unsupported')).props.children).toBe(text);
     expect(screen.queryByTestId('doze-link')).toBeNull();
+  });
+
+  test.each([
+    [true, /^The wallet keeps syncing in the background/, ['faq-doze-link', 'faq-restrictions-link']],
+    // The web: a closed tab runs nothing, so no background runs are promised and no phone settings sent for.
+    [false, /^On this platform the wallet syncs only while Quillbox is open/, []],
+  ])('the FAQ on background syncing, background runs available: %s', async (available, text, links) => {
+    jest.replaceProperty(backgroundTaskScheduler as { available: boolean }, 'available', available);
+    renderScreens({ Faq: FaqScreen }, { standIns: ['DisableDoze'] });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryAllByText(/background sync event fires/)).toHaveLength(available ? 1 : 0);
+    for (const id of ['faq-doze-link', 'faq-restrictions-link'])
+      expect(screen.queryByTestId(id) !== null).toBe(links.includes(id));
   });
 
   test('choosing a currency stores it and returns to the main screen, which follows the preference', async () => {

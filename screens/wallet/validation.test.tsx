@@ -1,4 +1,4 @@
-import { checkKey, checkScanHeight, checkSeed, heightRanges } from './validation';
+import { checkKey, checkScanHeight, checkSeed, heightRanges, highestPossibleHeight } from './validation';
 
 // A seed the engine made for this test.
 const SEED =
@@ -15,12 +15,27 @@ describe('exact scan height', () => {
     ['10.5', 'Scan height is not an integer.', false],
     ['0', '', true],
     ['123456', '', true],
+    // An extra digit typed: far above any height the chain can have reached.
+    ['99999999', "Scan height is above the chain's current height.", false],
   ])('%j gives %j', (text, error, valid) => {
     expect(checkScanHeight(text)).toMatchObject({ error, valid });
   });
 
   test('a valid text carries its height', () => {
     expect(checkScanHeight('123456').height).toBe(123456);
+  });
+
+  test('a height the chain cannot have reached yet is refused, up to the bound accepted', () => {
+    // A mistyped extra digit would skip every payment while the wallet shows itself fully synced.
+    const now = new Date();
+    const bound = highestPossibleHeight(now);
+    expect(bound).toBeGreaterThan(2 * 1_000_000);
+    expect(checkScanHeight(String(bound), now)).toMatchObject({ error: '', valid: true, height: bound });
+    for (const text of [String(bound + 1), String(bound * 10)])
+      expect(checkScanHeight(text, now)).toEqual({
+        error: "Scan height is above the chain's current height.",
+        valid: false,
+      });
   });
 });
 

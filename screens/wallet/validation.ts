@@ -1,6 +1,7 @@
 /** The checks of the import screens, kept apart from the screens so that their tables can be tested alone. */
 import { isValidMnemonic, isValidMnemonicWord } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
+import { getApproximateBlockHeight } from '../../services/Utilities';
 
 export interface Check {
   /** Shown under the input; empty for none. */
@@ -8,13 +9,23 @@ export interface Check {
   valid: boolean;
 }
 
+/**
+ * The chain cannot be above this height at `now`: twice the height its block time gives. A wallet restored from
+ * above the chain would skip every payment it ever had and still show itself fully synced.
+ */
+export function highestPossibleHeight(now: Date): number {
+  return 2 * getApproximateBlockHeight(now);
+}
+
 /** An exact scan height typed by the user. */
-export function checkScanHeight(text: string): Check & { height?: number } {
+export function checkScanHeight(text: string, now = new Date()): Check & { height?: number } {
   if (text === '') return { error: '', valid: false };
   const value = Number(text);
   if (text.trim() === '' || !Number.isFinite(value)) return { error: 'Scan height is not a number.', valid: false };
   if (value < 0) return { error: 'Scan height is negative.', valid: false };
   if (!Number.isInteger(value)) return { error: 'Scan height is not an integer.', valid: false };
+  if (value > highestPossibleHeight(now))
+    return { error: "Scan height is above the chain's current height.", valid: false };
   return { error: '', valid: true, height: value };
 }
 
