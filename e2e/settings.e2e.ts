@@ -19,6 +19,10 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
   // A browser shows no notifications: the entry says so, with no switch to tick.
   await expect(setting(page, 'Enable Notifications')).toContainText('Notifications are not offered on this platform');
   await expect(onScreen(page, 'Settings').getByTestId(/^setting-Enable Notifications-(on|off)$/)).toHaveCount(0);
+  // Chromium on the desktop does not name its connection's type: a data limit could never see cellular data.
+  await expect(setting(page, 'Limit data')).toContainText(
+    'This browser does not say when it uses cellular data: it syncs on any connection',
+  );
   await page.screenshot({ path: 'e2e/screenshots/settings-dark.png', fullPage: true });
 
   const toasts = [

@@ -333,4 +333,16 @@ describe('decryption begun from the first bytes', () => {
     expect((await refused.finish(new Uint8Array(10)))[1]?.errorCode).toBe(WalletErrorCode.NOT_A_WALLET_FILE);
     await vi.waitFor(() => expect(keys.every(wiped)).toBe(true));
   });
+
+  test('the text form begins from its first bytes too; one cut short still wipes that key', async () => {
+    const keys = keepingKeys();
+    const data = await encryptWalletToBuffer(DOCUMENT, 'pw');
+    keys.length = 0;
+    // Whole blocks but one byte missing: refused before any key is asked for.
+    const cut = bytesToBufferText(data.subarray(0, data.length - 1));
+    expect((await decryptWalletFromString(cut, 'pw'))[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
+    expect(await decryptWalletFromString(bytesToBufferText(data), 'pw')).toEqual([DOCUMENT, undefined]);
+    expect(keys).toHaveLength(2);
+    await vi.waitFor(() => expect(keys.every(wiped)).toBe(true));
+  });
 });

@@ -259,11 +259,9 @@ export async function decryptWalletFromString(text: string, password: string): P
   }
   // The salt sits in the first bytes: start the key derivation from them, and read the (long) rest meanwhile.
   const header = readCanonicalHeader(text);
-  let early: { salt: Uint8Array; key: Promise<Uint8Array> } | undefined;
+  let early: EarlyDecryption | undefined;
   if (header !== undefined && startsWith(header, IS_A_WALLET_IDENTIFIER)) {
-    const salt = header.slice(IS_A_WALLET_IDENTIFIER.length, HEADER_LENGTH);
-    early = { salt, key: deriveKey(password, salt) };
-    early.key.catch(() => undefined);
+    early = beginWalletDecryption(header, password);
     await letDerivationStart();
   }
 
@@ -271,15 +269,10 @@ export async function decryptWalletFromString(text: string, password: string): P
   try {
     data = bufferTextToBytes(text);
   } catch (err) {
-    if (early !== undefined) wipeWhenDerived(early.key);
+    early?.cancel();
     throw err;
   }
-
-  return decryptWithKey(data, (salt) => {
-    if (early !== undefined && bytesEqual(early.salt, salt)) return early.key;
-    if (early !== undefined) wipeWhenDerived(early.key);
-    return deriveKey(password, salt);
-  });
+  return early !== undefined ? early.finish(data) : decryptWalletFromBuffer(data, password);
 }
 
 /** Bytes at the start of an encrypted wallet that hold its signature and salt. */

@@ -50,6 +50,11 @@ describe('Logger', () => {
     expect(lines[99]).toMatch(/^\[\d\d:\d\d:\d\d\]: line 101$/);
     log.addLogMessage({ any: 'value' });
     expect(lines.at(-1)).toMatch(/\]: \{"any":"value"\}$/);
+    // A sync's thousands of lines: still the newest hundred, in order.
+    for (let i = 102; i <= 1000; i++) log.addLogMessage(`line ${i}`);
+    expect(log.getLogs().map((line) => line.slice('[00:00:00]: '.length))).toEqual(
+      Array.from({ length: 100 }, (_, k) => `line ${901 + k}`),
+    );
     expect(logStamp(new Date(2020, 0, 2, 3, 4, 5))).toBe('[03:04:05]: ');
     expect(logStamp(new Date(2020, 0, 2, 23, 59, 9))).toBe('[23:59:09]: ');
   });

@@ -43,12 +43,18 @@ export class Logger {
     this.logs.push(line);
     // The process entry silences the console in the app; tests and development builds still see the line.
     console.log(line);
-    while (this.logs.length > this.MAX_LOG_SIZE) this.logs.shift();
+    // A sync logs thousands of lines a second: the oldest go a hundred at a time, not one per line.
+    if (this.logs.length >= 2 * this.MAX_LOG_SIZE) this.trim();
   }
 
-  /** The lines, oldest first: the list itself, so a screen that keeps it sees new lines on its next read. */
+  /** The last MAX_LOG_SIZE lines, oldest first: the list itself, so a screen that keeps it sees new lines later. */
   getLogs(): string[] {
+    this.trim();
     return this.logs;
+  }
+
+  private trim(): void {
+    if (this.logs.length > this.MAX_LOG_SIZE) this.logs.splice(0, this.logs.length - this.MAX_LOG_SIZE);
   }
 }
 

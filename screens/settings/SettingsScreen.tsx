@@ -10,6 +10,7 @@ import { alerts } from '../../services/platform/alerts';
 import { backgroundTaskScheduler } from '../../services/platform/backgroundTask';
 import { doze } from '../../services/platform/doze';
 import { links } from '../../services/platform/links';
+import { network } from '../../services/platform/network';
 import { notificationService } from '../../services/platform/notifications';
 import { session } from '../../services/Session';
 import { useGlobals } from '../../services/useGlobals';
@@ -250,7 +251,9 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
     },
     {
       title: 'Limit data',
-      description: 'Only sync when connected to WiFi',
+      description: network.seesCellular
+        ? 'Only sync when connected to WiFi'
+        : 'This browser does not say when it uses cellular data: it syncs on any connection',
       icon: <MaterialCommunityIcons name={prefs.limitData ? 'signal-off' : 'signal'} size={size} color={iconColour} />,
       onPress: () => void toggleLimitData(),
       checked: prefs.limitData,

@@ -8,6 +8,7 @@ import { endSession, openInSession } from '../../services/session.testutil';
 import { renderScreens } from '../renderScreen.testutil';
 import { pinCode } from '../../services/PinCode';
 import { ChooseAuthMethodScreen } from '../auth/ChooseAuthMethodScreen';
+import { pendingAuthentications } from '../navigation/pending';
 import { ChooseAuthMethodFromSettings, SetPinFromSettings } from './LoginMethodScreens';
 import { keysPass, loginMethodPass, optimizePass, setPinPass } from './routePass';
 import { DisableDozeScreen } from './DisableDozeScreen';
@@ -26,7 +27,7 @@ jest.mock('../../services/platform/appState', () => jest.requireActual('../../se
 jest.mock('../../services/platform/doze', () => jest.requireActual('../../services/platform/doze.node'));
 import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
 import { shownToasts } from '../../services/platform/toasts.node';
-import { setNetworkState } from '../../services/platform/network.node';
+import { network, setNetworkState } from '../../services/platform/network.node';
 import { setAppState } from '../../services/platform/appState.node';
 import { doze, dozeDriver } from '../../services/platform/doze.node';
 import { backgroundTaskScheduler } from '../../services/platform/backgroundTask.node';
@@ -133,6 +134,17 @@ describe('settings menu', () => {
     fireEvent.press(entry);
     expect(shownToasts()).toHaveLength(toasts);
     expect(Globals.preferences.notificationsEnabled).toBe(true);
+  });
+
+  test('where cellular data cannot be told apart, the data limit says it syncs on any connection', async () => {
+    jest.replaceProperty(network as { seesCellular: boolean }, 'seesCellular', false);
+    await fakeWallet();
+    menu();
+    await screen.findByTestId('setting-Limit data');
+    expect(
+      screen.getByText('This browser does not say when it uses cellular data: it syncs on any connection'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Only sync when connected to WiFi')).toBeNull();
   });
 
   test('each toggle flips its preference, tells the wallet, toasts and saves', async () => {
@@ -251,10 +263,21 @@ describe('settings menu', () => {
   test('with confirmation on, the login method choice goes through the PIN and back from it lands on the menu', async () => {
     await fakeWallet();
     Globals.replacePreferences({ ...Globals.preferences, authConfirmation: true, authenticationMethod: 'pincode' });
-    menu();
+    const { navigation } = menu();
     fireEvent.press(await screen.findByTestId('setting-Change login method'));
     const pin = await screen.findByTestId('standin-RequestPin');
-    expect(JSON.parse(String(pin.props.children))).toMatchObject({ subtitle: 'to change your login method' });
+    const params = JSON.parse(String(pin.props.children)) as { subtitle: string; authId: string };
+    expect(params.subtitle).toBe('to change your login method');
+    expect(loginMethodPass.take('before the PIN')).toBe(false);
+
+    // The right PIN: the choice opens over the menu alone, holding its pass.
+    const finish = pendingAuthentications.get(params.authId)!;
+    await act(async () => finish(navigation as unknown as Parameters<typeof finish>[0]));
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Settings', 'ChooseAuthMethod']);
+    expect(loginMethodPass.take('the choice')).toBe(true);
+    act(() => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Settings');
+    loginMethodPass.revoke();
   });
 
   test.each([

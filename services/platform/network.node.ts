@@ -10,6 +10,7 @@ export function setNetworkState(next: NetworkState): void {
 }
 
 export const network = {
+  seesCellular: true,
   current: async () => ({ ...state }),
   subscribe(listener: (state: NetworkState) => void) {
     listeners.add(listener);

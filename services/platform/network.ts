@@ -9,6 +9,11 @@ export interface NetworkState {
 }
 
 export interface NetworkMonitor {
+  /**
+   * Whether the platform tells a cellular connection from the others. Most browsers do not say what kind of
+   * connection they use: data limiting then has nothing to go on, and syncing goes on over any connection.
+   */
+  readonly seesCellular: boolean;
   current(): Promise<NetworkState>;
   /** Calls the listener on every change; the result ends the subscription. */
   subscribe(listener: (state: NetworkState) => void): () => void;
