@@ -272,6 +272,10 @@ test.describe('main screen and transfer journeys', () => {
     await page.getByTestId('tab-Transfer').click();
     await page.getByTestId('choose-payee-scan').click();
     await expect(page.getByTestId('qr-scanner-denied')).toBeVisible({ timeout: 15_000 });
+    // This browser has no camera at all: no permission could help, so none is asked for.
+    await expect(page.getByTestId('qr-scanner-denied')).toContainText(
+      'No camera was found, so Quillbox cannot scan a QR code.Type the address instead.',
+    );
     await page.screenshot({ path: 'e2e/screenshots/scanner-denied.png' });
     await page.getByTestId('qr-scanner-back').click();
     await expect(page.getByTestId('ChoosePayee-screen')).toBeVisible();

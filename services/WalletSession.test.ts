@@ -131,14 +131,58 @@ describe('deleting', () => {
     expect(await withRawDatabase((db) => db.all<{ json: string }>('SELECT json FROM wallet'))).toEqual([{ json: '' }]);
   });
 
-  test('saves asked for while one runs share it instead of writing twice', async () => {
+  test('saves asked for while one runs wait for it and share one more, which stores what changed meanwhile', async () => {
     const h = harness();
-    const save = vi.spyOn(database, 'saveToDatabase');
-    await h.session.adopt(quietWallet());
-    await Promise.all([h.session.save(), h.session.save(), h.session.save()]);
-    expect(save).toHaveBeenCalledTimes(1);
-    expect(h.logs.filter((line) => line === 'Save complete.')).toHaveLength(1);
+    const wallet = quietWallet();
+    await h.session.adopt(wallet);
+    let active = 0;
+    let mostAtOnce = 0;
+    const stored: number[] = [];
+    vi.spyOn(database, 'saveToDatabase').mockImplementation(async (w) => {
+      active += 1;
+      mostAtOnce = Math.max(mostAtOnce, active);
+      const seen = w.getSyncStatus()[0];
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      stored.push(seen);
+      active -= 1;
+      return true;
+    });
+    let height = 100;
+    vi.spyOn(wallet, 'getSyncStatus').mockImplementation(() => [height, height, height]);
+
+    const first = h.session.save();
+    // A change the running save did not see, then three asks while it runs.
+    height = 200;
+    const later = [h.session.save(), h.session.save(), h.session.save()];
+    expect(later[1]).toBe(later[0]);
+    await Promise.all([first, ...later]);
+    expect(stored).toEqual([100, 200]);
+    expect(mostAtOnce).toBe(1);
+    expect(h.logs.filter((line) => line === 'Save complete.')).toHaveLength(2);
   });
+});
+
+test.each([
+  ['closing', 'close', 2],
+  ['deleting', 'delete', 1],
+] as const)('%s waits for the running save and the one queued after it', async (_what, action, saves) => {
+  const h = harness();
+  await h.session.adopt(quietWallet());
+  const events: string[] = [];
+  vi.spyOn(database, 'saveToDatabase').mockImplementation(async () => {
+    events.push('save');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    events.push('saved');
+    return true;
+  });
+  void h.session.save();
+  void h.session.save();
+  await h.session[action]();
+  events.push(action);
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  expect(events.filter((e) => e === 'save')).toHaveLength(saves);
+  expect(events.at(-1)).toBe(action);
+  expect(h.session.saving).toBe(false);
 });
 
 describe('attaching', () => {

@@ -107,7 +107,10 @@ export interface WalletSession {
   attach(): void;
   /** Starts the periodic save, once per wallet. */
   startSaveTimer(): void;
-  /** Saves the wallet now; waits for a save that runs already instead of starting a second one beside it. */
+  /**
+   * Saves the wallet now, or, while a save runs, right after it (never two side by side): what is resolved was
+   * stored as the wallet stood at the ask or later.
+   */
   save(): Promise<void>;
   /**
    * Starts the wallet unless the data-limit rule forbids it on the current connection (then says so once; `quiet`
@@ -143,6 +146,8 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
   let detach: (() => void) | undefined;
   let saveTimer: ReturnType<typeof setInterval> | undefined;
   let runningSave: Promise<void> | undefined;
+  /** The save that follows the running one, shared by everyone who asked while it ran. */
+  let nextSave: Promise<void> | undefined;
   /** Set once `delete` began: no save may start for this wallet any more. */
   let deleting = false;
 
@@ -232,10 +237,23 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     }
   }
 
+  /**
+   * A save asked for while one runs may come after a change that save did not see (a send, a payment found), so it
+   * is not that save: it waits for it and then stores again. Every ask in the meantime shares that one next save.
+   */
   function save(): Promise<void> {
+    if (wallet === undefined || deleting) return Promise.resolve();
+    if (runningSave === undefined) return startSave();
+    nextSave ??= runningSave.then(() => {
+      nextSave = undefined;
+      return startSave();
+    });
+    return nextSave;
+  }
+
+  function startSave(): Promise<void> {
     const w = wallet;
     if (w === undefined || deleting) return Promise.resolve();
-    if (runningSave !== undefined) return runningSave;
     const run = saveNow(w).finally(() => {
       if (runningSave === run) runningSave = undefined;
     });
@@ -319,7 +337,8 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     detach = undefined;
     cancelRefresh();
     if (w !== undefined) await w.stop();
-    await runningSave;
+    // The running save and the one queued after it (which stores nothing once a delete began).
+    while (runningSave !== undefined || nextSave !== undefined) await (nextSave ?? runningSave);
     return w;
   }
 
@@ -339,7 +358,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     },
 
     get saving() {
-      return runningSave !== undefined;
+      return runningSave !== undefined || nextSave !== undefined;
     },
 
     async openStored() {

@@ -2,13 +2,13 @@ import { CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { cameraSupport } from '../../services/platform/camera';
+import { cameraSupport, type CameraPermission } from '../../services/platform/camera';
 import { TextButton } from '../components/TextButton';
 import { pendingScans } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 
-type Permission = 'asking' | 'granted' | 'denied';
+type Permission = 'asking' | CameraPermission;
 
 /** The camera's view; the first QR code read closes the scanner and goes to whoever opened it. */
 export function QrScannerScreen({ navigation, route }: TransferScreenProps<'QrScanner'>) {
@@ -42,7 +42,8 @@ export function QrScannerScreen({ navigation, route }: TransferScreenProps<'QrSc
     setAddress?.(text);
   };
 
-  if (permission === 'denied') {
+  if (permission === 'denied' || permission === 'no-camera') {
+    const noCamera = permission === 'no-camera';
     return (
       <View
         testID="qr-scanner-denied"
@@ -55,10 +56,14 @@ export function QrScannerScreen({ navigation, route }: TransferScreenProps<'QrSc
         }}
       >
         <Text style={{ color: theme.primaryColour, fontSize: 18, textAlign: 'center' }}>
-          Quillbox may not use the camera, so it cannot scan a QR code.
+          {noCamera
+            ? 'No camera was found, so Quillbox cannot scan a QR code.'
+            : 'Quillbox may not use the camera, so it cannot scan a QR code.'}
         </Text>
         <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 14, textAlign: 'center', marginTop: 10 }}>
-          Allow camera access for Quillbox in your settings, or type the address instead.
+          {noCamera
+            ? 'Type the address instead.'
+            : 'Allow camera access for Quillbox in your settings, or type the address instead.'}
         </Text>
         <TextButton
           testID="qr-scanner-back"

@@ -7,9 +7,11 @@ import { WalletError, WalletErrorCode } from '../../lib/WalletError';
 import { AppConfig } from '../../services/AppConfig';
 import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
-import { payeeId, pendingPayees, pendingSendDetails, type SendDetails } from '../navigation/pending';
+import { cameraSupport } from '../../services/platform/camera.node';
+import { payeeId, pendingPayees, pendingScans, pendingSendDetails, type SendDetails } from '../navigation/pending';
 import { ConfirmScreen } from './ConfirmScreen';
 import { NewPayeeScreen } from './NewPayeeScreen';
+import { QrScannerScreen } from './QrScannerScreen';
 import { REFUSED_TEXT } from './sendFlow';
 import { SendTransactionScreen } from './SendTransactionScreen';
 import { TransferScreen } from './TransferScreen';
@@ -306,5 +308,27 @@ describe('the sending screen', () => {
       <SendTransactionScreen navigation={navigation as never} route={{ params: { sendId: 'send-0' } } as never} />,
     );
     expect(navigation.navigate).toHaveBeenCalledWith('ChoosePayee');
+  });
+});
+
+describe('the QR scanner', () => {
+  test.each([
+    [
+      'denied' as const,
+      'Quillbox may not use the camera, so it cannot scan a QR code.',
+      'Allow camera access for Quillbox in your settings, or type the address instead.',
+    ],
+    // A desktop without a camera: no setting could help, so none is suggested.
+    ['no-camera' as const, 'No camera was found, so Quillbox cannot scan a QR code.', 'Type the address instead.'],
+  ])('a camera answer of %s says why it cannot scan, and offers a way back', async (answer, reason, advice) => {
+    jest.replaceProperty(cameraSupport, 'permission', answer);
+    const navigation = fakeNavigation();
+    const scanId = pendingScans.add(jest.fn());
+    render(<QrScannerScreen navigation={navigation as never} route={{ params: { scanId } } as never} />);
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.getByText(advice)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('qr-scanner-back'));
+    expect(navigation.goBack).toHaveBeenCalled();
+    pendingScans.remove(scanId);
   });
 });

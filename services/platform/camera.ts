@@ -4,10 +4,11 @@
  */
 import { cameraSupport as nodeCameraSupport } from './camera.node';
 
-export type CameraPermission = 'granted' | 'denied';
+/** 'no-camera': the device has none at all, so no permission could help. */
+export type CameraPermission = 'granted' | 'denied' | 'no-camera';
 
 export interface CameraSupport {
-  /** Asks for the camera (no audio); 'denied' when the user or the platform refuses. */
+  /** Asks for the camera (no audio); 'denied' when the user or the platform refuses, 'no-camera' when there is none. */
   requestPermission(): Promise<CameraPermission>;
   /** Makes the QR decoder ready before the first frame. Safe to call more than once. */
   prepareScanner(): void;

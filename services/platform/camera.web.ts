@@ -12,8 +12,22 @@ export const SCANNER_WASM_PATH = '/zxing_reader.wasm';
 
 let prepared = false;
 
+/**
+ * Whether the browser lists no camera at all, as on most desktops: asking for a permission then only fails, and the
+ * user should not be sent to settings that cannot help. A browser that cannot list its devices counts as having one.
+ */
+async function hasNoCamera(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return !devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return false;
+  }
+}
+
 export const cameraSupport = {
   async requestPermission(): Promise<CameraPermission> {
+    if (await hasNoCamera()) return 'no-camera';
     try {
       const answer = await Camera.requestCameraPermissionsAsync();
       return answer.granted ? 'granted' : 'denied';
