@@ -36,7 +36,7 @@ export function FittedText({ children, style, boxStyle, fitHeight, maxLines, ali
     }
     const next = fittedFontSize(base, metrics, {
       width: room.current.width,
-      height: fitHeight === true ? room.current.height : undefined,
+      height: fitHeight === true && room.current.height > 0 ? room.current.height : undefined,
       maxLines,
     });
     setSize((current) => (Math.abs(current - next) >= 0.25 ? next : current));

@@ -47,7 +47,7 @@ export function FittedText({ children, style, boxStyle, fitHeight, maxLines, ali
     }
     const next = fittedFontSize(base, metrics, {
       width: room.clientWidth,
-      height: fitHeight === true ? room.clientHeight : undefined,
+      height: fitHeight === true && room.clientHeight > 0 ? room.clientHeight : undefined,
       maxLines,
     });
     setSize((current) => (Math.abs(current - next) >= 0.25 ? next : current));

@@ -84,6 +84,7 @@ export interface FittedTextProps extends Omit<TextProps, 'style' | 'children'> {
   style: StyleProp<TextStyle>;
   /** The box the text fits: it takes the width (and, with `fitHeight`, the height) it is given. */
   boxStyle?: StyleProp<ViewStyle>;
+  /** Keep within the box's height too (a box that has none yet, of height 0, does not limit it). */
   fitHeight?: boolean;
   maxLines?: number;
   /** Other texts drawn alongside at the same size (a row of tab labels): the size fits the widest of them too. */

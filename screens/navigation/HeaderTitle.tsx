@@ -23,17 +23,16 @@ export function headerTitle(theme: Theme) {
 
 function StackTitle({ theme, children }: { theme: Theme; children: string }) {
   const { width } = useWindowDimensions();
-  const box: ViewStyle = {
-    flex: 1,
-    justifyContent: 'center',
-    ...(Platform.OS === 'web' ? { width: Math.max(0, width - 2 * SIDE) } : {}),
-  };
+  // The browser's header is a box of fixed height that the title fills; a phone's native header sizes the title's
+  // view to what it draws, so there the title only keeps to its width and two lines.
+  const web = Platform.OS === 'web';
+  const box: ViewStyle = web ? { flex: 1, justifyContent: 'center', width: Math.max(0, width - 2 * SIDE) } : {};
   return (
     <FittedText
       role="heading"
       aria-level={1}
       maxLines={2}
-      fitHeight
+      fitHeight={web}
       boxStyle={box}
       style={{ color: theme.primaryColour, fontSize: TITLE_SIZE, fontWeight: 'bold', textAlign: 'center' }}
     >
