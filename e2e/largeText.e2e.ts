@@ -13,7 +13,8 @@ import { FRLT } from './wallet';
 const PIN = '975310';
 const DIR = 'e2e/screenshots/large-text';
 
-// The phone's largest text setting, on its narrowest and a wide screen: every text twice its size, the width kept.
+// The phone's normal and largest text settings, on its narrowest and a wide screen: at the largest every text is twice
+// its size, the width kept.
 
 /** Takes the main screens (and the settings tools and restore screens) in turn, calling `look` on each as it rests. */
 async function walk(page: Page, theme: ThemeName, look: (name: string) => Promise<void>) {
@@ -76,6 +77,8 @@ async function walk(page: Page, theme: ThemeName, look: (name: string) => Promis
   await expect(onScreen(page, 'ExportKeys')).toBeVisible();
   await look('ExportKeys');
   await openTab(page, 'Settings');
+  // The tab's own navigation ends before the reload starts (a reload in the middle of it is cancelled).
+  await expect(onScreen(page, 'Settings')).toBeVisible();
 
   await page.reload({ waitUntil: 'commit' });
   await expect(onScreen(page, 'RequestPin')).toBeVisible({ timeout: 15_000 });
@@ -140,27 +143,34 @@ async function walk(page: Page, theme: ThemeName, look: (name: string) => Promis
   await look('ImportSeed');
 }
 
-for (const width of [320, 420] as const) {
-  for (const theme of ['dark', 'light'] as const) {
-    test.describe(`at ${width} px, text at 200%, ${theme}`, () => {
-      test.use({ viewport: { width, height: 760 } });
-      test.beforeEach(async ({ page }) => scaleText(page, 2));
-
-      test('on the main screens every text can be scrolled into view whole, under nothing', async ({ page }) => {
-        test.setTimeout(240_000);
-        mkdirSync(DIR, { recursive: true });
-        const found: Record<string, string[]> = {};
-        await walk(page, theme, async (name) => {
-          await page.waitForTimeout(500);
-          await page.screenshot({ path: `${DIR}/${width}-${theme}-${name}.png` });
-          found[name] = await layoutFaults(page);
-          // Text past the sides or shortened is listed for a look (the header and tab bar shorten by design); text
-          // that cannot be reached at all is a fault.
-          const unreachable = found[name].filter((fault) => /is cut off below|is under |runs out of its/.test(fault));
-          expect.soft(unreachable, `${name} at ${width} px, ${theme}`).toEqual([]);
+for (const scale of [1, 2] as const) {
+  for (const width of [320, 420] as const) {
+    for (const theme of ['dark', 'light'] as const) {
+      const tag = `${width}-${scale * 100}-${theme}`;
+      test.describe(`at ${width} px, text at ${scale * 100}%, ${theme}`, () => {
+        test.use({ viewport: { width, height: 760 } });
+        test.beforeEach(async ({ page }) => {
+          if (scale !== 1) await scaleText(page, scale);
         });
-        writeFileSync(`${DIR}/${width}-${theme}-faults.json`, JSON.stringify(found, null, 2));
+
+        test('on the main screens every text can be read whole, under nothing', async ({ page }) => {
+          test.setTimeout(240_000);
+          mkdirSync(DIR, { recursive: true });
+          const found: Record<string, string[]> = {};
+          await walk(page, theme, async (name) => {
+            await page.waitForTimeout(500);
+            await page.screenshot({ path: `${DIR}/${tag}-${name}.png` });
+            found[name] = await layoutFaults(page);
+            // Text past the sides, or in a sideways scroller, is listed for a look (the details screen's values scroll
+            // by design); text that cannot be read whole where it stands is a fault.
+            const unreadable = found[name].filter((fault) =>
+              /is cut off below|is under |runs out of its|is shortened|breaks inside|runs past the window/.test(fault),
+            );
+            expect.soft(unreadable, `${name} at ${width} px, text at ${scale * 100}%, ${theme}`).toEqual([]);
+          });
+          writeFileSync(`${DIR}/${tag}-faults.json`, JSON.stringify(found, null, 2));
+        });
       });
-    });
+    }
   }
 }

@@ -43,8 +43,9 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
 /**
  * What of the screen shown no longer fits: text running past the window's sides, text cut off by a box that clips
  * it (sideways, or at all where no scroller above it can bring the rest into view), text shortened with an ellipsis,
- * and text that, scrolled into view, still lies under something else (a bottom button, the tab bar, another text).
- * Each line names the text. Scrolls the page's scrollers as it looks.
+ * text past the window's top or bottom outside any scroller, a word broken over two lines, and text that, scrolled
+ * into view, still lies under something else (a bottom button, the tab bar, another text). Each line names the text.
+ * Scrolls the page's scrollers as it looks.
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -73,6 +74,11 @@ export function layoutFaults(page: Page): Promise<string[]> {
       if (box.left < -1 || box.right > window.innerWidth + 1)
         faults.push(`${name(el)} runs from ${Math.round(box.left)} to ${Math.round(box.right)} px`);
       let belowAScroller = false;
+      let inAScroller = false;
+      for (let node = el.parentElement; node !== null; node = node.parentElement)
+        if (scrolls(getComputedStyle(node).overflowY)) inAScroller = true;
+      if (!inAScroller && (box.top < -1 || box.bottom > window.innerHeight + 1))
+        faults.push(`${name(el)} runs past the window's ${box.top < -1 ? 'top' : 'bottom'}`);
       for (let node = el.parentElement; node !== null; node = node.parentElement) {
         const style = getComputedStyle(node);
         const clip = node.getBoundingClientRect();
@@ -111,6 +117,19 @@ export function layoutFaults(page: Page): Promise<string[]> {
         (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
       )
         faults.push(`${name(el)} is shortened`);
+      // A word split over two lines. A key, hash, address or link (or the start of one) is a run of characters
+      // that may break anywhere; a slash may end a line.
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const word of (node.textContent ?? '').matchAll(/[^\s/]+/g)) {
+          if ((/\d/.test(word[0]) && word[0].length > 8) || /\w[.:]\w|(\.\.\.|…)$/.test(word[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (tops.size > 1) faults.push(`${name(el)} breaks inside "${word[0]}"`);
+        }
+      }
     }
     for (const el of texts) {
       el.scrollIntoView({ block: 'center', inline: 'nearest' });

@@ -5,8 +5,12 @@ import { expect, test } from './fixtures';
 
 /** The background colour of an element as the page draws it. */
 const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
-/** The colour of a tab's label (its icon is drawn twice, one copy per state, one of them transparent). */
-const textColour = (tab: Locator) => tab.evaluate((el) => getComputedStyle(el.lastElementChild ?? el).color);
+/** The colour of a tab's label: the last text drawn in it (its icon comes first, drawn twice, one copy per state). */
+const textColour = (tab: Locator) =>
+  tab.evaluate((el) => {
+    const texts = [...el.querySelectorAll('*')].filter((e) => e.childElementCount === 0 && e.textContent?.trim());
+    return getComputedStyle(texts.at(-1) ?? el).color;
+  });
 
 /** A wallet with no authentication: created, then straight to the tabs. */
 async function walletWithoutAuthentication(page: Page) {

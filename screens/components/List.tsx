@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FittedText } from './FittedText';
 import { useTheme } from '../theme/ThemeContext';
 
 /**
@@ -71,7 +72,7 @@ export function ListRow({
     <>
       {left !== undefined && <View style={{ marginRight: 15 }}>{left}</View>}
       <View style={{ flex: 1 }}>
-        <Text style={{ color: titleColour ?? theme.primaryColour, fontSize: 16 }}>{title}</Text>
+        <FittedText style={{ color: titleColour ?? theme.primaryColour, fontSize: 16 }}>{title}</FittedText>
         {typeof subtitle === 'string' ? (
           <Text style={{ color: subtitleColour ?? theme.slightlyMoreVisibleColour, fontSize: 13, marginTop: 3 }}>
             {subtitle}

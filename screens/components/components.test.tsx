@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { ThemeContext } from '../theme/ThemeContext';
 import { Themes } from '../theme/Themes';
 import { BottomButton } from './BottomButton';
+import { FittedText } from './FittedText';
+import { fittingScale, lineCount } from './fitting';
 import { OneLineText, oneLineFontSize } from './OneLineText';
 import { ProgressBar, PROGRESS_ANIMATION_MS } from './ProgressBar';
 
@@ -87,5 +89,76 @@ describe('BottomButton', () => {
     expect(screen.getByText('CONTINUE')).toBeTruthy();
     const button = screen.getByTestId('bottom-button');
     expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(Themes.darkMode.disabledColour);
+  });
+});
+
+describe('FittedText', () => {
+  test.each([
+    // [word widths, gap, room, lines]
+    [[50, 50, 50], 10, 170, 1],
+    [[50, 50, 50], 10, 110, 2], // two words and their gap fill a line exactly
+    [[50, 50, 50], 10, 109, 3],
+    [[120, 20], 10, 100, 2], // a word wider than the room still takes a line of its own
+    [[], 10, 100, 0],
+  ])('words %j with a gap of %d wrap into %d px as %d lines', (words, space, width, lines) => {
+    expect(lineCount(words, space, width)).toBe(lines);
+  });
+
+  const heading = { words: [250, 150], space: 8, line: 33 }; // "Transaction complete" at 28
+  test.each([
+    ['a text that fits keeps its size, never more', [heading], { width: 500 }, 1],
+    ['the longest word sets the size when it is wider than the room', [heading], { width: 200 }, (200 * 0.98) / 250],
+    [
+      'two lines at most: the words shrink onto two',
+      [{ words: [60, 60, 60], space: 6, line: 20 }],
+      { width: 100, maxLines: 2 },
+      98 / 126, // a line of two words and their gap
+    ],
+    ['a height of one line keeps the text on one', [heading], { width: 300, height: 40 }, (300 * 0.98) / 408],
+    [
+      'the widest of texts drawn alike sets the size for all',
+      [
+        { words: [20], space: 0, line: 12 },
+        { words: [62], space: 0, line: 12 },
+      ],
+      { width: 54 },
+      (54 * 0.98) / 62,
+    ],
+    ['a room no size fits gives the smallest size', [heading], { width: 10 }, 0.25],
+  ] as const)('%s', (_, metrics, room, scale) => {
+    expect(fittingScale(metrics, room)).toBeCloseTo(scale, 3);
+  });
+
+  /** Lays out the box at `width` and each measured piece as drawn at the text's current size. */
+  function layOut(width: number, widthsAt28: Record<string, number>) {
+    const size = () => StyleSheet.flatten(screen.getByRole('header').props.style).fontSize as number;
+    const box = screen.getByRole('header').parent?.parent;
+    const event = (w: number, h: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: w, height: h } } });
+    act(() => box?.props.onLayout(event(width, 100)));
+    const drawn = size();
+    for (const [piece, at28] of Object.entries(widthsAt28)) {
+      const copy = screen
+        .getAllByText(piece, { includeHiddenElements: true })
+        .find((element) => element.props.onLayout !== undefined);
+      act(() => copy?.props.onLayout(event((at28 * drawn) / 28, (33 * drawn) / 28)));
+    }
+    return size();
+  }
+
+  test('a heading whose word is wider than the screen shrinks to fit it, then holds that size', () => {
+    render(
+      <FittedText accessibilityRole="header" style={{ fontSize: 28, fontWeight: 'bold' }}>
+        Transaction complete
+      </FittedText>,
+    );
+    const widths = { 'Transaction complete': 408, Transaction: 250, complete: 150 };
+    expect(layOut(500, widths)).toBe(28);
+    const fitted = layOut(200, widths);
+    expect(fitted).toBe(Math.floor(28 * ((200 * 0.98) / 250) * 4) / 4);
+    // Measured again at the new size, it stays; with room again, it grows back.
+    expect(layOut(200, widths)).toBe(fitted);
+    expect(layOut(500, widths)).toBe(28);
+    // The copies it measures are out of the screen reader's reach: the text is there once.
+    expect(screen.getAllByText('Transaction complete')).toHaveLength(1);
   });
 });

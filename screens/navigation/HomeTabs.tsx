@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ForgotPinScreen } from '../auth/ForgotPinScreen';
 import { RequestHardwareAuthScreen } from '../auth/RequestHardwareAuthScreen';
@@ -10,6 +11,7 @@ import { RequestPinScreen } from '../auth/RequestPinScreen';
 import { MainScreen } from '../main/MainScreen';
 import { ModifyPayeeScreen } from '../recipients/ModifyPayeeScreen';
 import { RecipientsScreen } from '../recipients/RecipientsScreen';
+import { FittedText } from '../components/FittedText';
 import { DisableDozeScreen } from '../settings/DisableDozeScreen';
 import { ExportKeysScreen } from '../settings/ExportKeysScreen';
 import { FaqScreen } from '../settings/FaqScreen';
@@ -113,9 +115,42 @@ function tabIcon(name: IconName) {
   return ({ color }: { color: string }) => <Ionicons name={name} size={25} color={color} />;
 }
 
+const TAB_LABELS = {
+  Main: 'Home',
+  TransactionsTab: 'Transactions',
+  TransferTab: 'Transfer',
+  RecipientsTab: 'Recipients',
+  SettingsTab: 'Settings',
+} as const;
+const ALL_TAB_LABELS = Object.values(TAB_LABELS);
+
+/**
+ * A tab's label, whole: all five share one size, the largest at which the longest of them fits its tab (a narrow
+ * phone, or a large text size, shrinks them together). It may use the tab's padding: labels stand well apart.
+ */
+function tabLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <FittedText
+      style={{ color, fontSize: 10, textAlign: 'center' }}
+      boxStyle={{ marginHorizontal: -4 }}
+      alike={ALL_TAB_LABELS}
+    >
+      {children}
+    </FittedText>
+  );
+}
+
 /** The five tabs of an open wallet. */
 export function HomeTabs() {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  // The bar grows with its labels when the phone's text size makes them taller; never lower than its usual height.
+  const barStyle = {
+    backgroundColor: theme.backgroundColour,
+    borderTopColor: theme.notVeryVisibleColour,
+    height: 'auto',
+    minHeight: 49 + insets.bottom,
+  } as const;
   return (
     <Tabs.Navigator
       initialRouteName="Main"
@@ -125,7 +160,9 @@ export function HomeTabs() {
         tabBarInactiveTintColor: theme.slightlyMoreVisibleColour,
         tabBarActiveBackgroundColor: theme.backgroundColour,
         tabBarInactiveBackgroundColor: theme.backgroundColour,
-        tabBarStyle: { backgroundColor: theme.backgroundColour, borderTopColor: theme.notVeryVisibleColour },
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabel: tabLabel,
+        tabBarStyle: barStyle,
       }}
     >
       <Tabs.Screen
@@ -133,24 +170,27 @@ export function HomeTabs() {
         component={MainScreen}
         // Built at once, whichever tab the app opens on: the main screen wires the wallet to the app (sync, saves,
         // links), and a list opened first must not wait for the user to visit it.
-        options={{ title: 'Home', tabBarIcon: tabIcon('wallet'), tabBarButtonTestID: 'tab-Main', lazy: false }}
+        options={{ title: TAB_LABELS.Main, tabBarIcon: tabIcon('wallet'), tabBarButtonTestID: 'tab-Main', lazy: false }}
       />
       <Tabs.Screen
         name="TransactionsTab"
         component={TransactionsNavigator}
-        options={{ title: 'Transactions', tabBarIcon: tabIcon('list'), tabBarButtonTestID: 'tab-Transactions' }}
+        options={{
+          title: TAB_LABELS.TransactionsTab,
+          tabBarIcon: tabIcon('list'),
+          tabBarButtonTestID: 'tab-Transactions',
+        }}
       />
       <Tabs.Screen
         name="TransferTab"
         component={TransferNavigator}
         options={({ route }) => ({
-          title: 'Transfer',
+          title: TAB_LABELS.TransferTab,
           tabBarIcon: tabIcon('send'),
           tabBarButtonTestID: 'tab-Transfer',
           // Past the payee choice the flow has the whole screen; the bar comes back with the first screen.
           tabBarStyle: {
-            backgroundColor: theme.backgroundColour,
-            borderTopColor: theme.notVeryVisibleColour,
+            ...barStyle,
             display: (getFocusedRouteNameFromRoute(route) ?? 'ChoosePayee') === 'ChoosePayee' ? 'flex' : 'none',
           },
         })}
@@ -158,12 +198,16 @@ export function HomeTabs() {
       <Tabs.Screen
         name="RecipientsTab"
         component={RecipientsNavigator}
-        options={{ title: 'Recipients', tabBarIcon: tabIcon('people'), tabBarButtonTestID: 'tab-Recipients' }}
+        options={{
+          title: TAB_LABELS.RecipientsTab,
+          tabBarIcon: tabIcon('people'),
+          tabBarButtonTestID: 'tab-Recipients',
+        }}
       />
       <Tabs.Screen
         name="SettingsTab"
         component={SettingsNavigator}
-        options={{ title: 'Settings', tabBarIcon: tabIcon('settings'), tabBarButtonTestID: 'tab-Settings' }}
+        options={{ title: TAB_LABELS.SettingsTab, tabBarIcon: tabIcon('settings'), tabBarButtonTestID: 'tab-Settings' }}
       />
     </Tabs.Navigator>
   );

@@ -1,9 +1,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import type { Theme } from '../theme/Themes';
+import { headerTitle } from './HeaderTitle';
 
 /**
- * Headers of every stack: a centred bold title in the theme's own colours. The header is opaque, so a page that
+ * Headers of every stack: a centred bold title in the theme's own colours, whole however long (HeaderTitle). The header is opaque, so a page that
  * scrolls passes under it instead of through the title and the back arrow.
  */
 export function stackHeader(theme: Theme): NativeStackNavigationOptions {
@@ -13,6 +14,7 @@ export function stackHeader(theme: Theme): NativeStackNavigationOptions {
     headerStyle: { backgroundColor: theme.backgroundColour },
     headerTintColor: theme.primaryColour,
     headerTitleStyle: { fontWeight: 'bold', color: theme.primaryColour },
+    headerTitle: headerTitle(theme),
     contentStyle: { backgroundColor: theme.backgroundColour },
   };
 }

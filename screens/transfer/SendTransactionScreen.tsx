@@ -9,6 +9,7 @@ import { reportCaughtException } from '../../services/CrashReports';
 import { saveToDatabase } from '../../services/Database';
 import { delay, navigateWithDisabledBack, toastPopUp } from '../../services/Utilities';
 import { BottomButton } from '../components/BottomButton';
+import { FittedText } from '../components/FittedText';
 import { TextButton } from '../components/TextButton';
 import { TextFixedWidth } from '../components/TextFixedWidth';
 import { pendingSendDetails, type SendDetails } from '../navigation/pending';
@@ -137,17 +138,13 @@ function Sent({ details }: { details: SendDetails }) {
 
   return (
     <View testID="send-success">
-      <Animated.Text
-        accessibilityRole="header"
-        style={{
-          color: theme.primaryColour,
-          fontSize: 28,
-          fontWeight: 'bold',
-          transform: [{ scale: celebrate.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.2, 1] }) }],
-        }}
+      <Animated.View
+        style={{ transform: [{ scale: celebrate.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.2, 1] }) }] }}
       >
-        Transaction complete
-      </Animated.Text>
+        <FittedText accessibilityRole="header" style={{ color: theme.primaryColour, fontSize: 28, fontWeight: 'bold' }}>
+          Transaction complete
+        </FittedText>
+      </Animated.View>
       <Text testID="send-summary" style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 10 }}>
         {prettyPrintAmount(amount, AppConfig) + ' ' + 'was sent to' + ' ' + nickname + "'s" + ' ' + 'account.'}
       </Text>
@@ -173,12 +170,11 @@ function Failed({ message }: { message: string }) {
   const shake = useShake();
   return (
     <View testID="send-failed">
-      <Animated.Text
-        accessibilityRole="header"
-        style={{ color: theme.errorColour, fontWeight: 'bold', fontSize: 26, transform: [{ translateX: shake }] }}
-      >
-        Transaction failed!
-      </Animated.Text>
+      <Animated.View style={{ transform: [{ translateX: shake }] }}>
+        <FittedText accessibilityRole="header" style={{ color: theme.errorColour, fontWeight: 'bold', fontSize: 26 }}>
+          Transaction failed!
+        </FittedText>
+      </Animated.View>
       <Text testID="send-failed-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 10 }}>
         {message}
       </Text>
