@@ -235,6 +235,38 @@ test.describe('main screen and transfer journeys', () => {
     await page.screenshot({ path: 'e2e/screenshots/link-invalid.png' });
   });
 
+  test('a node that answers the send with a server error: the funds stay set aside, and no answer is claimed lost', async ({
+    page,
+    problems,
+  }) => {
+    await fundedWallet(page);
+    await startTransfer(page, 'Bob', newSeed().address, '10');
+    await expect(page.getByTestId('confirm-send')).toBeVisible({ timeout: 30_000 });
+    await devnet.fault('error');
+    try {
+      await page.getByTestId('confirm-send').click();
+      // A server error may come after the node took the transaction: the app asks the node again rather than
+      // calling the send failed, and says only what it knows.
+      const checking = page.getByTestId('send-checking');
+      await expect(checking).toBeVisible({ timeout: 30_000 });
+      await expect(checking).toContainText('The node gave no clear answer to this transaction: it may have it.');
+      await expect(checking).not.toContainText('did not arrive');
+      await page.screenshot({ path: 'e2e/screenshots/send-server-error.png' });
+    } finally {
+      await devnet.fault('none');
+    }
+    // Set aside: the 1,500.00 FRLT paid for it are not offered again; its change waits, locked.
+    await page.getByTestId('send-home').click();
+    await expect(totalBalance(page)).toHaveText('990.00 FRLT');
+    await page.getByTestId('tab-Transfer').click();
+    await page.getByTestId('payee-Bob').click();
+    await page.getByTestId('transfer-amount').fill('10');
+    await expect(page.getByTestId('transfer-amount-error')).toHaveText('Not enough funds available!');
+    // The node's error answers are what this test is about: the browser logs each as a failed load.
+    const expected = (p: string) => / 500 |status of 500/.test(p);
+    problems.splice(0, problems.length, ...problems.filter((p) => !expected(p)));
+  });
+
   test('the node goes silent: the offline toast shows once, and sync goes on when it is back', async ({
     page,
     problems,

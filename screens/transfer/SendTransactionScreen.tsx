@@ -111,8 +111,8 @@ function Checking() {
         Sending… checking with the node
       </Animated.Text>
       <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 15, marginTop: 15, textAlign: 'center' }}>
-        The node&apos;s answer to this transaction did not arrive. Its funds stay set aside, so it cannot be paid twice,
-        until the node says whether it has it. You can go home meanwhile.
+        The node gave no clear answer to this transaction: it may have it. Its funds stay set aside, so it cannot be
+        paid twice, until the node says whether it has it. You can go home meanwhile.
       </Text>
     </View>
   );
