@@ -250,6 +250,13 @@ describe('amounts', () => {
     ['', 100, [false, '']],
     ['1,000.50', 100050, [true, '']],
     ['1,000.50', 100049, [false, 'Not enough funds available!']],
+    ['1,234,567', 123456700, [true, '']],
+    // A decimal comma is no thousands separator: without the comma it would ask for a hundred times as much.
+    ['12,50', 1_000_000, [false, 'Amount is not a number!']],
+    ['1,00,000', 100_000_000, [false, 'Amount is not a number!']],
+    ['1,000,5', 100_000_000, [false, 'Amount is not a number!']],
+    ['1.000,50', 100_000_000, [false, 'Amount is not a number!']],
+    [',100', 100_000, [false, 'Amount is not a number!']],
     ['0.001', 100, [false, 'Amount is below minimum send!']],
     ['0', 100, [false, 'Amount is below minimum send!']],
     ['-5', 1000, [false, 'Amount is below minimum send!']],

@@ -63,12 +63,18 @@ export function fromAtomic(atomic: number): string {
 }
 
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * Commas only as thousands separators: every one followed by three digits, all before the point. A decimal comma
+ * ("12,50") would otherwise lose its meaning with the commas and ask for a hundred times the amount.
+ */
+const GROUPED_TEXT = /^\s*[+-]?\d{1,3}(?:,\d{3})+(?:\.\d*)?\s*$/;
 
 /** Checks an amount typed by the user against the unlocked balance (atomic units): [valid, message]. */
 export function validAmount(amount: string | undefined | null, unlockedBalance: number): [boolean, string] {
   if (amount === undefined || amount === null || amount === '') return [false, ''];
   // Checked before anything that takes time in proportion to the text, which may be of any length.
   if (amount.length > AMOUNT_TEXT_MAX) return [false, 'Amount is not a number!'];
+  if (amount.includes(',') && !GROUPED_TEXT.test(amount)) return [false, 'Amount is not a number!'];
   const text = amount.replace(/,/g, '').trim();
   if (!NUMBER_TEXT.test(text)) return [false, 'Amount is not a number!'];
   const atomic = Math.trunc(toAtomic(text));
