@@ -53,6 +53,11 @@ describe('modify payee fields', () => {
     );
   });
 
+  test('a pasted address keeps nothing of the spaces and line breaks around it', () => {
+    const form = changeAddress(initialPayeeForm(alice, config), ` ${other}\n`, config);
+    expect(form).toMatchObject({ address: other, addressValid: true, addressError: '' });
+  });
+
   test('address and payment ID errors carry the engine text', () => {
     const form = initialPayeeForm(alice, config);
     expect(changeAddress(form, '', config).addressError).toBe('Address cannot be blank.');

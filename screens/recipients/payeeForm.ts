@@ -63,7 +63,9 @@ export function changeNickname(
   return { ...form, nickname, nicknameError: error, nicknameValid: error === '' };
 }
 
-export function changeAddress(form: PayeeForm, address: string, config: AddressConfig): PayeeForm {
+export function changeAddress(form: PayeeForm, typed: string, config: AddressConfig): PayeeForm {
+  // Spaces and line breaks around a pasted address are never part of it (the new payee screen drops them too).
+  const address = typed.trim();
   let error = '';
   if (address === '') {
     error = 'Address cannot be blank.';
