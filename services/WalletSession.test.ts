@@ -280,15 +280,23 @@ describe('snapshots', () => {
     expect(h.session.getSnapshot().ledgerVersion).toBeGreaterThan(first.ledgerVersion);
 
     // A fork that took a payment away: read once more, and the list is told to read its page again.
+    // It moved the wallet back too, before any "heightchange": the heights shown are the wallet's, not the last
+    // event's (a lower balance beside "100.00%" would say the wallet is synced without those payments).
     const before = h.session.getSnapshot();
     balance.mockReturnValue([100, 0]);
+    vi.spyOn(wallet, 'getSyncStatus').mockReturnValue([900, 900, 2000]);
     wallet.emit('fork', 900);
     vi.advanceTimersByTime(250);
-    expect(h.session.getSnapshot()).toMatchObject({ unlocked: 100, ledgerVersion: before.ledgerVersion + 1 });
+    expect(h.session.getSnapshot()).toMatchObject({
+      unlocked: 100,
+      ledgerVersion: before.ledgerVersion + 1,
+      walletHeight: 900,
+      networkHeight: 2000,
+    });
 
     // Nothing changed: the same snapshot object, and nobody is told.
     const same = h.session.getSnapshot();
-    wallet.emit('heightchange', 999, 2000, 2000);
+    wallet.emit('heightchange', 900, 900, 2000);
     vi.advanceTimersByTime(250);
     expect(h.session.getSnapshot()).toBe(same);
     // Heights come with their event: only a ledger change asks the wallet (whose every call is a log line).

@@ -137,7 +137,8 @@ export interface WalletSession {
 }
 
 /** Events after which the ledger (balance, list) may have changed. */
-const LEDGER_EVENTS = ['transaction', 'createdtx', 'createdfusiontx', 'fork', 'cancelledtx'] as const;
+/** Events after which the ledger changed ("fork" too, which also moves the heights back: see `attach`). */
+const LEDGER_EVENTS = ['transaction', 'createdtx', 'createdfusiontx', 'cancelledtx'] as const;
 /** Events after which only the sync status changed ("heightchange" carries the heights itself). */
 const HEIGHT_EVENTS = ['sync', 'desync'] as const;
 
@@ -292,6 +293,12 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     const onIncoming = (transaction: Transaction) => env.sendNotification(transaction);
     const onDeadNode = () => env.onDeadNode();
     const onLedger = () => stale(true);
+    // A fork, rewind or rescan moves the wallet's height back before any "heightchange" says so: the heights are
+    // asked for again, or a balance without the undone payments would show beside the old height's "100.00%".
+    const onFork = () => {
+      heights = undefined;
+      stale(true);
+    };
     const onHeight = () => stale(false);
     const onHeightChange = (walletHeight: number, localHeight: number, networkHeight: number) => {
       heights = [walletHeight, localHeight, networkHeight];
@@ -309,6 +316,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     w.on('incomingtx', onIncoming);
     w.on('deadnode', onDeadNode);
     for (const event of LEDGER_EVENTS) w.on(event, onLedger);
+    w.on('fork', onFork);
     for (const event of HEIGHT_EVENTS) w.on(event, onHeight);
     w.on('heightchange', onHeightChange);
     w.setLoggerCallback((_formatted, message) => env.log(message));
@@ -319,6 +327,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
       w.off('incomingtx', onIncoming);
       w.off('deadnode', onDeadNode);
       for (const event of LEDGER_EVENTS) w.off(event, onLedger);
+      w.off('fork', onFork);
       for (const event of HEIGHT_EVENTS) w.off(event, onHeight);
       w.off('heightchange', onHeightChange);
       stopApp();
