@@ -34,6 +34,9 @@ test('restoring by keys: wrong keys are named, upper-case hex keys open the same
   await view.fill(`${known.viewKey}ab`);
   await expect(view).toHaveValue(known.viewKey);
   await expect(keys.getByTestId('view-key-error')).toHaveText('');
+  // A key copied with white space around it (or a line break inside) is the key.
+  await view.fill(` ${known.viewKey.slice(0, 32)}\n${known.viewKey.slice(32)} `);
+  await expect(view).toHaveValue(known.viewKey);
 
   await spend.fill(known.spendKey.toUpperCase());
   await view.fill(known.viewKey.toUpperCase());

@@ -14,8 +14,14 @@ import { WalletScreen } from './WalletScreen';
 /** A 64-character key wraps over two lines at phone width, in a fixed-width face that keeps its columns. */
 const KEY_STYLE = { fontFamily: MONOSPACE, lineHeight: 20 } as const;
 
-/** A key never holds a line break: the Enter key of a multi-line field must not add one. */
-const withoutLineBreaks = (text: string) => text.replace(/[\r\n]/g, '');
+const KEY_LENGTH = 64;
+
+/**
+ * A key never holds white space: a copied key often comes with a space or a line break around it, and the Enter key
+ * of a multi-line field must not add one. They go before the length limit, which a field's own `maxLength` would
+ * apply to the pasted text first, cutting the key's last digit off for a leading space.
+ */
+const keyText = (text: string) => text.replace(/\s/g, '').slice(0, KEY_LENGTH);
 
 /** Restores a wallet from its private spend and view keys. */
 export function ImportKeysScreen({ route }: LoginScreenProps<'ImportKeys'>) {
@@ -58,10 +64,9 @@ export function ImportKeysScreen({ route }: LoginScreenProps<'ImportKeys'>) {
         testID="spend-key"
         label="Private spend key"
         autoCapitalize="none"
-        maxLength={64}
         value={spendKey}
         multiline
-        onChangeText={(text) => setSpendKey(withoutLineBreaks(text))}
+        onChangeText={(text) => setSpendKey(keyText(text))}
         style={KEY_STYLE}
         error={spend.error}
       />
@@ -69,10 +74,9 @@ export function ImportKeysScreen({ route }: LoginScreenProps<'ImportKeys'>) {
         testID="view-key"
         label="Private view key"
         autoCapitalize="none"
-        maxLength={64}
         value={viewKey}
         multiline
-        onChangeText={(text) => setViewKey(withoutLineBreaks(text))}
+        onChangeText={(text) => setViewKey(keyText(text))}
         style={KEY_STYLE}
         error={view.error}
       />
