@@ -53,6 +53,46 @@ test('three wrong PINs lock the entry for five minutes, across a reload; after i
   expect(problems).toEqual([]);
 });
 
+test('a PIN typed on the keyboard unlocks as the pad does; a screen laid over the pad takes no digits', async ({
+  page,
+  problems,
+}) => {
+  const address = await storedWallet(page);
+  const filled = page.getByTestId('pin-kit').locator('visible=true').getByTestId('pin-dot-filled');
+  await page.keyboard.type('12');
+  await expect(filled).toHaveCount(2);
+  await page.screenshot({ path: 'e2e/screenshots/pin-typed.png' });
+  await page.keyboard.press('Backspace');
+  await expect(filled).toHaveCount(1);
+  await page.keyboard.press('Backspace');
+  await expect(filled).toHaveCount(0);
+  // A text field in the page keeps what is typed into it.
+  await page.evaluate(() => document.body.appendChild(document.createElement('input')).setAttribute('id', 'field'));
+  await page.locator('#field').pressSequentially('12');
+  await page.locator('#field').press('Backspace');
+  await expect(page.locator('#field')).toHaveValue('1');
+  await expect(filled).toHaveCount(0);
+  await page.evaluate(() => document.getElementById('field')?.remove());
+
+  await page.keyboard.type('000000');
+  await expect(pinTitle(page)).toHaveText('Incorrect PIN Code');
+  await expect(pinSubtitle(page)).toHaveText('Please try again');
+
+  // The pad stays in the page under "Forgot PIN?": what is typed there must not reach it. One digit short of the
+  // PIN, so that a pad which did listen would show it in its dots rather than unlock behind the screen.
+  await page.getByTestId('forgot-pin').locator('visible=true').click();
+  const forgot = onScreen(page, 'ForgotPin');
+  await expect(forgot).toBeVisible();
+  await page.keyboard.type(PIN.slice(0, -1));
+  await forgot.getByTestId('forgot-pin-back').click();
+  await expect(pinTitle(page)).toHaveText('Incorrect PIN Code');
+  await expect(filled).toHaveCount(0);
+
+  await page.keyboard.type(PIN);
+  expect(await primaryAddress(page)).toBe(address);
+  expect(problems).toEqual([]);
+});
+
 test('a forgotten PIN: the wallet is deleted and the start offers to create or restore one again', async ({
   page,
   problems,

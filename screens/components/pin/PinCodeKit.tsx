@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 
 import { PIN_LENGTH, type PinCode } from '../../../services/PinCode';
 import { useTheme } from '../../theme/ThemeContext';
+import { usePadKeys } from './padKeys';
 import { formatCountdown, initialPinState, pinReducer, pinTexts, type PinMode } from './pinMachine';
 
 export interface PinCodeKitProps {
@@ -34,6 +35,10 @@ export function PinCodeKit({ mode, subtitle, pinCode, onComplete, onQuit, childr
   const [state, dispatch] = useReducer(pinReducer, mode, (m) => initialPinState(m));
   const completed = useRef(false);
   const onLockEnd = useCallback(() => dispatch({ type: 'unlocked' }), []);
+  const pressDigit = useCallback((digit: string) => dispatch({ type: 'digit', digit }), []);
+  const pressDelete = useCallback(() => dispatch({ type: 'delete' }), []);
+  // The lock page has no pad, so typed digits have nothing to press there.
+  usePadKeys(state.lockedUntil === undefined, pressDigit, pressDelete);
 
   // A lock outlives the screen: look for one whenever the pad is shown again.
   useEffect(() => {
@@ -140,7 +145,7 @@ export function PinCodeKit({ mode, subtitle, pinCode, onComplete, onQuit, childr
                   key={k}
                   testID="pin-delete"
                   accessibilityLabel="Delete"
-                  onPress={() => dispatch({ type: 'delete' })}
+                  onPress={pressDelete}
                   style={{ width: 64, height: 64, margin: 10, alignItems: 'center', justifyContent: 'center' }}
                 >
                   <Ionicons name="backspace-outline" size={30} color={theme.primaryColour} />
@@ -152,7 +157,7 @@ export function PinCodeKit({ mode, subtitle, pinCode, onComplete, onQuit, childr
                 key={k}
                 testID={`pin-key-${key}`}
                 accessibilityLabel={key}
-                onPress={() => dispatch({ type: 'digit', digit: key })}
+                onPress={() => pressDigit(key)}
                 style={({ pressed }) => ({
                   width: 64,
                   height: 64,
