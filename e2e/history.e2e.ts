@@ -1,5 +1,6 @@
 import { chooseAndSetPin, onScreen, primaryAddress, unlock } from './app';
 import { expect, test } from './fixtures';
+import { answerAlert } from './tools';
 
 test('the browser back button from the tabs does not lead into the first-run screens again', async ({
   page,
@@ -24,6 +25,7 @@ test('the browser back button from the tabs does not lead into the first-run scr
   await page.reload();
   await page.getByTestId('forgot-pin').locator('visible=true').click({ timeout: 15_000 });
   await onScreen(page, 'ForgotPin').getByTestId('delete-wallet').click();
+  await answerAlert(page, 'Delete Wallet?', 'Delete');
   await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
   await page.goBack();
   await page.goBack();

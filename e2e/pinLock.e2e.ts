@@ -1,5 +1,6 @@
 import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress } from './app';
 import { expect, test } from './fixtures';
+import { answerAlert } from './tools';
 
 const PIN = '112358';
 
@@ -93,11 +94,11 @@ test('a PIN typed on the keyboard unlocks as the pad does; a screen laid over th
   expect(problems).toEqual([]);
 });
 
-test('a forgotten PIN: the wallet is deleted and the start offers to create or restore one again', async ({
+test('a forgotten PIN: the wallet is deleted once confirmed and the start offers to create or restore one', async ({
   page,
   problems,
 }) => {
-  await storedWallet(page);
+  const address = await storedWallet(page);
   await page.getByTestId('forgot-pin').locator('visible=true').click();
   const forgot = onScreen(page, 'ForgotPin');
   await expect(
@@ -106,7 +107,22 @@ test('a forgotten PIN: the wallet is deleted and the start offers to create or r
     ),
   ).toBeVisible();
   await expect(forgot.getByText('However, you can delete your wallet if you wish to create a new one.')).toBeVisible();
+
+  // Cancelled: nothing is deleted, and the PIN still opens the wallet.
   await forgot.getByTestId('delete-wallet').click();
+  await expect(page.getByTestId('alert')).toContainText(
+    'Are you sure you want to delete your wallet? If your seed is not backed up, your funds will be lost!',
+  );
+  await answerAlert(page, 'Delete Wallet?', 'Cancel');
+  await expect(forgot).toBeVisible();
+  await forgot.getByTestId('forgot-pin-back').click();
+  await pressPin(page, PIN);
+  expect(await primaryAddress(page)).toBe(address);
+
+  await page.reload();
+  await page.getByTestId('forgot-pin').locator('visible=true').click({ timeout: 15_000 });
+  await onScreen(page, 'ForgotPin').getByTestId('delete-wallet').click();
+  await answerAlert(page, 'Delete Wallet?', 'Delete');
   await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
 
   // Nothing of the old wallet or its PIN is asked for after a reload either.

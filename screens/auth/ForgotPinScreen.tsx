@@ -6,6 +6,7 @@ import { pinEncryptsWallet } from '../../services/LoginMethod';
 import { pinCode } from '../../services/PinCode';
 import { session } from '../../services/Session';
 import { BottomButton } from '../components/BottomButton';
+import { confirmDeleteWallet } from '../components/confirmDeleteWallet';
 import { TextButton } from '../components/TextButton';
 import { enterLogin } from '../navigation/session';
 import { useTheme } from '../theme/ThemeContext';
@@ -55,7 +56,7 @@ export function ForgotPinScreen() {
         title="Delete Wallet"
         destructive
         disabled={busy}
-        onPress={() => void onDelete()}
+        onPress={() => confirmDeleteWallet(() => void onDelete())}
       />
     </View>
   );

@@ -8,11 +8,13 @@ import { BiometricError } from '../../services/platform/biometricError';
 import { biometricsScript, resetBiometrics } from '../../services/platform/biometrics.node';
 import { clearKeyValue } from '../../services/platform/keyValue.node';
 import { clearSecureStore } from '../../services/platform/secureStore.node';
+import { session } from '../../services/Session';
 import { pendingAuthentications } from '../navigation/pending';
 import { renderScreens } from '../renderScreen.testutil';
 import { Authenticate } from './Authenticate';
 import { biometricAlert } from './biometricMessages';
 import { ChooseAuthMethodScreen } from './ChooseAuthMethodScreen';
+import { ForgotPinScreen } from './ForgotPinScreen';
 import { RequestHardwareAuthScreen } from './RequestHardwareAuthScreen';
 
 // The database (SQLite compiled to WebAssembly) and the PIN hash take their time on a busy machine.
@@ -188,5 +190,34 @@ describe('choosing the method', () => {
     fireEvent.press(screen.getByTestId('continue'));
     expect(await screen.findByTestId('standin-ImportWallet')).toBeTruthy();
     expect(Globals.preferences.authenticationMethod).toBe('pincode');
+  });
+});
+
+describe('forgotten PIN', () => {
+  test('deleting asks first, as the settings do; Cancel leaves the wallet and the PIN', async () => {
+    await pinCode.setPin('123456');
+    const erase = jest.spyOn(session, 'delete').mockResolvedValue(true);
+    renderScreens({ ForgotPin: ForgotPinScreen });
+    fireEvent.press(screen.getByTestId('delete-wallet'));
+    const ask = shownAlerts().at(-1);
+    expect(ask && [ask.title, ask.message, ask.buttons.map((b) => [b.text, b.style])]).toEqual([
+      'Delete Wallet?',
+      'Are you sure you want to delete your wallet? If your seed is not backed up, your funds will be lost!',
+      [
+        ['Delete', 'destructive'],
+        ['Cancel', 'cancel'],
+      ],
+    ]);
+    act(() => ask!.press('Cancel'));
+    await act(async () => {});
+    expect(erase).not.toHaveBeenCalled();
+    expect(await pinCode.hasPin()).toBe(true);
+    expect(screen.getByTestId('delete-wallet')).toBeEnabled();
+
+    fireEvent.press(screen.getByTestId('delete-wallet'));
+    act(() => shownAlerts().at(-1)!.press('Delete'));
+    await waitFor(async () => expect(await pinCode.hasPin()).toBe(false));
+    expect(erase).toHaveBeenCalledTimes(1);
+    erase.mockRestore();
   });
 });

@@ -7,6 +7,7 @@ import { AppConfig } from '../../services/AppConfig';
 import type { Preferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { alerts } from '../../services/platform/alerts';
+import { confirmDeleteWallet } from '../components/confirmDeleteWallet';
 import { backgroundTaskScheduler } from '../../services/platform/backgroundTask';
 import { doze } from '../../services/platform/doze';
 import { links } from '../../services/platform/links';
@@ -52,15 +53,9 @@ async function openLink(url: string): Promise<void> {
   }
 }
 
-function confirm(
-  title: string,
-  message: string,
-  action: string,
-  onConfirm: () => void,
-  style: 'default' | 'destructive' = 'default',
-): void {
+function confirm(title: string, message: string, action: string, onConfirm: () => void): void {
   alerts.alert(title, message, [
-    { text: action, onPress: onConfirm, style },
+    { text: action, onPress: onConfirm, style: 'default' },
     { text: 'Cancel', style: 'cancel' },
   ]);
 }
@@ -356,13 +351,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
       onPress: () =>
         guarded('to delete your wallet', (nav) => {
           backToMenu(nav);
-          confirm(
-            'Delete Wallet?',
-            'Are you sure you want to delete your wallet? If your seed is not backed up, your funds will be lost!',
-            'Delete',
-            () => void deleteWallet(),
-            'destructive',
-          );
+          confirmDeleteWallet(() => void deleteWallet());
         }),
     },
     {
