@@ -209,6 +209,18 @@ test.describe('main screen and transfer journeys', () => {
     await expect(totalBalance(page)).toHaveText('0.00 FRLT');
   });
 
+  test('a balance below the fee is told so, without advice to send everything', async ({ page, problems }) => {
+    void problems;
+    await fundedWallet(page, 300);
+    await startTransfer(page, 'Bob', newSeed().address, '100');
+    await expect(page.getByText('Estimating fee and preparing transaction failed!')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('confirm-error-text')).toHaveText(
+      'Not enough balance to cover amount including fees! ' +
+        'Unfortunately, your balance is too low to cover the network fee required to send your funds.',
+    );
+    await page.screenshot({ path: 'e2e/screenshots/confirm-fee-above-balance.png' });
+  });
+
   test('a payment link with name and amount lands on Confirm with the payee stored; an invalid one is refused', async ({
     page,
     problems,

@@ -17,26 +17,34 @@ import { optimizePass } from '../settings/routePass';
 import { useTheme } from '../theme/ThemeContext';
 import { PaidAddress } from './PaidAddress';
 import { useTransferHeader } from './TransferHeader';
-import { planTransfer, transferFigures, type TransferFigures, type TransferRequest } from './transferPlan';
+import {
+  planTransfer,
+  sendMaxCanHelp,
+  transferFigures,
+  type TransferFigures,
+  type TransferRequest,
+} from './transferPlan';
 import { usePulse, useShake } from './animations';
 
 type View_ =
   | { kind: 'preparing' }
-  | { kind: 'error'; error: WalletError; sendAll: boolean }
+  | { kind: 'error'; error: WalletError; sendAll: boolean; sendMaxHelps: boolean }
   | { kind: 'review'; figures: TransferFigures; hash: string };
 
-/** The text under "Estimating fee and preparing transaction failed!". */
-export function prepareErrorText(error: WalletError, sendAll: boolean): string {
+const FEE_ABOVE_BALANCE =
+  'Unfortunately, your balance is too low to cover the network fee required to send your funds.';
+
+/**
+ * The text under "Estimating fee and preparing transaction failed!". Send Max is suggested only where it could go
+ * through: a balance below the fees cannot send anything.
+ */
+export function prepareErrorText(error: WalletError, sendAll: boolean, sendMaxHelps: boolean): string {
   if (error.errorCode === WalletErrorCode.NOT_ENOUGH_BALANCE) {
-    if (sendAll) {
-      return 'Unfortunately, your balance is too low to cover the network fee required to send your funds.';
-    }
-    return (
-      'Not enough balance to cover amount including fees!' +
-      '\n' +
-      'Either reduce the amount you are sending, or use the "Send Max" option to send the max possible.' +
-      '\n\n'
-    );
+    if (sendAll) return FEE_ABOVE_BALANCE;
+    const advice = sendMaxHelps
+      ? 'Either reduce the amount you are sending, or use the "Send Max" option to send the max possible.'
+      : FEE_ABOVE_BALANCE;
+    return 'Not enough balance to cover amount including fees!' + '\n' + advice + '\n\n';
   }
   return error.toString();
 }
@@ -87,7 +95,8 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
             hash: result.transactionHash,
           });
         } else {
-          setView({ kind: 'error', error: result.error, sendAll });
+          const sendMaxHelps = !sendAll && sendMaxCanHelp(request, result.fee, AppConfig);
+          setView({ kind: 'error', error: result.error, sendAll, sendMaxHelps });
         }
       });
     return () => {
@@ -101,7 +110,7 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
     const tooManyInputs = view.error.errorCode === WalletErrorCode.TOO_MANY_INPUTS_TO_FIT_IN_BLOCK;
     return (
       <PrepareError
-        text={prepareErrorText(view.error, view.sendAll)}
+        text={prepareErrorText(view.error, view.sendAll, view.sendMaxHelps)}
         onOptimize={tooManyInputs ? () => optimizeFirst(navigation) : undefined}
       />
     );

@@ -21,9 +21,9 @@ function fakeNavigation() {
   };
 }
 
-function openWallet(result: SendTransactionResult, networkHeight = 100_000) {
+function openWallet(result: SendTransactionResult, networkHeight = 100_000, unlocked = 150_000) {
   const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 1), AppConfig);
-  jest.spyOn(wallet, 'getBalance').mockReturnValue([150_000, 0]);
+  jest.spyOn(wallet, 'getBalance').mockReturnValue([unlocked, 0]);
   jest.spyOn(wallet, 'getSyncStatus').mockReturnValue([networkHeight, networkHeight, networkHeight]);
   const send = jest.spyOn(wallet, 'sendTransactionAdvanced').mockResolvedValue(result);
   Globals.setWallet(wallet);
@@ -80,6 +80,34 @@ test.each([
   expect(screen.getByText('Estimating fee and preparing transaction failed!')).toBeTruthy();
   expect(screen.getByTestId('confirm-error-text')).toHaveTextContent(text, { exact: false });
 });
+
+// Send Max still pays the fees, so it is offered only when the balance is more than they are: the fixed 500.00 FRLT
+// below the fee-per-byte height, the engine's estimate (1,234) from it on.
+test.each([
+  ['a fixed fee the balance covers', 100_000, 150_000, 140_000, true],
+  ['a fixed fee above the balance', 100_000, 40_000, 30_000, false],
+  ['a fixed fee equal to the balance', 100_000, 50_000, 10_000, false],
+  ['a fee per byte the balance covers', 900_000, 150_000, 149_500, true],
+  ['a fee per byte above the balance', 900_000, 1_000, 900, false],
+])(
+  'NOT_ENOUGH_BALANCE with %s: the Send Max advice only where it helps',
+  async (_, height, unlocked, amount, helps) => {
+    const short = {
+      success: false,
+      error: new WalletError(WalletErrorCode.NOT_ENOUGH_BALANCE),
+      fee: 1_234,
+      nodeFee: 0,
+    };
+    openWallet(short, height, unlocked);
+    await renderConfirm({ payee, amount });
+    const text = screen.getByTestId('confirm-error-text');
+    expect(text).toHaveTextContent('Not enough balance to cover amount including fees!', { exact: false });
+    const advice = 'Either reduce the amount you are sending, or use the "Send Max" option to send the max possible.';
+    const tooLow = 'Unfortunately, your balance is too low to cover the network fee required to send your funds.';
+    expect(text).toHaveTextContent(helps ? advice : tooLow, { exact: false });
+    expect(text).not.toHaveTextContent(helps ? tooLow : advice, { exact: false });
+  },
+);
 
 test('a payment too large for one transaction offers the optimisation, with its cost; other errors do not', async () => {
   openWallet({ success: false, error: new WalletError(WalletErrorCode.NOT_ENOUGH_BALANCE), fee: 0, nodeFee: 0 });

@@ -83,3 +83,16 @@ export function transferFigures(
     sending: request.sendAll ? request.unlockedBalance : recipientAmount + totalFee,
   };
 }
+
+/**
+ * Whether "Send Max" could go through where a payment failed for want of balance: a send-all still pays the network,
+ * node and developer fees, so something must be left after them. The network fee is the fixed one below the
+ * fee-per-byte height, else the engine's estimate for the failed payment (`shortFee`); without an estimate nothing
+ * says it cannot.
+ */
+export function sendMaxCanHelp(request: TransferRequest, shortFee: number, config: TransferConfig): boolean {
+  const all = planTransfer({ ...request, sendAll: true }, config);
+  if (all.feePerByte && shortFee <= 0) return true;
+  const networkFee = all.feePerByte ? shortFee : config.minimumFee;
+  return request.unlockedBalance > networkFee + request.nodeFee + all.devFee;
+}
