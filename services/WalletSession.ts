@@ -166,6 +166,13 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
   /** Whether balance and count must be asked for again; they change only with the ledger. */
   let ledgerRead = false;
 
+  /** Drops what the snapshot knew of the wallet: its next read asks the wallet for everything. */
+  function forgetReadings(): void {
+    heights = undefined;
+    heightsReported = false;
+    ledgerRead = false;
+  }
+
   function read(w: WalletBackend | undefined): WalletSnapshot {
     if (w === undefined) return EMPTY_SNAPSHOT;
     if (ledgerChanged) ledgerVersion += 1;
@@ -333,9 +340,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
       stopApp();
     };
     // Read afresh: nothing told the session of what happened to the wallet before it listened.
-    heights = undefined;
-    heightsReported = false;
-    ledgerRead = false;
+    forgetReadings();
     refresh();
   }
 
@@ -353,9 +358,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
 
   function forget(): void {
     wallet = undefined;
-    heights = undefined;
-    heightsReported = false;
-    ledgerRead = false;
+    forgetReadings();
     lastPreferences = undefined;
     env.app.setWallet(undefined);
     refresh();
@@ -386,9 +389,7 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
         forget();
       }
       deleting = false;
-      heights = undefined;
-      heightsReported = false;
-      ledgerRead = false;
+      forgetReadings();
       wallet = next;
       env.app.setWallet(next);
       refresh();

@@ -22,7 +22,7 @@ import type { SettingsScreenProps } from '../navigation/routes';
 import { enterLogin } from '../navigation/session';
 import { useTheme } from '../theme/ThemeContext';
 import { fusionCostText } from './optimize';
-import { keysPass, loginMethodPass, optimizePass } from './routePass';
+import { keysPass, loginMethodPass, optimizePass, type RoutePass } from './routePass';
 import { rewindTarget } from './walletActions';
 
 type Navigation = SettingsScreenProps<'Settings'>['navigation'];
@@ -81,6 +81,15 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
       return;
     }
     void Authenticate(navigation, reason, (nav) => action(nav as unknown as Navigation));
+  };
+  /**
+   * Opens a screen that only the menu may open: leaves its pass, and leaves the menu alone under it, so that going
+   * back lands on the menu and not on the guard.
+   */
+  const openPastGuard = (nav: Navigation, pass: RoutePass, open: () => void) => {
+    pass.grant();
+    nav.dispatch(navigateWithDisabledBack('Settings'));
+    open();
   };
   // Back to the menu that is already on the stack (a plain navigate would stack a second one).
   const backToMenu = (nav: Navigation) => nav.dispatch(StackActions.popTo('Settings'));
@@ -192,12 +201,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
       description: 'Display your private keys/seed',
       icon: <MaterialCommunityIcons name="key-change" size={size} color={iconColour} />,
       onPress: () =>
-        guarded('to backup your keys', (nav) => {
-          keysPass.grant();
-          // The stack holds only the menu under the keys: going back from them lands on the menu.
-          nav.dispatch(navigateWithDisabledBack('Settings'));
-          nav.navigate('ExportKeys');
-        }),
+        guarded('to backup your keys', (nav) => openPastGuard(nav, keysPass, () => nav.navigate('ExportKeys'))),
     },
     {
       title: 'View logs',
@@ -273,11 +277,9 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
       icon: <MaterialCommunityIcons name="security" size={size} color={iconColour} />,
       // Choosing "none" or another PIN changes what guards the wallet: as sensitive as showing the keys.
       onPress: () =>
-        guarded('to change your login method', (nav) => {
-          loginMethodPass.grant();
-          nav.dispatch(navigateWithDisabledBack('Settings'));
-          nav.navigate('ChooseAuthMethod', { nextRoute: 'Settings' });
-        }),
+        guarded('to change your login method', (nav) =>
+          openPastGuard(nav, loginMethodPass, () => nav.navigate('ChooseAuthMethod', { nextRoute: 'Settings' })),
+        ),
     },
     // A browser shows no notifications: a switch there would promise notices that never come.
     notificationService.available
