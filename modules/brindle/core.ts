@@ -7,7 +7,7 @@
  */
 import type { CryptoHooks, RandomSource } from '../../lib/crypto';
 import type { OwnedOutputRecord, ScanBlockLike, ScanKeys } from '../scanner/blockScan';
-import { backendHooks } from '../scanner/hooks';
+import { backendHooks, ringShapeFault } from '../scanner/hooks';
 import { putKey, readOwnedOutputs, toHex, writeCompactBlocks, writeSpendKeys } from './compactBlocks';
 
 /** The core's operations as a binding gives them: the Node addon here, the phone's hybrid object there. */
@@ -171,9 +171,8 @@ export class NativeCore {
     const keys = new Uint8Array(32 * n);
     publicKeys.forEach((k, i) => keys.set(key(k, `publicKeys[${i}]`), 32 * i));
     const x = key(privateKey, 'privateKey');
-    if (n === 0) throw new NativeCoreError('ring signature: the ring is empty');
-    if (!Number.isInteger(realIndex) || realIndex < 0 || realIndex >= n)
-      throw new NativeCoreError(`ring signature: realIndex ${realIndex} is outside the ring of ${n}`);
+    const shapeFault = ringShapeFault(n, realIndex);
+    if (shapeFault !== undefined) throw new NativeCoreError(shapeFault);
     let randoms: Uint8Array | undefined;
     if (randomScalars !== undefined) {
       randoms = new Uint8Array(32 * randomScalars.length);

@@ -6,6 +6,7 @@
  * Secrets (view and spend keys, ephemeral keys) are copied into the instance's memory for a call and the buffer is
  * zeroed afterwards; error texts name fields, never values.
  */
+import { ringShapeFault } from './hooks';
 
 export interface ScannerExports {
   memory: WebAssembly.Memory;
@@ -256,9 +257,8 @@ export class Scanner {
     randomScalars: readonly Uint8Array[],
   ): string[] {
     const n = publicKeys.length;
-    if (n === 0) throw new ScannerError('ring signature: the ring is empty');
-    if (!Number.isInteger(realIndex) || realIndex < 0 || realIndex >= n)
-      throw new ScannerError(`ring signature: realIndex ${realIndex} is outside the ring of ${n}`);
+    const shapeFault = ringShapeFault(n, realIndex);
+    if (shapeFault !== undefined) throw new ScannerError(shapeFault);
     if (randomScalars.length !== 2 * n - 1) throw new ScannerError('ring signature: wrong number of random scalars');
     const keysAt = 128;
     const randomAt = keysAt + 32 * n;

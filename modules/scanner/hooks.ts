@@ -71,6 +71,14 @@ export function withDrawnScalars(
   };
 }
 
+/** Why a ring cannot be signed with the member at `realIndex`, or undefined when it can: the same words from every backend. */
+export function ringShapeFault(ringSize: number, realIndex: number): string | undefined {
+  if (ringSize === 0) return 'ring signature: the ring is empty';
+  if (!Number.isInteger(realIndex) || realIndex < 0 || realIndex >= ringSize)
+    return `ring signature: realIndex ${realIndex} is outside the ring of ${ringSize}`;
+  return undefined;
+}
+
 /**
  * The primitives that a replacement for the built-in crypto offers: the scanning module and the native core both.
  * A ring that cannot be signed reaches `generateRingSignatures` without scalars, and each refuses it by its own text.
