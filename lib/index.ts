@@ -25,7 +25,13 @@ export {
   encryptWalletToString,
   type EarlyDecryption,
 } from './WalletEncryption';
-export { setPlatformCrypto, getPlatformCrypto, webCryptoPlatform, type PlatformCrypto } from './PlatformCrypto';
+export {
+  setPlatformCrypto,
+  getPlatformCrypto,
+  webCryptoPlatform,
+  type PlatformCrypto,
+  type PreparedAsciiString,
+} from './PlatformCrypto';
 export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
 export { errorText } from './WalletError';
 export { delay } from './Utilities';
