@@ -161,7 +161,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
   const deleteWallet = async () => {
     // The session stops the wallet and its save timer and waits for a save under way before the store is cleared:
     // not only the have-wallet flag, the stored document and its storage password go too, so a wallet the user
-    // deleted cannot be read back from the phone.
+    // deleted cannot be read back from the phone, and its PIN and login method, so the next wallet sets its own.
     await session.delete();
     keysPass.revoke();
     optimizePass.revoke();

@@ -214,8 +214,10 @@ describe('settings menu', () => {
     expect(await screen.findByTestId('standin-Main')).toBeTruthy();
   });
 
-  test('deleting stops the wallet and its saves, waits for a running save, then erases the store', async () => {
+  test('deleting stops the wallet and its saves, waits for a running save, then erases the store and the PIN', async () => {
     const wallet = await fakeWallet();
+    await pinCode.setPin('123456');
+    Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'pincode' });
     const order: string[] = [];
     let finishSave: () => void = () => undefined;
     jest.spyOn(Database, 'saveToDatabase').mockImplementation(() => {
@@ -245,6 +247,9 @@ describe('settings menu', () => {
     finishSave();
     await waitFor(() => expect(Globals.wallet).toBeUndefined());
     expect(order).toEqual(['save', 'stop', 'saved', 'erase']);
+    // The next wallet chooses its login method and sets a PIN of its own.
+    await waitFor(async () => expect(await pinCode.hasPin()).toBe(false));
+    expect(Globals.preferences.authenticationMethod).toBe('hardware-auth');
     // Nothing saves the deleted wallet afterwards.
     await session.save();
     expect(order).toHaveLength(4);
