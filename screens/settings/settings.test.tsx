@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Daemon } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
 import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { session } from '../../services/Session';
@@ -27,6 +29,7 @@ jest.mock('../../services/platform/appState', () => jest.requireActual('../../se
 jest.mock('../../services/platform/doze', () => jest.requireActual('../../services/platform/doze.node'));
 import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
 import { shownToasts } from '../../services/platform/toasts.node';
+import { openedLinks } from '../../services/platform/links.node';
 import { network, setNetworkState } from '../../services/platform/network.node';
 import { setAppState } from '../../services/platform/appState.node';
 import { doze, dozeDriver } from '../../services/platform/doze.node';
@@ -119,6 +122,21 @@ describe('settings menu', () => {
     expect(screen.getByTestId('setting-Enable Notifications-on')).toBeTruthy();
     expect(screen.getByTestId('setting-Limit data-off')).toBeTruthy();
     expect(screen.getByTestId('setting-Enable dark mode-on')).toBeTruthy();
+  });
+
+  test.each([
+    ['ios', 'View Quillbox on the App Store', 'Leave a rating or send the link to your friends', 'appStoreLink'],
+    ['android', 'View Quillbox on Google Play', 'Leave a rating or send the link to your friends', 'googlePlayLink'],
+    ['web', 'View Quillbox on the web', "Visit the project's page or send the link to your friends", 'projectLink'],
+  ] as const)('on %s the store entry reads "%s", "%s", and opens the %s', async (os, title, description, link) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await fakeWallet();
+    menu();
+    const entry = await screen.findByTestId(`setting-${title}`);
+    expect(within(entry).getByText(description)).toBeTruthy();
+    const before = openedLinks().length;
+    fireEvent.press(entry);
+    await waitFor(() => expect(openedLinks().slice(before)).toEqual([AppConfig[link]]));
   });
 
   test('where no notifications can be shown, the entry says so and offers no switch that does nothing', async () => {
