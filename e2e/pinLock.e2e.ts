@@ -1,6 +1,6 @@
 import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress } from './app';
 import { expect, test } from './fixtures';
-import { answerAlert } from './tools';
+import { answerAlert, openTab, setting } from './tools';
 
 const PIN = '112358';
 
@@ -59,6 +59,10 @@ test('a PIN typed on the keyboard unlocks as the pad does; a screen laid over th
   problems,
 }) => {
   const address = await storedWallet(page);
+  // The screen says the keyboard works.
+  await expect(page.getByTestId('pin-keyboard-hint').locator('visible=true')).toHaveText(
+    'You can also type your PIN on the keyboard, and delete a digit with Backspace.',
+  );
   const filled = page.getByTestId('pin-kit').locator('visible=true').getByTestId('pin-dot-filled');
   await page.keyboard.type('12');
   await expect(filled).toHaveCount(2);
@@ -130,3 +134,41 @@ test('a forgotten PIN: the wallet is deleted once confirmed and the start offers
   await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
   expect(problems).toEqual([]);
 });
+
+const deletions = {
+  'the settings': async (page: import('@playwright/test').Page) => {
+    await pressPin(page, PIN);
+    await openTab(page, 'Settings');
+    await setting(page, 'Delete Wallet').click();
+  },
+  'a forgotten PIN': async (page: import('@playwright/test').Page) => {
+    await page.getByTestId('forgot-pin').locator('visible=true').click();
+    await onScreen(page, 'ForgotPin').getByTestId('delete-wallet').click();
+  },
+};
+
+for (const [from, startDeleting] of Object.entries(deletions)) {
+  test(`a wallet deleted from ${from} takes its PIN along: the next one asks for its own, and the old one opens nothing`, async ({
+    page,
+    problems,
+  }) => {
+    const deleted = await storedWallet(page);
+    await startDeleting(page);
+    await answerAlert(page, 'Delete Wallet?', 'Delete');
+
+    // The choice starts afresh: "PIN" leads to choosing a new one, not past it.
+    const next = '246810';
+    await chooseAndSetPin(page, 'create-wallet', next);
+    await onScreen(page, 'CreateWallet').getByTestId('continue').click();
+    const address = await primaryAddress(page);
+    expect(address).not.toBe(deleted);
+
+    await page.reload();
+    await expect(pinTitle(page)).toHaveText('Enter your PIN Code', { timeout: 15_000 });
+    await pressPin(page, PIN);
+    await expect(pinTitle(page)).toHaveText('Incorrect PIN Code');
+    await pressPin(page, next);
+    expect(await primaryAddress(page)).toBe(address);
+    expect(problems).toEqual([]);
+  });
+}

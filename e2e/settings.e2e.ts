@@ -23,7 +23,12 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
   await expect(setting(page, 'Limit data')).toContainText(
     'This browser does not say when it uses cellular data: it syncs on any connection',
   );
+  // Nothing on the web takes a rating: the entry says what its link is for.
+  const listing = setting(page, 'View Quillbox on the web');
+  await expect(listing).toContainText("Visit the project's page or send the link to your friends");
+  await expect(listing).not.toContainText('rating');
   await page.screenshot({ path: 'e2e/screenshots/settings-dark.png', fullPage: true });
+  await listing.screenshot({ path: 'e2e/screenshots/settings-listing-dark.png' });
 
   const toasts = [
     'Data limiting enabled',
@@ -38,6 +43,7 @@ test('every settings toggle survives a reload, with its toast; light mode redraw
     expect(await isTicked(page, title)).toBe(!before[i]);
   }
   await page.screenshot({ path: 'e2e/screenshots/settings-light.png', fullPage: true });
+  await listing.screenshot({ path: 'e2e/screenshots/settings-listing-light.png' });
 
   await page.reload();
   await expect(page.getByTestId('tab-Main')).toBeVisible({ timeout: 20_000 });

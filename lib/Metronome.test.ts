@@ -143,4 +143,33 @@ describe('Metronome', () => {
     h.release();
     await s;
   });
+
+  test('a run that leaves work waiting is followed after one turn of the event loop, not the pause', async () => {
+    // Real timers: the follow-up waits for the event loop itself, which fake timers do not turn.
+    vi.useRealTimers();
+    const results = ['more', 'more', 'more', 'done'];
+    let runs = 0;
+    const m = new Metronome(
+      () => results[runs++],
+      60_000,
+      (result) => result === 'more',
+    );
+    await m.start();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Three runs found more waiting; the fourth did not, so the fifth waits for the pause.
+    expect(runs).toBe(4);
+    await m.stop();
+
+    // A stop while the next run waits for its turn: it never comes.
+    let eager = 0;
+    const always = new Metronome(
+      () => (eager += 1),
+      60_000,
+      () => true,
+    );
+    await always.start();
+    await always.stop();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(eager).toBe(1);
+  });
 });

@@ -4,8 +4,16 @@
  */
 
 import { LogCategory, LogLevel, logger } from './Logger';
+import { yieldToEventLoop } from './Utilities';
 
 export type MetronomeJob = () => unknown;
+
+/**
+ * Given what a run completed with, whether work is already waiting for the next one: it then follows after one turn
+ * of the event loop instead of the pause (a browser stretches a short pause to 4 ms or more, which adds up over
+ * thousands of runs).
+ */
+export type MoreWaiting = (result: unknown) => boolean;
 
 export class Metronome {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -19,10 +27,14 @@ export class Metronome {
   /** Completions of the `stop` calls waiting for the running tick to end. */
   private finishedFuncs: (() => void)[] = [];
 
+  /** Counts the runs scheduled, so a stop (or a new start) voids a run waiting for its turn of the event loop. */
+  private scheduled = 0;
+
   constructor(
     private readonly job: MetronomeJob,
     /** Pause between the end of one run and the start of the next, in milliseconds. */
     public interval: number,
+    private readonly moreWaiting?: MoreWaiting,
   ) {}
 
   /** Whether the timer is running (a pending stop still counts as running until its tick ends). */
@@ -47,6 +59,7 @@ export class Metronome {
   /** Stops the timer; completes once a running tick has ended, after which no further tick starts. */
   stop(): Promise<void> {
     this.shouldStop = true;
+    this.scheduled += 1;
     if (this.timer !== undefined) {
       clearTimeout(this.timer);
       this.timer = undefined;
@@ -61,8 +74,9 @@ export class Metronome {
   private async tick(): Promise<void> {
     this.timer = undefined;
     this.inTick = true;
+    let result: unknown;
     try {
-      await this.job();
+      result = await this.job();
     } catch (err) {
       logger.log(`Threw exception processing tick function: ${String(err)}`, LogLevel.ERROR, LogCategory.SYNC);
     }
@@ -72,6 +86,11 @@ export class Metronome {
       const finished = this.finishedFuncs;
       this.finishedFuncs = [];
       for (const f of finished) f();
+    } else if (this.moreWaiting?.(result) === true) {
+      const run = ++this.scheduled;
+      void yieldToEventLoop().then(() => {
+        if (run === this.scheduled && !this.shouldStop) void this.tick();
+      });
     } else {
       this.timer = setTimeout(() => void this.tick(), this.interval);
     }

@@ -11,7 +11,7 @@ import type { SubWallets } from './SubWallets';
 import type { BatchBlockOutputProcessFunction, ScanAhead, ScanKeys } from './ScanAhead';
 import type { PendingSends } from './PendingSends';
 import type { Block, TransactionData } from './Types';
-import { delay } from './Utilities';
+import { delay, yieldToEventLoop } from './Utilities';
 import type { WalletBackendEvents } from './WalletBackend';
 import type { WalletRuntime } from './WalletRuntime';
 import { errorText } from './WalletError';
@@ -34,29 +34,6 @@ export interface SyncWallet {
 
 /** Longest stretch of scanning before the sync pass lets other work run (about one frame). */
 const YIELD_AFTER_MS = 16;
-
-/**
- * Completes after the event loop has taken a turn, I/O included (a resolved promise would only let other promise
- * jobs run). setImmediate in Node and React Native, a message port in browsers, a timer as the last resort.
- */
-function yieldToEventLoop(): Promise<void> {
-  const g = globalThis as { setImmediate?: (callback: () => void) => unknown };
-  if (typeof g.setImmediate === 'function') {
-    const setImmediate = g.setImmediate;
-    return new Promise((resolve) => setImmediate(resolve));
-  }
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(undefined);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 const GLOBAL_INDEXES_MESSAGE = 'Could not get global indexes from daemon! Possibly faulty/malicious daemon.';
 

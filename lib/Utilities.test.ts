@@ -15,6 +15,7 @@ import {
   prettyPrintAmount,
   prettyPrintBytes,
   splitAmountIntoDenominations,
+  yieldToEventLoop,
 } from './Utilities';
 
 const FRLT = { ticker: 'FRLT', decimalPlaces: 2 };
@@ -186,5 +187,37 @@ describe('isHex64', () => {
 
   test('a non-string raises naming val', () => {
     expect(() => isHex64(5 as unknown as string)).toThrow(/val/);
+  });
+});
+
+describe('yieldToEventLoop', () => {
+  test('in a browser (no setImmediate), waits share one message channel and each resolves, in order', async () => {
+    const g = globalThis as { setImmediate?: unknown };
+    const setImmediate = g.setImmediate;
+    const Channel = globalThis.MessageChannel;
+    let channels = 0;
+    vi.stubGlobal(
+      'MessageChannel',
+      class extends Channel {
+        constructor() {
+          super();
+          channels += 1;
+        }
+      },
+    );
+    delete g.setImmediate;
+    try {
+      const order: number[] = [];
+      await Promise.all(Array.from({ length: 50 }, (_, i) => yieldToEventLoop().then(() => order.push(i))));
+      for (let i = 50; i < 55; i++) {
+        await yieldToEventLoop();
+        order.push(i);
+      }
+      expect(order).toEqual(Array.from({ length: 55 }, (_, i) => i));
+      expect(channels).toBeLessThanOrEqual(1);
+    } finally {
+      g.setImmediate = setImmediate;
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -38,6 +38,39 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Completes after the event loop has taken a turn, I/O included (a resolved promise would only let other promise
+ * jobs run). setImmediate in Node and React Native, a message port in browsers, a timer as the last resort.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  const g = globalThis as { setImmediate?: (callback: () => void) => unknown };
+  if (typeof g.setImmediate === 'function') {
+    const setImmediate = g.setImmediate;
+    return new Promise((resolve) => setImmediate(resolve));
+  }
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      turnWaiters.push(resolve);
+      turnChannel ??= openTurnChannel();
+      turnChannel.port2.postMessage(undefined);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/* One channel for every wait: a browser builds each new channel from scratch, and a sync pass waits hundreds of
+ * times. A message arrives per wait posted, so each one resolves the oldest waiter. */
+let turnChannel: MessageChannel | undefined;
+const turnWaiters: (() => void)[] = [];
+
+function openTurnChannel(): MessageChannel {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => turnWaiters.shift()?.();
+  // Where ports can hold a process open (Node), this one must not: it only serves waits already asked for.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return channel;
+}
+
 /** Exactly 64 hex characters, either case: the form of keys, key images and hashes. */
 export function isHex64(val: string): boolean {
   assertString(val, 'val');

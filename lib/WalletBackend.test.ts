@@ -484,6 +484,23 @@ describe('WalletBackend: runtime against a fake node', () => {
     expect(cutoffs).toEqual([0, 5000]);
   });
 
+  test('a started wallet works through every stored block without the pause between passes', async () => {
+    const d = daemon();
+    const keys = newKeys();
+    const [wallet] = WalletBackend.importWalletFromKeys(d.asDaemon(), 0, keys.view.privateKey, keys.spend.privateKey, {
+      blocksPerTick: 10,
+      // Were the pause kept between passes of stored blocks, the five passes would take minutes.
+      syncThreadInterval: 60_000,
+    });
+    const blocks = Array.from({ length: 50 }, (_, i) => block(i + 1));
+    d.syncAnswers.push([blocks, undefined]);
+    const atTop = new Promise<void>((resolve) => wallet!.on('heightchange', (h) => h === 50 && resolve()));
+    await wallet!.start();
+    await atTop;
+    expect(wallet!.getSyncStatus()[0]).toBe(50);
+    await wallet!.stop();
+  });
+
   test('start runs the node refresh once however often called; stop waits for the running pass', async () => {
     const { d, wallet } = await walletWithBlocks();
     let release: () => void = () => undefined;

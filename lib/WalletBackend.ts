@@ -263,7 +263,12 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
       this.emit('sendstatus', hash, status);
     });
 
-    this.syncThread = new Metronome(() => this.sync(true), this.config.syncThreadInterval);
+    // A pass that processed blocks while more are stored is followed at once: the pause is for waiting on the node.
+    this.syncThread = new Metronome(
+      () => this.sync(true),
+      this.config.syncThreadInterval,
+      (processed) => processed === true && this.walletSynchronizer.storedBlockCount > 0,
+    );
     this.daemonUpdateThread = new Metronome(() => this.updateDaemonInfo(), this.config.daemonUpdateInterval);
     this.lockedTransactionsCheckThread = new Metronome(
       () => this.checkLockedTransactions(),

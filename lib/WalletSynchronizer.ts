@@ -167,6 +167,11 @@ export class WalletSynchronizer extends EventEmitter<WalletSynchronizerEvents> {
     return this.blockStore;
   }
 
+  /** How many blocks are stored, without compacting the store. */
+  get storedBlockCount(): number {
+    return this.blockStore.length - this.storeHead;
+  }
+
   /*
    * The store: `blockStore` from `storeHead` on. Processed blocks leave the front by moving the head, and the array
    * is cut only now and then: removing its first element moves all the others whenever the engine cannot trim the

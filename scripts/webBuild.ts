@@ -90,7 +90,15 @@ function settingsHash(settings: Readonly<Record<string, string>>): string {
   return createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 16);
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean): void {
+/**
+ * The Metro cache of a build made with these settings, as a folder to hand the build as its TMPDIR (where Metro
+ * keeps its cache): never the machine's shared one, and never one that a build with other settings filled.
+ */
+export function metroCache(settings: Readonly<Record<string, string>>, kind = ''): string {
+  return join(CACHES, `${kind}${settingsHash(settings)}`);
+}
+
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean): void {
   const result = spawnSync(command, args, { cwd: ROOT, env, encoding: 'utf8', stdio: quiet ? 'pipe' : 'inherit' });
   if (result.status !== 0) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
@@ -124,7 +132,7 @@ export function webBuild(settings: Readonly<Record<string, string>>, options: We
   mkdirSync(BUILDS, { recursive: true });
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  const cache = join(CACHES, settingsHash(settings));
+  const cache = metroCache(settings);
   mkdirSync(cache, { recursive: true });
   // The build sees only the settings it is given: none of the caller's own EXPO_PUBLIC_* values leak into it, and no
   // .env file adds any.

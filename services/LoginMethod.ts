@@ -5,7 +5,10 @@
  * without the user for the background sync, and the method guards only the app's screens.
  */
 import { errorText } from '../lib';
-import { secretLocks } from './platform/secretLocks';
+import { defaultPreferences } from './Database';
+import { Globals } from './Globals';
+import { pinCode, type PinCode } from './PinCode';
+import { secretLocks, type SecretLocks } from './platform/secretLocks';
 
 export type AuthMethod = 'hardware-auth' | 'pincode' | 'none';
 
@@ -40,4 +43,19 @@ export async function applyLoginMethod(method: AuthMethod): Promise<LoginMethodO
   } catch (error) {
     return { passkey: 'failed', reason: errorText(error) };
   }
+}
+
+/**
+ * Forgets how a deleted wallet was guarded: its PIN with the failed attempts and any lock, and where the method locks
+ * the stored secrets, the passkey's lock too (the store is then open, as on a fresh install, until a new PIN locks
+ * it). The method choice starts from the default again, so the next wallet picks its own method and sets its own PIN
+ * rather than inheriting the old one.
+ */
+export async function forgetLoginMethod(
+  pin: PinCode = pinCode,
+  locks: SecretLocks | undefined = secretLocks,
+): Promise<void> {
+  await pin.removePin();
+  await locks?.passkey.remove();
+  await Globals.setPreference('authenticationMethod', defaultPreferences().authenticationMethod);
 }

@@ -2,7 +2,10 @@ import { afterEach, expect, test, vi } from 'vitest';
 
 import { Daemon, WalletBackend } from '../lib';
 import { AppConfig } from './AppConfig';
+import { defaultPreferences, loadPreferencesFromDatabase, openDB } from './Database';
+import { freshInstall } from './fixtures.testutil';
 import { Globals } from './Globals';
+import { pinCode } from './PinCode';
 import { session, whenReadyForPayments } from './Session';
 import { quietConsole } from './quiet.testutil';
 
@@ -34,4 +37,26 @@ test('a payment waits for the open wallet, the stored address book and the node 
   Globals.replacePayees([]);
   await settle();
   expect(ready).toBe(true);
+});
+
+test('deleting the wallet forgets its PIN, the failed attempts and the login method, so the next wallet sets its own', async () => {
+  const install = await freshInstall();
+  try {
+    await openDB();
+    await Globals.setPreference('authenticationMethod', 'pincode');
+    await pinCode.setPin('123456');
+    await pinCode.checkPin('654321');
+    await session.adopt(WalletBackend.createWallet(new Daemon('127.0.0.1', 9), AppConfig));
+    await session.save();
+
+    expect(await session.delete()).toBe(true);
+    expect(await pinCode.hasPin()).toBe(false);
+    expect(await pinCode.lockState()).toEqual({ failedAttempts: 0, lockedUntil: undefined });
+    expect(await pinCode.checkPin('123456')).toEqual({ kind: 'incorrect', failedAttempts: 1 });
+    // The method choice starts from the default again, and so does the stored record.
+    expect(Globals.preferences.authenticationMethod).toBe(defaultPreferences().authenticationMethod);
+    expect((await loadPreferencesFromDatabase())?.authenticationMethod).toBe(defaultPreferences().authenticationMethod);
+  } finally {
+    await install.cleanup();
+  }
 });

@@ -14,6 +14,7 @@ import {
   saveToDatabase,
 } from './Database';
 import { Globals } from './Globals';
+import { forgetLoginMethod } from './LoginMethod';
 import { sendNotification } from './Notifications';
 import { alerts } from './platform/alerts';
 import { appState } from './platform/appState';
@@ -33,6 +34,7 @@ export const session = createWalletSession({
     loadWallet: () => loadWallet(),
     deleteWalletFromDatabase: (wallet) => deleteWalletFromDatabase(wallet),
   },
+  forgetLogin: () => forgetLoginMethod(),
   openDocument: (document) => WalletBackend.loadWalletFromJSON(Globals.getDaemon(), document, AppConfig),
   app: {
     setWallet: (wallet) => Globals.setWallet(wallet),

@@ -55,6 +55,7 @@ function harness(overrides: Partial<SessionEnvironment> = {}): Harness {
   };
   const env: SessionEnvironment = {
     store: database,
+    forgetLogin: async () => undefined,
     openDocument: () => {
       throw new Error('not used here');
     },

@@ -61,6 +61,8 @@ export interface SessionEnvironment {
     loadWallet(): Promise<LoadResult>;
     deleteWalletFromDatabase(wallet?: WalletBackend): Promise<boolean>;
   };
+  /** Forgets the deleted wallet's PIN and login method, so that the next wallet sets its own. */
+  forgetLogin(): Promise<void>;
   /** Opens a stored wallet document on the node the preferences name. */
   openDocument(document: string): [WalletBackend, undefined] | [undefined, WalletError];
   /** The app store's part the session keeps in step: the open wallet and the preferences. */
@@ -470,7 +472,14 @@ export function createWalletSession(env: SessionEnvironment): WalletSession {
     async delete() {
       deleting = true;
       const w = await shutDown();
-      const cleared = await env.store.deleteWalletFromDatabase(w);
+      let cleared = await env.store.deleteWalletFromDatabase(w);
+      try {
+        await env.forgetLogin();
+      } catch (err) {
+        cleared = false;
+        env.report(err);
+        env.log(`Failed to forget the login method: ${errorText(err)}`);
+      }
       forget();
       env.app.reset();
       return cleared;

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { pinEncryptsWallet } from '../../services/LoginMethod';
-import { pinCode } from '../../services/PinCode';
 import { session } from '../../services/Session';
 import { BottomButton } from '../components/BottomButton';
 import { confirmDeleteWallet } from '../components/confirmDeleteWallet';
@@ -21,9 +20,9 @@ export function ForgotPinScreen() {
   const onDelete = async () => {
     setBusy(true);
     try {
-      // Stops the wallet and its saves first, as the settings' delete does; a save running now is waited for.
+      // As the settings' delete: the wallet and its saves stop first (a save running now is waited for), then the
+      // store and the PIN with the login method are cleared.
       await session.delete();
-      await pinCode.removePin();
     } catch (error) {
       logAuthError(error);
     }

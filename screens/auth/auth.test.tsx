@@ -196,7 +196,7 @@ describe('choosing the method', () => {
 describe('forgotten PIN', () => {
   test('deleting asks first, as the settings do; Cancel leaves the wallet and the PIN', async () => {
     await pinCode.setPin('123456');
-    const erase = jest.spyOn(session, 'delete').mockResolvedValue(true);
+    const erase = jest.spyOn(session, 'delete');
     renderScreens({ ForgotPin: ForgotPinScreen });
     fireEvent.press(screen.getByTestId('delete-wallet'));
     const ask = shownAlerts().at(-1);

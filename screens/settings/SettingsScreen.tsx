@@ -60,6 +60,32 @@ function confirm(title: string, message: string, action: string, onConfirm: () =
   ]);
 }
 
+/**
+ * Where the app is listed on this platform. A phone's store page takes ratings; the web has no store, so its entry
+ * opens the project's page, which takes none.
+ */
+function storeListing(): {
+  place: string;
+  description: string;
+  icon: 'app-store' | 'google-play' | 'web';
+  link: string;
+} {
+  const phone = 'Leave a rating or send the link to your friends';
+  switch (Platform.OS) {
+    case 'ios':
+      return { place: 'the App Store', description: phone, icon: 'app-store', link: AppConfig.appStoreLink };
+    case 'web':
+      return {
+        place: 'the web',
+        description: "Visit the project's page or send the link to your friends",
+        icon: 'web',
+        link: AppConfig.projectLink,
+      };
+    default:
+      return { place: 'Google Play', description: phone, icon: 'google-play', link: AppConfig.googlePlayLink };
+  }
+}
+
 export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) {
   const theme = useTheme();
   const preferences = useGlobals((s) => s.preferences);
@@ -161,7 +187,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
   const deleteWallet = async () => {
     // The session stops the wallet and its save timer and waits for a save under way before the store is cleared:
     // not only the have-wallet flag, the stored document and its storage password go too, so a wallet the user
-    // deleted cannot be read back from the phone.
+    // deleted cannot be read back from the phone, and its PIN and login method, so the next wallet sets its own.
     await session.delete();
     keysPass.revoke();
     optimizePass.revoke();
@@ -169,25 +195,18 @@ export function SettingsScreen({ navigation }: SettingsScreenProps<'Settings'>) 
     enterLogin();
   };
 
-  const isIos = Platform.OS === 'ios';
-  const isWeb = Platform.OS === 'web';
-  const storeEntry: Entry = isWeb
-    ? {
-        title: `View ${AppConfig.appName} on the web`,
-        description: 'Leave a rating or send the link to your friends',
-        icon: <MaterialCommunityIcons name="web" size={size} color={iconColour} />,
-        onPress: () => void openLink(AppConfig.projectLink),
-      }
-    : {
-        title: `View ${AppConfig.appName} on ${isIos ? 'the App Store' : 'Google Play'}`,
-        description: 'Leave a rating or send the link to your friends',
-        icon: isIos ? (
-          <Entypo name="app-store" size={size} color={iconColour} />
-        ) : (
-          <Entypo name="google-play" size={size} color={iconColour} />
-        ),
-        onPress: () => void openLink(isIos ? AppConfig.appStoreLink : AppConfig.googlePlayLink),
-      };
+  const store = storeListing();
+  const storeEntry: Entry = {
+    title: `View ${AppConfig.appName} on ${store.place}`,
+    description: store.description,
+    icon:
+      store.icon === 'web' ? (
+        <MaterialCommunityIcons name="web" size={size} color={iconColour} />
+      ) : (
+        <Entypo name={store.icon} size={size} color={iconColour} />
+      ),
+    onPress: () => void openLink(store.link),
+  };
 
   const entries: Entry[] = [
     {

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Daemon } from '../../lib';
+import { AppConfig } from '../../services/AppConfig';
 import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { session } from '../../services/Session';
@@ -27,6 +29,7 @@ jest.mock('../../services/platform/appState', () => jest.requireActual('../../se
 jest.mock('../../services/platform/doze', () => jest.requireActual('../../services/platform/doze.node'));
 import { shownAlerts, clearAlerts } from '../../services/platform/alerts.node';
 import { shownToasts } from '../../services/platform/toasts.node';
+import { openedLinks } from '../../services/platform/links.node';
 import { network, setNetworkState } from '../../services/platform/network.node';
 import { setAppState } from '../../services/platform/appState.node';
 import { doze, dozeDriver } from '../../services/platform/doze.node';
@@ -119,6 +122,21 @@ describe('settings menu', () => {
     expect(screen.getByTestId('setting-Enable Notifications-on')).toBeTruthy();
     expect(screen.getByTestId('setting-Limit data-off')).toBeTruthy();
     expect(screen.getByTestId('setting-Enable dark mode-on')).toBeTruthy();
+  });
+
+  test.each([
+    ['ios', 'View Quillbox on the App Store', 'Leave a rating or send the link to your friends', 'appStoreLink'],
+    ['android', 'View Quillbox on Google Play', 'Leave a rating or send the link to your friends', 'googlePlayLink'],
+    ['web', 'View Quillbox on the web', "Visit the project's page or send the link to your friends", 'projectLink'],
+  ] as const)('on %s the store entry reads "%s", "%s", and opens the %s', async (os, title, description, link) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await fakeWallet();
+    menu();
+    const entry = await screen.findByTestId(`setting-${title}`);
+    expect(within(entry).getByText(description)).toBeTruthy();
+    const before = openedLinks().length;
+    fireEvent.press(entry);
+    await waitFor(() => expect(openedLinks().slice(before)).toEqual([AppConfig[link]]));
   });
 
   test('where no notifications can be shown, the entry says so and offers no switch that does nothing', async () => {
@@ -214,8 +232,10 @@ describe('settings menu', () => {
     expect(await screen.findByTestId('standin-Main')).toBeTruthy();
   });
 
-  test('deleting stops the wallet and its saves, waits for a running save, then erases the store', async () => {
+  test('deleting stops the wallet and its saves, waits for a running save, then erases the store and the PIN', async () => {
     const wallet = await fakeWallet();
+    await pinCode.setPin('123456');
+    Globals.replacePreferences({ ...Globals.preferences, authenticationMethod: 'pincode' });
     const order: string[] = [];
     let finishSave: () => void = () => undefined;
     jest.spyOn(Database, 'saveToDatabase').mockImplementation(() => {
@@ -245,6 +265,9 @@ describe('settings menu', () => {
     finishSave();
     await waitFor(() => expect(Globals.wallet).toBeUndefined());
     expect(order).toEqual(['save', 'stop', 'saved', 'erase']);
+    // The next wallet chooses its login method and sets a PIN of its own.
+    await waitFor(async () => expect(await pinCode.hasPin()).toBe(false));
+    expect(Globals.preferences.authenticationMethod).toBe('hardware-auth');
     // Nothing saves the deleted wallet afterwards.
     await session.save();
     expect(order).toHaveLength(4);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 
+import { forgetLoginMethod } from '../LoginMethod';
 import { createPinCode, PIN_ENTRY } from '../PinCode';
 import { getPlatformCrypto } from '../../lib/PlatformCrypto';
 import {
@@ -158,14 +159,20 @@ function fakeAuthenticator(): PrfAuthenticator & { secret: Uint8Array<ArrayBuffe
   };
 }
 
+/** A profile whose password is locked by the PIN "123456" and by a passkey of `authenticator`. */
+async function lockedByPinAndPasskey() {
+  const records = profile();
+  const first = open(records);
+  await first.pin.set('123456');
+  await first.store.setItem('password', PASSWORD);
+  const authenticator = fakeAuthenticator();
+  await createPasskeyLock(first.store, authenticator).enrol();
+  return { records, authenticator };
+}
+
 describe('secrets locked by a passkey', () => {
   test("the passkey's PRF opens a copy; another passkey does not; the PIN still does", async () => {
-    const records = profile();
-    const first = open(records);
-    await first.pin.set('123456');
-    await first.store.setItem('password', PASSWORD);
-    const authenticator = fakeAuthenticator();
-    await createPasskeyLock(first.store, authenticator).enrol();
+    const { records, authenticator } = await lockedByPinAndPasskey();
     expect(await readableWithoutPin(records)).toEqual([]);
 
     const stranger = open(records);
@@ -186,5 +193,37 @@ describe('secrets locked by a passkey', () => {
     const byPin = open(records);
     expect(await byPin.pin.unlock('123456')).toBe(true);
     expect(await byPin.store.getItem('password')).toBe(PASSWORD);
+  });
+});
+
+describe('a deleted wallet', () => {
+  test('leaves no lock, passkey or count behind, even from a locked page; the next PIN is its own', async () => {
+    clearKeyValue();
+    const { records, authenticator } = await lockedByPinAndPasskey();
+
+    // A reload that never unlocks (the forgotten PIN): a wrong try, then the wallet is deleted.
+    const locked = open(records);
+    const passkey = createPasskeyLock(locked.store, authenticator);
+    const pins = createPinCode({ secure: locked.store, keyValue, crypto: getPlatformCrypto, lock: locked.pin });
+    expect(await pins.checkPin('000000')).toEqual({ kind: 'incorrect', failedAttempts: 1 });
+    await locked.store.deleteItem('password');
+    await forgetLoginMethod(pins, { pin: locked.pin, passkey, setOpen: (o) => locked.store.setOpen(o) });
+
+    expect(await pins.hasPin()).toBe(false);
+    expect(await passkey.has()).toBe(false);
+    expect(await pins.lockState()).toEqual({ failedAttempts: 0, lockedUntil: undefined });
+    expect([...(records.areas.get('sealed') ?? new Map()).keys()]).toEqual([]);
+    expect(await locked.store.isOpen()).toBe(true);
+
+    // The next wallet's password is readable until its own PIN locks it; the old PIN opens nothing.
+    await locked.store.setItem('password', 'cd'.repeat(32));
+    await pins.setPin('777777');
+    const next = open(records);
+    expect(await next.pin.unlock('123456')).toBe(false);
+    await expect(createPasskeyLock(next.store, authenticator).unlock()).rejects.toThrow(
+      'No passkey protects this wallet',
+    );
+    expect(await next.pin.unlock('777777')).toBe(true);
+    expect(await next.store.getItem('password')).toBe('cd'.repeat(32));
   });
 });
