@@ -1,13 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { startInLightTheme, type ThemeName } from './accessibility';
 import { onScreen, pressPin, primaryAddress, startWithoutPin, toAuthChoice } from './app';
 import { newTestWallet } from './engine';
 import { expect, test } from './fixtures';
 import { layoutFaults, scaleText } from './largeText';
-import { answerAlert, devnet, eachSettingsTool, openTab, setting } from './tools';
+import { answerAlert, createWallet, devnet, eachSettingsTool, openTab, setting } from './tools';
 import { FRLT } from './wallet';
 
 const PIN = '975310';
@@ -174,3 +174,89 @@ for (const scale of [1, 2] as const) {
     }
   }
 }
+
+/** How a one-line text is drawn: its sides, its lines, its font size and the width its parent gives it. */
+function oneLine(text: Locator) {
+  return text.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    const parent = el.parentElement as HTMLElement;
+    const look = getComputedStyle(parent);
+    return {
+      left: box.left,
+      right: box.right,
+      width: box.width,
+      lines: tops.size,
+      fontSize: parseFloat(getComputedStyle(el).fontSize),
+      room: parent.clientWidth - parseFloat(look.paddingLeft) - parseFloat(look.paddingRight),
+    };
+  });
+}
+
+/** A new wallet with 1,525.00 FRLT, on the main screen; its total balance. */
+async function fundedMain(page: Page): Promise<Locator> {
+  const { address } = await createWallet(page);
+  await devnet.faucet(address, FRLT(1525));
+  await devnet.mine(1);
+  const total = page.getByTestId('balance-total');
+  await expect(total).toHaveText('1,525.00 FRLT', { timeout: 30_000 });
+  return total;
+}
+
+test.describe('the balance on one line', () => {
+  test.use({ viewport: { width: 320, height: 760 } });
+
+  test('at normal text every one-line text keeps the size asked for', async ({ page }) => {
+    mkdirSync(DIR, { recursive: true });
+    const total = await fundedMain(page);
+    // Given time to settle: a fit that chased its own width would shrink step by step.
+    await page.waitForTimeout(1000);
+    expect(await oneLine(total)).toMatchObject({ lines: 1, fontSize: 35 });
+    expect(await oneLine(page.getByTestId('sync-text'))).toMatchObject({ lines: 1, fontSize: 15 });
+    await total.click();
+    await expect(page.getByTestId('balance-locked')).toBeVisible();
+    await page.waitForTimeout(1000);
+    for (const amount of ['balance-unlocked', 'balance-locked'])
+      expect(await oneLine(page.getByTestId(amount))).toMatchObject({ lines: 1, fontSize: 25 });
+    await page.screenshot({ path: `${DIR}/320-100-Main-expanded.png` });
+  });
+
+  test('at 200% text it shrinks only to the width it has, on one line, and grows with room', async ({ page }) => {
+    mkdirSync(DIR, { recursive: true });
+    await scaleText(page, 2);
+    const total = await fundedMain(page);
+
+    // Twice 35 px would run past both sides of a 320 px window: whole and on one line instead, as large as fits.
+    await expect.poll(async () => (await oneLine(total)).right).toBeLessThanOrEqual(320);
+    let drawn = await oneLine(total);
+    expect(drawn).toMatchObject({ lines: 1 });
+    expect(drawn.left).toBeGreaterThanOrEqual(0);
+    expect(drawn.fontSize).toBeGreaterThan(35);
+    expect(drawn.width).toBeGreaterThan(drawn.room * 0.9);
+
+    // The sync line too ("100001 / 100001 - 100.00%" at twice 15 px is about as wide as the window).
+    const sync = await oneLine(page.getByTestId('sync-text'));
+    expect(sync).toMatchObject({ lines: 1 });
+    expect(sync.left).toBeGreaterThanOrEqual(0);
+    expect(sync.right).toBeLessThanOrEqual(320);
+
+    // Expanded, each amount shares its line with a padlock.
+    await total.click();
+    const unlocked = page.getByTestId('balance-unlocked');
+    await expect(unlocked).toBeVisible();
+    await expect.poll(async () => (await oneLine(unlocked)).right).toBeLessThanOrEqual(320);
+    drawn = await oneLine(unlocked);
+    expect(drawn).toMatchObject({ lines: 1 });
+    expect(drawn.fontSize).toBeLessThan(50);
+    await page.screenshot({ path: `${DIR}/320-200-Main-expanded.png` });
+
+    // A wider window gives the amount more room: it grows back towards the size asked for.
+    await page.setViewportSize({ width: 420, height: 760 });
+    await expect.poll(async () => (await oneLine(unlocked)).fontSize).toBeGreaterThan(drawn.fontSize + 5);
+    expect(await oneLine(unlocked)).toMatchObject({ lines: 1 });
+    expect((await oneLine(unlocked)).right).toBeLessThanOrEqual(420);
+    await page.screenshot({ path: `${DIR}/420-200-Main-expanded.png` });
+  });
+});

@@ -26,6 +26,8 @@ describe('OneLineText', () => {
     const text = screen.getByText('x'.repeat(40));
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontSize: 20, color: 'red' });
     expect(text.props.numberOfLines).toBe(1);
+    // The phone shrinks it further where its text size enlarges the line past the width.
+    expect(text.props.adjustsFontSizeToFit).toBe(true);
   });
 
   test('refuses to be built without a font size, or with a size of 0', () => {

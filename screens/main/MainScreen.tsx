@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { prettyPrintAmount, type WalletBackend } from '../../lib';
@@ -120,7 +120,7 @@ export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
     >
       {/* Panels hidden for a payer to scan the code are hidden from a screen reader too: no balance read out. */}
       <View
-        style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }}
+        style={{ opacity: addressOnly ? 0 : 1, alignSelf: 'stretch', alignItems: 'center' }}
         pointerEvents={addressOnly ? 'none' : 'auto'}
         aria-hidden={addressOnly}
       >
@@ -128,7 +128,7 @@ export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
       </View>
       <AddressPanel wallet={wallet} onToggle={() => setAddressOnly((only) => !only)} />
       <View
-        style={{ opacity: addressOnly ? 0 : 1, alignItems: 'center' }}
+        style={{ opacity: addressOnly ? 0 : 1, alignSelf: 'stretch', alignItems: 'center' }}
         pointerEvents={addressOnly ? 'none' : 'auto'}
         aria-hidden={addressOnly}
       >
@@ -168,12 +168,13 @@ function BalancePanel({
   const toggle = () => setExpanded((e) => !e);
   const total = prettyPrintAmount(unlocked + locked, AppConfig);
   return (
-    <View testID="balance-panel" style={{ alignItems: 'center', paddingHorizontal: 20 }}>
+    // The amounts fit the panel's width, so the panel and what holds them take the whole width, not theirs.
+    <View testID="balance-panel" style={{ alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 20 }}>
       <Text style={{ color: theme.notVeryVisibleColour, fontSize: 15 }}>TOTAL BALANCE</Text>
-      <Animated.View style={{ transform: [{ scale: amountScale }], alignItems: 'center' }}>
+      <Animated.View style={{ transform: [{ scale: amountScale }], alignSelf: 'stretch', alignItems: 'center' }}>
         {expanded ? (
           <>
-            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <View style={styles.amountRow}>
               <Ionicons name="lock-open" size={22} color={theme.primaryColour} style={{ marginRight: 7 }} />
               <OneLineText
                 testID="balance-unlocked"
@@ -183,7 +184,7 @@ function BalancePanel({
                 {prettyPrintAmount(unlocked, AppConfig)}
               </OneLineText>
             </View>
-            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <View style={styles.amountRow}>
               <Ionicons name="lock-closed" size={22} color={theme.lockedColour} style={{ marginRight: 7 }} />
               <OneLineText testID="balance-locked" onPress={toggle} style={{ color: theme.lockedColour, fontSize: 25 }}>
                 {prettyPrintAmount(locked, AppConfig)}
@@ -252,14 +253,18 @@ function SyncPanel({ snapshot }: { snapshot: WalletSnapshot }) {
   }, [display.progress, bounce]);
 
   return (
-    <View testID="sync-panel" style={{ alignItems: 'center' }}>
-      <Animated.Text
-        testID="sync-text"
-        style={{ color: theme.primaryColour, fontSize: 15, marginBottom: 10, transform: [{ scale }] }}
-      >
-        {syncText(display)}
-      </Animated.Text>
+    <View testID="sync-panel" style={{ alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 10 }}>
+      <Animated.View style={{ alignSelf: 'stretch', alignItems: 'center', marginBottom: 10, transform: [{ scale }] }}>
+        <OneLineText testID="sync-text" style={{ color: theme.primaryColour, fontSize: 15 }}>
+          {syncText(display)}
+        </OneLineText>
+      </Animated.View>
       <ProgressBar progress={display.progress} style={{ width: 300 }} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // A padlock and its amount, centred together on the panel's whole width (the amount fits what the padlock leaves).
+  amountRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});
