@@ -161,11 +161,10 @@ for (const scale of [1, 2] as const) {
             await page.waitForTimeout(500);
             await page.screenshot({ path: `${DIR}/${tag}-${name}.png` });
             found[name] = await layoutFaults(page);
-            // Text past the sides, or in a sideways scroller, is listed for a look (the details screen's values scroll
-            // by design); text that cannot be read whole where it stands is a fault.
-            const unreadable = found[name].filter((fault) =>
-              /is cut off below|is under |runs out of its|is shortened|breaks inside|runs past the window/.test(fault),
-            );
+            // Text that runs on in a sideways scroller is listed for a look (the details screen's values scroll by
+            // design, the rest of them a swipe away); any other text that cannot be read whole where it stands is a
+            // fault.
+            const unreadable = found[name].filter((fault) => !fault.endsWith('in a sideways scroller'));
             expect.soft(unreadable, `${name} at ${width} px, text at ${scale * 100}%, ${theme}`).toEqual([]);
           });
           writeFileSync(`${DIR}/${tag}-faults.json`, JSON.stringify(found, null, 2));

@@ -71,12 +71,19 @@ export function layoutFaults(page: Page): Promise<string[]> {
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     for (const el of texts) {
       const box = el.getBoundingClientRect();
-      if (box.left < -1 || box.right > window.innerWidth + 1)
-        faults.push(`${name(el)} runs from ${Math.round(box.left)} to ${Math.round(box.right)} px`);
       let belowAScroller = false;
       let inAScroller = false;
-      for (let node = el.parentElement; node !== null; node = node.parentElement)
-        if (scrolls(getComputedStyle(node).overflowY)) inAScroller = true;
+      let inASidewaysScroller = false;
+      for (let node = el.parentElement; node !== null; node = node.parentElement) {
+        const look = getComputedStyle(node);
+        if (scrolls(look.overflowY)) inAScroller = true;
+        if (scrolls(look.overflowX) && node.scrollWidth > node.clientWidth) inASidewaysScroller = true;
+      }
+      if (box.left < -1 || box.right > window.innerWidth + 1)
+        faults.push(
+          `${name(el)} runs from ${Math.round(box.left)} to ${Math.round(box.right)} px` +
+            (inASidewaysScroller ? ' in a sideways scroller' : ''),
+        );
       if (!inAScroller && (box.top < -1 || box.bottom > window.innerHeight + 1))
         faults.push(`${name(el)} runs past the window's ${box.top < -1 ? 'top' : 'bottom'}`);
       for (let node = el.parentElement; node !== null; node = node.parentElement) {
