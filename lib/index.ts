@@ -26,7 +26,16 @@ export {
   type EarlyDecryption,
 } from './WalletEncryption';
 export { setPlatformCrypto, getPlatformCrypto, webCryptoPlatform, type PlatformCrypto } from './PlatformCrypto';
-export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
+export {
+  fetchJson,
+  parseAnswer,
+  requestText,
+  HttpRequestError,
+  type FetchFunction,
+  type HttpClient,
+  type HttpFailureKind,
+  type HttpRequest,
+} from './HttpClient';
 export { errorText } from './WalletError';
 export { delay } from './Utilities';
 export type { Block } from './Block';
