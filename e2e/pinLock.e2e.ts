@@ -59,6 +59,10 @@ test('a PIN typed on the keyboard unlocks as the pad does; a screen laid over th
   problems,
 }) => {
   const address = await storedWallet(page);
+  // The screen says the keyboard works.
+  await expect(page.getByTestId('pin-keyboard-hint').locator('visible=true')).toHaveText(
+    'You can also type your PIN on the keyboard, and delete a digit with Backspace.',
+  );
   const filled = page.getByTestId('pin-kit').locator('visible=true').getByTestId('pin-dot-filled');
   await page.keyboard.type('12');
   await expect(filled).toHaveCount(2);

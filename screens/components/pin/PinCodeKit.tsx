@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { PIN_LENGTH, type PinCode } from '../../../services/PinCode';
 import { useTheme } from '../../theme/ThemeContext';
-import { usePadKeys } from './padKeys';
-import { formatCountdown, initialPinState, pinReducer, pinTexts, type PinMode } from './pinMachine';
+import { padHearsKeys, usePadKeys } from './padKeys';
+import { formatCountdown, initialPinState, PIN_KEYBOARD_HINT, pinReducer, pinTexts, type PinMode } from './pinMachine';
 
 export interface PinCodeKitProps {
   mode: PinMode;
@@ -91,91 +91,110 @@ export function PinCodeKit({ mode, subtitle, pinCode, onComplete, onQuit, childr
   }
 
   const texts = pinTexts(state, subtitle);
+  // Centred while it fits; with large text it scrolls rather than running past the screen's edges.
   return (
-    <View testID="pin-kit" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 }}>
-      <Text
-        testID="pin-title"
-        style={{
-          color: theme.primaryColour,
-          fontSize: 22,
-          fontWeight: '300',
-          textAlign: 'center',
-          paddingHorizontal: 16,
-        }}
-      >
-        {texts.title}
-      </Text>
-      <Text
-        testID="pin-subtitle"
-        style={{
-          color: theme.primaryColour,
-          fontSize: 16,
-          marginTop: 8,
-          minHeight: 22,
-          textAlign: 'center',
-          paddingHorizontal: 16,
-        }}
-      >
-        {texts.subtitle}
-      </Text>
-      <View testID="pin-dots" style={{ flexDirection: 'row', marginVertical: 28 }}>
-        {Array.from({ length: PIN_LENGTH }, (_, i) => (
-          <View
-            key={i}
-            testID={i < state.digits.length ? 'pin-dot-filled' : 'pin-dot-empty'}
-            style={{
-              width: 14,
-              height: 14,
-              borderRadius: 7,
-              marginHorizontal: 9,
-              borderWidth: 1.5,
-              borderColor: theme.primaryColour,
-              backgroundColor: i < state.digits.length ? theme.primaryColour : 'transparent',
-            }}
-          />
-        ))}
-      </View>
-      {ROWS.map((row, r) => (
-        <View key={r} style={{ flexDirection: 'row' }}>
-          {row.map((key, k) => {
-            if (key === '') return <View key={k} style={{ width: 64, height: 64, margin: 10 }} />;
-            if (key === 'delete') {
+    <ScrollView style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1 }}>
+      <View testID="pin-kit" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 }}>
+        <Text
+          testID="pin-title"
+          style={{
+            color: theme.primaryColour,
+            fontSize: 22,
+            fontWeight: '300',
+            textAlign: 'center',
+            paddingHorizontal: 16,
+          }}
+        >
+          {texts.title}
+        </Text>
+        <Text
+          testID="pin-subtitle"
+          style={{
+            color: theme.primaryColour,
+            fontSize: 16,
+            marginTop: 8,
+            minHeight: 22,
+            textAlign: 'center',
+            paddingHorizontal: 16,
+          }}
+        >
+          {texts.subtitle}
+        </Text>
+        <View testID="pin-dots" style={{ flexDirection: 'row', marginVertical: 28 }}>
+          {Array.from({ length: PIN_LENGTH }, (_, i) => (
+            <View
+              key={i}
+              testID={i < state.digits.length ? 'pin-dot-filled' : 'pin-dot-empty'}
+              style={{
+                width: 14,
+                height: 14,
+                borderRadius: 7,
+                marginHorizontal: 9,
+                borderWidth: 1.5,
+                borderColor: theme.primaryColour,
+                backgroundColor: i < state.digits.length ? theme.primaryColour : 'transparent',
+              }}
+            />
+          ))}
+        </View>
+        {ROWS.map((row, r) => (
+          <View key={r} style={{ flexDirection: 'row' }}>
+            {row.map((key, k) => {
+              if (key === '') return <View key={k} style={{ width: 64, height: 64, margin: 10 }} />;
+              if (key === 'delete') {
+                return (
+                  <Pressable
+                    key={k}
+                    testID="pin-delete"
+                    accessibilityLabel="Delete"
+                    onPress={pressDelete}
+                    style={{ width: 64, height: 64, margin: 10, alignItems: 'center', justifyContent: 'center' }}
+                  >
+                    <Ionicons name="backspace-outline" size={30} color={theme.primaryColour} />
+                  </Pressable>
+                );
+              }
               return (
                 <Pressable
                   key={k}
-                  testID="pin-delete"
-                  accessibilityLabel="Delete"
-                  onPress={pressDelete}
-                  style={{ width: 64, height: 64, margin: 10, alignItems: 'center', justifyContent: 'center' }}
+                  testID={`pin-key-${key}`}
+                  accessibilityLabel={key}
+                  onPress={() => pressDigit(key)}
+                  style={({ pressed }) => ({
+                    width: 64,
+                    height: 64,
+                    margin: 10,
+                    borderRadius: 32,
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    backgroundColor: pressed ? theme.secondaryColour : theme.pinCodeBackgroundColour,
+                  })}
                 >
-                  <Ionicons name="backspace-outline" size={30} color={theme.primaryColour} />
+                  <Text style={{ color: theme.pinCodeForegroundColour, fontSize: 24 }}>{key}</Text>
                 </Pressable>
               );
-            }
-            return (
-              <Pressable
-                key={k}
-                testID={`pin-key-${key}`}
-                accessibilityLabel={key}
-                onPress={() => pressDigit(key)}
-                style={({ pressed }) => ({
-                  width: 64,
-                  height: 64,
-                  margin: 10,
-                  borderRadius: 32,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  backgroundColor: pressed ? theme.secondaryColour : theme.pinCodeBackgroundColour,
-                })}
-              >
-                <Text style={{ color: theme.pinCodeForegroundColour, fontSize: 24 }}>{key}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ))}
-      {children}
-    </View>
+            })}
+          </View>
+        ))}
+        {padHearsKeys && (
+          <Text
+            testID="pin-keyboard-hint"
+            style={{
+              color: theme.primaryColour,
+              fontSize: 14,
+              textAlign: 'center',
+              maxWidth: 360,
+              paddingHorizontal: 16,
+              marginTop: 4,
+              marginBottom: 8,
+            }}
+          >
+            {PIN_KEYBOARD_HINT}
+          </Text>
+        )}
+        {children}
+      </View>
+    </ScrollView>
   );
 }
 

@@ -3,6 +3,8 @@ import { useContext, useEffect, useRef } from 'react';
 
 const DIGIT = /^[0-9]$/;
 
+export const padHearsKeys = true;
+
 /** A key meant for something else: a text field, a shortcut, or an open dialog that sits over the pad. */
 function meantElsewhere(event: KeyboardEvent): boolean {
   if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return true;

@@ -182,6 +182,8 @@ describe('PIN kit', () => {
       <PinCodeKit mode="choose" subtitle="to keep" pinCode={pinCode} onComplete={onComplete} onQuit={jest.fn()} />,
     );
     expect(screen.getByTestId('pin-title')).toHaveTextContent('1 - Enter a PIN Code');
+    // A phone has no keyboard to type the PIN on: the pad says nothing of one.
+    expect(screen.queryByTestId('pin-keyboard-hint')).toBeNull();
     press('123');
     expect(screen.getAllByTestId('pin-dot-filled')).toHaveLength(3);
     fireEvent.press(screen.getByTestId('pin-delete'));

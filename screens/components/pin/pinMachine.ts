@@ -80,6 +80,9 @@ export function pinReducer(state: PinState, event: PinEvent): PinState {
   }
 }
 
+/** Under the pad where the keyboard types the PIN too (a computer), since nothing else on the screen says so. */
+export const PIN_KEYBOARD_HINT = 'You can also type your PIN on the keyboard, and delete a digit with Backspace.';
+
 /** The title and subtitle that the pad shows in a state. */
 export function pinTexts(state: PinState, subtitle: string): { title: string; subtitle: string } {
   if (state.notice === 'mismatch') return { title: 'Your entries did not match', subtitle: 'Please try again' };
