@@ -6,7 +6,7 @@
  * characters, and it can only be written once the ciphertext exists, i.e. after the key derivation. So the writer
  * allocates (and touches) its whole output up front, while the key is still being derived, takes the ciphertext in
  * pieces as they are encrypted, and turns the ASCII into a string once at the end, the platform's fastest way
- * (`asciiToString`).
+ * (`asciiToString`, or a string the platform readied meanwhile).
  *
  * Each byte's "," and digits, packed as ASCII into one little-endian 32-bit word, are looked up in a table of 256
  * and stored whole; the position then moves by the element's length. Where WebAssembly is available this loop runs
@@ -152,13 +152,19 @@ export class BufferTextWriter {
     this.pos = pos;
   }
 
-  finish(): string {
+  /** The most characters the finished text can have. */
+  get maxTextLength(): number {
+    return this.out.length;
+  }
+
+  /** The whole text, made into a string by `toString` (by default the platform's `asciiToString`). */
+  finish(toString: (ascii: Uint8Array) => string = asciiToString): string {
     const out = this.out;
     let pos = this.pos;
     if (pos === HEAD)
       out[pos++] = 0x5b; // no elements: "[" alone
     else out[HEAD] = 0x5b;
     for (let i = 0; i < TEXT_SUFFIX.length; i++) out[pos++] = TEXT_SUFFIX.charCodeAt(i);
-    return asciiToString(out.subarray(0, pos));
+    return toString(out.subarray(0, pos));
   }
 }

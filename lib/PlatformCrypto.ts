@@ -37,6 +37,20 @@ export interface PlatformCrypto {
 
   /** The string that ASCII bytes spell (no byte above 0x7f is ever passed). Optional: TextDecoder otherwise. */
   asciiToString?(ascii: Uint8Array): string;
+
+  /**
+   * Optional: readies the making of one string of at most `maxLength` ASCII characters, for a caller that has time
+   * to spare now (while a key is derived) and none when the bytes are ready. Without it `asciiToString` serves.
+   */
+  prepareAsciiString?(maxLength: number): PreparedAsciiString;
+}
+
+/** A string readied before its bytes exist; see `prepareAsciiString`. */
+export interface PreparedAsciiString {
+  /** The string that the ASCII bytes (at most the prepared length) spell. Called at most once. */
+  make(ascii: Uint8Array): string;
+  /** The string will not be made after all: lets go of what was readied for it. No effect after `make`. */
+  release(): void;
 }
 
 /* WebCrypto wants ArrayBuffer-backed views; a copy is only made for the rare other kind. */
@@ -110,6 +124,13 @@ export function getPlatformCrypto(): PlatformCrypto {
 /** ASCII bytes -> string, the installed implementation's way. */
 export function asciiToString(ascii: Uint8Array): string {
   return (current.asciiToString ?? decodeAscii)(ascii);
+}
+
+/** Readies the making of a string of at most `maxLength` ASCII characters, the installed implementation's way. */
+export function prepareAsciiString(maxLength: number): PreparedAsciiString {
+  if (current.prepareAsciiString !== undefined) return current.prepareAsciiString(maxLength);
+  const toString = current.asciiToString ?? decodeAscii;
+  return { make: (ascii) => toString(ascii), release: () => undefined };
 }
 
 /** Installs another implementation (e.g. one backed by a native module); `undefined` goes back to WebCrypto. */

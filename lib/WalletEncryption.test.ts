@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { IS_A_WALLET_IDENTIFIER, IS_CORRECT_PASSWORD_IDENTIFIER, PBKDF2_ITERATIONS } from './Constants';
 import { MemoryFileSystem } from './FileSystem';
 import { openWallet } from './OpenWallet';
-import { type PlatformCrypto, setPlatformCrypto, webCryptoPlatform } from './PlatformCrypto';
+import { type PlatformCrypto, getPlatformCrypto, setPlatformCrypto, webCryptoPlatform } from './PlatformCrypto';
 import {
   ENCRYPTED_WALLET_HEADER_LENGTH,
   beginWalletDecryption,
@@ -235,6 +235,72 @@ describe('documents longer than one cipher call', () => {
     const text = await encryptWalletToString(DOCUMENT, 'pw');
     expect(seen).toEqual([text.length]);
     expect(await decryptWalletFromString(text, 'pw')).toEqual([DOCUMENT, undefined]);
+  });
+
+  /**
+   * A platform that readies its strings, logging what it is asked and keeping the plaintext pieces it is given;
+   * its cipher fails on the `failAt`th piece.
+   */
+  function watchedPlatform(failAt = 0): { log: string[]; plaintexts: Uint8Array[] } {
+    const log: string[] = [];
+    const plaintexts: Uint8Array[] = [];
+    setPlatformCrypto({
+      ...quickPlatform,
+      aesCbcEncrypter: async (key) => {
+        const encrypt = await webCryptoPlatform.aesCbcEncrypter!(key);
+        return (iv, plaintext) => {
+          plaintexts.push(plaintext);
+          return plaintexts.length === failAt ? Promise.reject(new Error('cipher gone')) : encrypt(iv, plaintext);
+        };
+      },
+      prepareAsciiString: (maxLength) => {
+        log.push(`prepare ${maxLength}`);
+        return {
+          make: (ascii) => (log.push(`make ${ascii.length}`), Buffer.from(ascii).toString('latin1')),
+          release: () => log.push('release'),
+        };
+      },
+    });
+    return { log, plaintexts };
+  }
+
+  test('a platform that readies the string is asked once, early enough and for enough characters', async () => {
+    const { log } = watchedPlatform();
+    const document = 'x'.repeat(1_000_000);
+    const text = await encryptWalletToString(document, 'pw');
+    expect(log).toHaveLength(2);
+    const [prepared, made] = log.map((line) => Number(line.split(' ')[1]));
+    expect(log[1]).toBe(`make ${text.length}`);
+    expect(prepared).toBeGreaterThanOrEqual(made!);
+    expect(await decryptWalletFromString(text, 'pw')).toEqual([document, undefined]);
+  });
+
+  test.each([
+    ['the key derivation fails', 0],
+    ['a piece fails to encrypt', 3],
+  ])('when %s, what was readied for the string is released, not made', async (_name, failAt) => {
+    const { log } = watchedPlatform(failAt);
+    if (failAt === 0) {
+      const platform = getPlatformCrypto();
+      setPlatformCrypto({ ...platform, pbkdf2Sha256: () => Promise.reject(new Error('no key')) });
+    }
+    await expect(encryptWalletToString('x'.repeat(1_000_000), 'pw')).rejects.toThrow(
+      failAt === 0 ? 'no key' : 'cipher gone',
+    );
+    expect(log.map((line) => line.split(' ')[0])).toEqual(['prepare', 'release']);
+  });
+
+  test.each([
+    ['succeeds', 0],
+    ['fails halfway', 3],
+  ])('no byte of the document is left in the plaintext when the encryption %s', async (_name, failAt) => {
+    const { plaintexts } = watchedPlatform(failAt);
+    const encrypting = encryptWalletToBuffer('x'.repeat(1_000_000), 'pw');
+    if (failAt === 0) await encrypting;
+    else await expect(encrypting).rejects.toThrow('cipher gone');
+    expect(plaintexts.length).toBeGreaterThanOrEqual(3);
+    // The pieces are views of one plaintext buffer.
+    expect(new Uint8Array(plaintexts[0]!.buffer).every((b) => b === 0)).toBe(true);
   });
 });
 

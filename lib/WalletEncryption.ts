@@ -10,7 +10,7 @@
  */
 import { IS_A_WALLET_IDENTIFIER, IS_CORRECT_PASSWORD_IDENTIFIER, PBKDF2_ITERATIONS } from './Constants';
 import { BufferTextWriter, TEXT_PREFIX, TEXT_SUFFIX } from './BufferTextWriter';
-import { type AesCbcEncrypt, getPlatformCrypto } from './PlatformCrypto';
+import { type AesCbcEncrypt, type PreparedAsciiString, getPlatformCrypto, prepareAsciiString } from './PlatformCrypto';
 import { WalletError, WalletErrorCode } from './WalletError';
 
 const SALT_LENGTH = 16;
@@ -72,6 +72,8 @@ interface EncryptedWalletSink<T> {
   begin(header: Uint8Array, totalLength: number): void;
   write(ciphertext: Uint8Array): void;
   end(): T;
+  /** The encryption failed after `begin`: nothing more will come. */
+  abandon?(): void;
 }
 
 /*
@@ -83,6 +85,7 @@ interface EncryptedWalletSink<T> {
  * sink starts early, and they grow to a size where the round trips cost little. Measured on 5 MB: Node's WebCrypto
  * is as fast with 512 KiB pieces as with 1 MiB and slower with smaller ones; Chromium's takes 7 ms for 512 KiB
  * pieces against 10 ms for 1 MiB ones or one call (a piece and its ciphertext then fit in the core's cache).
+ * Each piece of plaintext is wiped as soon as its ciphertext is back.
  */
 const FIRST_PIECE = 64 * 1024;
 const LARGEST_PIECE = 512 * 1024;
@@ -106,16 +109,21 @@ async function encryptInPieces(
   };
 
   let size = FIRST_PIECE;
+  let start = 0;
   let end = size;
-  let pending = encryptPiece(0, end, iv);
+  let pending = encryptPiece(start, end, iv);
   for (;;) {
     const piece = await pending;
+    const done = plaintext.subarray(start, end);
     const more = end < plaintext.length;
     if (more) {
       size = Math.min(size * 2, LARGEST_PIECE);
-      pending = encryptPiece(end, end + size, piece.subarray(piece.length - AES_BLOCK));
+      start = end;
       end += size;
+      pending = encryptPiece(start, end, piece.subarray(piece.length - AES_BLOCK));
     }
+    // That plaintext is encrypted: wipe it now, while the platform works on the next piece, not all at the end.
+    done.fill(0);
     try {
       onPiece(piece);
     } catch (err) {
@@ -134,7 +142,7 @@ async function encryptWallet<T>(walletJson: string, password: string, sink: Encr
   const pendingKey = deriveKey(password, salt);
   pendingKey.catch(() => undefined);
   await letDerivationStart();
-  let plaintext: Uint8Array;
+  let plaintext: Uint8Array | undefined;
   try {
     plaintext = buildPlaintext(walletJson);
     const header = new Uint8Array(HEADER_LENGTH);
@@ -144,6 +152,8 @@ async function encryptWallet<T>(walletJson: string, password: string, sink: Encr
     const ciphertextLength = (Math.floor(plaintext.length / AES_BLOCK) + 1) * AES_BLOCK;
     sink.begin(header, HEADER_LENGTH + ciphertextLength);
   } catch (err) {
+    plaintext?.fill(0);
+    sink.abandon?.();
     wipeWhenDerived(pendingKey);
     throw err;
   }
@@ -155,8 +165,10 @@ async function encryptWallet<T>(walletJson: string, password: string, sink: Encr
     } finally {
       key.fill(0);
     }
-  } finally {
+  } catch (err) {
     plaintext.fill(0);
+    sink.abandon?.();
+    throw err;
   }
   return sink.end();
 }
@@ -182,15 +194,19 @@ export async function encryptWalletToBuffer(walletJson: string, password: string
 /** Document text and password -> the text form of the encrypted wallet. */
 export async function encryptWalletToString(walletJson: string, password: string): Promise<string> {
   let writer: BufferTextWriter | undefined;
+  let text: PreparedAsciiString | undefined;
   return encryptWallet(walletJson, password, {
     begin(header, totalLength) {
       writer = new BufferTextWriter(totalLength);
       writer.write(header);
+      // Tens of megabytes of string are made once the text is written: let the platform ready them meanwhile.
+      text = prepareAsciiString(writer.maxTextLength);
     },
     write(ciphertext) {
       (writer as BufferTextWriter).write(ciphertext);
     },
-    end: () => (writer as BufferTextWriter).finish(),
+    end: () => (writer as BufferTextWriter).finish((ascii) => (text as PreparedAsciiString).make(ascii)),
+    abandon: () => text?.release(),
   });
 }
 

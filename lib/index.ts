@@ -25,7 +25,13 @@ export {
   encryptWalletToString,
   type EarlyDecryption,
 } from './WalletEncryption';
-export { setPlatformCrypto, getPlatformCrypto, webCryptoPlatform, type PlatformCrypto } from './PlatformCrypto';
+export {
+  setPlatformCrypto,
+  getPlatformCrypto,
+  webCryptoPlatform,
+  type PlatformCrypto,
+  type PreparedAsciiString,
+} from './PlatformCrypto';
 export {
   fetchJson,
   parseAnswer,

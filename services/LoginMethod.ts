@@ -55,7 +55,13 @@ export async function forgetLoginMethod(
   pin: PinCode = pinCode,
   locks: SecretLocks | undefined = secretLocks,
 ): Promise<void> {
-  await pin.removePin();
-  await locks?.passkey.remove();
-  await Globals.setPreference('authenticationMethod', defaultPreferences().authenticationMethod);
+  // Each step runs even when one before it failed, so that as little as possible of the old guard is left.
+  const steps = [
+    () => pin.removePin(),
+    async () => locks?.passkey.remove(),
+    () => Globals.setPreference('authenticationMethod', defaultPreferences().authenticationMethod),
+  ];
+  const failures: unknown[] = [];
+  for (const step of steps) await step().catch((error: unknown) => failures.push(error));
+  if (failures.length > 0) throw failures[0];
 }

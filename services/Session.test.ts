@@ -5,7 +5,9 @@ import { AppConfig } from './AppConfig';
 import { defaultPreferences, loadPreferencesFromDatabase, openDB } from './Database';
 import { freshInstall } from './fixtures.testutil';
 import { Globals } from './Globals';
+import { forgetLoginMethod } from './LoginMethod';
 import { pinCode } from './PinCode';
+import type { SecretLocks } from './platform/secretLocks';
 import { session, whenReadyForPayments } from './Session';
 import { quietConsole } from './quiet.testutil';
 
@@ -59,4 +61,14 @@ test('deleting the wallet forgets its PIN, the failed attempts and the login met
   } finally {
     await install.cleanup();
   }
+});
+
+test('forgetting a login method goes on past a step that fails, then reports it', async () => {
+  await Globals.setPreference('authenticationMethod', 'pincode');
+  const passkey = { remove: vi.fn(async () => undefined) };
+  const pin = { ...pinCode, removePin: vi.fn(async () => Promise.reject(new Error('store busy'))) };
+  const locks = { passkey, pin: {}, setOpen: async () => undefined } as unknown as SecretLocks;
+  await expect(forgetLoginMethod(pin, locks)).rejects.toThrow('store busy');
+  expect(passkey.remove).toHaveBeenCalledTimes(1);
+  expect(Globals.preferences.authenticationMethod).toBe(defaultPreferences().authenticationMethod);
 });

@@ -132,6 +132,20 @@ describe('deleting', () => {
     expect(await withRawDatabase((db) => db.all<{ json: string }>('SELECT json FROM wallet'))).toEqual([{ json: '' }]);
   });
 
+  test('a login method that cannot be forgotten still clears the store; the delete says it failed, and why', async () => {
+    const h = harness({
+      forgetLogin: async () => {
+        throw new Error('keychain unavailable');
+      },
+    });
+    await h.session.adopt(quietWallet(100));
+    await h.session.save();
+    expect(await h.session.delete()).toBe(false);
+    expect(await haveWallet()).toBe(false);
+    expect(await loadWallet()).toEqual(['', undefined]);
+    expect(h.logs).toContain('Failed to forget the login method: keychain unavailable');
+  });
+
   test('saves asked for while one runs wait for it and share one more, which stores what changed meanwhile', async () => {
     const h = harness();
     const wallet = quietWallet();
