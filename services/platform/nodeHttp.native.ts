@@ -2,4 +2,4 @@
 import { fetchJson } from '../../lib';
 import type { NodeHttp } from './nodeHttp';
 
-export const nodeHttp: NodeHttp = { client: fetchJson };
+export const nodeHttp = { client: fetchJson } satisfies NodeHttp;

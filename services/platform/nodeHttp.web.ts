@@ -173,6 +173,6 @@ function isAbortSignal(value: unknown): value is AbortSignal {
   return typeof AbortSignal !== 'undefined' && value instanceof AbortSignal;
 }
 
-export const nodeHttp: NodeHttp = {
+export const nodeHttp = {
   client: workerHttpClient(() => new Worker(WORKER_URL) as unknown as RequestWorker),
-};
+} satisfies NodeHttp;
