@@ -161,6 +161,13 @@ export default tseslint.config(
     },
   },
   {
+    // A worker script is bundled on its own: it takes only the engine's HTTP layer, not the whole engine.
+    files: ['services/platform/nodeHttpWorker.ts', 'services/platform/nodeHttpWorkerScript.web.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...devnet, ...cryptoInternals] }],
+    },
+  },
+  {
     files: ['services/**/*.test.ts', 'services/**/*.testutil.ts'],
     rules: {
       'no-restricted-imports': [

@@ -6,11 +6,12 @@ import { createWallet, devnet, FRLT, restoreWallet, totalBalance, waitSynced } f
 
 /**
  * Counts, before any of the app's code runs, the scan requests the page hands to Web Workers and the blocks in
- * them: the scanning pool's messages carry `blocks`, nothing else the app posts to a worker does.
+ * them (the scanning pool's messages carry `blocks`, nothing else the app posts to a worker does), and the paths of
+ * the node requests it hands to the request worker (those messages carry `request`).
  */
 async function countWorkerScans(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const counts = { requests: 0, blocks: 0, workers: [] as string[] };
+    const counts = { requests: 0, blocks: 0, workers: [] as string[], nodePaths: [] as string[] };
     (globalThis as unknown as { scanCounts: typeof counts }).scanCounts = counts;
     const NativeWorker = globalThis.Worker;
     const post = NativeWorker.prototype.postMessage;
@@ -20,6 +21,8 @@ async function countWorkerScans(page: Page): Promise<void> {
         counts.requests++;
         counts.blocks += blocks.length;
       }
+      const request = (message as { request?: { url?: string } } | null)?.request;
+      if (typeof request?.url === 'string') counts.nodePaths.push(new URL(request.url).pathname);
       return post.call(this, message, ...rest);
     } as Worker['postMessage'];
     globalThis.Worker = class extends NativeWorker {
@@ -31,10 +34,15 @@ async function countWorkerScans(page: Page): Promise<void> {
   });
 }
 
-async function scanCounts(page: Page): Promise<{ requests: number; blocks: number; workers: string[] }> {
-  return page.evaluate(
-    () => (globalThis as unknown as { scanCounts: { requests: number; blocks: number; workers: string[] } }).scanCounts,
-  );
+interface WorkerCounts {
+  requests: number;
+  blocks: number;
+  workers: string[];
+  nodePaths: string[];
+}
+
+async function scanCounts(page: Page): Promise<WorkerCounts> {
+  return page.evaluate(() => (globalThis as unknown as { scanCounts: WorkerCounts }).scanCounts);
 }
 
 test.describe('fast sync in the web app', () => {
@@ -77,6 +85,46 @@ test.describe('fast sync in the web app', () => {
     // Every block from the scan height to the top went through a worker.
     expect(counts.blocks).toBeGreaterThanOrEqual(top - scanHeight);
     await page.screenshot({ path: 'e2e/screenshots/fast-sync-restored.png' });
+    expect(problems).toEqual([]);
+  });
+
+  test('the node is asked from the request worker, and the page watches those requests as its own', async ({
+    page,
+    problems,
+  }) => {
+    await countWorkerScans(page);
+    const syncRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/getwalletsyncdata') syncRequests.push(request.url());
+    });
+    const address = await createWallet(page);
+    await devnet.faucet(address, FRLT(12.5));
+    await devnet.mine(2);
+    await waitSynced(page);
+    await expect(totalBalance(page)).toHaveText('12.50 FRLT');
+    expect(page.workers().some((w) => w.url().endsWith('/http/worker.js'))).toBe(true);
+    const counts = await scanCounts(page);
+    expect(counts.workers).toContain('/http/worker.js');
+    // Every sync request went through the worker, and the page saw each of them go out.
+    const handed = counts.nodePaths.filter((path) => path === '/getwalletsyncdata').length;
+    expect(handed).toBeGreaterThan(0);
+    // The page hears of a request once the worker has sent it: a moment after handing it over.
+    await expect.poll(() => syncRequests.length).toBeGreaterThanOrEqual(handed);
+    expect(problems).toEqual([]);
+  });
+
+  test('a page whose request worker never starts still syncs, through its own fetch', async ({ page, problems }) => {
+    // A worker script that ends at once, saying nothing: the app must not wait on it for good.
+    await page.route('**/http/worker.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'self.close();' }),
+    );
+    const wallet = newTestWallet();
+    const scanHeight = (await devnet.state()).height;
+    await devnet.faucet(wallet.address, FRLT(55.55));
+    await devnet.mine(3);
+    await restoreWallet(page, wallet.seed, scanHeight);
+    await waitSynced(page);
+    await expect(totalBalance(page)).toHaveText('55.55 FRLT');
     expect(problems).toEqual([]);
   });
 });

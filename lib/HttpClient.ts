@@ -61,7 +61,7 @@ export class HttpRequestError extends Error {
   }
 }
 
-type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * Builds an `HttpClient` over a `fetch` function. Without one, `globalThis.fetch` is looked up on every request, so
@@ -83,6 +83,15 @@ export function createFetchClient(fetchFunction?: FetchFunction): HttpClient {
 export const fetchJson: HttpClient = createFetchClient();
 
 async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Promise<unknown> {
+  const { status, text } = await requestText(doFetch, request);
+  return parseAnswer(request, status, text);
+}
+
+/** The answer's text as received: a failure as `sendJsonRequest` reports it, but no JSON read. */
+export async function requestText(
+  doFetch: FetchFunction,
+  request: HttpRequest,
+): Promise<{ status: number; text: string }> {
   const { url, method } = request;
   const where = `${method} ${url}`;
 
@@ -171,20 +180,25 @@ async function sendJsonRequest(doFetch: FetchFunction, request: HttpRequest): Pr
       throw transportFailure(err, timedOut, url, where, status, timeout);
     }
 
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (err) {
-      throw new HttpRequestError(
-        'invalid-json',
-        url,
-        `${where}: the answer is not JSON: ${describeFailure(err)}`,
-        status,
-        err,
-      );
-    }
+    return { status, text };
   } finally {
     clearTimeout(timer);
     unlinkSignal();
+  }
+}
+
+/** The answer's JSON, or the failure that names the request. */
+export function parseAnswer(request: HttpRequest, status: number, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (err) {
+    throw new HttpRequestError(
+      'invalid-json',
+      request.url,
+      `${request.method} ${request.url}: the answer is not JSON: ${describeFailure(err)}`,
+      status,
+      err,
+    );
   }
 }
 

@@ -65,6 +65,9 @@ test('the entry exports exactly the public names and the error and constant tabl
       'webCryptoPlatform',
       'fetchJson',
       'HttpRequestError',
+      // The HTTP layer's two halves, for a transport that sends requests from elsewhere (a Web Worker).
+      'requestText',
+      'parseAnswer',
       'errorText',
     ].sort(),
   );

@@ -32,7 +32,16 @@ export {
   type PlatformCrypto,
   type PreparedAsciiString,
 } from './PlatformCrypto';
-export { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from './HttpClient';
+export {
+  fetchJson,
+  parseAnswer,
+  requestText,
+  HttpRequestError,
+  type FetchFunction,
+  type HttpClient,
+  type HttpFailureKind,
+  type HttpRequest,
+} from './HttpClient';
 export { errorText } from './WalletError';
 export { delay } from './Utilities';
 export type { Block } from './Block';

@@ -5,7 +5,7 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { metroCache, run } from './webBuild';
+import { buildWorkerAssets, metroCache, run } from './webBuild';
 
 const ROOT = join(__dirname, '..');
 
@@ -33,7 +33,7 @@ if (require.main === module) {
   mkdirSync(cache, { recursive: true });
   const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: cache };
   try {
-    run(process.execPath, [join(ROOT, 'modules', 'scanner', 'build.mjs')], env, false);
+    buildWorkerAssets(env, false);
     run('npx', ['expo', 'export', '--platform', 'web'], env, false);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));

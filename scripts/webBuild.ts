@@ -98,6 +98,12 @@ export function metroCache(settings: Readonly<Record<string, string>>, kind = ''
   return join(CACHES, `${kind}${settingsHash(settings)}`);
 }
 
+/** What the export copies from public/ and the app fetches at run time: the scanning module and the worker scripts. */
+export function buildWorkerAssets(env: NodeJS.ProcessEnv, quiet: boolean): void {
+  run(process.execPath, [join(ROOT, 'modules', 'scanner', 'build.mjs')], env, quiet);
+  run(process.execPath, [join(ROOT, 'scripts', 'buildHttpWorker.mjs')], env, quiet);
+}
+
 export function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean): void {
   const result = spawnSync(command, args, { cwd: ROOT, env, encoding: 'utf8', stdio: quiet ? 'pipe' : 'inherit' });
   if (result.status !== 0) {
@@ -139,7 +145,7 @@ export function webBuild(settings: Readonly<Record<string, string>>, options: We
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings, TMPDIR: cache, EXPO_NO_DOTENV: '1' };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_') && !(name in settings)) delete env[name];
   const quiet = options.quiet ?? false;
-  run(process.execPath, [join(ROOT, 'modules', 'scanner', 'build.mjs')], env, quiet);
+  buildWorkerAssets(env, quiet);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', partial], env, quiet);
   writeFileSync(join(partial, DONE), `${new Date().toISOString()}\n`);
   rmSync(dir, { recursive: true, force: true });

@@ -9,6 +9,7 @@
  */
 import { Daemon, FERROLITE, FERROLITE_WALLET_VALUES } from '../lib';
 import { platformCryptoHooks } from './NativeBridge';
+import { nodeHttp } from './platform/nodeHttp';
 import { serviceAddresses, setting } from './ServiceAddresses';
 
 // Each variable is spelled out, since Expo writes into the bundle only the values the code names this way.
@@ -39,7 +40,7 @@ export function isLoopbackHost(host: string): boolean {
 
 /** A node client for "host" and port, the way the app builds every one of them. */
 export function makeDaemon(host: string, port: number): Daemon {
-  return new Daemon(host, port, undefined, isLoopbackHost(host) ? false : undefined);
+  return new Daemon(host, port, undefined, isLoopbackHost(host) ? false : undefined, nodeHttp.client);
 }
 
 /**

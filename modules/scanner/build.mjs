@@ -3,10 +3,11 @@
 // For the web build it also puts the module and the bundled Web Worker script in public/scanner/, which the export
 // copies into the site; the app fetches them at run time and keeps the engine's own routines when they are absent.
 import asc from 'assemblyscript/asc';
-import { build as bundle } from 'esbuild';
 import { copyFileSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { bundleWebWorker } from '../../scripts/webWorkerBundle.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const output = join(here, 'build', 'scanner.wasm');
@@ -46,15 +47,7 @@ export async function build() {
   }
   mkdirSync(web, { recursive: true });
   copyFileSync(output, join(web, 'scanner.wasm'));
-  await bundle({
-    entryPoints: [join(here, 'scanWorker.web.ts')],
-    outfile: join(web, 'worker.js'),
-    bundle: true,
-    format: 'iife',
-    target: 'es2020',
-    minify: true,
-    logLevel: 'warning',
-  });
+  await bundleWebWorker(join(here, 'scanWorker.web.ts'), join(web, 'worker.js'));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

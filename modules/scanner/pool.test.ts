@@ -5,7 +5,7 @@ import { loadScanner } from './node';
 import { nodeWorkerFactory } from './nodeWorker';
 import { ScanPool, type PoolWorker } from './pool';
 import type { Scanner } from './Scanner';
-import { answer, type ScanReply, type ScanRequest } from './workerProtocol';
+import { answer, warmUp, type ScanReply, type ScanRequest } from './workerProtocol';
 
 const cn = new CryptoNote();
 let scanner: Scanner;
@@ -67,6 +67,16 @@ function fakeFactory(behaviour: () => 'answer' | 'crash' | 'hang') {
   };
   return { factory, made };
 }
+
+describe('the warm-up a worker runs before its first request', () => {
+  it('leaves the instance answering every batch as a fresh one does', async () => {
+    const fresh = await loadScanner();
+    const before = scanBlocks(fresh, blocks, keys);
+    warmUp(fresh);
+    expect(scanBlocks(fresh, blocks, keys)).toEqual(before);
+    expect(before.flat().length).toBe(9);
+  });
+});
 
 describe('the scan pool', () => {
   it('gives each batch its own answer, equal to a scan on the calling thread', async () => {

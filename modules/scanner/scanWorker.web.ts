@@ -3,7 +3,7 @@
  * the compiled module, every later one a scan request from the pool.
  */
 import { Scanner } from './Scanner';
-import { answer, type ScanRequest } from './workerProtocol';
+import { answer, warmUp, type ScanRequest } from './workerProtocol';
 
 interface WorkerScope {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -18,7 +18,10 @@ scope.onmessage = (event) => {
   if (scanner === undefined) {
     scanner = Scanner.create(data.module!);
     void scanner.then(
-      () => scope.postMessage({ id: 0, records: [] }),
+      (s) => {
+        warmUp(s);
+        scope.postMessage({ id: 0, records: [] });
+      },
       () => scope.postMessage({ id: 0, error: 'the scanning module did not start' }),
     );
     return;

@@ -52,3 +52,29 @@ export function answer(scanner: Scanner, request: ScanRequest): ScanReply {
     return { id: request.id, error: e instanceof Error ? e.message : 'scan failed' };
   }
 }
+
+/* A made-up batch for `warmUp`: the curve's base point stands for every key (a valid point, so the scan goes the
+ * whole way for each output), with 1 as the private keys. Nothing in it is anyone's. */
+const BASE_POINT = '5866666666666666666666666666666666666666666666666666666666666666';
+const ONE = '0100000000000000000000000000000000000000000000000000000000000000';
+const WARM_UP_TRANSACTION = {
+  transactionPublicKey: BASE_POINT,
+  keyOutputs: [{ key: BASE_POINT }, { key: BASE_POINT }],
+};
+const WARM_UP_BLOCKS: ScanBlockLike[] = [{ transactions: Array.from({ length: 100 }, () => WARM_UP_TRANSACTION) }];
+const WARM_UP_KEYS: ScanKeys = {
+  privateViewKey: ONE,
+  spendKeys: [[BASE_POINT, ONE]],
+  isViewWallet: false,
+  processCoinbaseTransactions: false,
+};
+
+/**
+ * Runs one made-up scan on a worker's fresh instance before it takes requests. The engine first runs WebAssembly
+ * through its quick baseline compiler and compiles the busy functions again, optimised, only once they have run a
+ * while: without this, a new worker's first real batches (the first blocks of a restore) scanned two to three times
+ * slower than later ones. The worker starts well before the first scan (the app loads the module ahead of need).
+ */
+export function warmUp(scanner: Scanner): void {
+  scanBlocks(scanner, WARM_UP_BLOCKS, WARM_UP_KEYS);
+}
