@@ -236,10 +236,10 @@ test.describe('the balance on one line', () => {
     expect(drawn.width).toBeGreaterThan(drawn.room * 0.9);
 
     // The sync line too ("100001 / 100001 - 100.00%" at twice 15 px is about as wide as the window).
-    const sync = await oneLine(page.getByTestId('sync-text'));
-    expect(sync).toMatchObject({ lines: 1 });
-    expect(sync.left).toBeGreaterThanOrEqual(0);
-    expect(sync.right).toBeLessThanOrEqual(320);
+    const sync = page.getByTestId('sync-text');
+    await expect.poll(async () => (await oneLine(sync)).right).toBeLessThanOrEqual(320);
+    expect(await oneLine(sync)).toMatchObject({ lines: 1 });
+    expect((await oneLine(sync)).left).toBeGreaterThanOrEqual(0);
 
     // Expanded, each amount shares its line with a padlock.
     await total.click();

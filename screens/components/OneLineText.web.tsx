@@ -34,8 +34,10 @@ export function OneLineText({ style, multiplier = 20, children, ...rest }: OneLi
   const flat = StyleSheet.flatten(style) as TextStyle | undefined;
   const text = oneLineTextOf(children);
   const ruled = oneLineFontSize(flat?.fontSize, text.length, multiplier);
-  const [fitted, setFitted] = useState<{ text: string; ruled: number; size: number }>();
-  const size = fitted !== undefined && fitted.text === text && fitted.ruled === ruled ? fitted.size : ruled;
+  // The fit as a share of the ruled size: kept when the text changes (a sync line counting up), so a new text starts
+  // from the last fit rather than running over until it is measured.
+  const [scale, setScale] = useState(1);
+  const size = Math.floor(ruled * scale * 4) / 4;
   const ref = useRef<ComponentRef<typeof Text>>(null);
   const drawnAt = useRef(size);
 
@@ -55,10 +57,10 @@ export function OneLineText({ style, multiplier = 20, children, ...rest }: OneLi
       // Smaller only while the line runs over: a parent that took its width from this text after all would
       // otherwise shrink it step by step (it would keep its size then, and only not grow back).
       const runsOver = Math.max(element.offsetWidth, element.scrollWidth) > width + 1;
-      setFitted((current) => {
-        const shown = current !== undefined && current.text === text && current.ruled === ruled ? current.size : ruled;
+      setScale((current) => {
+        const shown = Math.floor(ruled * current * 4) / 4;
         if (next < shown && !runsOver) return current;
-        return Math.abs(shown - next) >= 0.25 ? { text, ruled, size: next } : current;
+        return Math.abs(shown - next) >= 0.25 ? next / ruled : current;
       });
     };
     refit();
