@@ -158,6 +158,8 @@ for (const scale of [1, 2] as const) {
           mkdirSync(DIR, { recursive: true });
           const found: Record<string, string[]> = {};
           await walk(page, theme, async (name) => {
+            // An icon font that arrives late redraws its row, and the texts beside it fit themselves again.
+            await page.evaluate(() => document.fonts.ready);
             await page.waitForTimeout(500);
             await page.screenshot({ path: `${DIR}/${tag}-${name}.png` });
             found[name] = await layoutFaults(page);
@@ -257,5 +259,42 @@ test.describe('the balance on one line', () => {
     expect(await oneLine(unlocked)).toMatchObject({ lines: 1 });
     expect((await oneLine(unlocked)).right).toBeLessThanOrEqual(420);
     await page.screenshot({ path: `${DIR}/420-200-Main-expanded.png` });
+  });
+});
+
+test.describe('a fitted title on a slow phone', () => {
+  test.use({ viewport: { width: 320, height: 760 } });
+
+  test('settles at one size that keeps its words whole', async ({ page }) => {
+    await scaleText(page, 2);
+    await createWallet(page);
+    // A slow phone: layouts are reported late, after the next drawing.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 });
+    const title = 'Enable PIN/Fingerprint confirmation';
+    // Every size the title is drawn at, frame by frame, from the moment the screen opens.
+    await page.evaluate((text) => {
+      const sizes: string[] = [];
+      (window as unknown as { titleSizes: string[] }).titleSizes = sizes;
+      const frame = () => {
+        const drawn = [...document.querySelectorAll('div')].find(
+          (el) => el.firstChild?.nodeType === Node.TEXT_NODE && el.textContent === text,
+        );
+        const size = drawn === undefined ? undefined : getComputedStyle(drawn).fontSize;
+        if (size !== undefined && size !== sizes.at(-1)) sizes.push(size);
+        requestAnimationFrame(frame);
+      };
+      frame();
+    }, title);
+    await openTab(page, 'Settings');
+    await expect(onScreen(page, 'Settings')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(2500);
+    const sizes = await page.evaluate(() => (window as unknown as { titleSizes: string[] }).titleSizes);
+    // Its first size, then the fit for the room its row leaves it once the row's icons are drawn: not a swing.
+    expect(sizes.length, sizes.join(' ')).toBeLessThanOrEqual(3);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const faults = (await layoutFaults(page)).filter((fault) => fault.startsWith(`"${title}"`));
+    expect(faults).toEqual([]);
   });
 });

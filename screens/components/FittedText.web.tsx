@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentRef } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { fittedSizeOnPage } from './canvasFit';
@@ -15,12 +15,19 @@ export function FittedText({ children, style, boxStyle, fitHeight, maxLines, ali
   const [size, setSize] = useState(base);
   const box = useRef<ComponentRef<typeof View>>(null);
   const text = useRef<ComponentRef<typeof Text>>(null);
+  // The size the page shows now. react-native-web reports a layout a moment after the resize, to the handler of the
+  // render before: read from a closure, a size drawn since would be taken for the old one, and the fit would swing
+  // between two sizes (one too large) for as long as drawing keeps pace with the reports.
+  const drawnAt = useRef(size);
+  useLayoutEffect(() => {
+    drawnAt.current = size;
+  });
 
   const refit = () => {
     const room = box.current as unknown as HTMLElement | null;
     const drawnText = text.current as unknown as HTMLElement | null;
     if (room === null || drawnText === null || room.clientWidth <= 0) return;
-    const next = fittedSizeOnPage(drawnText, base, size, [children, ...alike], {
+    const next = fittedSizeOnPage(drawnText, base, drawnAt.current, [children, ...alike], {
       width: room.clientWidth,
       height: fitHeight === true && room.clientHeight > 0 ? room.clientHeight : undefined,
       maxLines,
