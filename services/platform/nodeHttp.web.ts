@@ -59,20 +59,18 @@ export function workerHttpClient(
     }
   };
 
-  const runHere = (id: number): void => {
-    const entry = pending.get(id);
-    if (entry === undefined) return;
-    pending.delete(id);
-    entry.unlink();
-    fallback(entry.request).then(entry.resolve, entry.reject);
-  };
-
+  /** Takes request `id` out of the pending ones, to be answered by the caller; undefined when it was answered. */
   const settle = (id: number): Pending | undefined => {
     const entry = pending.get(id);
     if (entry === undefined) return undefined;
     pending.delete(id);
     entry.unlink();
     return entry;
+  };
+
+  const runHere = (id: number): void => {
+    const entry = settle(id);
+    if (entry !== undefined) fallback(entry.request).then(entry.resolve, entry.reject);
   };
 
   const die = (): void => {
