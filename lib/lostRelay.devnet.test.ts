@@ -28,12 +28,13 @@ describe('a send whose relay answer is lost', () => {
     await devnet.stop();
   });
 
-  /** A funded wallet that reaches the node through the proxy, and an empty payee that reaches it directly. */
-  async function payerAndPayee(amounts: number[]) {
-    const payer = WalletBackend.createWallet(
-      new Daemon('127.0.0.1', proxy.port),
-      ferroliteConfig({ requestTimeout: 1500 }),
-    );
+  /**
+   * A funded wallet that reaches the node through the proxy, and an empty payee that reaches it directly. A lost
+   * answer costs the wallet its request time-out; an answer that does come can take over a second on a loaded
+   * machine, so only a test that waits out many lost answers asks for a shorter one.
+   */
+  async function payerAndPayee(amounts: number[], requestTimeout = 4000) {
+    const payer = WalletBackend.createWallet(new Daemon('127.0.0.1', proxy.port), ferroliteConfig({ requestTimeout }));
     payer.enableAutoOptimization(false);
     const payee = devnetWallet(devnet).wallet;
     await fund(devnet, payer.getPrimaryAddress(), amounts);
@@ -108,7 +109,7 @@ describe('a send whose relay answer is lost', () => {
   });
 
   test('while the node cannot be asked, the send stays checked and its inputs stay locked', async () => {
-    const { payer, to } = await payerAndPayee([FRLT(100)]);
+    const { payer, to } = await payerAndPayee([FRLT(100)], 1500);
     const prepared = await prepare(payer, to, FRLT(10));
     const hash = prepared.transactionHash!;
     proxy.lose('/sendrawtransaction', 'drop');
