@@ -1,16 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme/ThemeContext';
+import { PROGRESS_ANIMATION_MS, type ProgressBarProps } from './progressBarProps';
 
-export interface ProgressBarProps {
-  /** From 0 to 1; a negative value is ignored. */
-  progress: number;
-  initialProgress?: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-export const PROGRESS_ANIMATION_MS = 500;
+export { PROGRESS_ANIMATION_MS, type ProgressBarProps } from './progressBarProps';
 
 /** A track with a bar in the theme's main colour that moves to each new progress over 500 ms. */
 export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBarProps) {
