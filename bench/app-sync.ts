@@ -6,7 +6,7 @@
 // Goals: at least 0.8 x `wallet sync with the module` of the same run (bench/sync.ts, run first, module part only),
 // and at most 5 price requests.
 //
-// The restore runs three times, each in a fresh browser context; the figure is the median, as the module's is. Every
+// The restore runs five times, each in a fresh browser context; the figure is the median, as the module's is. Every
 // line carries the machine's core count and load average. QUILLBOX_APP_SYNC_PROFILE=FILE writes the page's CPU
 // profile of the first restore.
 
@@ -34,7 +34,7 @@ import {
 
 const PRICE_PATH = '/api/v3/simple/price';
 /** Restores timed; the figure is their median. */
-const RESTORES = 3;
+const RESTORES = 5;
 /** A restore slower than this has failed. */
 const RESTORE_TIMEOUT_MS = 600_000;
 
