@@ -17,6 +17,8 @@ const sliding = {
   transitionTimingFunction: 'ease-in-out',
 } as ViewStyle;
 
+const still = { transitionProperty: 'none' } as ViewStyle;
+
 /** A track with a bar in the theme's main colour that moves to each new progress over 500 ms. */
 export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBarProps) {
   const theme = useTheme();
@@ -29,6 +31,11 @@ export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBa
     if (progress >= 0) setShown(Math.min(progress, 1));
   }, [progress]);
 
+  // Complete is drawn complete in the same frame as the text beside it, and stands still: a bar still on its way
+  // up reads as work left to do. Anything less slides there again.
+  const complete = progress >= 1;
+  const drawn = complete ? 1 : shown;
+
   return (
     <View
       testID="progress-bar"
@@ -38,8 +45,8 @@ export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBa
       <View
         testID="progress-bar-fill"
         style={[
-          { height: 5, width, backgroundColor: theme.primaryColour, transform: [{ translateX: (shown - 1) * width }] },
-          sliding,
+          { height: 5, width, backgroundColor: theme.primaryColour, transform: [{ translateX: (drawn - 1) * width }] },
+          complete ? still : sliding,
         ]}
       />
     </View>
