@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { onScreen, startWithoutPin } from './app';
 import { newTestWallet } from './engine';
 import { expect, test } from './fixtures';
 import { createWallet, devnet, FRLT, restoreWallet, totalBalance, waitSynced } from './wallet';
@@ -110,6 +111,22 @@ test.describe('fast sync in the web app', () => {
     expect(handed).toBeGreaterThan(0);
     // The page hears of a request once the worker has sent it: a moment after handing it over.
     await expect.poll(() => syncRequests.length).toBeGreaterThanOrEqual(handed);
+    expect(problems).toEqual([]);
+  });
+
+  test('the workers a restore needs start while the user is still answering, before any wallet exists', async ({
+    page,
+    problems,
+  }) => {
+    await countWorkerScans(page);
+    await page.goto('/');
+    await startWithoutPin(page, 'recover-wallet');
+    await expect(onScreen(page, 'ImportWallet')).toBeVisible();
+    // Neither the scan pool nor the node's request worker waits for the wallet's first request.
+    await expect
+      .poll(async () => (await scanCounts(page)).workers)
+      .toEqual(expect.arrayContaining(['/scanner/worker.js', '/http/worker.js']));
+    expect((await scanCounts(page)).nodePaths).toEqual([]);
     expect(problems).toEqual([]);
   });
 

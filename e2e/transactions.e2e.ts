@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { MergeConfig } from '../lib/Config';
 import { CryptoUtils } from '../lib/CryptoUtils';
 import { FERROLITE_WALLET_VALUES } from '../lib/FerroliteWallet';
@@ -6,6 +8,27 @@ import { expect, test } from './fixtures';
 import { createWallet, devnet, openTab } from './tools';
 
 const landlord = CryptoUtils(MergeConfig(FERROLITE_WALLET_VALUES)).createNewAddress().address;
+
+/** Sends `amount` coins to a payee added on the way, with a note when given; returns the hash, back on the tabs. */
+async function sendToNewPayee(page: Page, nickname: string, address: string, amount: string, note?: string) {
+  await openTab(page, 'Transfer');
+  await onScreen(page, 'ChoosePayee').getByTestId('choose-payee-new').click();
+  const add = onScreen(page, 'NewPayee');
+  await add.getByTestId('new-payee-name').fill(nickname);
+  await add.getByTestId('new-payee-address').fill(address);
+  await add.getByTestId('new-payee-continue').click();
+  await onScreen(page, 'Transfer').getByTestId('transfer-amount').fill(amount);
+  await onScreen(page, 'Transfer').getByTestId('transfer-continue').click();
+  if (note !== undefined) {
+    await page.getByTestId('confirm-change-note').click({ timeout: 30_000 });
+    await page.getByTestId('confirm-note').fill(note);
+  }
+  await page.getByTestId('confirm-send').click({ timeout: 30_000 });
+  const hash = await page.getByTestId('send-hash').innerText({ timeout: 30_000 });
+  expect(hash).toMatch(/^[0-9a-f]{64}$/);
+  await page.getByTestId('send-home').click();
+  return hash;
+}
 
 test('21 transactions fill two pages; a sent 10.00 FRLT shows its details and opens the explorer page of its hash', async ({
   page,
@@ -22,20 +45,7 @@ test('21 transactions fill two pages; a sent 10.00 FRLT shows its details and op
   await expect(list.getByTestId(/^transaction-[0-9a-f]{64}$/)).toHaveCount(20);
 
   // Send 10.00 FRLT with a note, through the transfer flow.
-  await openTab(page, 'Transfer');
-  await onScreen(page, 'ChoosePayee').getByTestId('choose-payee-new').click();
-  const add = onScreen(page, 'NewPayee');
-  await add.getByTestId('new-payee-name').fill('Landlord');
-  await add.getByTestId('new-payee-address').fill(landlord);
-  await add.getByTestId('new-payee-continue').click();
-  await onScreen(page, 'Transfer').getByTestId('transfer-amount').fill('10');
-  await onScreen(page, 'Transfer').getByTestId('transfer-continue').click();
-  await page.getByTestId('confirm-change-note').click({ timeout: 30_000 });
-  await page.getByTestId('confirm-note').fill('March rent');
-  await page.getByTestId('confirm-send').click();
-  const hash = await page.getByTestId('send-hash').innerText({ timeout: 30_000 });
-  expect(hash).toMatch(/^[0-9a-f]{64}$/);
-  await page.getByTestId('send-home').click();
+  const hash = await sendToNewPayee(page, 'Landlord', landlord, '10', 'March rent');
 
   // In the pool it is listed first, still processing.
   await openTab(page, 'Transactions');
@@ -94,4 +104,46 @@ test('21 transactions fill two pages; a sent 10.00 FRLT shows its details and op
   });
   expect(layout).toEqual({ overflow: 0, brokenWords: [] });
   await explorer.screenshot({ path: 'e2e/screenshots/explorer-phone.png', fullPage: true });
+});
+
+test('a send to the wallet itself lists as the fee it paid, money out, to this wallet, in both themes', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { address } = await createWallet(page);
+  await devnet.faucet(address, 100000);
+  await devnet.mine(1);
+  await expect(page.getByTestId('balance-total')).toHaveText('1,000.00 FRLT', { timeout: 30_000 });
+
+  const hash = await sendToNewPayee(page, 'Me', address, '100');
+  await devnet.mine(1);
+
+  // The wallet kept the 100.00 FRLT and lost the 500.00 FRLT fixed fee: that is what its row says.
+  await expect(page.getByTestId('balance-total')).toHaveText('500.00 FRLT', { timeout: 30_000 });
+  await openTab(page, 'Transactions');
+  const list = onScreen(page, 'Transactions');
+  const sent = list.getByTestId(`transaction-${hash}`);
+  await expect(sent).toContainText('Completed on ', { timeout: 30_000 });
+  await expect(sent).toContainText('500.00 FRLT');
+  await expect(sent).toContainText('fee of a send to this wallet');
+  await expect(sent.getByTestId('arrow-outgoing')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/transactions-self-dark.png' });
+
+  await sent.click();
+  const details = onScreen(page, 'TransactionDetails');
+  await expect(details.getByTestId('detail-Amount')).toHaveText('500.00 FRLT');
+  await expect(details.getByTestId('detail-Sent to')).toHaveText('This wallet: only the fee left it');
+  await expect(details.getByTestId('detail-Recipient')).toHaveText('Me');
+  await expect(details.getByTestId('detail-Fee')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/transaction-details-self-dark.png' });
+
+  await openTab(page, 'Settings');
+  await page.getByTestId('setting-Enable dark mode').click();
+  // The tab comes back on the details; pressed again, it goes back to the list.
+  await openTab(page, 'Transactions');
+  await expect(details.getByTestId('detail-Sent to')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/transaction-details-self-light.png' });
+  await openTab(page, 'Transactions');
+  await expect(sent).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/transactions-self-light.png' });
 });

@@ -166,6 +166,75 @@ test.describe('main screen and transfer journeys', () => {
     await expect(totalBalance(page)).toHaveText('900.00 FRLT');
   });
 
+  test('the note typed on the review outlives a change of amount or payee, and is sent with the payment', async ({
+    page,
+    problems,
+  }) => {
+    void problems;
+    test.setTimeout(120_000);
+    const address = await fundedWallet(page);
+    const review = page.getByTestId('confirm-review');
+    const note = page.getByTestId('confirm-note-text');
+    /** Back from the review to the address book, then on to a review of `amount` coins to the stored payee. */
+    const reviewAgain = async (nickname: string, amount: string) => {
+      await page.getByTestId('confirm-change-payee').click();
+      await page.getByTestId(`payee-${nickname}`).click();
+      await page.getByTestId('transfer-amount').fill(amount);
+      await page.getByTestId('transfer-continue').click();
+      await expect(review).toBeVisible({ timeout: 30_000 });
+    };
+    await startTransfer(page, 'Bob', newSeed().address, '100');
+    await expect(review).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('confirm-change-note').click();
+    await page.getByTestId('confirm-note').fill('March rent');
+
+    await page.getByTestId('confirm-change-amount').click();
+    await page.getByTestId('transfer-amount').fill('200');
+    await page.getByTestId('transfer-continue').click();
+    await expect(page.getByTestId('confirm-recipient-gets')).toHaveText('200.00 FRLT', { timeout: 30_000 });
+    await expect(note).toHaveText('March rent');
+    await page.screenshot({ path: 'e2e/screenshots/confirm-note-kept-dark.png' });
+
+    // Another payee's review starts empty; Bob's again has his note.
+    await page.getByTestId('confirm-change-payee').click();
+    await page.getByTestId('choose-payee-new').click();
+    await page.getByTestId('new-payee-name').fill('Carol');
+    await page.getByTestId('new-payee-address').fill(newSeed().address);
+    await page.getByTestId('new-payee-continue').click();
+    await page.getByTestId('transfer-amount').fill('200');
+    await page.getByTestId('transfer-continue').click();
+    await expect(note).toHaveText('None', { timeout: 30_000 });
+    await reviewAgain('Bob', '200');
+    await expect(note).toHaveText('March rent');
+
+    await page.getByTestId('confirm-send').click();
+    const hash = (await page.getByTestId('send-hash').innerText({ timeout: 30_000 })).trim();
+    await page.getByTestId('send-home').click();
+    await page.getByTestId('tab-Transactions').click();
+    await page.getByTestId(`transaction-${hash}`).click();
+    await expect(page.getByTestId('detail-Notes')).toHaveText('March rent');
+
+    // The change is locked while the send waits for its block: new coins pay for the next payment.
+    await devnet.faucet(address, FRLT(100));
+    await devnet.mine(1);
+    await page.getByTestId('tab-Main').click();
+    await expect(totalBalance(page)).toHaveText('900.00 FRLT', { timeout: 30_000 });
+    // In the light theme, the next payment to Bob is a new one: it starts empty, and keeps what is typed for it.
+    await page.getByTestId('tab-Settings').click();
+    await page.getByTestId('setting-Enable dark mode').click();
+    await page.getByTestId('tab-Transfer').click();
+    await page.getByTestId('payee-Bob').click();
+    await page.getByTestId('transfer-amount').fill('10');
+    await page.getByTestId('transfer-continue').click();
+    await expect(note).toHaveText('None', { timeout: 30_000 });
+    await page.getByTestId('confirm-change-note').click();
+    await page.getByTestId('confirm-note').fill('Coffee, split with Carol');
+    await page.getByTestId('confirm-change-amount').click();
+    await page.getByTestId('transfer-continue').click();
+    await expect(note).toHaveText('Coffee, split with Carol', { timeout: 30_000 });
+    await page.screenshot({ path: 'e2e/screenshots/confirm-note-kept-light.png' });
+  });
+
   test('send max, too much, and an amount the fee does not fit', async ({ page, problems }) => {
     void problems;
     await fundedWallet(page);

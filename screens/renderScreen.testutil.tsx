@@ -5,7 +5,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { ThemeContext } from './theme/ThemeContext';
@@ -20,7 +20,13 @@ function StandIn({ route }: { route: { name: string; params?: unknown } }) {
 
 export function renderScreens(
   screens: Record<string, AnyScreen>,
-  options: { initial?: string; params?: object; standIns?: string[] } = {},
+  options: {
+    initial?: string;
+    params?: object;
+    standIns?: string[];
+    /** What the app draws around the stack (a provider of its own), if anything. */
+    wrapper?: ComponentType<{ children: ReactNode }>;
+  } = {},
 ) {
   const Stack = createNativeStackNavigator();
   const ref = createNavigationContainerRef();
@@ -44,6 +50,7 @@ export function renderScreens(
         </Stack.Navigator>
       </NavigationContainer>
     </ThemeContext.Provider>,
+    options.wrapper === undefined ? {} : { wrapper: options.wrapper },
   );
   return { ...result, navigation: ref };
 }

@@ -20,6 +20,7 @@ import { CryptoNote, type CryptoHooks } from '../lib/crypto';
 import type { ModuleBlockLike, ModuleOwnedOutput, WalletModule } from '../modules/scanner/walletModule';
 import { appLog } from './Logger';
 import { fastSync } from './platform/fastSync';
+import { nodeHttp } from './platform/nodeHttp';
 
 export type { WalletModule } from '../modules/scanner/walletModule';
 
@@ -210,11 +211,13 @@ export function platformCryptoHooks(): ConfigInput {
 }
 
 /**
- * Starts loading the platform's module before any wallet needs it, for a flow that ends in a long sync (a restore):
- * the module and its workers are then ready when the first blocks arrive.
+ * Starts loading the platform's module, and what the node requests go through, before any wallet needs them, for a
+ * flow that ends in a long sync (a restore): the workers are then ready when the wallet starts and its first blocks
+ * arrive.
  */
 export function prepareFastSync(): void {
   fastSync.prepare?.();
+  nodeHttp.prepare?.();
 }
 
 /**

@@ -1,16 +1,10 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme/ThemeContext';
+import { PROGRESS_ANIMATION_MS, type ProgressBarProps } from './progressBarProps';
 
-export interface ProgressBarProps {
-  /** From 0 to 1; a negative value is ignored. */
-  progress: number;
-  initialProgress?: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-export const PROGRESS_ANIMATION_MS = 500;
+export { PROGRESS_ANIMATION_MS, type ProgressBarProps } from './progressBarProps';
 
 /** A track with a bar in the theme's main colour that moves to each new progress over 500 ms. */
 export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBarProps) {
@@ -19,8 +13,15 @@ export function ProgressBar({ progress, initialProgress = 0, style }: ProgressBa
   const width = typeof flat.width === 'number' ? flat.width : 300;
   const shown = useRef(new Animated.Value(initialProgress)).current;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!(progress >= 0)) return;
+    // Complete is drawn complete before the frame that shows the text beside it, and stands still: a bar still on
+    // its way up reads as work left to do. Anything less slides there again.
+    if (progress >= 1) {
+      shown.stopAnimation();
+      shown.setValue(1);
+      return;
+    }
     const animation = Animated.timing(shown, {
       toValue: Math.min(progress, 1),
       duration: PROGRESS_ANIMATION_MS,

@@ -71,6 +71,20 @@ describe('ProgressBar', () => {
     expect(fillWidth()).toBeCloseTo(200);
   });
 
+  test('a complete bar is drawn full at once; it slides again when it falls behind, and fills at once again', () => {
+    const { rerender } = render(<ProgressBar progress={1} />);
+    // Synced before it was drawn: full, not on its way up from 0 while the text already says 100.00%.
+    expect(fillWidth()).toBeCloseTo(300);
+    rerender(<ProgressBar progress={0.97} />);
+    act(() => jest.advanceTimersByTime(PROGRESS_ANIMATION_MS / 2));
+    expect(fillWidth()).toBeGreaterThan(291);
+    expect(fillWidth()).toBeLessThan(300);
+    act(() => jest.advanceTimersByTime(PROGRESS_ANIMATION_MS));
+    expect(fillWidth()).toBeCloseTo(291);
+    rerender(<ProgressBar progress={1} />);
+    expect(fillWidth()).toBeCloseTo(300);
+  });
+
   test('starts from initialProgress and ignores a negative progress', () => {
     const { rerender } = render(<ProgressBar progress={0.25} initialProgress={0.25} />);
     expect(fillWidth()).toBeCloseTo(75);

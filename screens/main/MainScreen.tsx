@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { prettyPrintAmount, type WalletBackend } from '../../lib';
@@ -13,6 +13,7 @@ import { coinsToFiat, refreshCoinPrices, startPriceTimer } from '../../services/
 import { initGlobals, session } from '../../services/Session';
 import { useGlobals, useWalletSnapshot } from '../../services/useGlobals';
 import type { WalletSnapshot } from '../../services/WalletSession';
+import { Bounce } from '../components/Bounce';
 import { CopyButton } from '../components/CopyButton';
 import { OneLineText } from '../components/OneLineText';
 import { ProgressBar } from '../components/ProgressBar';
@@ -20,18 +21,6 @@ import type { HomeScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
 import { followOpeningLink, handleTransferLink } from '../transfer/transferLinks';
 import { syncDisplay, syncText, type SyncDisplay } from './syncStatus';
-
-/** A short bounce of a text: up and back within 800 ms. */
-function useBounce(): [Animated.Value, () => void] {
-  const value = useRef(new Animated.Value(1)).current;
-  const bounce = useCallback(() => {
-    Animated.sequence([
-      Animated.timing(value, { toValue: 1.15, duration: 300, useNativeDriver: false }),
-      Animated.spring(value, { toValue: 1, friction: 3, useNativeDriver: false }),
-    ]).start();
-  }, [value]);
-  return [value, bounce];
-}
 
 /** The fiat value of `amount` in the chosen currency, from the prices already known; undefined until computed. */
 function useFiatValue(amount: number): string | undefined {
@@ -149,29 +138,13 @@ function BalancePanel({
 }) {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
-  const [amountScale, bounceAmount] = useBounce();
-  const [fiatScale, bounceFiat] = useBounce();
-  const first = useRef(true);
-
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    bounceAmount();
-  }, [unlocked, locked, bounceAmount]);
-
-  useEffect(() => {
-    if (coinValue) bounceFiat();
-  }, [coinValue, bounceFiat]);
-
   const toggle = () => setExpanded((e) => !e);
   const total = prettyPrintAmount(unlocked + locked, AppConfig);
   return (
     // The amounts fit the panel's width, so the panel and what holds them take the whole width, not theirs.
     <View testID="balance-panel" style={{ alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 20 }}>
       <Text style={{ color: theme.notVeryVisibleColour, fontSize: 15 }}>TOTAL BALANCE</Text>
-      <Animated.View style={{ transform: [{ scale: amountScale }], alignSelf: 'stretch', alignItems: 'center' }}>
+      <Bounce cue={`${unlocked} ${locked}`} style={{ alignSelf: 'stretch', alignItems: 'center' }}>
         {expanded ? (
           <>
             <View style={styles.amountRow}>
@@ -200,13 +173,12 @@ function BalancePanel({
             {total}
           </OneLineText>
         )}
-      </Animated.View>
-      <Animated.Text
-        testID="balance-fiat"
-        style={{ color: theme.slightlyMoreVisibleColour, fontSize: 18, transform: [{ scale: fiatScale }] }}
-      >
-        {coinValue ?? ''}
-      </Animated.Text>
+      </Bounce>
+      <Bounce cue={coinValue || undefined}>
+        <Text testID="balance-fiat" style={{ color: theme.slightlyMoreVisibleColour, fontSize: 18 }}>
+          {coinValue ?? ''}
+        </Text>
+      </Bounce>
     </View>
   );
 }
@@ -243,22 +215,14 @@ function SyncPanel({ snapshot }: { snapshot: WalletSnapshot }) {
   // was built (a restore starts at once) may have reported them already, even caught up.
   const heights = syncDisplay(snapshot.walletHeight, snapshot.localHeight, snapshot.networkHeight);
   const display: SyncDisplay = snapshot.heightsReported ? heights : { ...heights, progress: 0, percent: '0.00' };
-  const [scale, bounce] = useBounce();
-  const progress = useRef(display.progress);
-
-  useEffect(() => {
-    const justSynced = display.progress === 1 && progress.current !== 1;
-    progress.current = display.progress;
-    if (justSynced) bounce();
-  }, [display.progress, bounce]);
-
   return (
     <View testID="sync-panel" style={{ alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 10 }}>
-      <Animated.View style={{ alignSelf: 'stretch', alignItems: 'center', marginBottom: 10, transform: [{ scale }] }}>
+      {/* Once, when the wallet has just caught up. */}
+      <Bounce cue={display.progress === 1} style={{ alignSelf: 'stretch', alignItems: 'center', marginBottom: 10 }}>
         <OneLineText testID="sync-text" style={{ color: theme.primaryColour, fontSize: 15 }}>
           {syncText(display)}
         </OneLineText>
-      </Animated.View>
+      </Bounce>
       <ProgressBar progress={display.progress} style={{ width: 300 }} />
     </View>
   );

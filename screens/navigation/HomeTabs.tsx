@@ -27,6 +27,7 @@ import { TransactionsScreen } from '../transactions/TransactionsScreen';
 import { ChoosePayeeScreen } from '../transfer/ChoosePayeeScreen';
 import { ConfirmScreen } from '../transfer/ConfirmScreen';
 import { NewPayeeScreen } from '../transfer/NewPayeeScreen';
+import { NoteDraftProvider } from '../transfer/noteDraft';
 import { QrScannerScreen } from '../transfer/QrScannerScreen';
 import { SendTransactionScreen } from '../transfer/SendTransactionScreen';
 import { TransferScreen } from '../transfer/TransferScreen';
@@ -65,17 +66,20 @@ function TransactionsNavigator() {
 }
 
 function TransferNavigator() {
+  // The note of the payment under way lives as long as this stack (the open wallet's tabs), in memory only.
   return (
-    <TransferStack.Navigator initialRouteName="ChoosePayee" screenOptions={useStackOptions()}>
-      <TransferStack.Screen name="Transfer" component={TransferScreen} />
-      <TransferStack.Screen name="ChoosePayee" component={ChoosePayeeScreen} />
-      <TransferStack.Screen name="NewPayee" component={NewPayeeScreen} />
-      <TransferStack.Screen name="Confirm" component={ConfirmScreen} />
-      <TransferStack.Screen name="QrScanner" component={QrScannerScreen} />
-      <TransferStack.Screen name="SendTransaction" component={SendTransactionScreen} options={hidden} />
-      <TransferStack.Screen name="RequestPin" component={RequestPinScreen} />
-      <TransferStack.Screen name="RequestHardwareAuth" component={RequestHardwareAuthScreen} />
-    </TransferStack.Navigator>
+    <NoteDraftProvider>
+      <TransferStack.Navigator initialRouteName="ChoosePayee" screenOptions={useStackOptions()}>
+        <TransferStack.Screen name="Transfer" component={TransferScreen} />
+        <TransferStack.Screen name="ChoosePayee" component={ChoosePayeeScreen} />
+        <TransferStack.Screen name="NewPayee" component={NewPayeeScreen} />
+        <TransferStack.Screen name="Confirm" component={ConfirmScreen} />
+        <TransferStack.Screen name="QrScanner" component={QrScannerScreen} />
+        <TransferStack.Screen name="SendTransaction" component={SendTransactionScreen} options={hidden} />
+        <TransferStack.Screen name="RequestPin" component={RequestPinScreen} />
+        <TransferStack.Screen name="RequestHardwareAuth" component={RequestHardwareAuthScreen} />
+      </TransferStack.Navigator>
+    </NoteDraftProvider>
   );
 }
 

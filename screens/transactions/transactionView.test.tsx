@@ -6,8 +6,10 @@ import {
   rowSubtitle,
   isIncoming,
   isLastPage,
+  isToThisWallet,
   pageBarText,
   shownAmount,
+  TO_THIS_WALLET,
   withThousands,
   type DetailFormatters,
   type ListedTransaction,
@@ -33,9 +35,18 @@ describe('list values', () => {
   test('an outgoing 10.00 FRLT send with a 0.10 fee shows 10.00; an incoming one shows all of it', () => {
     expect(shownAmount(tx(-1010, { fee: 10 }))).toBe(1000);
     expect(shownAmount(tx(500, { fee: 10 }))).toBe(500);
-    // Paying oneself loses only the fee.
-    expect(shownAmount(tx(-10, { fee: 10 }))).toBe(0);
     expect([isIncoming(tx(0)), isIncoming(tx(1)), isIncoming(tx(-1))]).toEqual([true, true, false]);
+  });
+
+  // The engine records a send to this wallet as the fee alone: every output came back.
+  test.each([
+    ['a send to this wallet', -50000, true, 50000],
+    ['a send that paid someone 0.01', -50001, false, 1],
+    ['a payment in of the fee', 50000, false, 50000],
+  ])('%s (net %i, fee 500.00): to this wallet %s, shown amount %i', (_what, total, self, amount) => {
+    const t = tx(total, { fee: 50000 });
+    expect(isToThisWallet(t)).toBe(self);
+    expect(shownAmount(t)).toBe(amount);
   });
 
   test.each([
@@ -91,6 +102,8 @@ describe('list values', () => {
     expect(rowSubtitle(tx(-1010, { fee: 10 }), false, 'then', '0.10')).toBe('then · fee 0.10');
     expect(rowSubtitle(tx(-10, { fee: 10 }), true, 'then', '0.10')).toBe('then · fee 0.10');
     expect(rowSubtitle(tx(500), false, 'then', '0.10')).toBe('then');
+    // A send to this wallet: its amount is the fee already.
+    expect(rowSubtitle(tx(-10, { fee: 10 }), false, 'then', '0.10')).toBe(`then · ${TO_THIS_WALLET.row}`);
     expect(pageBarText(0, 0, 20)).toBe('PAGE 1 / 1');
   });
 
@@ -155,6 +168,23 @@ describe('details rows', () => {
     );
     expect(pending.map((r) => r.value).slice(0, 3)).toEqual(['now', '0.10 FRLT', 'Merged into 1 output']);
     expect(captions(pending)).not.toContain('Block Height');
+  });
+
+  test('a send to this wallet: the fee as the amount that left, and where the rest went, with no second fee row', () => {
+    const rows = detailRows(
+      tx(-50000, { fee: 50000 }),
+      { hash: 'ab'.repeat(32), memo: 'savings', address: 'fRLTmine', payee: 'Me' },
+      '$5.00',
+      format,
+    );
+    expect(rows.slice(0, 5)).toEqual([
+      { caption: 'Sent', value: 'at 1700000000' },
+      { caption: 'Recipient', value: 'Me' },
+      { caption: 'Amount', value: '500.00 FRLT' },
+      { caption: TO_THIS_WALLET.caption, value: TO_THIS_WALLET.value },
+      { caption: 'Value', value: '$5.00' },
+    ]);
+    expect(captions(rows)).not.toContain('Fee');
   });
 
   test('an empty memo counts as no note', () => {

@@ -22,12 +22,31 @@ export interface TransactionNote {
 }
 
 /**
+ * A send whose every output came back to this wallet: the balance lost its fee and nothing else. The engine keeps
+ * only that net change (the amount sent to itself is not recorded anywhere), so the fee is what such a send shows.
+ * Fusions also move money to the wallet itself; the screens tell them apart first.
+ */
+export function isToThisWallet(tx: ListedTransaction): boolean {
+  return tx.fee > 0 && tx.totalAmount() === -tx.fee;
+}
+
+/** How the list and the details say that a send went to this wallet. */
+export const TO_THIS_WALLET = {
+  /** After the time on the list's row, in place of the fee (the row's amount is the fee). */
+  row: 'fee of a send to this wallet',
+  caption: 'Sent to',
+  value: 'This wallet: only the fee left it',
+} as const;
+
+/**
  * What the user sees as the amount: all of it for a payment in, and what left the wallet without the fee for one
- * out. A wallet paying itself loses only the fee and shows 0, never a negative amount.
+ * out; for a send to this wallet, the fee, which is all that left it.
  */
 export function shownAmount(tx: ListedTransaction): number {
   const total = tx.totalAmount();
-  return total > 0 ? total : Math.max(0, Math.abs(total) - tx.fee);
+  if (total > 0) return total;
+  if (isToThisWallet(tx)) return tx.fee;
+  return Math.max(0, Math.abs(total) - tx.fee);
 }
 
 /** A transaction still in the pool has no block time yet. */
@@ -70,6 +89,7 @@ export const FUSION_TITLE = 'Wallet optimisation';
  * the rows account for every change of the balance.
  */
 export function rowSubtitle(tx: ListedTransaction, fusion: boolean, when: string, fee: string): string {
+  if (!fusion && isToThisWallet(tx)) return `${when} · ${TO_THIS_WALLET.row}`;
   return fusion || tx.totalAmount() < 0 ? `${when} · fee ${fee}` : when;
 }
 
@@ -150,7 +170,9 @@ export function detailRows(
   ];
   if (note !== undefined && note.payee !== '') rows.push({ caption: 'Recipient', value: note.payee });
   rows.push({ caption: 'Amount', value: format.amount(shownAmount(tx)) });
-  if (total < 0) rows.push({ caption: 'Fee', value: format.amount(tx.fee) });
+  // A send to this wallet shows its fee as the amount already; a second row of the same sum would read as twice it.
+  if (isToThisWallet(tx)) rows.push({ caption: TO_THIS_WALLET.caption, value: TO_THIS_WALLET.value });
+  else if (total < 0) rows.push({ caption: 'Fee', value: format.amount(tx.fee) });
   rows.push({ caption: 'Value', value: fiatValue });
   if (note !== undefined && note.memo !== '') rows.push({ caption: 'Notes', value: note.memo });
   if (note !== undefined && note.address !== '') rows.push({ caption: 'Address', value: note.address });

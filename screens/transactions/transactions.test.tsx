@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Transaction } from '../../lib/Types';
 import { Globals } from '../../services/Globals';
@@ -91,6 +91,16 @@ describe('transaction list', () => {
     expect(screen.getAllByTestId('arrow-outgoing')).toHaveLength(1);
   });
 
+  test('a send to this wallet lists as the fee it paid, money out, to this wallet', async () => {
+    const self = tx(3, -50000, 50000);
+    await fakeWallet([self, tx(2, 100000)]);
+    renderScreens({ Transactions: TransactionsScreen }, { standIns: ['TransactionDetails'] });
+    const row = await screen.findByTestId(`transaction-${self.hash}`);
+    expect(within(row).getByText('500.00 FRLT')).toBeTruthy();
+    expect(within(row).getByText(/^Completed on .* · fee of a send to this wallet$/)).toBeTruthy();
+    expect(screen.getAllByTestId('arrow-outgoing')).toHaveLength(1);
+  });
+
   test('an empty wallet says so, and adds the sync line only while more than 10 blocks behind', async () => {
     const wallet = await fakeWallet([], [100, 100, 111]);
     renderScreens({ Transactions: TransactionsScreen });
@@ -130,6 +140,15 @@ describe('transaction details', () => {
     fireEvent.press(screen.getByTestId('view-on-explorer'));
     await act(async () => {});
     expect(openedLinks().at(-1)).toMatch(new RegExp(`/explorer\\?hash=${sent.hash}$`));
+  });
+
+  test('a send to this wallet, still in the pool: its fee as the amount, and that it went to this wallet', async () => {
+    const self = tx(4, -50000, 50000, 0);
+    await fakeWallet([self]);
+    renderScreens({ TransactionDetails: TransactionDetailsScreen }, { params: { hash: self.hash } });
+    expect((await screen.findByTestId('detail-Amount')).props.children).toBe('500.00 FRLT');
+    expect(screen.getByTestId('detail-Sent to').props.children).toBe('This wallet: only the fee left it');
+    expect(screen.queryByTestId('detail-Fee')).toBeNull();
   });
 
   test('a transaction in the pool has no height and no explorer button; an unknown hash says so', async () => {

@@ -15,6 +15,7 @@ import type { PayeeParam, TransferParamList, TransferScreenProps } from '../navi
 import { fusionCostText } from '../settings/optimize';
 import { optimizePass } from '../settings/routePass';
 import { useTheme } from '../theme/ThemeContext';
+import { useNoteDraft } from './noteDraft';
 import { PaidAddress } from './PaidAddress';
 import { useTransferHeader } from './TransferHeader';
 import {
@@ -191,7 +192,9 @@ function Review({
   navigation: TransferScreenProps<'Confirm'>['navigation'];
 }) {
   const theme = useTheme();
-  const [memo, setMemo] = useState('');
+  const draft = useNoteDraft();
+  // Back from changing the amount or the payee (to the same one), the note typed for this payment is still there.
+  const [memo, setMemo] = useState(() => draft.noteFor(payee));
   const [editingNote, setEditingNote] = useState(false);
   const sent = useRef(false);
   const pretty = (amount: number) => prettyPrintAmount(amount, AppConfig);
@@ -216,6 +219,7 @@ function Review({
     // The stack becomes the payee choice with the sending screen on it: the review cannot be reached again.
     const go = (nav: { dispatch(action: object): void }) => {
       sent.current = true;
+      draft.drop();
       const params: TransferParamList['SendTransaction'] = { sendId: pendingSendDetails.add(details) };
       nav.dispatch(
         CommonActions.reset({
@@ -265,7 +269,10 @@ function Review({
             testID="confirm-note"
             accessibilityLabel="Notes"
             value={memo}
-            onChangeText={setMemo}
+            onChangeText={(text) => {
+              setMemo(text);
+              draft.keep(payee, text);
+            }}
             autoFocus
             style={{ ...value, borderBottomWidth: 1, borderBottomColor: theme.notVeryVisibleColour }}
           />

@@ -5,6 +5,7 @@ import { Pressable } from 'react-native';
 
 import type { HomeParamList, TransferParamList } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
+import { useNoteDraft } from './noteDraft';
 
 type Navigation = NativeStackNavigationProp<TransferParamList> & {
   navigate(route: 'Main', params?: HomeParamList['Main']): void;
@@ -27,6 +28,7 @@ export function leaveTransfer(navigation: Navigation): void {
 export function useTransferHeader(navigation: Navigation, options: { backToMain?: boolean } = {}): void {
   const { backToMain = false } = options;
   const theme = useTheme();
+  const draft = useNoteDraft();
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
@@ -34,7 +36,11 @@ export function useTransferHeader(navigation: Navigation, options: { backToMain?
           testID="transfer-close"
           accessibilityRole="button"
           accessibilityLabel="Close the transfer"
-          onPress={() => leaveTransfer(navigation)}
+          onPress={() => {
+            // Closing abandons the payment, and the note typed for it.
+            draft.drop();
+            leaveTransfer(navigation);
+          }}
           style={HEADER_BUTTON}
         >
           <Ionicons name="close" size={23} color={theme.errorColour} />
@@ -56,5 +62,5 @@ export function useTransferHeader(navigation: Navigation, options: { backToMain?
           }
         : {}),
     });
-  }, [navigation, backToMain, theme]);
+  }, [navigation, backToMain, theme, draft]);
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Daemon, WalletBackend, WalletError, WalletErrorCode, type SendTransactionResult } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
@@ -6,7 +6,11 @@ import { defaultPreferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
 import { payeeId, pendingAuthentications, pendingSendDetails } from '../navigation/pending';
 import { optimizePass } from '../settings/routePass';
+import { renderScreens } from '../renderScreen.testutil';
+import { ChoosePayeeScreen } from './ChoosePayeeScreen';
 import { ConfirmScreen } from './ConfirmScreen';
+import { NoteDraftProvider } from './noteDraft';
+import { TransferScreen } from './TransferScreen';
 
 const payee = { nickname: 'Bob', address: 'fRLTpayee', paymentID: '' };
 
@@ -39,6 +43,7 @@ const prepared = (fee: number): SendTransactionResult => ({
 });
 
 afterEach(() => {
+  Globals.replacePayees([]);
   Globals.reset();
   Globals.replacePreferences(defaultPreferences());
 });
@@ -161,5 +166,60 @@ test('with confirmation on, sending waits for the PIN, then leaves the review ou
     nickname: 'Bob',
     memo: 'rent',
     hash: 'f'.repeat(64),
+  });
+});
+
+describe('the note typed on the review', () => {
+  const alice = { nickname: 'Alice', address: 'fRLTalice', paymentID: '' };
+
+  /** From the address book to the review of `amount` coins to `nickname`. */
+  async function review(nickname: string, amount: string) {
+    fireEvent.press(await screen.findByTestId(`payee-${nickname}`));
+    fireEvent.changeText(await screen.findByTestId('transfer-amount'), amount);
+    fireEvent.press(screen.getByTestId('transfer-continue'));
+    return screen.findByTestId('confirm-review');
+  }
+  const shownNote = () => screen.getByTestId('confirm-note-text').props.children as string;
+
+  test('outlives a change of the amount or of the payee to the same one; another payee, a send or a close start empty', async () => {
+    openWallet(prepared(777));
+    Globals.replacePayees([{ ...payee }, alice]);
+    const { navigation } = renderScreens(
+      { ChoosePayee: ChoosePayeeScreen, Transfer: TransferScreen, Confirm: ConfirmScreen },
+      { standIns: ['SendTransaction', 'NewPayee', 'QrScanner', 'Main'], wrapper: NoteDraftProvider },
+    );
+    await review('Bob', '10');
+    fireEvent.press(screen.getByTestId('confirm-change-note'));
+    fireEvent.changeText(screen.getByTestId('confirm-note'), 'March rent');
+
+    // A new amount for the same payee: a new review of the same payment.
+    fireEvent.press(screen.getByTestId('confirm-change-amount'));
+    fireEvent.changeText(await screen.findByTestId('transfer-amount'), '20');
+    fireEvent.press(screen.getByTestId('transfer-continue'));
+    await waitFor(() => expect(screen.getByTestId('confirm-recipient-gets')).toHaveTextContent('20.00 FRLT'));
+    expect(shownNote()).toBe('March rent');
+
+    // Another payee starts empty; choosing the first one again brings its note back.
+    fireEvent.press(screen.getByTestId('confirm-change-payee'));
+    await review('Alice', '20');
+    expect(shownNote()).toBe('None');
+    fireEvent.press(screen.getByTestId('confirm-change-payee'));
+    await review('Bob', '20');
+    expect(shownNote()).toBe('March rent');
+
+    // Sent with it; the next payment to the same payee is a new one.
+    fireEvent.press(screen.getByTestId('confirm-send'));
+    const sendId = JSON.parse((await screen.findByTestId('standin-SendTransaction')).props.children).sendId;
+    expect(pendingSendDetails.get(sendId)?.memo).toBe('March rent');
+    act(() => navigation.goBack());
+    await review('Bob', '10');
+    expect(shownNote()).toBe('None');
+
+    fireEvent.press(screen.getByTestId('confirm-change-note'));
+    fireEvent.changeText(screen.getByTestId('confirm-note'), 'groceries');
+    // Closing the transfer abandons the payment and its note.
+    fireEvent.press(screen.getByTestId('transfer-close'));
+    await review('Bob', '10');
+    expect(shownNote()).toBe('None');
   });
 });

@@ -7,6 +7,11 @@ import { nodeHttp as nodeNodeHttp } from './nodeHttp.node';
 
 export interface NodeHttp {
   readonly client: HttpClient;
+  /**
+   * Starts what the first request needs (the browser's request worker), for a flow that is about to ask the node a
+   * lot (a restore): that request then need not wait for it. Where nothing needs starting it is absent.
+   */
+  readonly prepare?: () => void;
 }
 
 export const nodeHttp: NodeHttp = nodeNodeHttp;

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fetchJson, HttpRequestError, type HttpClient, type HttpRequest } from '../../lib';
 import { json, startFakeServer, type FakeServer } from '../../lib/fakeServer.testutil';
-import { workerHttpClient, type RequestWorker } from './nodeHttp.web';
+import { workerHttp, type RequestWorker } from './nodeHttp.web';
+
+const workerHttpClient = (...args: Parameters<typeof workerHttp>) => workerHttp(...args).client;
 import type { HttpWorkerMessage, HttpWorkerReply } from './nodeHttpProtocol';
 import { serveNodeRequests, type WorkerScope } from './nodeHttpWorker';
 
@@ -106,14 +108,22 @@ describe('node requests from a web worker', () => {
     expect(viaWorker).toEqual(await outcome(fetchJson, request()));
   });
 
-  test('one worker serves every request, started by the first', async () => {
+  test.each([
+    ['the first request', false],
+    ['prepare, before any request', true],
+  ])('one worker serves every request, started by %s', async (_name, prepared) => {
     const { start, worker } = fakeWorker();
-    const client = workerHttpClient(start);
-    expect(worker.starts).toBe(0);
+    const http = workerHttp(start);
+    if (prepared) {
+      http.prepare();
+      http.prepare();
+    }
+    expect(worker.starts).toBe(prepared ? 1 : 0);
     const answers = await Promise.all(
-      [1, 2, 3].map((n) => client({ url: url('/ok'), method: 'POST', body: { n }, timeout: 5000 })),
+      [1, 2, 3].map((n) => http.client({ url: url('/ok'), method: 'POST', body: { n }, timeout: 5000 })),
     );
     expect(answers).toEqual([1, 2, 3].map((n) => ({ height: 7, echo: { n } })));
+    http.prepare();
     expect(worker.starts).toBe(1);
   });
 

@@ -27,19 +27,20 @@ interface Pending {
 }
 
 /**
- * An HTTP client that sends its requests from the worker `startWorker` makes, the first time one is asked for.
+ * An HTTP client that sends its requests from the worker `startWorker` makes, when `prepare` is called or the first
+ * request is asked for.
  * Requests wait until the worker says it has started. When it cannot start (it fails to load, or stays silent
  * past `startTimeoutMs`), they and every later one go through `fallback`. When it dies after starting, the
  * requests it held fail as a broken connection would (their outcome is unknown, and the engine treats them so), and
  * later ones go through `fallback`.
  */
-export function workerHttpClient(
+export function workerHttp(
   startWorker: () => RequestWorker,
   {
     fallback = fetchJson,
     startTimeoutMs = WORKER_START_TIMEOUT_MS,
   }: { fallback?: HttpClient; startTimeoutMs?: number } = {},
-): HttpClient {
+): Required<NodeHttp> {
   let state: 'idle' | 'starting' | 'ready' | 'gone' = 'idle';
   let worker: RequestWorker | undefined;
   let startTimer: ReturnType<typeof setTimeout> | undefined;
@@ -148,7 +149,7 @@ export function workerHttpClient(
     return () => signal.removeEventListener('abort', onAbort);
   };
 
-  return (request) => {
+  const client: HttpClient = (request) => {
     if (state === 'idle') start();
     if (state === 'gone') return fallback(request);
     const id = nextId++;
@@ -159,6 +160,10 @@ export function workerHttpClient(
       else waiting.push(id);
     });
   };
+  const prepare = (): void => {
+    if (state === 'idle') start();
+  };
+  return { client, prepare };
 }
 
 function withoutSignal(request: HttpRequest): HttpRequest {
@@ -171,6 +176,4 @@ function isAbortSignal(value: unknown): value is AbortSignal {
   return typeof AbortSignal !== 'undefined' && value instanceof AbortSignal;
 }
 
-export const nodeHttp = {
-  client: workerHttpClient(() => new Worker(WORKER_URL) as unknown as RequestWorker),
-} satisfies NodeHttp;
+export const nodeHttp: NodeHttp = workerHttp(() => new Worker(WORKER_URL) as unknown as RequestWorker);
