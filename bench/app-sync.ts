@@ -6,7 +6,7 @@
 // Goals: at least 0.8 x `wallet sync with the module` of the same run (bench/sync.ts, run first, module part only),
 // and at most 5 price requests.
 //
-// The restore runs three times, each in a fresh browser context; the figure is the median, as the module's is. Every
+// The restore runs five times, each in a fresh browser context; the figure is the median, as the module's is. Every
 // line carries the machine's core count and load average. QUILLBOX_APP_SYNC_PROFILE=FILE writes the page's CPU
 // profile of the first restore.
 
@@ -34,7 +34,7 @@ import {
 
 const PRICE_PATH = '/api/v3/simple/price';
 /** Restores timed; the figure is their median. */
-const RESTORES = 3;
+const RESTORES = 5;
 /** A restore slower than this has failed. */
 const RESTORE_TIMEOUT_MS = 600_000;
 
@@ -142,28 +142,37 @@ async function restore(
   counting = true;
   // The time starts when the press reaches the page: Playwright's click first waits for the button to be visible,
   // stable and enabled (a few frames), which is the driver's time, not the app's.
-  await page.evaluate(() => {
-    const w = window as unknown as { pressedAt?: number };
+  // The end is the frame that first draws the top block at 100.00%: the text is watched for as the page changes it,
+  // and the time taken as that frame begins. (Polling the page on every frame would cost it a frame's work each
+  // time, which is the harness's, not the app's.)
+  await page.evaluate((expected) => {
+    const w = window as unknown as { pressedAt?: number; shownAt?: Promise<number> };
     delete w.pressedAt;
     document.addEventListener('pointerdown', () => (w.pressedAt ??= performance.now()), {
       capture: true,
       once: true,
     });
-  });
+    w.shownAt = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="sync-text"]')?.textContent?.trim();
+        if (text !== expected) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }, `${top} / ${top} - 100.00%`);
   const clickCalled = await page.evaluate(() => performance.now());
   await screen(page, 'ImportSeed').getByTestId('continue').click();
   const started = await page.evaluate(() => (window as unknown as { pressedAt?: number }).pressedAt);
   if (started === undefined) throw new Error('the press of the import never reached the page');
-  // Watched on every frame in the page, so the time is the moment the screen first says it.
-  const finished = await page.waitForFunction(
-    (expected) => {
-      const text = document.querySelector('[data-testid="sync-text"]')?.textContent?.trim();
-      return text === expected ? performance.now() : false;
-    },
-    `${top} / ${top} - 100.00%`,
-    { polling: 'raf', timeout: RESTORE_TIMEOUT_MS },
-  );
-  const finishedAt = Number(await finished.jsonValue());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const finishedAt = await Promise.race([
+    page.evaluate(() => (window as unknown as { shownAt: Promise<number> }).shownAt),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the restore did not reach 100.00%')), RESTORE_TIMEOUT_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
   counting = false;
   if (cdp !== undefined && profileFile !== undefined) {
     const { profile } = await cdp.send('Profiler.stop');

@@ -6,7 +6,7 @@
 //   - the wallet's real sync (timers, prefetch, global indexes, ledger, events).
 // Goals: sync rate >= 0.8 x scanning rate; the block store's measured peak <= 1.1 x blockStoreMemoryLimit.
 // Then the same sync with the scanning module (modules/scanner) on a pool of worker threads, every core but one,
-// installed as the app installs it (the batch block-output function), the median of three runs: goals >= 15 x the
+// installed as the app installs it (the batch block-output function), the median of five runs: goals >= 15 x the
 // plain engine's blocks/s and >= 0.4 x the devnet's serving rate in the same run, with the global-index requests
 // per 1,000 owned outputs and how busy the main thread was; and once more with 50,000 earlier transactions in the
 // wallet: goal <= 1.2 x the new wallet's time. QUILLBOX_SYNC_PROFILE=FILE writes the main thread's CPU profile of
@@ -88,7 +88,7 @@ const WALLET_CONFIG: ConfigInput = {
   ...(JSON.parse(process.env['QUILLBOX_SYNC_CONFIG'] ?? '{}') as ConfigInput),
 };
 const MODULE_ONLY = process.env['QUILLBOX_SYNC_PARTS'] === 'module';
-const MODULE_RUNS = 3;
+const MODULE_RUNS = 5;
 
 function figure(name: string, value: number, unit: string, extra: Record<string, unknown> = {}): void {
   const machine = { cores: availableParallelism(), load: loadavg().map((l) => Number(l.toFixed(2))) };
