@@ -25,6 +25,21 @@ const quickPlatform: PlatformCrypto = {
     webCryptoPlatform.pbkdf2Sha256(password, salt, 1, keyLength),
 };
 
+/** The quick platform, keeping every key it derives so a test can see which were wiped. */
+function keepingKeys(): Uint8Array[] {
+  const keys: Uint8Array[] = [];
+  setPlatformCrypto({
+    ...quickPlatform,
+    pbkdf2Sha256: async (p, s, i, n) => {
+      const key = await quickPlatform.pbkdf2Sha256(p, s, i, n);
+      keys.push(key);
+      return key;
+    },
+  });
+  return keys;
+}
+const wiped = (key: Uint8Array | undefined) => key !== undefined && key.every((b) => b === 0);
+
 afterEach(() => setPlatformCrypto(undefined));
 
 describe('byte form', () => {
@@ -347,21 +362,6 @@ describe('platform crypto', () => {
 });
 
 describe('decryption begun from the first bytes', () => {
-  /** The quick platform, keeping every key it derives so a test can see which were wiped. */
-  function keepingKeys(): Uint8Array[] {
-    const keys: Uint8Array[] = [];
-    setPlatformCrypto({
-      ...quickPlatform,
-      pbkdf2Sha256: async (p, s, i, n) => {
-        const key = await quickPlatform.pbkdf2Sha256(p, s, i, n);
-        keys.push(key);
-        return key;
-      },
-    });
-    return keys;
-  }
-  const wiped = (key: Uint8Array | undefined) => key !== undefined && key.every((b) => b === 0);
-
   test.each([
     { name: 'the same wallet', header: 'same', password: 'pw', derived: 1, result: DOCUMENT },
     { name: 'another salt', header: 'other', password: 'pw', derived: 2, result: DOCUMENT },
@@ -410,5 +410,52 @@ describe('decryption begun from the first bytes', () => {
     expect(await decryptWalletFromString(bytesToBufferText(data), 'pw')).toEqual([DOCUMENT, undefined]);
     expect(keys).toHaveLength(2);
     await vi.waitFor(() => expect(keys.every(wiped)).toBe(true));
+  });
+});
+
+describe('a document made while the key is derived', () => {
+  test('is made after the derivation began; the length is told before the key exists, and is the length given', async () => {
+    const events: string[] = [];
+    let keyReady: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (keyReady = resolve));
+    setPlatformCrypto({
+      ...quickPlatform,
+      pbkdf2Sha256: async (p, s, i, n) => {
+        events.push('derive');
+        await gate;
+        return quickPlatform.pbkdf2Sha256(p, s, i, n);
+      },
+    });
+    let told = -1;
+    const encrypting = encryptWalletToBuffer(
+      () => {
+        events.push('document');
+        return DOCUMENT;
+      },
+      'pw',
+      (length) => {
+        events.push('length');
+        told = length;
+      },
+    );
+    await vi.waitFor(() => expect(events).toEqual(['derive', 'document', 'length']));
+    keyReady();
+    const bytes = await encrypting;
+    expect(bytes.length).toBe(told);
+    expect(await decryptWalletFromBuffer(bytes, 'pw')).toEqual([DOCUMENT, undefined]);
+  });
+
+  test.each([
+    ['the document cannot be made', true],
+    ['the one told the length refuses it', false],
+  ])('fails with the error when %s, and wipes the key', async (_, documentFails) => {
+    const keys = keepingKeys();
+    const fail = () => {
+      throw new Error('no room');
+    };
+    await expect(
+      encryptWalletToBuffer(documentFails ? fail : () => DOCUMENT, 'pw', documentFails ? undefined : fail),
+    ).rejects.toThrow('no room');
+    await vi.waitFor(() => expect(keys.length === 1 && wiped(keys[0])).toBe(true));
   });
 });

@@ -134,7 +134,14 @@ async function encryptInPieces(
   }
 }
 
-async function encryptWallet<T>(walletJson: string, password: string, sink: EncryptedWalletSink<T>): Promise<T> {
+/** The document text, or a function that makes it: it is then made while the key is being derived. */
+export type WalletDocumentSource = string | (() => string);
+
+async function encryptWallet<T>(
+  walletJson: WalletDocumentSource,
+  password: string,
+  sink: EncryptedWalletSink<T>,
+): Promise<T> {
   const platform = getPlatformCrypto();
   const salt = platform.randomBytes(SALT_LENGTH);
 
@@ -144,7 +151,7 @@ async function encryptWallet<T>(walletJson: string, password: string, sink: Encr
   await letDerivationStart();
   let plaintext: Uint8Array | undefined;
   try {
-    plaintext = buildPlaintext(walletJson);
+    plaintext = buildPlaintext(typeof walletJson === 'string' ? walletJson : walletJson());
     const header = new Uint8Array(HEADER_LENGTH);
     header.set(IS_A_WALLET_IDENTIFIER, 0);
     header.set(salt, IS_A_WALLET_IDENTIFIER.length);
@@ -173,12 +180,21 @@ async function encryptWallet<T>(walletJson: string, password: string, sink: Encr
   return sink.end();
 }
 
-/** Document text and password -> the encrypted wallet's bytes. A fresh salt every time. */
-export async function encryptWalletToBuffer(walletJson: string, password: string): Promise<Uint8Array> {
+/**
+ * Document text and password -> the encrypted wallet's bytes. A fresh salt every time. `onLength` is told how many
+ * bytes will come while the key is still being derived, so that a caller storing them can get ready meanwhile; if it
+ * throws, the encryption fails with its error.
+ */
+export async function encryptWalletToBuffer(
+  walletJson: WalletDocumentSource,
+  password: string,
+  onLength?: (length: number) => void,
+): Promise<Uint8Array> {
   let out = new Uint8Array(0);
   let pos = 0;
   return encryptWallet(walletJson, password, {
     begin(header, totalLength) {
+      onLength?.(totalLength);
       out = new Uint8Array(totalLength);
       out.set(header, 0);
       pos = header.length;

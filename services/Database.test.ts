@@ -87,6 +87,15 @@ async function stored() {
   }));
 }
 
+/** The wallet rows with their bytes as hex: megabytes of bytes compare slowly element by element. */
+function rowsAsText(rows: { id: number; json: string | null; data: Uint8Array | string | null }[]) {
+  return rows.map(({ id, json, data }) => [
+    id,
+    json,
+    data instanceof Uint8Array ? Buffer.from(data).toString('hex') : data,
+  ]);
+}
+
 /** Writes the wallet table as an earlier version would have: the given rows, verbatim. */
 async function storeRows(rows: string[]) {
   await withRawDatabase(async (db) => {
@@ -217,9 +226,10 @@ describe('the stored wallet', () => {
     expect(splitIntoChunks('')).toEqual([]);
   });
 
-  test('a 3 MB wallet goes through chunks of bytes and comes back as the same document', async () => {
+  // 7 MB: more rows than one statement writes.
+  test.each([3, 7])('a %i MB wallet goes through chunks of bytes and comes back as the same document', async (mb) => {
     await openDB();
-    const wallet = walletOfSize(3 * 1024 * 1024);
+    const wallet = walletOfSize(mb * 1024 * 1024);
     const document = wallet.toJSONString();
     await saveToDatabase(wallet);
     expect(await haveWallet()).toBe(true);
@@ -372,24 +382,27 @@ describe('the stored wallet', () => {
     expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
   });
 
-  test('a save refused half-way leaves the previous wallet whole and is logged, not raised', async () => {
-    await openDB();
-    const first = walletOfSize(CHUNK_SIZE * 3, 1);
-    await saveToDatabase(first);
-    const before = await stored();
+  // A save writes its new rows (zeros first), deletes the old ones, fills the new ones and commits.
+  test.each(['INSERT INTO wallet', 'DELETE FROM wallet WHERE', 'UPDATE wallet SET data', 'COMMIT'])(
+    'a save refused at %s leaves the previous wallet whole and is logged, not raised',
+    async (refused) => {
+      await openDB();
+      const first = walletOfSize(CHUNK_SIZE * 3, 1);
+      await saveToDatabase(first);
+      const before = rowsAsText((await stored()).wallet);
 
-    let inserts = 0;
-    setStatementHook((sql) => {
-      if (sql.startsWith('INSERT INTO wallet') && ++inserts === 3) throw new Error('database or disk is full');
-    });
-    await saveToDatabase(walletOfSize(CHUNK_SIZE * 3, 2));
-    setStatementHook(undefined);
+      setStatementHook((sql) => {
+        if (sql.startsWith(refused)) throw new Error('database or disk is full');
+      });
+      expect(await saveToDatabase(walletOfSize(CHUNK_SIZE * 3, 2))).toBe(false);
+      setStatementHook(undefined);
 
-    expect(Globals.logger.getLogs().at(-1)).toMatch(/\]: Err saving wallet: database or disk is full$/);
-    expect((await stored()).wallet).toEqual(before.wallet);
-    const [document] = await loadWallet();
-    expect(JSON.parse(document!)).toEqual(JSON.parse(first.toJSONString()));
-  });
+      expect(Globals.logger.getLogs().at(-1)).toMatch(/\]: Err saving wallet: database or disk is full$/);
+      expect(rowsAsText((await stored()).wallet)).toEqual(before);
+      const [document] = await loadWallet();
+      expect(JSON.parse(document!)).toEqual(JSON.parse(first.toJSONString()));
+    },
+  );
 
   test('saves started together never interleave, and the later snapshot wins even when it is ready first', async () => {
     await openDB();
@@ -500,13 +513,17 @@ describe('the have-wallet flag and deleting', () => {
     expect(JSON.parse((await loadWallet())[0]!)).toEqual(JSON.parse(next.toJSONString()));
   });
 
-  test('a save already writing its rows when the delete comes finishes first, then the delete clears it', async () => {
+  // A save makes its rows while the key is derived and fills them once the wallet is encrypted.
+  test.each([
+    ['making its rows, before the wallet is there, writes nothing', 'INSERT INTO wallet', false],
+    ['already filling its rows finishes first, then the delete clears it', 'UPDATE wallet SET data', true],
+  ])('a save %s', async (_, deletedAt, saved) => {
     await openDB();
     let release: () => void = () => undefined;
     let writing: () => void = () => undefined;
     const started = new Promise<void>((resolve) => (writing = resolve));
     setStatementHook((sql) => {
-      if (!sql.startsWith('INSERT INTO wallet')) return;
+      if (!sql.startsWith(deletedAt)) return;
       setStatementHook(undefined);
       writing();
       return new Promise<void>((resolve) => (release = resolve));
@@ -515,10 +532,12 @@ describe('the have-wallet flag and deleting', () => {
     await started;
     const deleting = deleteWalletFromDatabase();
     release();
-    await Promise.all([saving, deleting]);
+    const [result] = await Promise.all([saving, deleting]);
 
+    expect(result).toBe(saved);
     expect(await haveWallet()).toBe(false);
     expect((await stored()).wallet).toEqual([{ id: 0, json: '', data: null }]);
+    expect(await secureStore.getItem(STORAGE_PASSWORD_KEY)).toBeNull();
   });
 
   test('a database built from other drivers keeps its own state and needs no environment', async () => {

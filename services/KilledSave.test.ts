@@ -23,7 +23,7 @@ afterEach(async () => {
 const PASSWORD = 'c0ffee'.repeat(10) + 'beef';
 
 /** Starts the saving child on the current data folder; resolves once it printed `marker` `count` times. */
-function startChild(mode: 'hold' | 'loop', docA: string, docB: string) {
+function startChild(mode: 'hold' | 'loop', docA: string, docB: string, holdAt = '') {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'savingChild.testutil.ts')], {
     env: {
       ...process.env,
@@ -32,6 +32,7 @@ function startChild(mode: 'hold' | 'loop', docA: string, docB: string) {
       DOC_A: docA,
       DOC_B: docB,
       MODE: mode,
+      HOLD_AT: holdAt,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -78,9 +79,13 @@ function documentFiles() {
 }
 
 describe('a save killed with the process', () => {
-  test('killed in the middle of writing its chunks, the previous wallet is what loads, whole', async () => {
+  // Its new rows are made as zeros while the key is derived, then filled with the wallet, then committed.
+  test.each([
+    ['with its new rows made but not filled', 'UPDATE wallet SET data'],
+    ['with its new rows filled but not committed', 'COMMIT'],
+  ])('killed %s, the previous wallet is what loads, whole', async (_, holdAt) => {
     const { a, pathA, pathB } = documentFiles();
-    const child = startChild('hold', pathA, pathB);
+    const child = startChild('hold', pathA, pathB, holdAt);
     await child.waitFor('holding');
     await child.kill();
     // Part of the new wallet had reached the file when the process died: what loads is SQLite's recovery at work.

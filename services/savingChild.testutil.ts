@@ -3,10 +3,10 @@
  * it is given, and saves the wallet documents it is given, reporting its progress on stdout, until the parent
  * kills it.
  *
- *   MODE=hold: save A, print "saved", then save B and stop for good in the middle of writing B's chunks
- *              (after "holding" is printed). The cache is made tiny first, so that SQLite has to write B's
- *              uncommitted pages into its log file before the hold; the sizes of the log before and during B
- *              are printed as "log BEFORE DURING".
+ *   MODE=hold: save A, print "saved", then save B and stop for good in the middle of B's transaction, just
+ *              before the statement that begins with HOLD_AT (after "holding" is printed). The cache is made
+ *              tiny first, so that SQLite has to write B's uncommitted pages into its log file before the hold;
+ *              the sizes of the log before and during B are printed as "log BEFORE DURING".
  *   MODE=loop: save A and B in turn for ever, printing "saved" after each.
  */
 import { readFileSync, statSync } from 'node:fs';
@@ -43,9 +43,9 @@ async function main(): Promise<void> {
     const raw = await sqlite.openDatabaseAsync('data.DB');
     await raw.execAsync('PRAGMA cache_size = 2');
     const before = logSize();
-    let inserts = 0;
+    const holdAt = process.env.HOLD_AT!;
     setStatementHook(async (sql) => {
-      if (sql.startsWith('INSERT INTO wallet') && ++inserts === 3) {
+      if (sql.startsWith(holdAt)) {
         process.stdout.write(`log ${before} ${logSize()}\n`);
         process.stdout.write('holding\n');
         await new Promise(() => undefined);

@@ -32,6 +32,19 @@ import { BYTE_CHUNK_SIZE, CHUNK_SIZE, STORAGE_PASSWORD_KEY } from './records';
  */
 const SECOND_ROW_SET = 1_000_000;
 
+/** Rows of the stored wallet bound in one statement: a round trip to the web worker per statement, not per row. */
+const ROWS_PER_STATEMENT = 16;
+
+/** Runs `statement` for the items in groups of at most `ROWS_PER_STATEMENT`, in order. */
+async function inBatches<T>(items: readonly T[], statement: (from: number, batch: T[]) => Promise<unknown>) {
+  for (let from = 0; from < items.length; from += ROWS_PER_STATEMENT) {
+    await statement(from, items.slice(from, from + ROWS_PER_STATEMENT));
+  }
+}
+
+/** Thrown inside a save's transaction to roll it back when the wallet may no longer be stored. */
+const notWanted = new Error('The wallet was deleted while it was being saved');
+
 /** Random bytes of a new storage password: 256 bits, written as 64 hex digits. */
 const STORAGE_PASSWORD_BYTES = 32;
 
@@ -192,39 +205,68 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
     return pending;
   }
 
-  /**
-   * Replaces every row by the new ones (row i holds `rows[i]` as its text, or its bytes), in one transaction on the
-   * open connection. With `alternate`, the new rows take the other set of ids (see `SECOND_ROW_SET`) and the old
-   * ones go after them; otherwise the rows are written from id 0 after the old ones went.
-   */
-  async function replaceRows(
-    c: SQLiteConnection,
-    rows: { json: string | null; data: SQLiteValue }[],
-    alternate: boolean,
-  ): Promise<void> {
+  /** Replaces every row by the text's chunks (the empty text as the default row), in one transaction. */
+  async function replaceWithText(c: SQLiteConnection, text: string): Promise<void> {
+    const chunks = text === '' ? [''] : splitIntoChunks(text);
     await c.withTransactionAsync(async () => {
-      let base = 0;
-      if (alternate) {
-        const highest = await c.getFirstAsync<{ id: number | null }>('SELECT MAX(id) AS id FROM wallet');
-        base = (highest?.id ?? 0) >= SECOND_ROW_SET ? 0 : SECOND_ROW_SET;
-      } else {
-        await c.runAsync('DELETE FROM wallet');
+      await c.runAsync('DELETE FROM wallet');
+      for (let i = 0; i < chunks.length; i++) {
+        await c.runAsync('INSERT INTO wallet (id, json, data) VALUES (?, ?, NULL)', [i, chunks[i]!]);
       }
-      for (let i = 0; i < rows.length; i++) {
-        await c.runAsync('INSERT INTO wallet (id, json, data) VALUES (?, ?, ?)', [
-          base + i,
-          rows[i]!.json,
-          rows[i]!.data,
-        ]);
-      }
-      if (alternate) await c.runAsync('DELETE FROM wallet WHERE id < ? OR id >= ?', [base, base + rows.length]);
     });
   }
 
-  const textRows = (text: string) => (text === '' ? [''] : splitIntoChunks(text)).map((json) => ({ json, data: null }));
-  // Each piece bound as a copy of its own: the web driver posts a bound array's whole buffer to its worker, so a
-  // view into the middle of the wallet's bytes would store the wallet's first bytes in every row.
-  const byteRows = (data: Uint8Array) => splitBytes(data).map((piece) => ({ json: null, data: piece.slice() }));
+  /**
+   * Stores the encrypted wallet, `length` bytes that `bytes` gives once encrypted, in one transaction begun before
+   * they exist: while the key is derived, the new rows are made (zeros of their final sizes) in the other set of ids
+   * and the old rows deleted; the bytes then overwrite the new rows in place and the transaction commits. False, and
+   * nothing changed, when `wanted` says no once the bytes are there (a delete came meanwhile).
+   *
+   * Why: SQLite copies each page it is about to change into its rollback journal, and on the web every page written
+   * is a round trip to the browser. Made early, the rows and the delete write that journal during the derivation,
+   * and the commit after the encryption writes little more than the wallet's own pages (see `SECOND_ROW_SET` for
+   * why the new rows go in first). Rows overwritten in place, in pages this transaction took from the free list,
+   * need no second copy in the journal.
+   */
+  async function storeBytes(
+    c: SQLiteConnection,
+    length: number,
+    bytes: Promise<Uint8Array | undefined>,
+    wanted: () => boolean,
+  ): Promise<boolean> {
+    const sizes: number[] = [];
+    for (let at = 0; at < length; at += BYTE_CHUNK_SIZE) sizes.push(Math.min(BYTE_CHUNK_SIZE, length - at));
+    let stored = false;
+    try {
+      await c.withTransactionAsync(async () => {
+        const highest = await c.getFirstAsync<{ id: number | null }>('SELECT MAX(id) AS id FROM wallet');
+        const base = (highest?.id ?? 0) >= SECOND_ROW_SET ? 0 : SECOND_ROW_SET;
+        await inBatches(sizes, (from, batch) =>
+          c.runAsync(
+            `INSERT INTO wallet (id, json, data) VALUES ${batch.map(() => '(?, NULL, zeroblob(?))').join(', ')}`,
+            batch.flatMap((size, k) => [base + from + k, size]),
+          ),
+        );
+        await c.runAsync('DELETE FROM wallet WHERE id < ? OR id >= ?', [base, base + sizes.length]);
+        const data = await bytes;
+        if (data === undefined || data.length !== length) throw new Error('The encrypted wallet did not come');
+        if (!wanted()) throw notWanted;
+        // The same sizes as the zeros: SQLite overwrites each row where it lies. Each piece is bound as a copy of
+        // its own: the web driver posts a bound array's whole buffer to its worker, so a view into the middle of
+        // the wallet's bytes would store the wallet's first bytes in every row.
+        await inBatches(splitBytes(data), (from, batch) =>
+          c.runAsync(
+            `UPDATE wallet SET data = CASE id ${batch.map(() => 'WHEN ? THEN ?').join(' ')} END WHERE id >= ? AND id < ?`,
+            [...batch.flatMap((piece, k) => [base + from + k, piece.slice()]), base + from, base + from + batch.length],
+          ),
+        );
+      });
+      stored = true;
+    } catch (err) {
+      if (err !== notWanted) throw err;
+    }
+    return stored;
+  }
 
   async function setHaveWallet(have: boolean): Promise<void> {
     try {
@@ -238,7 +280,7 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
   async function writeWalletText(text: string): Promise<void> {
     const snapshot = ++snapshotsTaken;
     await serial(async (c) => {
-      await replaceRows(c, textRows(text), false);
+      await replaceWithText(c, text);
       snapshotStored = Math.max(snapshotStored, snapshot);
     });
   }
@@ -319,21 +361,43 @@ export function createWalletStore(parts: WalletStoreParts): WalletStore {
       const current = () => generation === deletions && !deleted.has(wallet);
       if (!current()) return false;
       try {
-        // The document is taken (synchronously, which takes a while for a large wallet) while the password is
-        // fetched from the secure store; number the snapshot with it.
-        const passwordRead = storagePassword();
-        passwordRead.catch(() => undefined);
-        const snapshot = ++snapshotsTaken;
-        const document = JSON.stringify(wallet.toJSON());
-        const data = await encryptWalletToBuffer(document, await passwordRead);
-        // The check, the rows and the flag in one queued task: a delete queued behind it waits for all three.
-        return await serial(async (c) => {
-          if (!current() || snapshot < snapshotStored) return false;
-          await replaceRows(c, byteRows(data), true);
-          snapshotStored = snapshot;
-          await setHaveWallet(true);
-          return true;
-        });
+        const password = await storagePassword();
+        let snapshot = 0;
+        let stored: Promise<boolean> | undefined;
+        let bytesCame: (data: Uint8Array | undefined) => void = () => undefined;
+        const bytes = new Promise<Uint8Array | undefined>((resolve) => (bytesCame = resolve));
+        let data: Uint8Array;
+        try {
+          data = await encryptWalletToBuffer(
+            // Taken (synchronously, which takes a while for a large wallet) while the key is derived; numbered as
+            // it is taken.
+            () => {
+              snapshot = ++snapshotsTaken;
+              return JSON.stringify(wallet.toJSON());
+            },
+            password,
+            // The rows get ready while the key is derived. The check, the rows and the flag in one queued task: a
+            // delete queued behind it waits for all three.
+            (length) => {
+              stored = serial(async (c) => {
+                if (!current() || snapshot < snapshotStored) return false;
+                if (!(await storeBytes(c, length, bytes, current))) return false;
+                snapshotStored = snapshot;
+                await setHaveWallet(true);
+                return true;
+              });
+              stored.catch(() => undefined);
+            },
+          );
+        } catch (err) {
+          // A transaction begun for these bytes rolls back; the failure is the encryption's.
+          bytesCame(undefined);
+          await stored?.catch(() => undefined);
+          throw err;
+        }
+        bytesCame(data);
+        if (stored === undefined) throw new Error('The encryption gave no length');
+        return await stored;
       } catch (err) {
         report(err);
         log(`Err saving wallet: ${errorText(err)}`);
