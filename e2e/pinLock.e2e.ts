@@ -1,6 +1,6 @@
-import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress } from './app';
+import { chooseAndSetPin, onScreen, pinSubtitle, pinTitle, pressPin, primaryAddress, startWithoutPin } from './app';
 import { expect, test } from './fixtures';
-import { answerAlert, openTab, setting } from './tools';
+import { answerAlert, isTicked, openTab, setting } from './tools';
 
 const PIN = '112358';
 
@@ -172,3 +172,29 @@ for (const [from, startDeleting] of Object.entries(deletions)) {
     expect(problems).toEqual([]);
   });
 }
+
+test('the confirmation asked before sends is part of the deleted wallet’s guard: the next wallet starts without it', async ({
+  page,
+  problems,
+}) => {
+  await storedWallet(page);
+  await pressPin(page, PIN);
+  await openTab(page, 'Settings');
+  await setting(page, 'Enable PIN/Fingerprint confirmation').click();
+  expect(await isTicked(page, 'Enable PIN/Fingerprint confirmation')).toBe(true);
+  await setting(page, 'Enable dark mode').click();
+  // Deleting asks for the PIN now.
+  await setting(page, 'Delete Wallet').click();
+  await expect(pinSubtitle(page)).toHaveText('to delete your wallet');
+  await pressPin(page, PIN);
+  await answerAlert(page, 'Delete Wallet?', 'Delete');
+
+  await startWithoutPin(page, 'create-wallet');
+  await onScreen(page, 'CreateWallet').getByTestId('continue').click();
+  await primaryAddress(page);
+  await openTab(page, 'Settings');
+  expect(await isTicked(page, 'Enable PIN/Fingerprint confirmation')).toBe(false);
+  // The theme is the app's, not the wallet's guard: it stays as chosen.
+  await expect(page.getByTestId('setting-Enable dark mode-off')).toBeVisible();
+  expect(problems).toEqual([]);
+});

@@ -46,20 +46,29 @@ export async function applyLoginMethod(method: AuthMethod): Promise<LoginMethodO
 }
 
 /**
+ * The preferences that are part of a wallet's guard: its login method, and whether sending and the sensitive
+ * settings ask for it. A deleted wallet takes them along, since the PIN they call for goes with it; the app's own
+ * choices (theme, currency, node, data limit, notifications, coinbase scanning, auto optimization) stay for the
+ * next wallet, as the user made them.
+ */
+export const GUARD_PREFERENCES = ['authenticationMethod', 'authConfirmation'] as const;
+
+/**
  * Forgets how a deleted wallet was guarded: its PIN with the failed attempts and any lock, and where the method locks
  * the stored secrets, the passkey's lock too (the store is then open, as on a fresh install, until a new PIN locks
- * it). The method choice starts from the default again, so the next wallet picks its own method and sets its own PIN
- * rather than inheriting the old one.
+ * it). The guard's preferences start from their defaults again, so the next wallet picks its own method and sets its
+ * own PIN rather than inheriting the old one, and asks for it before a send only when its user says so.
  */
 export async function forgetLoginMethod(
   pin: PinCode = pinCode,
   locks: SecretLocks | undefined = secretLocks,
 ): Promise<void> {
+  const defaults = defaultPreferences();
   // Each step runs even when one before it failed, so that as little as possible of the old guard is left.
   const steps = [
     () => pin.removePin(),
     async () => locks?.passkey.remove(),
-    () => Globals.setPreference('authenticationMethod', defaultPreferences().authenticationMethod),
+    ...GUARD_PREFERENCES.map((key) => () => Globals.setPreference(key, defaults[key])),
   ];
   const failures: unknown[] = [];
   for (const step of steps) await step().catch((error: unknown) => failures.push(error));

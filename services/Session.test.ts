@@ -63,12 +63,48 @@ test('deleting the wallet forgets its PIN, the failed attempts and the login met
   }
 });
 
+test("a deleted wallet takes what guarded it along; the app's own choices stay, in memory and stored", async () => {
+  const install = await freshInstall();
+  try {
+    await openDB();
+    const chosen = {
+      currency: 'eur',
+      notificationsEnabled: false,
+      scanCoinbaseTransactions: true,
+      limitData: true,
+      theme: 'lightMode',
+      authConfirmation: true,
+      autoOptimize: true,
+      authenticationMethod: 'pincode',
+      node: '127.0.0.1:4567',
+    } as const;
+    for (const [key, value] of Object.entries(chosen)) {
+      await Globals.setPreference(key as keyof typeof chosen, value as never);
+    }
+    await pinCode.setPin('123456');
+    await session.adopt(WalletBackend.createWallet(new Daemon('127.0.0.1', 9), AppConfig));
+    await session.save();
+
+    expect(await session.delete()).toBe(true);
+    const guard = {
+      authConfirmation: defaultPreferences().authConfirmation,
+      authenticationMethod: defaultPreferences().authenticationMethod,
+    };
+    expect(Globals.preferences).toEqual({ ...chosen, ...guard });
+    expect(await loadPreferencesFromDatabase()).toEqual({ ...chosen, ...guard });
+  } finally {
+    await install.cleanup();
+  }
+});
+
 test('forgetting a login method goes on past a step that fails, then reports it', async () => {
   await Globals.setPreference('authenticationMethod', 'pincode');
+  await Globals.setPreference('authConfirmation', true);
   const passkey = { remove: vi.fn(async () => undefined) };
   const pin = { ...pinCode, removePin: vi.fn(async () => Promise.reject(new Error('store busy'))) };
   const locks = { passkey, pin: {}, setOpen: async () => undefined } as unknown as SecretLocks;
   await expect(forgetLoginMethod(pin, locks)).rejects.toThrow('store busy');
   expect(passkey.remove).toHaveBeenCalledTimes(1);
   expect(Globals.preferences.authenticationMethod).toBe(defaultPreferences().authenticationMethod);
+  expect(Globals.preferences.authConfirmation).toBe(false);
 });
