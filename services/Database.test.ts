@@ -382,6 +382,32 @@ describe('the stored wallet', () => {
     expect((await loadWallet())[1]?.errorCode).toBe(WalletErrorCode.WRONG_PASSWORD);
   });
 
+  test('an encryption that fails after the rows were made rolls them back; the next save stores as usual', async () => {
+    await openDB();
+    const first = walletOfSize(CHUNK_SIZE * 3, 1);
+    await saveToDatabase(first);
+    const before = rowsAsText((await stored()).wallet);
+    const platform = getPlatformCrypto();
+    const seen: string[] = [];
+    setStatementHook((sql) => void seen.push(sql.split(' ', 1)[0]!));
+    // The cipher fails once the key exists, after the rows were made while it was derived.
+    const { aesCbcEncrypter: _, ...oneCallPerPiece } = platform;
+    setPlatformCrypto({ ...oneCallPerPiece, aesCbcEncrypt: () => Promise.reject(new Error('cipher gone')) });
+    try {
+      expect(await saveToDatabase(walletOfSize(CHUNK_SIZE * 3, 2))).toBe(false);
+    } finally {
+      setPlatformCrypto(undefined);
+      setStatementHook(undefined);
+    }
+    expect(seen).toEqual(['BEGIN', 'SELECT', 'INSERT', 'DELETE']);
+    expect(Globals.logger.getLogs().at(-1)).toMatch(/\]: Err saving wallet: cipher gone$/);
+    expect(rowsAsText((await stored()).wallet)).toEqual(before);
+
+    const next = walletOfSize(CHUNK_SIZE * 3, 3);
+    expect(await saveToDatabase(next)).toBe(true);
+    expect(JSON.parse((await loadWallet())[0]!)).toEqual(JSON.parse(next.toJSONString()));
+  });
+
   // A save writes its new rows (zeros first), deletes the old ones, fills the new ones and commits.
   test.each(['INSERT INTO wallet', 'DELETE FROM wallet WHERE', 'UPDATE wallet SET data', 'COMMIT'])(
     'a save refused at %s leaves the previous wallet whole and is logged, not raised',
