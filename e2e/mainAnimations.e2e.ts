@@ -81,6 +81,37 @@ test.describe('the main screen in motion', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the fiat value drawn is always that of the balance beside it', async ({ page, problems }) => {
+    // Every pair of balance and fiat value the page ever shows, noted as the page changes them.
+    await page.addInitScript(() => {
+      const pairs: string[] = [];
+      (globalThis as unknown as { pairs: string[] }).pairs = pairs;
+      const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? '';
+      new MutationObserver(() => {
+        const pair = `${text('balance-total')} = ${text('balance-fiat')}`;
+        if (pair !== pairs.at(-1)) pairs.push(pair);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const address = await createWallet(page);
+    await waitSynced(page);
+    for (const coins of [40, 200]) {
+      await devnet.faucet(address, FRLT(coins));
+      await devnet.mine(2);
+      await waitSynced(page);
+    }
+    await expect(totalBalance(page)).toHaveText('240.00 FRLT');
+    const pairs = await page.evaluate(() => (globalThis as unknown as { pairs: string[] }).pairs);
+    // The devnet's price service says 0.0125 USD a coin.
+    const shown = pairs.filter((pair) => /^[\d,.]+ FRLT = \$/.test(pair));
+    expect(shown).toEqual(expect.arrayContaining(['40.00 FRLT = $0.50000000', '240.00 FRLT = $3.00']));
+    for (const pair of shown) {
+      const balance = pair.split(' = ')[0]!;
+      const value = Number(balance.replace(/[ ,A-Z]/g, '')) * 0.0125;
+      expect(pair).toBe(`${balance} = $${value > 1 ? value.toFixed(2) : value.toFixed(8)}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
   test('a user who asked for less motion sees no bounce, and the same balance', async ({ page, problems }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await watchMotion(page);

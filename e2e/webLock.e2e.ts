@@ -15,6 +15,7 @@ import {
   unlock,
 } from './app';
 import { addPasskeyAuthenticator } from './devices';
+import { answerAlert, openTab, setting } from './tools';
 import { expect, test, watchPage } from './fixtures';
 
 const PIN = '246810';
@@ -170,13 +171,10 @@ test('with no authentication the choice says plainly that only the browser profi
   await page.screenshot({ path: 'e2e/screenshots/choose-auth-web.png' });
 });
 
-test('"hardware-auth" is a passkey: its PRF output opens the wallet after a reload, without the PIN', async ({
-  page,
-  baseURL,
-  problems,
-}) => {
+/** A new wallet guarded by a passkey (of a virtual authenticator) with its PIN as the fallback. */
+async function walletWithPasskey(page: Page, baseURL: string) {
   // Passkeys need a domain: an IP address is no relying party, so the page is opened as localhost.
-  const origin = baseURL!.replace('127.0.0.1', 'localhost');
+  const origin = baseURL.replace('127.0.0.1', 'localhost');
   const { cdp, authenticatorId } = await addPasskeyAuthenticator(page);
   await page.goto(`${origin}/`);
   const choose = await toAuthChoice(page, 'create-wallet');
@@ -187,7 +185,15 @@ test('"hardware-auth" is a passkey: its PRF output opens the wallet after a relo
   await expect(pinTitle(page)).toHaveText('2 - Confirm your PIN Code');
   await pressPin(page, PIN);
   await onScreen(page, 'CreateWallet').getByTestId('continue').click({ timeout: 15_000 });
-  const address = await primaryAddress(page);
+  return { cdp, authenticatorId, address: await primaryAddress(page) };
+}
+
+test('"hardware-auth" is a passkey: its PRF output opens the wallet after a reload, without the PIN', async ({
+  page,
+  baseURL,
+  problems,
+}) => {
+  const { cdp, authenticatorId, address } = await walletWithPasskey(page, baseURL!);
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
   expect(credentials).toHaveLength(1);
 
@@ -207,6 +213,24 @@ test('"hardware-auth" is a passkey: its PRF output opens the wallet after a relo
   await page.getByTestId('use-pin').locator('visible=true').click();
   await unlock(page, PIN);
   expect(await primaryAddress(page)).toBe(address);
+  expect(problems).toEqual([]);
+});
+
+test('a passkey that opens nothing any more leaves the browser’s list: a deleted wallet takes it along', async ({
+  page,
+  baseURL,
+  problems,
+}) => {
+  const { cdp, authenticatorId } = await walletWithPasskey(page, baseURL!);
+  const passkeys = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length;
+  expect(await passkeys()).toBe(1);
+
+  await openTab(page, 'Settings');
+  await setting(page, 'Delete Wallet').click();
+  await answerAlert(page, 'Delete Wallet?', 'Delete');
+  await expect(onScreen(page, 'WalletOption')).toBeVisible({ timeout: 15_000 });
+  // The browser was told the passkey opens nothing: it is gone from the authenticator's list.
+  expect(await passkeys()).toBe(0);
   expect(problems).toEqual([]);
 });
 

@@ -62,20 +62,28 @@ export function startPriceTimer(): () => void {
 const FIAT_MAX = 1e21;
 
 /**
- * An amount in atomic units as text in `currency`, from `Globals.coinPrice`: two decimals for values above 1,
- * eight otherwise, the symbol before or after as the currency has it. "" when the currency or its price is unknown.
+ * An amount in atomic units as text in `currency` at the prices given: two decimals for values above 1, eight
+ * otherwise, the symbol before or after as the currency has it. "" when its price is unknown, undefined when the
+ * currency is. Pure, so a screen computes it as it draws the amount, never a draw behind it.
  */
-export async function coinsToFiat(amount: number, currency: string): Promise<string> {
-  const coins = amount / 10 ** AppConfig.decimalPlaces;
+export function fiatText(
+  amount: number,
+  currency: string,
+  prices: Readonly<Record<string, number>>,
+): string | undefined {
   const entry = Constants.currencies.find((c) => c.ticker === currency);
-  if (entry === undefined) {
-    Globals.logger.addLogMessage(`Failed to find currency: ${currency}`);
-    return '';
-  }
-  const price = Globals.coinPrice[currency];
-  const value = isSanePrice(price) ? price * coins : NaN;
+  if (entry === undefined) return undefined;
+  const price = prices[currency];
+  const value = isSanePrice(price) ? price * (amount / 10 ** AppConfig.decimalPlaces) : NaN;
   // Only plain digits are shown, never "Infinity" or an exponent ("5e+24").
   if (!Number.isFinite(value) || Math.abs(value) >= FIAT_MAX) return '';
   const digits = value > 1 ? value.toFixed(2) : value.toFixed(8);
   return entry.symbolLocation === 'prefix' ? `${entry.symbol}${digits}` : `${digits} ${entry.symbol}`;
+}
+
+/** `fiatText` at the known prices, `Globals.coinPrice`; an unknown currency is logged and gives "". */
+export async function coinsToFiat(amount: number, currency: string): Promise<string> {
+  const text = fiatText(amount, currency, Globals.coinPrice);
+  if (text === undefined) Globals.logger.addLogMessage(`Failed to find currency: ${currency}`);
+  return text ?? '';
 }

@@ -22,7 +22,7 @@ jest.mock('../../services/Prices', () => {
       void getCoinPriceFromAPI();
       return () => undefined;
     }),
-    coinsToFiat: jest.fn(async (amount: number) => `$${((amount / 100) * 0.0125).toFixed(2)}`),
+    fiatText: jest.fn((amount: number) => `$${((amount / 100) * 0.0125).toFixed(2)}`),
   };
 });
 

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -9,7 +9,7 @@ import { initBackgroundSync } from '../../services/BackgroundSync';
 import { configureNotifications } from '../../services/Notifications';
 import { appState } from '../../services/platform/appState';
 import { links } from '../../services/platform/links';
-import { coinsToFiat, refreshCoinPrices, startPriceTimer } from '../../services/Prices';
+import { fiatText, refreshCoinPrices, startPriceTimer } from '../../services/Prices';
 import { initGlobals, session } from '../../services/Session';
 import { useGlobals, useWalletSnapshot } from '../../services/useGlobals';
 import type { WalletSnapshot } from '../../services/WalletSession';
@@ -22,21 +22,11 @@ import { useTheme } from '../theme/ThemeContext';
 import { followOpeningLink, handleTransferLink } from '../transfer/transferLinks';
 import { syncDisplay, syncText, type SyncDisplay } from './syncStatus';
 
-/** The fiat value of `amount` in the chosen currency, from the prices already known; undefined until computed. */
-function useFiatValue(amount: number): string | undefined {
+/** The fiat value of `amount` in the chosen currency, from the prices already known: drawn with the amount. */
+function useFiatValue(amount: number): string {
   const currency = useGlobals((s) => s.preferences.currency);
   const prices = useGlobals((s) => s.coinPrice);
-  const [value, setValue] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    void coinsToFiat(amount, currency).then((text) => {
-      if (current) setValue(text);
-    });
-    return () => {
-      current = false;
-    };
-  }, [amount, currency, prices]);
-  return value;
+  return useMemo(() => fiatText(amount, currency, prices) ?? '', [amount, currency, prices]);
 }
 
 export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
@@ -127,15 +117,7 @@ export function MainScreen({ navigation }: HomeScreenProps<'Main'>) {
   );
 }
 
-function BalancePanel({
-  unlocked,
-  locked,
-  coinValue,
-}: {
-  unlocked: number;
-  locked: number;
-  coinValue: string | undefined;
-}) {
+function BalancePanel({ unlocked, locked, coinValue }: { unlocked: number; locked: number; coinValue: string }) {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
   const toggle = () => setExpanded((e) => !e);
@@ -176,7 +158,7 @@ function BalancePanel({
       </Bounce>
       <Bounce cue={coinValue || undefined}>
         <Text testID="balance-fiat" style={{ color: theme.slightlyMoreVisibleColour, fontSize: 18 }}>
-          {coinValue ?? ''}
+          {coinValue}
         </Text>
       </Bounce>
     </View>

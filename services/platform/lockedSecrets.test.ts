@@ -145,17 +145,23 @@ describe('the PIN service over locked secrets', () => {
 });
 
 /** A passkey's PRF as an authenticator computes it: a keyed hash of the salt, the key never leaving it. */
-function fakeAuthenticator(): PrfAuthenticator & { secret: Uint8Array<ArrayBuffer> } {
+function fakeAuthenticator(): PrfAuthenticator & { secret: Uint8Array<ArrayBuffer>; forgotten: number[][] } {
   const secret = crypto.getRandomValues(new Uint8Array(32));
   const prf = async (salt: Uint8Array<ArrayBuffer>) => {
     const key = await crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
     return new Uint8Array(await crypto.subtle.sign('HMAC', key, salt));
   };
+  const forgotten: number[][] = [];
   return {
     secret,
+    forgotten,
     available: () => true,
     create: async (salt) => ({ credentialId: new Uint8Array([1, 2, 3]), output: await prf(salt) }),
     evaluate: async (_id, salt) => prf(salt),
+    forget: async (id) => {
+      forgotten.push([...id]);
+      return true;
+    },
   };
 }
 
@@ -185,14 +191,28 @@ describe('secrets locked by a passkey', () => {
     await createPasskeyLock(copy.store, authenticator).unlock();
     expect(await copy.store.getItem('password')).toBe(PASSWORD);
 
-    // Choosing the PIN alone removes the passkey's lock.
+    // Choosing the PIN alone removes the passkey's lock, and the browser is told the passkey opens nothing now.
     await createPasskeyLock(copy.store, authenticator).remove();
+    expect(authenticator.forgotten).toEqual([[1, 2, 3]]);
     await expect(createPasskeyLock(open(records).store, authenticator).unlock()).rejects.toThrow(
       'No passkey protects this wallet',
     );
     const byPin = open(records);
     expect(await byPin.pin.unlock('123456')).toBe(true);
     expect(await byPin.store.getItem('password')).toBe(PASSWORD);
+  });
+
+  test('a browser that cannot be told, or fails to, still loses the lock; with no lock there is nothing to tell', async () => {
+    for (const forget of [undefined, () => Promise.resolve(false), () => Promise.reject(new Error('not now'))]) {
+      const { records, authenticator } = await lockedByPinAndPasskey();
+      const store = open(records).store;
+      const { forget: _told, ...browser } = authenticator;
+      await createPasskeyLock(store, forget === undefined ? browser : { ...browser, forget }).remove();
+      expect(await store.hasLock('passkey')).toBe(false);
+    }
+    const told = fakeAuthenticator();
+    await createPasskeyLock(open(profile()).store, told).remove();
+    expect(told.forgotten).toEqual([]);
   });
 });
 

@@ -395,6 +395,11 @@ export interface PrfAuthenticator {
   ): Promise<{ credentialId: Uint8Array<ArrayBuffer>; output: Uint8Array<ArrayBuffer> }>;
   /** Asks for the credential and evaluates its PRF on `salt`. */
   evaluate(credentialId: Uint8Array<ArrayBuffer>, salt: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * Tells the passkey's keeper (the browser, its password manager) that the credential opens nothing any more, so
+   * it may drop it from the user's list; resolves false where it cannot be told.
+   */
+  forget?(credentialId: Uint8Array<ArrayBuffer>): Promise<boolean>;
 }
 
 /** The lock key from a PRF output: HKDF, so the output itself never serves as a key. */
@@ -441,6 +446,13 @@ export function createPasskeyLock(store: LockedSecrets, authenticator: PrfAuthen
         throw new PasskeyLockError('This passkey does not open this wallet');
       }
     },
-    remove: () => store.removeLock('passkey'),
+    async remove() {
+      const params = await store.lockParams('passkey');
+      await store.removeLock('passkey');
+      // The passkey opens nothing now: left in the user's list it would be offered for a wallet it cannot open.
+      if (typeof params?.credentialId === 'string') {
+        await authenticator.forget?.(fromHex(params.credentialId)).catch(() => false);
+      }
+    },
   };
 }

@@ -122,7 +122,24 @@ const webAuthn: PrfAuthenticator = {
     if (first === undefined) throw new Error('The passkey gave no PRF output');
     return new Uint8Array(first);
   },
+
+  async forget(credentialId) {
+    // The Signal API (not in every browser): the credential was made for this page's host, the default party.
+    const signal = (PublicKeyCredential as unknown as { signalUnknownCredential?: SignalUnknownCredential })
+      .signalUnknownCredential;
+    if (signal === undefined) return false;
+    await signal.call(PublicKeyCredential, { rpId: location.hostname, credentialId: base64Url(credentialId) });
+    return true;
+  },
 };
+
+type SignalUnknownCredential = (options: { rpId: string; credentialId: string }) => Promise<void>;
+
+function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
 
 export const webSecrets = createLockedSecrets(records);
 export const webPinLock = createPinLock(webSecrets, argon2idKdf);
