@@ -97,6 +97,18 @@ const probe = {
     void session.save();
     return session.saving;
   },
+  /**
+   * Saves the two wallets in turn, back to back, until the page goes away (a test closes it at some moment while
+   * they run); resolves once the first is stored.
+   */
+  async saveInTurn(documents: [string, string]): Promise<void> {
+    await openDB();
+    const wallets = documents.map(walletFrom);
+    await saveToDatabase(wallets[0]!);
+    void (async () => {
+      for (let i = 1; ; i++) await saveToDatabase(wallets[i % 2]!);
+    })();
+  },
   alert: (title: string, message: string, buttons: string[]) =>
     new Promise<string>((resolve) =>
       alerts.alert(
