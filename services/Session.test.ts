@@ -7,6 +7,7 @@ import { freshInstall } from './fixtures.testutil';
 import { Globals } from './Globals';
 import { forgetLoginMethod } from './LoginMethod';
 import { pinCode } from './PinCode';
+import { setNetworkState } from './platform/network.node';
 import type { SecretLocks } from './platform/secretLocks';
 import { session, whenReadyForPayments } from './Session';
 import { quietConsole } from './quiet.testutil';
@@ -39,6 +40,50 @@ test('a payment waits for the open wallet, the stored address book and the node 
   Globals.replacePayees([]);
   await settle();
   expect(ready).toBe(true);
+});
+
+test('a payment held back by data limits on mobile data says so, until WiFi or the lifted limit lets it go on', async () => {
+  const install = await freshInstall();
+  try {
+    await openDB();
+    await Globals.setPreference('limitData', true);
+    setNetworkState({ type: 'cellular', isConnected: true });
+    const wallet = WalletBackend.createWallet(new Daemon('127.0.0.1', 9), AppConfig);
+    const status = vi.spyOn(wallet, 'getSyncStatus').mockReturnValue([0, 0, 0]);
+    vi.spyOn(wallet, 'start').mockResolvedValue();
+    vi.spyOn(wallet, 'stop').mockResolvedValue();
+    await session.adopt(wallet);
+    session.attach();
+    Globals.replacePayees([]);
+
+    const heard: boolean[] = [];
+    let ready = false;
+    void whenReadyForPayments((held) => heard.push(held)).then(() => (ready = true));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
+    expect(heard).toEqual([true]);
+
+    // WiFi: the wallet may sync, so it is the node it waits for now; back on mobile data, held again.
+    setNetworkState({ type: 'wifi', isConnected: true });
+    setNetworkState({ type: 'cellular', isConnected: true });
+    await settle();
+    expect(heard).toEqual([true, false, true]);
+    // The limit lifted in the settings.
+    await Globals.setPreference('limitData', false);
+    await settle();
+    expect(heard).toEqual([true, false, true, false]);
+    expect(ready).toBe(false);
+
+    status.mockReturnValue([10, 4_000_000, 4_000_000]);
+    wallet.emit('heightchange', 10, 4_000_000, 4_000_000);
+    // The session tells of new heights a few times a second at most.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(ready).toBe(true);
+    expect(heard).toEqual([true, false, true, false]);
+  } finally {
+    setNetworkState({ type: 'wifi', isConnected: true });
+    await install.cleanup();
+  }
 });
 
 test('deleting the wallet forgets its PIN, the failed attempts and the login method, so the next wallet sets its own', async () => {

@@ -18,7 +18,7 @@ import { forgetLoginMethod } from './LoginMethod';
 import { sendNotification } from './Notifications';
 import { alerts } from './platform/alerts';
 import { appState } from './platform/appState';
-import { network } from './platform/network';
+import { network, type NetworkState } from './platform/network';
 import { toasts } from './platform/toasts';
 import { createWalletSession } from './WalletSession';
 
@@ -92,25 +92,54 @@ function readFailure(err: unknown): void {
   Globals.logger.addLogMessage(`Failed to read from the database: ${errorText(err)}`);
 }
 
+/** What the app says while a payment link waits because data limits keep the wallet from syncing. */
+export const LINK_HELD_BY_DATA_LIMIT = {
+  title: 'Payment link waiting',
+  message:
+    'Data limits keep the wallet from syncing on mobile data, so this payment cannot be prepared yet. ' +
+    'Connect to WiFi, or turn off "Limit data" in Settings, and it opens by itself.',
+} as const;
+
 /**
  * Completes once a payment can be prepared as it would be in a running app: a wallet is open, the address book has
  * been read (so a link's name is checked against the stored payees) and the node's height is known (so the fee and
- * ring size are those of the current height).
+ * ring size are those of the current height). Meanwhile `onHeld` hears whether data limits are what it waits for:
+ * on mobile data with "Limit data" on the wallet does not sync, so the height never comes until the user connects
+ * otherwise or lifts the limit. It hears `false` again before the promise completes.
  */
-export function whenReadyForPayments(): Promise<void> {
+export function whenReadyForPayments(onHeld?: (heldByDataLimit: boolean) => void): Promise<void> {
   const ready = () => {
     const wallet = Globals.wallet;
     return wallet !== undefined && Globals.getSnapshot().payeesLoaded && wallet.getSyncStatus()[2] > 0;
   };
   return new Promise((resolve) => {
     if (ready()) return resolve();
+    let connection: NetworkState | undefined;
+    let held = false;
+    const tell = (now: boolean) => {
+      if (now === held) return;
+      held = now;
+      onHeld?.(now);
+    };
     const check = () => {
-      if (!ready()) return;
-      stopGlobals();
-      stopSession();
-      resolve();
+      if (ready()) {
+        stopGlobals();
+        stopSession();
+        stopNetwork();
+        tell(false);
+        resolve();
+        return;
+      }
+      const wallet = Globals.wallet;
+      tell(wallet !== undefined && connection !== undefined && !session.shouldSync(connection));
+    };
+    const connectedAs = (state: NetworkState) => {
+      connection = state;
+      check();
     };
     const stopGlobals = Globals.subscribe(check);
     const stopSession = session.subscribe(check);
+    const stopNetwork = network.subscribe(connectedAs);
+    void network.current().then(connectedAs, (err: unknown) => reportCaughtException(err));
   });
 }

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ForgotPinScreen } from '../auth/ForgotPinScreen';
@@ -28,6 +29,7 @@ import { ChoosePayeeScreen } from '../transfer/ChoosePayeeScreen';
 import { ConfirmScreen } from '../transfer/ConfirmScreen';
 import { NewPayeeScreen } from '../transfer/NewPayeeScreen';
 import { NoteDraftProvider } from '../transfer/noteDraft';
+import { OpeningLinkNotice } from '../transfer/OpeningLinkNotice';
 import { QrScannerScreen } from '../transfer/QrScannerScreen';
 import { SendTransactionScreen } from '../transfer/SendTransactionScreen';
 import { TransferScreen } from '../transfer/TransferScreen';
@@ -156,63 +158,75 @@ export function HomeTabs() {
     minHeight: 49 + insets.bottom,
   } as const;
   return (
-    <Tabs.Navigator
-      initialRouteName="Main"
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: theme.primaryColour,
-        tabBarInactiveTintColor: theme.slightlyMoreVisibleColour,
-        tabBarActiveBackgroundColor: theme.backgroundColour,
-        tabBarInactiveBackgroundColor: theme.backgroundColour,
-        tabBarLabelPosition: 'below-icon',
-        tabBarLabel: tabLabel,
-        tabBarStyle: barStyle,
-      }}
-    >
-      <Tabs.Screen
-        name="Main"
-        component={MainScreen}
-        // Built at once, whichever tab the app opens on: the main screen wires the wallet to the app (sync, saves,
-        // links), and a list opened first must not wait for the user to visit it.
-        options={{ title: TAB_LABELS.Main, tabBarIcon: tabIcon('wallet'), tabBarButtonTestID: 'tab-Main', lazy: false }}
-      />
-      <Tabs.Screen
-        name="TransactionsTab"
-        component={TransactionsNavigator}
-        options={{
-          title: TAB_LABELS.TransactionsTab,
-          tabBarIcon: tabIcon('list'),
-          tabBarButtonTestID: 'tab-Transactions',
+    <View style={{ flex: 1 }}>
+      <OpeningLinkNotice />
+      <Tabs.Navigator
+        initialRouteName="Main"
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: theme.primaryColour,
+          tabBarInactiveTintColor: theme.slightlyMoreVisibleColour,
+          tabBarActiveBackgroundColor: theme.backgroundColour,
+          tabBarInactiveBackgroundColor: theme.backgroundColour,
+          tabBarLabelPosition: 'below-icon',
+          tabBarLabel: tabLabel,
+          tabBarStyle: barStyle,
         }}
-      />
-      <Tabs.Screen
-        name="TransferTab"
-        component={TransferNavigator}
-        options={({ route }) => ({
-          title: TAB_LABELS.TransferTab,
-          tabBarIcon: tabIcon('send'),
-          tabBarButtonTestID: 'tab-Transfer',
-          // Past the payee choice the flow has the whole screen; the bar comes back with the first screen.
-          tabBarStyle: {
-            ...barStyle,
-            display: (getFocusedRouteNameFromRoute(route) ?? 'ChoosePayee') === 'ChoosePayee' ? 'flex' : 'none',
-          },
-        })}
-      />
-      <Tabs.Screen
-        name="RecipientsTab"
-        component={RecipientsNavigator}
-        options={{
-          title: TAB_LABELS.RecipientsTab,
-          tabBarIcon: tabIcon('people'),
-          tabBarButtonTestID: 'tab-Recipients',
-        }}
-      />
-      <Tabs.Screen
-        name="SettingsTab"
-        component={SettingsNavigator}
-        options={{ title: TAB_LABELS.SettingsTab, tabBarIcon: tabIcon('settings'), tabBarButtonTestID: 'tab-Settings' }}
-      />
-    </Tabs.Navigator>
+      >
+        <Tabs.Screen
+          name="Main"
+          component={MainScreen}
+          // Built at once, whichever tab the app opens on: the main screen wires the wallet to the app (sync, saves,
+          // links), and a list opened first must not wait for the user to visit it.
+          options={{
+            title: TAB_LABELS.Main,
+            tabBarIcon: tabIcon('wallet'),
+            tabBarButtonTestID: 'tab-Main',
+            lazy: false,
+          }}
+        />
+        <Tabs.Screen
+          name="TransactionsTab"
+          component={TransactionsNavigator}
+          options={{
+            title: TAB_LABELS.TransactionsTab,
+            tabBarIcon: tabIcon('list'),
+            tabBarButtonTestID: 'tab-Transactions',
+          }}
+        />
+        <Tabs.Screen
+          name="TransferTab"
+          component={TransferNavigator}
+          options={({ route }) => ({
+            title: TAB_LABELS.TransferTab,
+            tabBarIcon: tabIcon('send'),
+            tabBarButtonTestID: 'tab-Transfer',
+            // Past the payee choice the flow has the whole screen; the bar comes back with the first screen.
+            tabBarStyle: {
+              ...barStyle,
+              display: (getFocusedRouteNameFromRoute(route) ?? 'ChoosePayee') === 'ChoosePayee' ? 'flex' : 'none',
+            },
+          })}
+        />
+        <Tabs.Screen
+          name="RecipientsTab"
+          component={RecipientsNavigator}
+          options={{
+            title: TAB_LABELS.RecipientsTab,
+            tabBarIcon: tabIcon('people'),
+            tabBarButtonTestID: 'tab-Recipients',
+          }}
+        />
+        <Tabs.Screen
+          name="SettingsTab"
+          component={SettingsNavigator}
+          options={{
+            title: TAB_LABELS.SettingsTab,
+            tabBarIcon: tabIcon('settings'),
+            tabBarButtonTestID: 'tab-Settings',
+          }}
+        />
+      </Tabs.Navigator>
+    </View>
   );
 }

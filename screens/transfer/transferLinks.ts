@@ -95,9 +95,27 @@ export function handleTransferLink(link: string, navigation: Navigation): void {
 
 let openingLinkFollowed = false;
 
+/** Whether the opening link is waiting because data limits keep the wallet from syncing; screens subscribe. */
+let openingLinkHeld = false;
+const heldListeners = new Set<() => void>();
+
+function setOpeningLinkHeld(held: boolean): void {
+  openingLinkHeld = held;
+  for (const listener of [...heldListeners]) listener();
+}
+
+export const openingLinkHold = {
+  get: (): boolean => openingLinkHeld,
+  subscribe(listener: () => void): () => void {
+    heldListeners.add(listener);
+    return () => heldListeners.delete(listener);
+  },
+};
+
 /**
  * The link the app was opened with, followed once per process, when the wallet is ready for a payment: before
- * that its fee and its payee could not be checked as while the app runs.
+ * that its fee and its payee could not be checked as while the app runs. While data limits hold it back, the
+ * screens say so (`openingLinkHold`); it is kept, and followed once the wallet can sync.
  */
 export function followOpeningLink(navigation: Navigation): void {
   if (openingLinkFollowed) return;
@@ -105,7 +123,7 @@ export function followOpeningLink(navigation: Navigation): void {
   void (async () => {
     const text = paymentTextOf(await links.getInitialURL());
     if (text === undefined) return;
-    await whenReadyForPayments();
+    await whenReadyForPayments(setOpeningLinkHeld);
     followPaymentText(text, goFromTabs(navigation));
   })();
 }
