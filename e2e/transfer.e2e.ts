@@ -356,6 +356,9 @@ test.describe('main screen and transfer journeys', () => {
     await page.clock.install();
     await createWallet(page);
     await waitSynced(page);
+    // The icon fonts in hand first: their loader gives up after 12 s of the page's clock, and the jump below would
+    // make one still on its way (a loaded machine) fail with a page error.
+    await page.evaluate(() => document.fonts.ready);
     await devnet.fault('silent');
     try {
       // Three minutes without blocks, on the page's clock.
