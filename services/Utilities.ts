@@ -69,6 +69,9 @@ const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  */
 const GROUPED_TEXT = /^\s*[+-]?\d{1,3}(?:,\d{3})+(?:\.\d*)?\s*$/;
 
+/** The amount check's refusal for the balance. */
+export const NOT_ENOUGH_FUNDS = 'Not enough funds available!';
+
 /** Checks an amount typed by the user against the unlocked balance (atomic units): [valid, message]. */
 export function validAmount(amount: string | undefined | null, unlockedBalance: number): [boolean, string] {
   if (amount === undefined || amount === null || amount === '') return [false, ''];
@@ -79,7 +82,7 @@ export function validAmount(amount: string | undefined | null, unlockedBalance: 
   if (!NUMBER_TEXT.test(text)) return [false, 'Amount is not a number!'];
   const atomic = Math.trunc(toAtomic(text));
   if (!(atomic >= 1)) return [false, 'Amount is below minimum send!'];
-  if (atomic > unlockedBalance) return [false, 'Not enough funds available!'];
+  if (atomic > unlockedBalance) return [false, NOT_ENOUGH_FUNDS];
   return [true, ''];
 }
 

@@ -5,6 +5,7 @@ import { Animated, ScrollView, Text, TextInput, View } from 'react-native';
 import { prettyPrintAmount, WalletErrorCode, type WalletError } from '../../lib';
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
+import { useWalletSnapshot } from '../../services/useGlobals';
 import { getArrivalTime } from '../../services/Utilities';
 import { Authenticate } from '../auth/Authenticate';
 import { BottomButton } from '../components/BottomButton';
@@ -26,6 +27,7 @@ import {
   type TransferRequest,
 } from './transferPlan';
 import { usePulse, useShake } from './animations';
+import { stillSyncingText } from './stillSyncing';
 
 type View_ =
   | { kind: 'preparing' }
@@ -112,6 +114,7 @@ export function ConfirmScreen({ navigation, route }: TransferScreenProps<'Confir
     return (
       <PrepareError
         text={prepareErrorText(view.error, view.sendAll, view.sendMaxHelps)}
+        refusedForBalance={view.error.errorCode === WalletErrorCode.NOT_ENOUGH_BALANCE}
         onOptimize={tooManyInputs ? () => optimizeFirst(navigation) : undefined}
       />
     );
@@ -146,9 +149,19 @@ function optimizeFirst(navigation: TransferScreenProps<'Confirm'>['navigation'])
   });
 }
 
-function PrepareError({ text, onOptimize }: { text: string; onOptimize: (() => void) | undefined }) {
+function PrepareError({
+  text,
+  refusedForBalance,
+  onOptimize,
+}: {
+  text: string;
+  refusedForBalance: boolean;
+  onOptimize: (() => void) | undefined;
+}) {
   const theme = useTheme();
   const shake = useShake();
+  // Read as the sync goes on: the note goes once the wallet has caught up with the node.
+  const syncing = stillSyncingText(useWalletSnapshot());
   return (
     <View
       testID="confirm-error"
@@ -163,6 +176,11 @@ function PrepareError({ text, onOptimize }: { text: string; onOptimize: (() => v
       <Text testID="confirm-error-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
         {text}
       </Text>
+      {refusedForBalance && syncing !== undefined ? (
+        <Text testID="confirm-error-syncing" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>
+          {syncing}
+        </Text>
+      ) : null}
       {onOptimize !== undefined ? (
         <>
           <Text testID="confirm-optimize-text" style={{ color: theme.primaryColour, fontSize: 15, marginTop: 15 }}>

@@ -3,12 +3,14 @@ import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { AppConfig } from '../../services/AppConfig';
 import { Globals } from '../../services/Globals';
-import { getArrivalTime, toAtomic, validAmount } from '../../services/Utilities';
+import { getArrivalTime, NOT_ENOUGH_FUNDS, toAtomic, validAmount } from '../../services/Utilities';
+import { useWalletSnapshot } from '../../services/useGlobals';
 import { BottomButton } from '../components/BottomButton';
 import { TextButton } from '../components/TextButton';
 import { payeeId, pendingPayees } from '../navigation/pending';
 import type { TransferScreenProps } from '../navigation/routes';
 import { useTheme } from '../theme/ThemeContext';
+import { stillSyncingText } from './stillSyncing';
 import { useTransferHeader } from './TransferHeader';
 
 /** How often the amount screen reads the balance again while it is open. */
@@ -27,6 +29,7 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
   const [fontSize, setFontSize] = useState(30);
   const [error, setError] = useState('');
   const [valid, setValid] = useState(false);
+  const syncing = stillSyncingText(useWalletSnapshot());
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -61,7 +64,7 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
       setAtomic(unlockedBalance);
     } else {
       setValid(false);
-      setError('Not enough funds available!');
+      setError(NOT_ENOUGH_FUNDS);
     }
   };
 
@@ -102,6 +105,11 @@ export function TransferScreen({ navigation, route }: TransferScreenProps<'Trans
         <Text testID="transfer-amount-error" style={{ color: theme.errorColour, fontSize: 13, marginTop: 4 }}>
           {error}
         </Text>
+        {error === NOT_ENOUGH_FUNDS && syncing !== undefined ? (
+          <Text testID="transfer-amount-syncing" style={{ color: theme.primaryColour, fontSize: 13, marginTop: 4 }}>
+            {syncing}
+          </Text>
+        ) : null}
         <TextButton testID="transfer-send-max" title="Send Max" onPress={sendMax} style={{ paddingHorizontal: 0 }} />
         <Text style={{ color: theme.slightlyMoreVisibleColour, fontSize: 14, marginTop: 30 }}>
           {'Should arrive in ' + getArrivalTime()}

@@ -4,6 +4,7 @@ import { Daemon, WalletBackend, WalletError, WalletErrorCode, type SendTransacti
 import { AppConfig } from '../../services/AppConfig';
 import { defaultPreferences } from '../../services/Database';
 import { Globals } from '../../services/Globals';
+import { endSession, openInSession } from '../../services/session.testutil';
 import { payeeId, pendingAuthentications, pendingSendDetails } from '../navigation/pending';
 import { optimizePass } from '../settings/routePass';
 import { renderScreens } from '../renderScreen.testutil';
@@ -113,6 +114,32 @@ test.each([
     expect(text).not.toHaveTextContent(helps ? tooLow : advice, { exact: false });
   },
 );
+
+// The wallet behind the node: its balance holds only the blocks scanned so far, so a refusal for the balance says so,
+// with how far the sync is, as the main screen's sync line puts it.
+describe('refused for its balance while the wallet is behind', () => {
+  const short = new WalletError(WalletErrorCode.NOT_ENOUGH_BALANCE);
+  const syncing =
+    'Your wallet is still syncing (90000 / 100000 - 90.00%), so its balance may not show every payment yet.';
+  afterEach(() => endSession());
+
+  test.each([
+    ['a payment, behind', short, false, 90_000, syncing],
+    ['Send Max, behind', short, true, 90_000, syncing],
+    ['a payment, in step with the node', short, false, 100_000, undefined],
+    ['a payment, a few blocks ahead of the last report', short, false, 100_004, undefined],
+    ['another error, behind', new WalletError(WalletErrorCode.DAEMON_OFFLINE), false, 90_000, undefined],
+  ])('%s', async (_, error, sendAll, walletHeight, note) => {
+    openWallet({ success: false, error, fee: 0, nodeFee: 0 });
+    const wallet = Globals.wallet!;
+    jest.spyOn(wallet, 'getSyncStatus').mockReturnValue([walletHeight, walletHeight, 100_000]);
+    await openInSession(wallet, false);
+    await renderConfirm({ payee, amount: 140_000, sendAll });
+    expect(screen.getByText('Estimating fee and preparing transaction failed!')).toBeTruthy();
+    if (note === undefined) expect(screen.queryByTestId('confirm-error-syncing')).toBeNull();
+    else expect(screen.getByTestId('confirm-error-syncing')).toHaveTextContent(note);
+  });
+});
 
 test('a payment too large for one transaction offers the optimisation, with its cost; other errors do not', async () => {
   openWallet({ success: false, error: new WalletError(WalletErrorCode.NOT_ENOUGH_BALANCE), fee: 0, nodeFee: 0 });

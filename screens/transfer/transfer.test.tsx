@@ -7,6 +7,7 @@ import { WalletError, WalletErrorCode } from '../../lib/WalletError';
 import { AppConfig } from '../../services/AppConfig';
 import * as Database from '../../services/Database';
 import { Globals } from '../../services/Globals';
+import { endSession, openInSession } from '../../services/session.testutil';
 import { cameraSupport } from '../../services/platform/camera.node';
 import { payeeId, pendingPayees, pendingScans, pendingSendDetails, type SendDetails } from '../navigation/pending';
 import { ConfirmScreen } from './ConfirmScreen';
@@ -66,6 +67,11 @@ afterEach(() => {
 });
 
 describe('the amount screen', () => {
+  const renderAmountScreen = (navigation = fakeNavigation()) =>
+    render(
+      <TransferScreen navigation={navigation as never} route={{ params: { payeeId: payeeId(payee) } } as never} />,
+    );
+
   test('an amount typed with a thousands separator reaches Confirm in atomic units', () => {
     openWallet(200_000);
     const navigation = fakeNavigation();
@@ -83,25 +89,36 @@ describe('the amount screen', () => {
     ['2,000.01', 'Not enough funds available!'],
   ])('%s gives "%s" and no way on', (typed, message) => {
     openWallet(200_000);
-    render(
-      <TransferScreen
-        navigation={fakeNavigation() as never}
-        route={{ params: { payeeId: payeeId(payee) } } as never}
-      />,
-    );
+    renderAmountScreen();
     fireEvent.changeText(screen.getByTestId('transfer-amount'), typed);
     expect(screen.getByTestId('transfer-amount-error')).toHaveTextContent(message);
     expect(screen.getByTestId('transfer-continue')).toBeDisabled();
   });
 
+  // Behind the node, the balance the amount is checked against may lack payments the wallet has not reached yet.
+  test.each([
+    ['too much, behind', '2,000.01', 90_000, true],
+    ['too much, in step', '2,000.01', 100_000, false],
+    ['not a number, behind', 'abc', 90_000, false],
+  ])('%s: the sync is named only under a refusal for the balance', async (_, typed, walletHeight, named) => {
+    const wallet = openWallet(200_000);
+    jest.spyOn(wallet, 'getSyncStatus').mockReturnValue([walletHeight, walletHeight, 100_000]);
+    await openInSession(wallet, false);
+    renderAmountScreen();
+    fireEvent.changeText(screen.getByTestId('transfer-amount'), typed);
+    if (named) {
+      expect(screen.getByTestId('transfer-amount-syncing')).toHaveTextContent(
+        'Your wallet is still syncing (90000 / 100000 - 90.00%), so its balance may not show every payment yet.',
+      );
+    } else {
+      expect(screen.queryByTestId('transfer-amount-syncing')).toBeNull();
+    }
+    await endSession();
+  });
+
   test.each([0, 1])('Send Max with an unlocked balance of %i is refused', (unlocked) => {
     openWallet(unlocked);
-    render(
-      <TransferScreen
-        navigation={fakeNavigation() as never}
-        route={{ params: { payeeId: payeeId(payee) } } as never}
-      />,
-    );
+    renderAmountScreen();
     fireEvent.press(screen.getByTestId('transfer-send-max'));
     expect(screen.getByTestId('transfer-amount-error')).toHaveTextContent('Not enough funds available!');
     expect(screen.getByTestId('transfer-continue')).toBeDisabled();
