@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Config } from './Config';
-import { ZERO_KEY } from './Constants';
+import { FUSION_FEE_V1, FUSION_FEE_V1_HEIGHT, ZERO_KEY } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
 import { LogLevel, logger } from './Logger';
 import { SubWallets } from './SubWallets';
@@ -511,6 +511,71 @@ describe('subwallets', () => {
     wallet.storeTransactionInput(key, other);
     wallet.markInputAsSpent(key, other.keyImage, 9);
     expect(wallet.getFusionSummary(confirmed)).toEqual({ inputs: undefined, outputs: 1, amount: 950 });
+  });
+
+  // A send to the wallet's own address that pays the fusion fee costs the wallet exactly that fee, as a fusion does;
+  // the inputs and outputs the wallet holds of it say which it is, by the rules the network applies to a fusion.
+  describe('a transaction that costs the wallet the fusion fee', () => {
+    const height = FUSION_FEE_V1_HEIGHT + 10;
+
+    /** A transaction in block `height` that spent `inputs` inputs of 1000.00 and made `outputs` outputs of the wallet. */
+    function spentAndMade(wallet: SubWallets, key: string, inputs: number, outputs: number): Transaction {
+      const hash = hex();
+      const total = inputs * 100_000 - FUSION_FEE_V1;
+      for (let i = 0; i < inputs; i++) {
+        const spent = input(100_000, 1);
+        wallet.storeTransactionInput(key, spent);
+        wallet.markInputAsSpent(key, spent.keyImage, height);
+      }
+      for (let o = 0; o < outputs; o++) {
+        const share = o === 0 ? total - (outputs - 1) * Math.floor(total / outputs) : Math.floor(total / outputs);
+        wallet.storeTransactionInput(key, input(share, height, { parent: hash }));
+      }
+      const tx = new Transaction(new Map([[key, -FUSION_FEE_V1]]), hash, FUSION_FEE_V1, height, 1, '', 0, false);
+      wallet.addTransaction(tx);
+      return tx;
+    }
+
+    test.each([
+      ['a send of one input to itself, with change', 1, 2, false],
+      ['a send of eleven inputs into one output', 11, 1, false],
+      ['twelve inputs into four outputs, fewer than four inputs an output', 12, 4, false],
+      ['a fusion of twelve inputs into one output', 12, 1, true],
+      ['a fusion of twelve inputs into three outputs', 12, 3, true],
+    ])('%s', (_, inputs, outputs, fusion) => {
+      const { wallet, key } = newWallet();
+      const tx = spentAndMade(wallet, key, inputs, outputs);
+      expect(tx.isFusionTransaction()).toBe(true);
+      expect(wallet.isFusionTransaction(tx)).toBe(fusion);
+      expect(wallet.getTransactions(undefined, false)).toEqual(fusion ? [] : [tx]);
+      // Judged the same from the wallet document, where the inputs and their spending blocks are kept.
+      expect(reload(wallet).getNumTransactions(undefined, false)).toBe(fusion ? 0 : 1);
+    });
+
+    test('a pending send to itself is told from a pending fusion by the inputs locked for it', () => {
+      const { wallet, key } = newWallet();
+      const own = Array.from({ length: 13 }, () => input(100_000, 1));
+      own.forEach((i) => wallet.storeTransactionInput(key, i));
+      const pendingOf = (spent: TransactionInput[]) => {
+        const change = spent.length * 100_000 - FUSION_FEE_V1;
+        const { hash } = send(wallet, key, spent, { fee: FUSION_FEE_V1, change });
+        return wallet.getUnconfirmedTransactions().find((t) => t.hash === hash)!;
+      };
+      const selfSend = pendingOf(own.slice(0, 1));
+      const fusion = pendingOf(own.slice(1));
+      expect([selfSend, fusion].map((t) => t.isFusionTransaction())).toEqual([true, true]);
+      expect(wallet.getUnconfirmedTransactions(undefined, false)).toEqual([selfSend]);
+    });
+
+    test('where another send spent inputs in the same block, the inputs cannot be counted and the fee decides', () => {
+      const { wallet, key } = newWallet();
+      const tx = spentAndMade(wallet, key, 1, 2);
+      const other = input(5000, 1);
+      wallet.storeTransactionInput(key, other);
+      wallet.markInputAsSpent(key, other.keyImage, height);
+      expect(wallet.getFusionSummary(tx).inputs).toBeUndefined();
+      expect(wallet.isFusionTransaction(tx)).toBe(true);
+    });
   });
 
   test('keys and addresses; a private key for an unknown subwallet is ADDRESS_NOT_IN_WALLET', () => {

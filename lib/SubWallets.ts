@@ -14,7 +14,7 @@
  */
 import { ListIndex } from './ListIndex';
 import { Config } from './Config';
-import { FUSION_TX_MIN_INPUT_COUNT, MAX_FUSION_TX_SIZE, ZERO_KEY } from './Constants';
+import { FUSION_TX_MIN_INPUT_COUNT, FUSION_TX_MIN_IN_OUT_COUNT_RATIO, MAX_FUSION_TX_SIZE, ZERO_KEY } from './Constants';
 import { CryptoUtils } from './CryptoUtils';
 import { LogCategory, LogLevel, logger } from './Logger';
 import { SubWallet, type SubWalletJSON } from './SubWallet';
@@ -43,6 +43,26 @@ export interface SubWalletsJSON {
   privateViewKey: string;
   isViewWallet: boolean;
   txPrivateKeys: { transactionHash: string; txPrivateKey: string }[];
+}
+
+/** How many of the wallet's outputs or inputs, and their sum. */
+interface Parts {
+  count: number;
+  amount: number;
+}
+
+const NO_PARTS: Parts = Object.freeze({ count: 0, amount: 0 });
+
+/** The wallet's outputs and spent inputs, grouped by what made or spent them (`SubWallets.transactionParts`). */
+export interface TransactionParts {
+  /** Outputs in blocks, by the transaction that made them. */
+  madeBy: Map<string, Parts>;
+  /** Outputs of pending sends, by the send. */
+  pendingMadeBy: Map<string, Parts>;
+  /** Spent inputs, by the height of the block that spent them. */
+  spentAt: Map<number, Parts>;
+  /** Inputs locked for a pending send, by the send. */
+  lockedBy: Map<string, Parts>;
 }
 
 /** An address, or the reason there is none. */
@@ -464,29 +484,69 @@ export class SubWallets {
    * that spent them, which holds only the fusion's inputs when they add up to its outputs and fee. When they do not
    * (another of the wallet's sends spent inputs in that block) `inputs` is undefined.
    */
-  getFusionSummary(tx: Transaction): FusionSummary {
-    let outputs = 0;
-    let amount = 0;
-    let inputs = 0;
-    let inputAmount = 0;
+  getFusionSummary(tx: Transaction, index: TransactionParts = this.transactionParts()): FusionSummary {
     const pending = tx.blockHeight === 0;
+    const made = (pending ? index.pendingMadeBy : index.madeBy).get(tx.hash) ?? NO_PARTS;
+    const spent = (pending ? index.lockedBy.get(tx.hash) : index.spentAt.get(tx.blockHeight)) ?? NO_PARTS;
+    const exact = spent.count > 0 && spent.amount === made.amount + tx.fee;
+    return { inputs: exact ? spent.count : undefined, outputs: made.count, amount: made.amount };
+  }
+
+  /**
+   * Whether `tx` is a fusion transaction. Its fee and what it cost the wallet (`Transaction.isFusionTransaction`)
+   * are shared by a send to the wallet's own address that happens to pay the fusion fee; what the network accepts
+   * as a fusion tells them apart: at least `FUSION_TX_MIN_INPUT_COUNT` inputs, and `FUSION_TX_MIN_IN_OUT_COUNT_RATIO`
+   * inputs for each output. Where the wallet cannot count the inputs (another of its sends spent inputs in the same
+   * block), the fee decides alone.
+   */
+  isFusionTransaction(tx: Transaction, parts: () => TransactionParts = () => this.transactionParts()): boolean {
+    if (!tx.isFusionTransaction()) return false;
+    // Before fusions paid a fee, only a fusion could pay none.
+    if (tx.fee === 0) return true;
+    const { inputs, outputs } = this.getFusionSummary(tx, parts());
+    if (inputs === undefined) return true;
+    return inputs >= FUSION_TX_MIN_INPUT_COUNT && inputs >= FUSION_TX_MIN_IN_OUT_COUNT_RATIO * outputs;
+  }
+
+  /** `isFusionTransaction` for many transactions of the ledger as it is now: the wallet's inputs are read once. */
+  fusionJudge(): (tx: Transaction) => boolean {
+    let index: TransactionParts | undefined;
+    const parts = () => (index ??= this.transactionParts());
+    return (tx) => this.isFusionTransaction(tx, parts);
+  }
+
+  /**
+   * The wallet's outputs by the transaction that made them and its spent inputs by the block or send that spent
+   * them, counted in one pass, so that judging every transaction of a long history reads the inputs once.
+   */
+  private transactionParts(): TransactionParts {
+    const index: TransactionParts = {
+      madeBy: new Map(),
+      pendingMadeBy: new Map(),
+      spentAt: new Map(),
+      lockedBy: new Map(),
+    };
+    const add = <K>(map: Map<K, Parts>, key: K, amount: number) => {
+      const parts = map.get(key) ?? { count: 0, amount: 0 };
+      parts.count += 1;
+      parts.amount += amount;
+      map.set(key, parts);
+    };
     for (const subWallet of this.subWallets.values()) {
-      // Until the fusion is in a block its outputs are pending change; from then on they are inputs of the wallet.
-      const made = pending
-        ? subWallet.unconfirmedIncomingAmounts.filter((u) => u.parentTransactionHash === tx.hash)
-        : [...subWallet.unspentInputs, ...subWallet.lockedInputs, ...subWallet.spentInputs].filter(
-            (input) => input.parentTransactionHash === tx.hash,
-          );
-      outputs += made.length;
-      amount += made.reduce((sum, output) => sum + output.amount, 0);
-      const spent = pending
-        ? subWallet.lockedInputs.filter((input) => subWallet.lockedBy.get(input.key) === tx.hash)
-        : subWallet.spentInputs.filter((input) => input.spendHeight === tx.blockHeight);
-      inputs += spent.length;
-      inputAmount += spent.reduce((sum, input) => sum + input.amount, 0);
+      // Until a transaction is in a block its outputs are pending change; from then on they are inputs of the wallet.
+      for (const output of subWallet.unconfirmedIncomingAmounts) {
+        add(index.pendingMadeBy, output.parentTransactionHash, output.amount);
+      }
+      for (const input of [...subWallet.unspentInputs, ...subWallet.lockedInputs, ...subWallet.spentInputs]) {
+        add(index.madeBy, input.parentTransactionHash, input.amount);
+      }
+      for (const input of subWallet.spentInputs) add(index.spentAt, input.spendHeight, input.amount);
+      for (const input of subWallet.lockedInputs) {
+        const send = subWallet.lockedBy.get(input.key);
+        if (send !== undefined) add(index.lockedBy, send, input.amount);
+      }
     }
-    const exact = inputs > 0 && inputAmount === amount + tx.fee;
-    return { inputs: exact ? inputs : undefined, outputs, amount };
+    return index;
   }
 
   getNumUnconfirmedTransactions(address?: string, includeFusions = true): number {
@@ -690,9 +750,8 @@ export class SubWallets {
 
   private filterTransactions(list: Transaction[], address: string | undefined, includeFusions: boolean): Transaction[] {
     const key = address === undefined ? undefined : this.publicSpendKeyOf(address);
-    return list.filter(
-      (tx) => (key === undefined || tx.transfers.has(key)) && (includeFusions || !tx.isFusionTransaction()),
-    );
+    const isFusion = this.fusionJudge();
+    return list.filter((tx) => (key === undefined || tx.transfers.has(key)) && (includeFusions || !isFusion(tx)));
   }
 
   private addNewSubWallet(

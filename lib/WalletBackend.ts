@@ -713,7 +713,19 @@ export class WalletBackend extends EventEmitter<WalletBackendEvents> {
   getFusionSummary(hash: string): FusionSummary | undefined {
     logCall('getFusionSummary');
     const tx = this.getTransaction(hash);
-    return tx?.isFusionTransaction() ? this.subWallets.getFusionSummary(tx) : undefined;
+    return tx !== undefined && this.subWallets.isFusionTransaction(tx)
+      ? this.subWallets.getFusionSummary(tx)
+      : undefined;
+  }
+
+  /**
+   * Tells the wallet's fusion transactions from its payments, for the ledger as it is now: by the fusion rules on
+   * the inputs and outputs the wallet holds of each, not by the fee alone, which a send to the wallet's own address
+   * can match. For many transactions at once; the wallet's inputs are read once.
+   */
+  fusionJudge(): (tx: Transaction) => boolean {
+    logCall('fusionJudge');
+    return this.subWallets.fusionJudge();
   }
 
   /** Confirmed plus unconfirmed transactions under the same filters as `getTransactions`. */

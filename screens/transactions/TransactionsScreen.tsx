@@ -29,6 +29,8 @@ const PER_PAGE = Constants.numTransactionsPerPage;
 interface Page {
   /** The page's rows: its payments and the fusions among them. */
   transactions: Transaction[];
+  /** The hashes of the page's fusions. */
+  fusions: ReadonlySet<string>;
   /** Payments only. */
   numTransactions: number;
   /** Whether the wallet has any transaction at all, fusions included. */
@@ -37,12 +39,15 @@ interface Page {
 
 function readPage(pageNum: number): Page {
   const wallet = Globals.wallet;
-  if (wallet === undefined) return { transactions: [], numTransactions: 0, any: false };
+  if (wallet === undefined) return { transactions: [], fusions: new Set(), numTransactions: 0, any: false };
   // The count and the pages are of payments alone; fusions are shown among them, each where it happened, so that
   // every change of the balance (a fusion costs its fee) has its row.
   const all = wallet.getTransactions(undefined, undefined, true);
+  const isFusion = wallet.fusionJudge();
+  const transactions = pageRows(all, isFusion, pageNum, PER_PAGE);
   return {
-    transactions: pageRows(all, (tx) => tx.isFusionTransaction(), pageNum, PER_PAGE),
+    transactions,
+    fusions: new Set(transactions.filter(isFusion).map((tx) => tx.hash)),
     numTransactions: wallet.getNumTransactions(undefined, false),
     any: all.length > 0,
   };
@@ -134,7 +139,7 @@ export function TransactionsScreen({ navigation }: TransactionsScreenProps<'Tran
           const when = isComplete(tx)
             ? `Completed on ${prettyPrintUnixTimestamp(tx.timestamp)}`
             : `Processing at ${prettyPrintDate()}`;
-          const fusion = tx.isFusionTransaction();
+          const fusion = page.fusions.has(tx.hash);
           const subtitle = rowSubtitle(tx, fusion, when, prettyPrintAmount(tx.fee, AppConfig));
           const open = () => navigation.navigate('TransactionDetails', { hash: tx.hash });
           if (fusion) {

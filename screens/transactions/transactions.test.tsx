@@ -27,16 +27,25 @@ function tx(n: number, amount: number, fee = 10, timestamp = 1_700_000_000 + n):
   );
 }
 
-/** A wallet that holds a list of transactions, newest first, and raises events on demand. */
-function fakeWallet(list: Transaction[], heights: [number, number, number] = [100, 100, 100]) {
+/**
+ * A wallet that holds a list of transactions, newest first, and raises events on demand. It judges fusions by the
+ * transaction's own rule, except the `payments` it knows (by their inputs and outputs) to be none.
+ */
+function fakeWallet(
+  list: Transaction[],
+  heights: [number, number, number] = [100, 100, 100],
+  payments: ReadonlySet<string> = new Set(),
+) {
   const listeners = new Map<string, Set<() => void>>();
+  const isFusion = (t: Transaction) => t.isFusionTransaction() && !payments.has(t.hash);
   const wallet = {
     transactions: list,
     heights,
+    fusionJudge: () => isFusion,
     getTransactions: (start = 0, count = list.length, includeFusions = true) =>
-      wallet.transactions.filter((t) => includeFusions || !t.isFusionTransaction()).slice(start, start + count),
+      wallet.transactions.filter((t) => includeFusions || !isFusion(t)).slice(start, start + count),
     getNumTransactions: (_sub?: string, includeFusions = true) =>
-      wallet.transactions.filter((t) => includeFusions || !t.isFusionTransaction()).length,
+      wallet.transactions.filter((t) => includeFusions || !isFusion(t)).length,
     getTransaction: (h: string) => wallet.transactions.find((t) => t.hash === h),
     getFusionSummary: (_h: string): unknown => undefined,
     getSyncStatus: () => wallet.heights,
@@ -91,15 +100,25 @@ describe('transaction list', () => {
     expect(screen.getAllByTestId('arrow-outgoing')).toHaveLength(1);
   });
 
-  test('a send to this wallet lists as the fee it paid, money out, to this wallet', async () => {
-    const self = tx(3, -50000, 50000);
-    await fakeWallet([self, tx(2, 100000)]);
-    renderScreens({ Transactions: TransactionsScreen }, { standIns: ['TransactionDetails'] });
-    const row = await screen.findByTestId(`transaction-${self.hash}`);
-    expect(within(row).getByText('500.00 FRLT')).toBeTruthy();
-    expect(within(row).getByText(/^Completed on .* · fee of a send to this wallet$/)).toBeTruthy();
-    expect(screen.getAllByTestId('arrow-outgoing')).toHaveLength(1);
-  });
+  // The second pays exactly the fusion fee of its height, so its fee and cost alone would make it a fusion; the
+  // wallet, which knows its inputs and outputs, says it is none.
+  test.each([
+    ['the fixed fee', 50000, 100_003, '500.00 FRLT'],
+    ['the fusion fee', 10000, 900_003, '100.00 FRLT'],
+  ])(
+    'a send to this wallet paying %s lists as the fee it paid, money out, to this wallet',
+    async (_, fee, height, shown) => {
+      const self = new Transaction(new Map([[KEY, -fee]]), hash(3), fee, height, 1_700_000_003, '', 0, false);
+      await fakeWallet([self, tx(2, 100000)], undefined, new Set([self.hash]));
+      renderScreens({ Transactions: TransactionsScreen }, { standIns: ['TransactionDetails'] });
+      const row = await screen.findByTestId(`transaction-${self.hash}`);
+      expect(within(row).getByText(shown)).toBeTruthy();
+      expect(within(row).getByText(/^Completed on .* · fee of a send to this wallet$/)).toBeTruthy();
+      expect(screen.getAllByTestId('arrow-outgoing')).toHaveLength(1);
+      expect(screen.getByTestId('page-bar').props.children).toBe('PAGE 1 / 1');
+      expect(screen.queryByText('Wallet optimisation')).toBeNull();
+    },
+  );
 
   test('an empty wallet says so, and adds the sync line only while more than 10 blocks behind', async () => {
     const wallet = await fakeWallet([], [100, 100, 111]);
