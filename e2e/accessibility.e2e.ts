@@ -139,6 +139,9 @@ async function walkEveryScreen(page: Page, theme: 'dark' | 'light') {
 
   // The PIN pad of a start, and the forgotten PIN.
   await expect(onScreen(page, 'Settings')).toBeVisible();
+  // The browser's history follows the screen a moment later (back to the menu's entry, then its address): the
+  // reload waits for the menu's address, or it would reload whichever entry the history passed through.
+  await expect(page).toHaveURL(/\/home\/settings$/);
   await page.reload({ waitUntil: 'commit' });
   await expect(onScreen(page, 'RequestPin')).toBeVisible({ timeout: 15_000 });
   await check('RequestPin');
