@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { startLossyProxy, type LossyProxy } from '../devnet/lossyProxy';
 import { startDevnet, DevnetClient, type Devnet } from '../devnet/testing';
 import { serveStatic, type StaticServer } from '../scripts/serveStatic';
 import { E2E_NODE_PLACEHOLDER, E2E_WEB_BUILD_VARIABLE } from './webApp';
@@ -52,7 +53,7 @@ export interface WorkerApp {
 }
 
 /** Every page in the end-to-end tests fails its test on the problems above. */
-export const test = base.extend<{ problems: string[] }, { workerApp: WorkerApp }>({
+export const test = base.extend<{ problems: string[]; lossyProxy: LossyProxy }, { workerApp: WorkerApp }>({
   workerApp: [
     async ({}, use) => {
       const build = process.env[E2E_WEB_BUILD_VARIABLE];
@@ -84,6 +85,25 @@ export const test = base.extend<{ problems: string[] }, { workerApp: WorkerApp }
     },
     { auto: true },
   ],
+  // For the tests that name it: a proxy in front of this worker's devnet that can lose, cut or hold its answers.
+  lossyProxy: async ({}, use) => {
+    const proxy = await startLossyProxy(E2E_DEVNET_PORT);
+    await use(proxy);
+    await proxy.stop();
+  },
 });
+
+/**
+ * Takes out of `problems` the browser's own reports of the requests `proxy` lost on purpose (by default those it
+ * cut or dropped): expected there, nothing else is.
+ */
+export function forgiveLostAnswers(
+  problems: string[],
+  proxy: LossyProxy,
+  browserErrors = /ERR_(EMPTY_RESPONSE|CONNECTION)/,
+): void {
+  const lost = problems.filter((p) => p.includes(`127.0.0.1:${proxy.port}/`) || browserErrors.test(p));
+  for (const p of lost) problems.splice(problems.indexOf(p), 1);
+}
 
 export { expect };

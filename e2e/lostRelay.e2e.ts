@@ -2,9 +2,9 @@
 // through a loopback proxy that loses answers on purpose.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { startLossyProxy, type LossyProxy } from '../devnet/lossyProxy';
+import type { LossyProxy } from '../devnet/lossyProxy';
 import { balanceSeenFrom, newTestWallet } from './engine';
-import { E2E_DEVNET_PORT, expect, test, watchPage } from './fixtures';
+import { expect, forgiveLostAnswers, test, watchPage } from './fixtures';
 import { recordTexts, textsSeen } from './tools';
 import { createWallet, devnet, FRLT, preferNode, totalBalance, waitSynced } from './wallet';
 
@@ -60,23 +60,10 @@ async function reopenWithoutNode(page: Page, context: BrowserContext, proxy: Los
   return again;
 }
 
-/** The browser's own report of the requests the proxy cut or dropped: expected here, nothing else is. */
-function forgiveLostAnswers(problems: string[], port: number): void {
-  const lost = problems.filter((p) => p.includes(`127.0.0.1:${port}/`) || /ERR_(EMPTY_RESPONSE|CONNECTION)/.test(p));
-  for (const p of lost) problems.splice(problems.indexOf(p), 1);
-}
-
 test.describe('sends whose relay answer is lost', () => {
-  let proxy: LossyProxy;
-  test.beforeEach(async () => {
-    proxy = await startLossyProxy(E2E_DEVNET_PORT);
-  });
-  test.afterEach(async () => {
-    await proxy.stop();
-  });
-
   test('the node holds it but its answer is lost: "checking", never "failed"; the retry is refused; B gets it once', async ({
     page,
+    lossyProxy: proxy,
     problems,
   }) => {
     test.setTimeout(120_000);
@@ -113,11 +100,12 @@ test.describe('sends whose relay answer is lost', () => {
     await devnet.mine(1);
     expect(await balanceSeenFrom(b.seed, (await devnet.state()).height - 5)).toEqual([FRLT(10), 0]);
     expect((await textsSeen(page)).filter((text) => text.startsWith('Transaction failed'))).toEqual([]);
-    forgiveLostAnswers(problems, proxy.port);
+    forgiveLostAnswers(problems, proxy);
   });
 
   test('the answer is lost and the node holds it: the screen goes from checking to "Transaction complete"', async ({
     page,
+    lossyProxy: proxy,
     problems,
   }) => {
     test.setTimeout(120_000);
@@ -138,11 +126,12 @@ test.describe('sends whose relay answer is lost', () => {
     await page.screenshot({ path: 'e2e/screenshots/send-complete-after-check.png' });
     expect((await devnet.state()).mempool).toContain((await page.getByTestId('send-hash').textContent())?.trim());
     await expect(page.getByText('Transaction failed!')).toHaveCount(0);
-    forgiveLostAnswers(problems, proxy.port);
+    forgiveLostAnswers(problems, proxy);
   });
 
   test('the page is closed right after "Transaction complete" and reopened with the node gone: the send is there', async ({
     page,
+    lossyProxy: proxy,
     context,
     problems,
   }) => {
@@ -158,11 +147,12 @@ test.describe('sends whose relay answer is lost', () => {
     await expect(again.getByTestId(`transaction-${hash}`)).toBeVisible({ timeout: 15_000 });
     await again.screenshot({ path: 'e2e/screenshots/send-kept-after-close.png' });
     await again.close();
-    forgiveLostAnswers(problems, proxy.port);
+    forgiveLostAnswers(problems, proxy);
   });
 
   test('the page is closed while the send is being checked: reopened, its funds are still set aside', async ({
     page,
+    lossyProxy: proxy,
     context,
     problems,
   }) => {
@@ -174,6 +164,6 @@ test.describe('sends whose relay answer is lost', () => {
     const again = await reopenWithoutNode(page, context, proxy, problems);
     await expect(totalBalance(again)).toHaveText('2,490.00 FRLT', { timeout: 20_000 });
     await again.close();
-    forgiveLostAnswers(problems, proxy.port);
+    forgiveLostAnswers(problems, proxy);
   });
 });

@@ -1,25 +1,17 @@
 // A send refused for its balance while the wallet is behind the node says that the wallet is still syncing, with the
 // main screen's sync line, and stops saying it once the wallet has caught up. The wallet talks to the node through a
 // proxy that holds its block downloads back, so payments in the new blocks are not in its balance yet.
-import { startLossyProxy, type LossyProxy } from '../devnet/lossyProxy';
 import { newTestWallet } from './engine';
-import { E2E_DEVNET_PORT, expect, test } from './fixtures';
+import { expect, forgiveLostAnswers, test } from './fixtures';
 import { createWallet, devnet, FRLT, preferNode, totalBalance, waitSynced } from './wallet';
 
 const SYNCING =
   /^Your wallet is still syncing \((\d+ \/ \d+ - \d+\.\d\d%)\), so its balance may not show every payment yet\.$/;
 
 test.describe('a send while the wallet is behind', () => {
-  let proxy: LossyProxy;
-  test.beforeEach(async () => {
-    proxy = await startLossyProxy(E2E_DEVNET_PORT);
-  });
-  test.afterEach(async () => {
-    await proxy.stop();
-  });
-
   test('a refusal for the balance names the sync, on the amount screen and the review, until it is over', async ({
     page,
+    lossyProxy: proxy,
     problems,
   }) => {
     test.setTimeout(120_000);
@@ -78,8 +70,7 @@ test.describe('a send while the wallet is behind', () => {
     await expect(page.getByTestId('confirm-review')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('confirm-recipient-gets')).toHaveText('700.00 FRLT');
 
-    // The browser's own report of the downloads the proxy dropped: expected here, nothing else is.
-    const dropped = problems.filter((p) => p.includes(`127.0.0.1:${proxy.port}/`) || /ERR_EMPTY_RESPONSE/.test(p));
-    for (const p of dropped) problems.splice(problems.indexOf(p), 1);
+    // The downloads the proxy dropped.
+    forgiveLostAnswers(problems, proxy, /ERR_EMPTY_RESPONSE/);
   });
 });

@@ -2,8 +2,7 @@
 // when the wallet falls behind. The wallet talks to the node through a proxy that can hold its block downloads back.
 import type { Page } from '@playwright/test';
 
-import { startLossyProxy, type LossyProxy } from '../devnet/lossyProxy';
-import { E2E_DEVNET_PORT, expect, test } from './fixtures';
+import { expect, forgiveLostAnswers, test } from './fixtures';
 import { createWallet, devnet, preferNode, restoreWallet, waitSynced } from './wallet';
 import { newTestWallet } from './engine';
 
@@ -47,14 +46,6 @@ const barNow = (page: Page) =>
 const atComplete = (seen: BarAtLine[]) => seen.filter((s) => s.line.endsWith(' - 100.00%'));
 
 test.describe('the sync progress bar', () => {
-  let proxy: LossyProxy;
-  test.beforeEach(async () => {
-    proxy = await startLossyProxy(E2E_DEVNET_PORT);
-  });
-  test.afterEach(async () => {
-    await proxy.stop();
-  });
-
   test('a restored wallet that is synced when the tabs open shows a full, still bar at once', async ({ page }) => {
     const wallet = newTestWallet();
     const scanHeight = (await devnet.state()).height;
@@ -70,6 +61,7 @@ test.describe('the sync progress bar', () => {
 
   test('behind, the bar moves back and stands; caught up, it is full and still again, in both themes', async ({
     page,
+    lossyProxy: proxy,
     problems,
   }) => {
     test.setTimeout(120_000);
@@ -102,8 +94,7 @@ test.describe('the sync progress bar', () => {
     expect(complete).toEqual(complete.map((s) => ({ ...s, short: 0, moving: false })));
     await page.screenshot({ path: 'e2e/screenshots/sync-bar-synced-light.png' });
 
-    // The browser's own report of the downloads the proxy dropped: expected here, nothing else is.
-    const dropped = problems.filter((p) => p.includes(`127.0.0.1:${proxy.port}/`) || /ERR_EMPTY_RESPONSE/.test(p));
-    for (const p of dropped) problems.splice(problems.indexOf(p), 1);
+    // The downloads the proxy dropped.
+    forgiveLostAnswers(problems, proxy, /ERR_EMPTY_RESPONSE/);
   });
 });
